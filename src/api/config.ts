@@ -1,0 +1,15 @@
+// api/config (Part 2.2): the shop's public configuration.
+import type { Request } from './request'
+import type { WebConfig } from './types/config'
+
+export function config(request: Request) {
+  return {
+    /** Parameters travel as none: a record given is ignored. */
+    getWebConfig: (ignored?: object) => {
+      void ignored
+      return request<WebConfig>({ url: '/api/v2.index/webConfig', method: 'GET' })
+    },
+  }
+}
+
+export type ConfigApi = ReturnType<typeof config>

@@ -1,0 +1,28 @@
+// api/article: help articles (Parts 2.2, 7.4).
+import type { Id, Num } from './records'
+
+/** Article category: the `data` of `cate`. */
+export interface ArticleCategory {
+  id?: Id
+  name?: string
+}
+
+/** Article record: items of `data.lists` of `lists`. */
+export interface ArticleRecord {
+  title?: string
+  /** Picture URL shown beside the title. */
+  image?: string
+  /** The answer text. */
+  desc?: string
+}
+
+export interface ArticleCateParams {
+  /** The help category ("3"). */
+  id: Id
+}
+
+export interface ArticleListsParams {
+  cid: Id
+  page_no: Num
+  page_size: Num
+}

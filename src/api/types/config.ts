@@ -1,0 +1,10 @@
+// api/config: the shop's public configuration (Parts 2.2, 7.5).
+
+/** Web configuration: the `data` of `getWebConfig`. */
+export interface WebConfig {
+  platform_name?: string
+  company_name?: string
+  company_address?: string
+  /** The customer-service telephone number quoted in the texts. */
+  company_mobile?: string
+}
