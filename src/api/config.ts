@@ -5,10 +5,7 @@ import type { WebConfig } from './types/config'
 export function config(request: Request) {
   return {
     /** Parameters travel as none: a record given is ignored. */
-    getWebConfig: (ignored?: object) => {
-      void ignored
-      return request<WebConfig>({ url: '/api/v2.index/webConfig', method: 'GET' })
-    },
+    getWebConfig: (_ignored?: object) => request<WebConfig>({ url: '/api/v2.index/webConfig', method: 'GET' }),
   }
 }
 

@@ -31,10 +31,7 @@ export function goods(request: Request) {
         data: { id: p.id, channel: p.channel },
       }),
     /** Parameters travel as none: a record given is ignored. */
-    getCollect: (ignored?: object) => {
-      void ignored
-      return request<FavouriteEntry[]>({ url: '/api/v2.goods/getcollect', method: 'GET' })
-    },
+    getCollect: (_ignored?: object) => request<FavouriteEntry[]>({ url: '/api/v2.goods/getcollect', method: 'GET' }),
     lists: (p: GoodsListsParams) =>
       request<Paged<GoodsEntry>>({
         url: pathQuery('/api/v2.goods/lists', [

@@ -8,10 +8,7 @@ export function home(request: Request) {
   return {
     getHomeData: (p: HomeDataParams = {}) => request<HomeData>({ url: '/api/v2.index/home', method: 'GET', data: p }),
     /** Parameters travel as none: a record given is ignored. */
-    indexdiy: (ignored?: object) => {
-      void ignored
-      return request<IndexDiy>({ url: '/api/v2.index/index', method: 'GET' })
-    },
+    indexdiy: (_ignored?: object) => request<IndexDiy>({ url: '/api/v2.index/index', method: 'GET' }),
     /** The five-item previews of the layout: no page number. */
     lists: (p: HomeListsParams) =>
       request<Paged<GoodsEntry>>({

@@ -48,10 +48,7 @@ export function order(request: Request) {
     product_info: (p: ProductInfoParams) => request<ProductInfo>({ url: '/api/v2.order/product_info', method: 'post', data: p }),
     create: (p: CreateOrderParams) => request<CreateOrderReply>({ url: '/api/v2.order/create', method: 'post', data: p }),
     /** Parameters travel as none: a record given is ignored. */
-    agreement: (ignored?: object) => {
-      void ignored
-      return request<AgreementEntry[]>({ url: '/api/v2.Index/agreement', method: 'GET' })
-    },
+    agreement: (_ignored?: object) => request<AgreementEntry[]>({ url: '/api/v2.Index/agreement', method: 'GET' }),
     agreementDetail: (p: AgreementDetailParams) =>
       request<AgreementDetail>({ url: pathQuery('/api/v2.Index/agreementDetail', [['id', p.id]]), method: 'GET' }),
 

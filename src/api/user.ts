@@ -36,10 +36,7 @@ export function user(request: Request) {
       request<Paged<MessageRecord>>({ url: pathQuery('/api/v2.user/message', [['page_no', p.page_no]]), method: 'GET' }),
     read: (p: ReadParams) => request<unknown>({ url: pathQuery('/api/v2.user/read', [['id', p.id]]), method: 'GET' }),
     /** Parameters travel as none: a record given is ignored. */
-    service: (ignored?: object) => {
-      void ignored
-      return request<ServiceRecord>({ url: '/api/v2.index/service', method: 'GET' })
-    },
+    service: (_ignored?: object) => request<ServiceRecord>({ url: '/api/v2.index/service', method: 'GET' }),
     userBank: (p: UserIdParams) => request<BankCardRecord[]>({ url: '/api/Helibao/userBankList', method: 'get', data: p }),
     /** No record: the server answers for the user of the token. */
     verify_status: (p: VerifyStatusParams = {}) =>

@@ -1,5 +1,5 @@
 // api/goods: categories, goods pages, goods details, packages and favourites (Parts 2.2, 3.3, 3.5, 3.6).
-import type { EmptyParams, GoodsEntry, Id, Num } from './records'
+import type { EmptyParams, Id, Num } from './records'
 
 export type { GoodsEntry, GoodsSkuInfo } from './records'
 

@@ -1,5 +1,5 @@
 // api/home: the home data record, the server-designed layout and the custom tab bar (Parts 1.3, 2.2, 3.1, 3.2).
-import type { EmptyParams, GoodsEntry, Id, Num } from './records'
+import type { EmptyParams, Id, Num } from './records'
 
 export type { GoodsEntry } from './records'
 
