@@ -1,4 +1,4 @@
-// api/article (Part 2.2): help articles.
+// api/article: help articles.
 import type { Request } from './request'
 import type { Paged } from './types/envelope'
 import type { ArticleCategory, ArticleCateParams, ArticleListsParams, ArticleRecord } from './types/article'

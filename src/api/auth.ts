@@ -1,4 +1,4 @@
-// api/auth (Part 2.3): sign-in, registration, verification codes and password change.
+// api/auth: sign-in, registration, verification codes and password change.
 import type { Request } from './request'
 import type { AuthConfig, AuthConfigParams, ChangePassParams, CodeParams, LoginParams, RegParams, SignInRecord } from './types/auth'
 

@@ -1,4 +1,4 @@
-// api/config (Part 2.2): the shop's public configuration.
+// api/config: the shop's public configuration.
 import type { Request } from './request'
 import type { WebConfig } from './types/config'
 

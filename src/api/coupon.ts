@@ -1,4 +1,4 @@
-// api/coupon (Part 2.2): coupons on offer, the user's coupons, claiming.
+// api/coupon: coupons on offer, the user's coupons, claiming.
 import type { Request } from './request'
 import type { CouponListsParams, CouponRecord, MyCouponParams, ReceiveParams } from './types/coupon'
 

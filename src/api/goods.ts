@@ -1,4 +1,4 @@
-// api/goods (Part 2.2): categories, goods pages, goods details, packages and favourites.
+// api/goods: categories, goods pages, goods details, packages and favourites.
 import { pathQuery, type Request } from './request'
 import type { Paged } from './types/envelope'
 import type {

@@ -1,4 +1,4 @@
-// api/home (Part 2.2): the home data, the server-designed layout, the layout's goods previews and
+// api/home: the home data, the server-designed layout, the layout's goods previews and
 // the channel statistics.
 import { pathQuery, type Request } from './request'
 import type { Paged } from './types/envelope'

@@ -1,4 +1,4 @@
-// api/order (Part 2.4): ordering, order lists and state actions, contracts and credit payment,
+// api/order: ordering, order lists and state actions, contracts and credit payment,
 // rent bills, buy-out and return, identity, bank-card binding and electronic cards.
 import { pathQuery, type Request } from './request'
 import type { Paged } from './types/envelope'

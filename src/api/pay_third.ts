@@ -1,4 +1,4 @@
-// api/pay_third (Part 2.5): the hosted payment landing page.
+// api/pay_third: the hosted payment landing page.
 import type { Request } from './request'
 import type { AliPayParams, AliPayReply, PayAuthParams, PayAuthReply } from './types/pay_third'
 

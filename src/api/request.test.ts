@@ -1,4 +1,4 @@
-// The request function and the picture upload (Part 2.1).
+// The request function and the picture upload.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, fakePicture, type HttpHandler } from '@/platform/memory'
 import type { HttpRequest, HttpUpload } from '@/platform/contract'

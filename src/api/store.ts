@@ -1,4 +1,4 @@
-// api/store (Part 2.2, Part 3.4): store pages. The spec leaves paths and methods to the implementer.
+// api/store : store pages. The spec leaves paths and methods to the implementer.
 import type { Request } from './request'
 import type { Paged } from './types/envelope'
 import type { GoodsEntry, StoreGoodsParams, StoreIndexParams, StoreRecord } from './types/store'

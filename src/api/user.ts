@@ -1,4 +1,4 @@
-// api/user (Part 2.3): addresses, regions, cards, messages, service contacts, the merchant
+// api/user: addresses, regions, cards, messages, service contacts, the merchant
 // application and the verification status.
 import { pathQuery, type Request } from './request'
 import type { Paged } from './types/envelope'

@@ -1,13 +1,13 @@
 // api/auth: sign-in, registration, verification codes and password change (Parts 2.3, 4.1).
 import type { EmptyParams, Id, Num } from './records'
 
-/** Sign-in record: the `data` of a successful `login` or `reg` (Part 4.1). */
+/** Sign-in record: the `data` of a successful `login` or `reg`. */
 export interface SignInRecord {
   token?: string
   user_id?: Id
   mobile?: Num
   nickname?: string
-  /** The user's level, compared by goods details (Part 3.5). */
+  /** The user's level, compared by goods details. */
   grade?: Num
 }
 

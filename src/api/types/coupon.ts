@@ -10,7 +10,7 @@ export type CouponPretype = 'appoint' | 'fixed'
 /** The `state` sent to `my_coupon`: "0" all, "1" unused, "2" used, "3" expired. */
 export type CouponFilter = '0' | '1' | '2' | '3'
 
-/** Coupon record: items of the `data` list of `my_coupon` and `lists` (Part 7.1). */
+/** Coupon record: items of the `data` list of `my_coupon` and `lists`. */
 export interface CouponRecord {
   /** Sent as `coupon_id` when claiming. */
   id?: Id

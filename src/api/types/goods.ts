@@ -18,9 +18,9 @@ export interface FirstCategory {
   children?: SecondCategory[]
 }
 
-/** Category tree: the `data` of `cate` (Part 3.3). */
+/** Category tree: the `data` of `cate`. */
 export interface CategoryTree {
-  /** Business-domain tag (Part 1.2). */
+  /** Business-domain tag. */
   domain?: string
   lists?: FirstCategory[]
 }
@@ -34,7 +34,7 @@ export interface GoodsAttr {
   item?: string
 }
 
-/** Goods detail record: the `data` of `detail` (Part 3.5). */
+/** Goods detail record: the `data` of `detail`. */
 export interface GoodsDetail {
   /** The user's grade as the server sees it; absent means 1. */
   grade?: Num
@@ -68,7 +68,7 @@ export interface PackageRecord {
   image?: string
 }
 
-/** Favourite entry: items of the `data` list of `getCollect` (Part 3.6). */
+/** Favourite entry: items of the `data` list of `getCollect`. */
 export interface FavouriteEntry {
   /** The favourite's own id. */
   id?: Id

@@ -51,12 +51,12 @@ export interface RecommendGoods {
   product_tags?: ProductTag[]
 }
 
-/** Home data record: the `data` of `getHomeData` (Part 3.1). */
+/** Home data record: the `data` of `getHomeData`. */
 export interface HomeData {
   shop_name?: string
   /** Text or number; stored as text under `kefu_phone`. */
   service_telephone?: Num
-  /** Business-domain tag (Part 1.2). */
+  /** Business-domain tag. */
   domain?: string
   carousel_list?: CarouselItem[]
   categories?: HomeCategory[]
@@ -114,14 +114,14 @@ export interface LayoutGoodsGroup {
   commodity?: LayoutGoods[]
 }
 
-/** Layout record (`indexdiyData`, Part 3.2): the first element of the list in `page.data`. */
+/** Layout record (`indexdiyData`): the first element of the list in `page.data`. */
 export interface LayoutRecord {
   category?: LayoutCategoryEntry[]
   banner?: LayoutBanner[]
   commodity?: LayoutGoodsGroup[]
 }
 
-/** Custom tab bar item (Part 1.3). */
+/** Custom tab bar item. */
 export interface TabBarItem {
   /** A page path with a leading "/". */
   pagePath?: string
@@ -130,7 +130,7 @@ export interface TabBarItem {
   text?: string
 }
 
-/** Tab bar definition: the first element of the list in `tabbar.data` (Part 1.3). */
+/** Tab bar definition: the first element of the list in `tabbar.data`. */
 export interface TabBarDefinition {
   tabBar?: TabBarItem[]
   backgroundColor?: string

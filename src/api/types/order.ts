@@ -4,7 +4,7 @@ import type { EmptyParams, Id, Num } from './records'
 export type { BankCardRecord, OutOrderReply, TradeReply } from './records'
 
 /**
- * The order states (`order_status`, Part 6.1); compared as numbers.
+ * The order states (`order_status`); compared as numbers.
  * 6 and 7 are both "closed: refused by the automatic review".
  */
 export const ORDER_STATUS = {
@@ -34,7 +34,7 @@ export const ORDER_STATUS = {
 
 export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
 
-/** List filter codes, the `type` of `orderList` (Part 6.1). */
+/** List filter codes, the `type` of `orderList`. */
 export type OrderListType =
   | 'all'
   | 'wcheck'
@@ -58,7 +58,7 @@ export interface OrderRowPackInfo {
   buy_out_price?: Num
 }
 
-/** `OrderRow`: one order, an element of `lists` of `orderList` (Part 6.1). */
+/** `OrderRow`: one order, an element of `lists` of `orderList`. */
 export interface OrderRow {
   order_sn?: string
   /** An `OrderStatus`, compared as a number. */
@@ -92,7 +92,7 @@ export interface LogisticsEntry {
   context?: string
 }
 
-/** `LogisticsInfo`: the `data` of `deliveryLog` (Part 6.1). */
+/** `LogisticsInfo`: the `data` of `deliveryLog`. */
 export interface LogisticsInfo {
   /** Carrier name. */
   companyName?: string
@@ -101,7 +101,7 @@ export interface LogisticsInfo {
   data?: LogisticsEntry[]
 }
 
-/** `OrderBill`: one instalment of the lease (Part 6.3). */
+/** `OrderBill`: one instalment of the lease. */
 export interface OrderBill {
   /** Sent when paying it. */
   id?: Id
@@ -122,7 +122,7 @@ export interface OrderPackInfo extends OrderRowPackInfo {
   monthly_rent?: Num
 }
 
-/** `OrderRecord`: the `data` of `show` (Part 6.3). */
+/** `OrderRecord`: the `data` of `show`. */
 export interface OrderRecord {
   order_sn?: string
   /** An `OrderStatus`, compared as a number. */
@@ -188,14 +188,14 @@ export interface CreditPayReply {
   data?: string
 }
 
-/** `PayMethod`: items of the `data` list of `getPayMethod` (Part 6.4). */
+/** `PayMethod`: items of the `data` list of `getPayMethod`. */
 export interface PayMethod {
   /** The text shown, by which the choice is recognised. */
   name?: string
   key?: string
 }
 
-/** The return address: the `data` of `reletBackIni` (Part 6.5). */
+/** The return address: the `data` of `reletBackIni`. */
 export interface ReturnAddress {
   name?: string
   address?: string
@@ -203,7 +203,7 @@ export interface ReturnAddress {
   kefu?: string
 }
 
-/** `ReturnPayInfo`: the `data` of `reletBackPayInfo` (Part 6.5). */
+/** `ReturnPayInfo`: the `data` of `reletBackPayInfo`. */
 export interface ReturnPayInfo {
   /** Compensation amount in yuan. */
   money?: Num
@@ -219,7 +219,7 @@ export interface ReturnPayInfo {
   }
 }
 
-/** Card reading record: the `data` of `verify` (Part 4.3). */
+/** Card reading record: the `data` of `verify`. */
 export interface CardReading {
   name?: string
   idNumber?: string
@@ -246,7 +246,7 @@ export interface BindConfirmReply {
   rt3_retMsg?: string
 }
 
-/** An emergency contact (Part 4.3); keys in this order. */
+/** An emergency contact; keys in this order. */
 export interface ContactRecord {
   name: string
   relation: string
@@ -351,7 +351,7 @@ export interface SendMobileCodeParams {
   user_id: Id
 }
 
-/** The bank form's record (`userInfo` of Part 4.5). */
+/** The bank form's record (`userInfo` of the bank-card page). */
 export interface ReturnMobileCodeParams {
   bank_name: string
   user_id: Id

@@ -21,7 +21,7 @@ export interface GoodsSkuInfo {
   pack_lease?: Num
 }
 
-/** Goods entry, the storefront's goods card (Part 3.3): items of goods pages and category lists. */
+/** Goods entry, the storefront's goods card: items of goods pages and category lists. */
 export interface GoodsEntry {
   id?: Id
   title?: string
@@ -32,7 +32,7 @@ export interface GoodsEntry {
   skuInfo?: GoodsSkuInfo
 }
 
-/** Address record (Part 4.4): items of `address`, the reply of `defaultAddress` and `addAddress`. */
+/** Address record: items of `address`, the reply of `defaultAddress` and `addAddress`. */
 export interface AddressRecord {
   id?: Id
   province?: string
@@ -49,7 +49,7 @@ export interface AddressRecord {
 }
 
 /**
- * Bank card record (Part 4.5, items of `userBank`) and bound card (Part 6.4, items of
+ * Bank card record (items of `userBank`) and bound card (items of
  * `getBankList`); both lists come from "/api/Helibao/userBankList".
  */
 export interface BankCardRecord {
@@ -57,9 +57,9 @@ export interface BankCardRecord {
   /** The card number as the server gives it for display. */
   bank_card?: string
   bank_name?: string
-  /** When the card was signed, as display text (Part 4.5). */
+  /** When the card was signed, as display text. */
   create_time?: string
-  /** The holder's name (Part 6.4). */
+  /** The holder's name. */
   user_name?: string
 }
 

@@ -12,7 +12,7 @@ export interface RegionRecord {
   label?: string
 }
 
-/** Electronic card record: items of the `data` list of `getUserCard` (Part 4.6). */
+/** Electronic card record: items of the `data` list of `getUserCard`. */
 export interface ElectronicCardRecord {
   /** Sent when the card is activated. */
   id?: Id
@@ -23,7 +23,7 @@ export interface ElectronicCardRecord {
   decrypt?: string
 }
 
-/** Message (notice) record: items of `data.lists` of `message` (Part 7.2). */
+/** Message (notice) record: items of `data.lists` of `message`. */
 export interface MessageRecord {
   id?: Id
   /** Shown as it comes. */
@@ -40,7 +40,7 @@ export interface ServiceRecord {
   kefu_online?: Num
   /** Service hotline. */
   kefu_tel?: Num
-  /** Business-domain tag (Part 1.2). */
+  /** Business-domain tag. */
   domain?: string
   /** Filing number of the app; may be missing. */
   app_no?: string

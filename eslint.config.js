@@ -1,0 +1,116 @@
+// Lint rules, including the import boundaries that keep the layers apart:
+// - page and component models never import vue, vant or the web adapters;
+// - a page's files never import another page's files (shared pieces live in src/components or src/shell);
+// - endpoint modules import only the request function and their types;
+// - the demo server imports client code only from src/api/types.
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import vueParser from 'vue-eslint-parser'
+
+const root = path.dirname(fileURLToPath(import.meta.url))
+const src = path.join(root, 'src')
+
+// The page routes, read from the registry so the rule follows it.
+const routes = new Set(
+  [...readFileSync(path.join(src, 'shell/routes.ts'), 'utf8').matchAll(/\['((?:pages|Apages|Bpages)\/[^']+)'/g)].map((m) => m[1]),
+)
+
+/** The route a file belongs to when it is a page's own model, view or test; undefined otherwise. */
+function pageOf(file) {
+  const rel = path.relative(src, file).split(path.sep).join('/')
+  const route = rel.replace(/(\.test)?\.(ts|vue)$/, '')
+  return routes.has(route) ? route : undefined
+}
+
+function resolveTarget(from, spec) {
+  if (spec.startsWith('@/')) return path.join(src, spec.slice(2))
+  if (spec.startsWith('.')) return path.resolve(path.dirname(from), spec)
+  return undefined
+}
+
+const withExt = (p) => (/\.(ts|vue)$/.test(p) ? p : `${p}.ts`)
+
+function isModelFile(file) {
+  const rel = path.relative(src, file).split(path.sep).join('/')
+  return /^(pages|Apages|Bpages|mycomponents|components)\//.test(rel) && rel.endsWith('.ts') && !rel.endsWith('.test.ts')
+}
+
+function check(context, node, spec) {
+  if (typeof spec !== 'string') return
+  const file = context.filename
+  const rel = path.relative(root, file).split(path.sep).join('/')
+  const target = resolveTarget(file, spec)
+  const targetRel = target ? path.relative(root, target).split(path.sep).join('/') : undefined
+  const report = (message) => context.report({ node, message })
+
+  if (rel.startsWith('server/')) {
+    if (targetRel?.startsWith('src/') && !targetRel.startsWith('src/api/types/')) {
+      report('The server shares only the wire types in src/api/types with the client.')
+    }
+    return
+  }
+  if (!rel.startsWith('src/')) return
+
+  if (isModelFile(file)) {
+    if (spec === 'vue' || spec === 'vant' || spec.startsWith('vant/') || spec.startsWith('@vue/')) {
+      report('Models stay framework-free: reach the device through the platform contract, not vue or vant.')
+    }
+    if (targetRel?.startsWith('src/platform/web') || targetRel?.startsWith('src/platform/memory')) {
+      report('Models get the platform passed in; they never import an adapter.')
+    }
+    if (targetRel?.startsWith('src/app/')) report('Models never import the web shell.')
+  }
+
+  if (/^src\/api\/[^/]+\.ts$/.test(rel) && !rel.endsWith('.test.ts') && !rel.endsWith('/request.ts') && !rel.endsWith('/index.ts')) {
+    const ok = spec === './request' || spec.startsWith('./types/')
+    if (!ok) report('Endpoint modules import only the request function and their types.')
+  }
+
+  const own = pageOf(file)
+  if (own && target) {
+    const other = pageOf(withExt(target)) ?? pageOf(target)
+    if (other && other !== own) report(`A page never imports another page's files ("${other}"): share through src/components or src/shell.`)
+  }
+}
+
+const boundaries = {
+  rules: {
+    imports: {
+      meta: { type: 'problem', schema: [] },
+      create(context) {
+        return {
+          ImportDeclaration: (node) => check(context, node, node.source.value),
+          ExportNamedDeclaration: (node) => node.source && check(context, node, node.source.value),
+          ExportAllDeclaration: (node) => check(context, node, node.source.value),
+          ImportExpression: (node) => node.source.type === 'Literal' && check(context, node, node.source.value),
+        }
+      },
+    },
+  },
+}
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**'] },
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+  },
+  {
+    plugins: { boundaries },
+    rules: {
+      'boundaries/imports': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/no-v-html': 'error',
+    },
+  },
+)

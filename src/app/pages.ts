@@ -1,0 +1,28 @@
+// Lazy loaders of every page's model and view: `src/<route>.ts` and `src/<route>.vue`. A route whose
+// files do not exist yet opens the placeholder page.
+import type { Component } from 'vue'
+import type { PageClass } from '@/shell/page'
+import { ROUTES } from '@/shell/routes'
+import PlaceholderPage from '@/components/placeholder'
+
+const models = import.meta.glob<{ default: PageClass }>(['/src/{pages,Apages,Bpages}/**/*.ts', '!**/*.test.ts'])
+const views = import.meta.glob<{ default: Component }>('/src/{pages,Apages,Bpages}/**/*.vue')
+
+export function hasScreen(route: string): boolean {
+  return `/src/${route}.ts` in models && `/src/${route}.vue` in views
+}
+
+export async function loadModel(route: string): Promise<PageClass> {
+  if (!hasScreen(route)) return PlaceholderPage as unknown as PageClass
+  return (await models[`/src/${route}.ts`]()).default
+}
+
+export async function loadView(route: string): Promise<Component> {
+  if (!hasScreen(route)) return (await import('@/components/placeholder/index.vue')).default
+  return (await views[`/src/${route}.vue`]()).default
+}
+
+/** Registered routes whose screen is not built yet. */
+export function placeholderRoutes(): string[] {
+  return ROUTES.map((r) => r.path).filter((p) => !hasScreen(p))
+}

@@ -1,0 +1,89 @@
+// The application: its context, its page stack and its lifecycle events.
+import type { Platform } from '@/platform/contract'
+import { createApi } from '@/api'
+import { createRequest, createUploadImage } from '@/api/request'
+import { imageBase, type Settings } from '@/settings'
+import { AppEvents } from './events'
+import type { AppContext, PageClass } from './page'
+import { Router } from './router'
+import { APP, type Query } from './routes'
+import { Session } from './session'
+import { Cache, Store } from './store'
+
+export interface LaunchOptions {
+  query?: Record<string, unknown>
+}
+
+export interface AppShell {
+  ctx: AppContext
+  router: Router
+  /** Opens the entry page (or `url`, a deep link) as the first page. */
+  launch(url?: string): Promise<boolean>
+  /** The app comes to the foreground, with the launch options. */
+  show(options?: LaunchOptions): void
+  hide(): void
+}
+
+export function createAppShell(
+  platform: Platform,
+  settings: Settings,
+  loadModel: (route: string) => Promise<PageClass>,
+): AppShell {
+  const store = new Store(platform.store)
+  const cache = new Cache(platform.store)
+  const events = new AppEvents()
+  const request = createRequest({
+    http: platform.http,
+    store: platform.store,
+    ui: platform.ui,
+    device: platform.device,
+    baseUrl: settings.baseUrl,
+    miniAppId: settings.miniAppId,
+    appVersion: settings.appVersion,
+  })
+  const uploadImage = createUploadImage({ http: platform.http, store: platform.store, baseUrl: settings.baseUrl, miniAppId: settings.miniAppId })
+
+  // The router builds each page's context from the app context, which holds the router.
+  const router: Router = new Router({
+    loadModel,
+    context: (route: string, query: Query, window) => ({ ...ctx, route, query, window }),
+    reactive: platform.reactive,
+    console: platform.console,
+  })
+  const ctx: AppContext = {
+    platform,
+    store,
+    cache,
+    router,
+    events,
+    session: new Session(store, router),
+    api: createApi(request),
+    uploadImage,
+    settings,
+    baseUrl: imageBase(settings),
+    IMG_URL: settings.IMG_URL,
+    currentPath: () => router.currentPath(),
+  }
+
+  let hidden = false
+  return {
+    ctx,
+    router,
+    async launch(url?: string) {
+      if (url && (await router.reLaunch(url))) return true
+      return router.reLaunch(`/${APP.entryPage}`)
+    },
+    show(options?: LaunchOptions) {
+      const channel = options?.query?.channel
+      if (channel !== undefined && channel !== null && String(channel) !== '') cache.set('channel', String(channel))
+      // The first show comes right after the entry page was opened and shown.
+      if (hidden) router.appShow()
+      hidden = false
+    },
+    hide() {
+      if (hidden) return
+      hidden = true
+      router.appHide()
+    },
+  }
+}

@@ -1,0 +1,101 @@
+// The base of every page model and component model: the context it is given, and its events.
+import type { Platform } from '@/platform/contract'
+import type { Api } from '@/api'
+import type { UploadImage } from '@/api/request'
+import type { Settings } from '@/settings'
+import type { AppEvents } from './events'
+import type { Query } from './routes'
+import type { Session } from './session'
+import type { Cache, Store } from './store'
+
+export type { Query } from './routes'
+
+/** The page stack as pages use it. Urls are "/" + path + optional query. */
+export interface Navigator {
+  /** Pushes a page; false (and a console diagnostic) for an unknown route or a tab route. */
+  navigateTo(url: string): Promise<boolean>
+  /** Closes `delta` pages (1 when absent), never the first. */
+  navigateBack(delta?: number): Promise<boolean>
+  switchTab(url: string): Promise<boolean>
+  reLaunch(url: string): Promise<boolean>
+}
+
+/** Window changes a page makes at run time. */
+export interface WindowControl {
+  setTitle(title: string): void
+  setNavigationBarColor(colors: { frontColor?: string; backgroundColor?: string }): void
+  /** Stops a pull-down refresh animation. */
+  stopPullDownRefresh(): void
+}
+
+/** What the app gives every page and component: the same for all, except route and query. */
+export interface AppContext {
+  platform: Platform
+  store: Store
+  cache: Cache
+  router: Navigator
+  events: AppEvents
+  session: Session
+  api: Api
+  uploadImage: UploadImage
+  settings: Settings
+  /** `$baseUrl`: the server's base URL followed by "/fimg/static/". */
+  baseUrl: string
+  IMG_URL: string
+  /** The full path (leading "/" and query) of the page on top of the stack. */
+  currentPath(): string
+}
+
+export interface PageContext extends AppContext {
+  /** This page's route, without leading "/". */
+  route: string
+  /** The query this page was opened with. */
+  query: Query
+  window: WindowControl
+}
+
+abstract class Model<C extends AppContext> {
+  constructor(readonly ctx: C) {}
+  protected reactive<T extends object>(state: T): T {
+    return this.ctx.platform.reactive(state)
+  }
+  protected get ui() {
+    return this.ctx.platform.ui
+  }
+  protected get api() {
+    return this.ctx.api
+  }
+  protected get store() {
+    return this.ctx.store
+  }
+  protected get cache() {
+    return this.ctx.cache
+  }
+  protected get router() {
+    return this.ctx.router
+  }
+}
+
+/** A page model. Subclasses declare `state = this.reactive({...})` and override the events they use. */
+export abstract class Page<S extends object = object> extends Model<PageContext> {
+  abstract state: S
+  onLoad(_query: Query): void | Promise<void> {}
+  onShow(): void | Promise<void> {}
+  onHide(): void {}
+  onUnload(): void {}
+  onReachBottom(): void | Promise<void> {}
+  onPullDownRefresh(): void | Promise<void> {}
+  /** The shopper's back gesture or key; answer true to keep the page. */
+  onBackPress(): boolean {
+    return false
+  }
+}
+
+/** A component model placed in a page: mounted and unmounted by its page's view. */
+export abstract class Part<S extends object = object> extends Model<AppContext> {
+  abstract state: S
+  onMount(): void | Promise<void> {}
+  onUnmount(): void {}
+}
+
+export type PageClass = new (ctx: PageContext) => Page

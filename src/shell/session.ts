@@ -1,0 +1,60 @@
+// The rules several screens share: the login return, the server's domain rule and logout.
+import { USER_KEYS, type Store } from './store'
+import type { Navigator } from './page'
+
+export const LOGIN_PAGE = 'pages/my/login/index'
+export const HOME_TAB = 'pages/index/index'
+
+export class Session {
+  constructor(
+    private readonly store: Store,
+    private readonly nav: Navigator,
+  ) {}
+
+  get signedIn(): boolean {
+    return this.store.signedIn
+  }
+
+  /** Stores where to come back to (a route without leading "/", with its query). */
+  setReturnPath(path: string): void {
+    this.store.set('pre_path', path.replace(/^\/+/, ''))
+  }
+
+  /** Sends the shopper to log in, to come back to `returnPath` afterwards. */
+  sendToLogin(returnPath: string, channel: string): Promise<boolean> {
+    this.setReturnPath(returnPath)
+    return this.nav.navigateTo(`/${LOGIN_PAGE}?channel=${channel}`)
+  }
+
+  /** After login or registration: back to the stored path (removing it), else the home tab. */
+  returnAfterLogin(): Promise<boolean> {
+    const pre = String(this.store.get('pre_path') ?? '')
+    if (pre) {
+      this.store.remove('pre_path')
+      return this.nav.navigateTo(`/${pre}`)
+    }
+    return this.nav.switchTab(`/${HOME_TAB}`)
+  }
+
+  /** After verification or card binding: back to the stored path, which stays. False when none. */
+  returnAfterTask(): Promise<boolean> | false {
+    const pre = String(this.store.get('pre_path') ?? '')
+    return pre ? this.nav.navigateTo(`/${pre}`) : false
+  }
+
+  /** A reply's `domain`: a change of business signs the user out. */
+  applyDomain(domain: unknown): void {
+    if (domain === undefined || domain === null || domain === '') return
+    const next = String(domain)
+    if (String(this.store.get('domain')) !== next) {
+      for (const key of USER_KEYS) this.store.remove(key)
+    }
+    this.store.set('domain', next)
+  }
+
+  /** Clears the whole store and relaunches the home page 500 ms later. */
+  logout(): void {
+    this.store.clear()
+    setTimeout(() => void this.nav.reLaunch(`/${HOME_TAB}`), 500)
+  }
+}

@@ -1,0 +1,61 @@
+// Builds the whole app on the memory platform, for page-model tests.
+import { createMemoryPlatform, type HttpHandler, type MemoryPlatform } from '@/platform/memory'
+import { readSettings, type Settings } from '@/settings'
+import { createAppShell, type AppShell } from './app'
+import type { Page, PageClass } from './page'
+
+export interface TestApp extends AppShell {
+  platform: MemoryPlatform
+  /** The model of the page on top of the stack. */
+  top<P extends Page = Page>(): P
+}
+
+export const TEST_BASE_URL = 'http://shop.test'
+
+export function createTestApp(options: {
+  handler?: HttpHandler
+  loadModel?: (route: string) => Promise<PageClass>
+  settings?: Partial<Settings>
+} = {}): TestApp {
+  const platform = createMemoryPlatform(options.handler)
+  const settings = { ...readSettings({ VITE_BASE_URL: TEST_BASE_URL }), ...options.settings }
+  const load = options.loadModel ?? (async (route: string) => (await import('@/app/pages')).loadModel(route))
+  const shell = createAppShell(platform, settings, load)
+  return {
+    ...shell,
+    platform,
+    top<P extends Page = Page>() {
+      const entry = shell.router.top
+      if (!entry) throw new Error('no page is open')
+      return entry.page as P
+    },
+  }
+}
+
+/** A reply of the fake server: HTTP 200 with the given envelope. */
+export function ok(body: unknown): { status: number; statusText: string; body: string } {
+  return { status: 200, statusText: 'OK', body: JSON.stringify(body) }
+}
+
+/** A small route table as a fake server: path (no query) → envelope or handler. */
+export function routeTable(
+  routes: Record<string, unknown | ((req: { url: string; body?: string; query: URLSearchParams; form: URLSearchParams }) => unknown)>,
+): HttpHandler {
+  return (req) => {
+    const url = new URL(req.url)
+    const entry = routes[url.pathname]
+    if (entry === undefined) return { status: 404, statusText: 'Not Found', body: '' }
+    const body = 'body' in req && typeof req.body === 'string' ? req.body : undefined
+    const value =
+      typeof entry === 'function'
+        ? (entry as (r: unknown) => unknown)({ url: req.url, body, query: url.searchParams, form: new URLSearchParams(body ?? '') })
+        : entry
+    return ok(value)
+  }
+}
+
+/** Lets every pending promise callback run. */
+export async function flush(times = 20): Promise<void> {
+  // Microtasks only, so it works under fake timers too.
+  for (let i = 0; i < times; i++) await Promise.resolve()
+}
