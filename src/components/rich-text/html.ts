@@ -1,0 +1,48 @@
+// Server HTML (goods descriptions, agreements, articles) prepared for the rich-text view.
+import DOMPurify from 'dompurify'
+
+/**
+ * Pictures in descriptions show as full-width blocks; sections become plain blocks. A closing
+ * "</section>" becomes "</div>": keeping its "/" keeps the blocks siblings rather than nested.
+ */
+export function descriptionHtml(raw: unknown): string {
+  if (typeof raw !== 'string') return ''
+  return raw
+    .replace(/<img/gi, '<img class="fwb-img"')
+    .replace(/<section/g, '<div')
+    .replace(/\/section>/g, '/div>')
+}
+
+const SAFE_URL = /^(?:https?:|\/(?!\/)|#|\.{0,2}\/|[^:]*$)/i
+
+let hooked = false
+function hook(purify: typeof DOMPurify): void {
+  if (hooked) return
+  hooked = true
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    for (const attr of ['href', 'src', 'action', 'xlink:href', 'formaction', 'poster']) {
+      const value = node.getAttribute(attr)
+      if (value !== null && !SAFE_URL.test(value.trim())) node.removeAttribute(attr)
+    }
+    if (node.tagName === 'A') {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer nofollow')
+    }
+  })
+}
+
+/**
+ * Sanitises with an allow-list: no script, no event handlers, no frames, forms or styles sheets,
+ * addresses only http(s) or relative. Needs a DOM (the browser, or jsdom in tests).
+ */
+export function sanitizeHtml(html: unknown): string {
+  if (typeof html !== 'string' || !html) return ''
+  const purify = DOMPurify
+  hook(purify)
+  return purify.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link', 'svg', 'math', 'template', 'noscript'],
+    FORBID_ATTR: ['srcdoc', 'formaction', 'action'],
+    ALLOW_DATA_ATTR: false,
+  }) as string
+}

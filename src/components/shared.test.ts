@@ -1,0 +1,106 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryPlatform } from '@/platform/memory'
+import { Countdown } from './countdown'
+import { callService, PERMISSION_PROMPT, PLAIN_PROMPT } from './service-call'
+import { descriptionHtml, sanitizeHtml } from './rich-text/html'
+import { isPagePath, isWebUrl } from '@/shell/links'
+
+afterEach(() => vi.useRealTimers())
+
+describe('code countdown', () => {
+  it('counts 60 down to 1 and ends 60 s after the start; a start while running does nothing', () => {
+    vi.useFakeTimers()
+    const seen: Array<[number, boolean]> = []
+    const c = new Countdown((t, r) => seen.push([t, r]))
+    expect(c.start()).toBe(true)
+    expect(seen).toEqual([[60, true]])
+    vi.advanceTimersByTime(1000)
+    expect(c.start()).toBe(false)
+    vi.advanceTimersByTime(58_000)
+    expect(seen.at(-1)).toEqual([1, true])
+    expect(c.running).toBe(true)
+    vi.advanceTimersByTime(1000)
+    expect(seen.at(-1)).toEqual([1, false])
+    expect(c.running).toBe(false)
+    expect(seen.filter(([, r]) => r).map(([t]) => t)).toEqual(Array.from({ length: 60 }, (_, i) => 60 - i))
+    expect(vi.getTimerCount()).toBe(0)
+    expect(c.start()).toBe(true)
+    c.stop()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('customer-service call', () => {
+  it.each([
+    ['android', 'undecided', PERMISSION_PROMPT],
+    ['android', 'granted', PLAIN_PROMPT],
+    ['android', 'refused', PLAIN_PROMPT],
+    ['ios', 'undecided', PLAIN_PROMPT],
+  ] as const)('on %s with the permission %s shows the right prompt and dials on confirm', async (os, state, prompt) => {
+    const p = createMemoryPlatform()
+    p.device.info.osName = os
+    p.device.permissions.CALL_PHONE = state
+    expect(await callService(p, 4001234567)).toBe(true)
+    expect(p.ui.modals).toEqual([expect.objectContaining({ ...prompt })])
+    expect(p.device.dialled).toEqual(['4001234567'])
+  })
+
+  it('cancel dials nothing; a missing number dials the empty text', async () => {
+    const p = createMemoryPlatform()
+    p.ui.modalAnswers.push(false)
+    expect(await callService(p, '110')).toBe(false)
+    expect(p.device.dialled).toEqual([])
+    await callService(p, undefined)
+    expect(p.device.dialled).toEqual([''])
+  })
+})
+
+describe('rich text', () => {
+  it('marks pictures and turns sections into blocks', () => {
+    expect(descriptionHtml('<section><IMG src="a.png"><img src="b.png"></section>')).toBe(
+      '<div><img class="fwb-img" src="a.png"><img class="fwb-img" src="b.png"></div>',
+    )
+    expect(descriptionHtml(null)).toBe('')
+  })
+
+  it.each([
+    ['<img src=x onerror="alert(1)">', /onerror/],
+    ['<script>alert(1)</script><p>ok</p>', /script/],
+    ['<a href="javascript:alert(1)">x</a>', /javascript/],
+    ['<a href="data:text/html,<script>alert(1)</script>">x</a>', /data:/],
+    ['<iframe srcdoc="<script>alert(1)</script>"></iframe>', /iframe|srcdoc/],
+    ['<svg><script>alert(1)</script></svg>', /script|svg/],
+    ['<noscript><p title="</noscript><img src=x onerror=alert(1)>">', /onerror/],
+    ['<form action="javascript:alert(1)"><button>go</button></form>', /javascript|form/],
+    ['<base href="https://evil.test/">', /base/],
+  ])('drops what could run: %s', (payload, forbidden) => {
+    expect(sanitizeHtml(payload)).not.toMatch(forbidden)
+  })
+
+  it('keeps text, pictures and web links', () => {
+    const out = sanitizeHtml('<p>租期<b>12</b>期</p><img class="fwb-img" src="https://a.test/x.png"><a href="https://a.test">详情</a>')
+    expect(out).toContain('<p>租期<b>12</b>期</p>')
+    expect(out).toContain('src="https://a.test/x.png"')
+    expect(out).toMatch(/<a href="https:\/\/a.test" target="_blank" rel="noopener noreferrer nofollow">详情<\/a>/)
+  })
+})
+
+describe('addresses', () => {
+  it.each([
+    ['https://a.test/sign?x=1', true],
+    ['http://a.test', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,x', false],
+    ['  https://a.test', true],
+    ['/pages/index/index', false],
+    [42, false],
+  ])('web view address %j: %s', (url, ok) => expect(isWebUrl(url)).toBe(ok))
+
+  it.each([
+    ['/Bpages/goodsDetails/index?id=1', true],
+    ['pages/index/index', true],
+    ['/pages/nowhere', false],
+    ['https://a.test', false],
+  ])('page path %j: %s', (url, ok) => expect(isPagePath(url)).toBe(ok))
+})

@@ -1,0 +1,17 @@
+// Which addresses may be opened: web views take only http(s); page paths only registered routes.
+import { isRegisteredUrl } from './routes'
+
+export function isWebUrl(url: unknown): url is string {
+  if (typeof url !== 'string') return false
+  try {
+    const parsed = new URL(url.trim())
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** A page path from the server or the store: "/" + a registered route, with its query. */
+export function isPagePath(url: unknown): url is string {
+  return typeof url === 'string' && isRegisteredUrl(url)
+}
