@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest'
+import { placeholderRoutes } from './pages'
+import { PLACEHOLDER_TEXT } from '@/components/placeholder'
+import { createTestApp, flush } from '@/shell/testing'
+import { findRoute } from '@/shell/routes'
+
+// Screens not built yet. A screen that lands removes its own line.
+const NOT_BUILT = [
+  'pages/index/index',
+  'pages/sort/index',
+  'pages/my/index',
+  'pages/consult/index',
+  'pages/index/home',
+  'pages/html',
+  'pages/Apppayment/index',
+  'pages/my/login/index',
+  'pages/my/register/index',
+  'pages/my/password/index',
+  'pages/cs/index',
+  'Apages/my/service/index',
+  'Apages/my/advise/index',
+  'Apages/my/settlein/index',
+  'Apages/my/identity/index',
+  'Apages/my/coupon/index',
+  'Apages/my/orderList/index',
+  'Apages/consult/zulinguize/index',
+  'Apages/consult/dingdan/index',
+  'Apages/consult/yajin/index',
+  'Apages/consult/wuliu/index',
+  'Apages/consult/zulinliucheng/index',
+  'Apages/consult/qita/index',
+  'Apages/my/mark/index',
+  'Apages/order/daifukuan/index',
+  'Apages/my/news/index',
+  'Apages/my/newsDetails/index',
+  'Apages/my/orderDetails/index',
+  'Apages/my/xuzu/index',
+  'Apages/my/huanzu/index',
+  'Apages/my/maiduan/index',
+  'Apages/order/daishenhe/index',
+  'Apages/order/daishouhuo/index',
+  'Apages/order/daiguihuan/index',
+  'Apages/order/yiwancheng/index',
+  'Apages/my/repays/index',
+  'Apages/order/zuyongzhong/index',
+  'Apages/my/couponList/index',
+  'Apages/my/invite/index',
+  'Apages/my/collect/index',
+  'Apages/my/agreement/UserAgreement/index',
+  'Apages/my/agreement/serviceAgreement/index',
+  'Apages/my/agreement/aboutUs/index',
+  'Apages/my/agreement/PersonalInfor/index',
+  'Apages/my/agreement/register/index',
+  'Apages/my/agreement/quickPayment/index',
+  'Apages/my/card/list',
+  'Apages/my/ElectronicCard/list',
+  'Apages/web/web',
+  'Bpages/goodsDetails/index',
+  'Bpages/goodsDetails/explain/index',
+  'Bpages/confirmOrder/index',
+  'Bpages/verify/index',
+  'Bpages/verify/face/index',
+  'Bpages/verify/mianya/index',
+  'Bpages/store/index',
+  'Bpages/goodsList/index',
+  'Bpages/goodsList/category',
+  'Bpages/verify/finish/index',
+  'Bpages/address/index',
+  'Bpages/agreementDetail/index',
+]
+
+describe('placeholders', () => {
+  it('stand in exactly for the screens not built yet', () => {
+    expect(placeholderRoutes()).toEqual(NOT_BUILT)
+  })
+
+  it('open on every such route and say the screen is not available yet', async () => {
+    const app = createTestApp()
+    await app.launch()
+    for (const route of NOT_BUILT.filter((r) => findRoute(r)?.tab === undefined)) {
+      expect(await app.router.navigateTo(`/${route}`)).toBe(true)
+      await flush()
+      expect((app.top() as unknown as { text: string }).text).toBe(PLACEHOLDER_TEXT)
+      await app.router.navigateBack()
+    }
+  })
+})

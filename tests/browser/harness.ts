@@ -1,0 +1,115 @@
+// Browser tests: the built client (dist/) and the demo server in-process, driven in Debian's
+// Chromium at a phone viewport.
+import { existsSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startTestServer } from '../../server/testing'
+import { findChromium } from './chromium.mjs'
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>
+
+export interface PhonePage {
+  page: Page
+  context: BrowserContext
+  /** Console errors and uncaught page errors, as text. */
+  errors: string[]
+  /** Opens a page of the app by its route, e.g. "/pages/my/index" or "/Bpages/goodsDetails/index?id=1". */
+  open(route?: string): Promise<void>
+  /** Saves a screenshot under test-results/ and answers its path. */
+  shot(name: string): Promise<string>
+}
+
+export interface AppUnderTest {
+  baseUrl: string
+  server: TestServer
+  browser: Browser
+  newPage(options?: { signedInAs?: string; store?: Record<string, unknown>; width?: number; height?: number }): Promise<PhonePage>
+  close(): Promise<void>
+}
+
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 6a Build/TQ3A) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
+
+export const SHOTS = path.resolve('test-results')
+
+/** Signs a shopper in through the API by SMS code, answering the store keys login writes. */
+export async function signIn(baseUrl: string, mobile: string): Promise<Record<string, string>> {
+  const form = (data: Record<string, string | number>) => ({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  await fetch(`${baseUrl}/api/v2.auth/code`, form({ mobile, type: 2 }))
+  const sms = (await (await fetch(`${baseUrl}/demo/sms?mobile=${mobile}`)).json()) as { data?: { code?: string } }
+  const reply = (await (await fetch(`${baseUrl}/api/v2.auth/login`, form({ mobile, code: String(sms.data?.code ?? ''), type: 'code', terminal: 3 }))).json()) as {
+    code?: number
+    data?: Record<string, unknown>
+  }
+  if (reply.code !== 1 || !reply.data?.token) throw new Error(`could not sign ${mobile} in: ${JSON.stringify(reply)}`)
+  const d = reply.data
+  return { token: String(d.token), user_id: String(d.user_id ?? ''), mobile: String(d.mobile ?? mobile), nickname: String(d.nickname ?? ''), grade: String(d.grade ?? '') }
+}
+
+export async function startApp(): Promise<AppUnderTest> {
+  if (!existsSync(path.resolve('dist/index.html'))) throw new Error('Build the client first: npx vite build')
+  const server = await startTestServer({ staticDir: 'dist' })
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const contexts: BrowserContext[] = []
+
+  async function newPage(options: { signedInAs?: string; store?: Record<string, unknown>; width?: number; height?: number } = {}): Promise<PhonePage> {
+    const context = await browser.newContext({
+      viewport: { width: options.width ?? 360, height: options.height ?? 780 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      userAgent: ANDROID_UA,
+    })
+    contexts.push(context)
+    const store: Record<string, unknown> = { ...options.store }
+    if (options.signedInAs) Object.assign(store, await signIn(server.url, options.signedInAs))
+    if (Object.keys(store).length) {
+      await context.addInitScript((entries: Record<string, unknown>) => {
+        if (sessionStorage.getItem('qelvora-test-seeded')) return
+        sessionStorage.setItem('qelvora-test-seeded', '1')
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(`qelvora:${k}`, JSON.stringify(v))
+      }, store)
+    }
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text())
+    })
+    page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`))
+    return {
+      page,
+      context,
+      errors,
+      async open(route = '/pages/index/index') {
+        await page.goto(`${server.url}/#${route.startsWith('/') ? route : `/${route}`}`)
+        await page.locator('.q-page').first().waitFor()
+      },
+      async shot(name: string) {
+        mkdirSync(SHOTS, { recursive: true })
+        const file = path.join(SHOTS, `${name.replace(/[^\w.-]+/g, '_')}.png`)
+        await page.screenshot({ path: file, fullPage: false })
+        return file
+      },
+    }
+  }
+
+  return {
+    baseUrl: server.url,
+    server,
+    browser,
+    newPage,
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {})
+      await browser.close().catch(() => {})
+      await server.close()
+    },
+  }
+}
