@@ -51,8 +51,10 @@ export async function signIn(baseUrl: string, mobile: string): Promise<Record<st
 }
 
 export async function startApp(): Promise<AppUnderTest> {
-  if (!existsSync(path.resolve('dist/index.html'))) throw new Error('Build the client first: npx vite build')
-  const server = await startTestServer({ staticDir: 'dist' })
+  // QELVORA_DIST points at another build of the client, e.g. one made with --outDir.
+  const dist = path.resolve(process.env.QELVORA_DIST ?? 'dist')
+  if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`Build the client first: npx vite build (no ${dist}/index.html)`)
+  const server = await startTestServer({ staticDir: dist })
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
