@@ -1,0 +1,150 @@
+// Builds the demo mall server: plugins, envelope error handling, the request log and every route module.
+import { constants as zlib } from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
+import fastifyFormbody from '@fastify/formbody'
+import fastifyMultipart from '@fastify/multipart'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { type AppContext, type ServerOptions, pictureUrl, requestOrigin } from './context.ts'
+import { openDatabase, seedDatabase } from './db.ts'
+import { ApiError, fail } from './http.ts'
+import { articleRoutes } from './routes/article.ts'
+import { authRoutes } from './routes/auth.ts'
+import { configRoutes } from './routes/config.ts'
+import { couponRoutes } from './routes/coupon.ts'
+import { demoRoutes } from './routes/demo.ts'
+import { goodsRoutes } from './routes/goods.ts'
+import { homeRoutes } from './routes/home.ts'
+import { staticRoutes } from './routes/static.ts'
+import { storeRoutes } from './routes/store.ts'
+import { MAX_UPLOAD_BYTES, MSG_TOO_LARGE, uploadRoutes } from './routes/upload.ts'
+import { userRoutes } from './routes/user.ts'
+import { SimulatedSmsGateway, UnconfiguredSmsGateway } from './sms.ts'
+
+export type { ServerOptions } from './context.ts'
+
+export const DEFAULT_DOMAIN = 'qelvora-demo'
+export const DEFAULT_INITIAL_PASSWORD = '580927'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    qelvora: AppContext
+  }
+}
+
+/** Query values that must never reach the log. */
+const SECRET_PARAMS = /^(password|re_password|code|token|sms_code|pay_pass)$/i
+
+export function redactUrl(url: string): string {
+  const [path, query] = url.split('?', 2)
+  if (query === undefined) return path
+  const parts = query.split('&').map((pair) => {
+    const [name] = pair.split('=', 1)
+    let decoded = name
+    try {
+      decoded = decodeURIComponent(name)
+    } catch {
+      // keep the raw name
+    }
+    return SECRET_PARAMS.test(decoded) ? `${name}=***` : pair
+  })
+  return `${path}?${parts.join('&')}`
+}
+
+/** Maps Fastify's own 4xx errors to a message the shopper can read. */
+function clientErrorMessage(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+    case 'FST_FILES_LIMIT':
+      return MSG_TOO_LARGE
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return '不支持的请求格式'
+    default:
+      return '请求参数有误'
+  }
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const log = options.log ?? false
+  const write = options.logger ?? ((line: string) => console.log(line))
+  const print = (line: string) => {
+    if (log) write(line)
+  }
+  const now = options.now ?? Date.now
+  const demo = options.demo ?? false
+  const db = openDatabase(options.dbPath ?? ':memory:')
+  const seeded = await seedDatabase(db, now(), options.initialPassword ?? DEFAULT_INITIAL_PASSWORD)
+  if (seeded.length) print(`seeded: ${seeded.join(', ')}`)
+
+  let domain = options.domain ?? DEFAULT_DOMAIN
+  const ctx: AppContext = {
+    db,
+    now,
+    demo,
+    sms: demo ? new SimulatedSmsGateway(print) : new UnconfiguredSmsGateway(),
+    log: print,
+    domain: () => domain,
+    setDomain: (value) => {
+      domain = value
+    },
+    origin: (req) => requestOrigin(req, options.publicUrl),
+    picture: (req, name) => pictureUrl(requestOrigin(req, options.publicUrl), name),
+  }
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+  })
+  app.decorate('qelvora', ctx)
+  app.decorateRequest('apiCode', null)
+
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } } })
+  await app.register(fastifyFormbody)
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 30 } })
+  // Bodies of other types carry no parameters the API reads; they must not become a 415.
+  app.addContentTypeParser('*', (_req, payload, done) => {
+    payload.resume()
+    payload.on('end', () => done(null, {}))
+    payload.on('error', (err) => done(err, undefined))
+  })
+
+  app.addHook('onResponse', async (req, reply) => {
+    if (!log) return
+    const code = req.apiCode === null ? '' : ` code=${req.apiCode}`
+    write(`${new Date(now()).toISOString()} ${req.method} ${redactUrl(req.url)} ${reply.statusCode}${code} ${reply.elapsedTime.toFixed(1)}ms`)
+  })
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) {
+      req.apiCode = err.code
+      return reply.code(200).send({ code: err.code, msg: err.message, data: [] })
+    }
+    const status = (err as FastifyError).statusCode ?? 500
+    if (status < 500) {
+      req.apiCode = 0
+      return reply.code(200).send(fail(clientErrorMessage(err as FastifyError)))
+    }
+    write(`error ${req.method} ${redactUrl(req.url)}: ${err.stack ?? err.message}`)
+    req.apiCode = 0
+    return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
+  })
+
+  homeRoutes(app, ctx)
+  goodsRoutes(app, ctx)
+  articleRoutes(app, ctx)
+  configRoutes(app, ctx)
+  couponRoutes(app, ctx)
+  storeRoutes(app, ctx)
+  authRoutes(app, ctx)
+  userRoutes(app, ctx)
+  uploadRoutes(app, ctx)
+  if (demo) demoRoutes(app, ctx)
+  await staticRoutes(app, ctx, options.staticDir ?? 'dist')
+
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  return app
+}

@@ -1,0 +1,73 @@
+// What every route module is given: the database, the clock, the settings and the outside services.
+import type Database from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import type { SmsGateway } from './sms.ts'
+
+export interface ServerOptions {
+  /** SQLite file; ':memory:' for a database that lives as long as the server. */
+  dbPath?: string
+  /** Demo mode: simulated SMS gateway printing codes, and the /demo/ routes. */
+  demo?: boolean
+  /** The built client served at "/"; default 'dist'. */
+  staticDir?: string
+  /** The business domain tag sent with home data, details, categories and service. */
+  domain?: string
+  /** Milliseconds since the epoch; tests move it. */
+  now?: () => number
+  /** One line per request and the demo SMS lines on the console. */
+  log?: boolean
+  /** The password the seeded shoppers start with. */
+  initialPassword?: string
+  /** Scheme and host used in picture addresses; default: taken from each request. */
+  publicUrl?: string
+  /** Where log lines go; default console.log. */
+  logger?: (line: string) => void
+}
+
+export interface AppContext {
+  db: Database.Database
+  now: () => number
+  demo: boolean
+  sms: SmsGateway
+  log: (line: string) => void
+  domain(): string
+  setDomain(domain: string): void
+  /** Absolute address of a picture name under the picture base (absolute names pass unchanged). */
+  picture(req: FastifyRequest, name: string): string
+  /** Scheme and host of the server as the caller reached it. */
+  origin(req: FastifyRequest): string
+}
+
+const HOST_PATTERN = /^[A-Za-z0-9.\-:[\]]{1,255}$/
+
+export function requestOrigin(req: FastifyRequest, publicUrl?: string): string {
+  if (publicUrl) return publicUrl.replace(/\/+$/, '')
+  const host = HOST_PATTERN.test(req.host) ? req.host : '127.0.0.1'
+  return `${req.protocol}://${host}`
+}
+
+export const PICTURE_BASE = '/fimg/static/'
+
+export function pictureUrl(origin: string, name: string): string {
+  if (!name) return ''
+  if (/^https?:\/\//.test(name)) return name
+  if (name.startsWith('/')) return origin + name
+  return origin + PICTURE_BASE + name
+}
+
+/** Cents as the decimal text the client shows after "￥". */
+export function money(cents: number): string {
+  return (cents / 100).toFixed(2)
+}
+
+export const DAY_MS = 24 * 3600 * 1000
+
+/** The calendar day (UTC+8, the shop's zone) of a moment, as YYYY-MM-DD. */
+export function isoDate(ms: number): string {
+  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10)
+}
+
+/** A moment as the shop's local date and time, YYYY-MM-DD HH:mm:ss. */
+export function localTime(ms: number): string {
+  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
+}

@@ -1,0 +1,55 @@
+// Opens the database, applies the schema and runs every seed step that this database has not had.
+import { mkdirSync, readFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+import Database from 'better-sqlite3'
+import { seedCatalog } from './seed/catalog.ts'
+import { seedContent } from './seed/content.ts'
+import { seedRegions } from './seed/regions.ts'
+import { seedShoppers } from './seed/shoppers.ts'
+import { hashPassword } from './session.ts'
+
+const SCHEMA = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')
+
+export interface SeedEnv {
+  now: number
+  /** Hash of the initial password, for the demo shoppers. */
+  passwordHash: string
+}
+
+export interface SeedStep {
+  name: string
+  run(db: Database.Database, env: SeedEnv): void
+}
+
+/** In order; a later area appends its own step (orders after shoppers, and so on). */
+export const SEED_STEPS: SeedStep[] = [
+  { name: 'catalog', run: (db) => seedCatalog(db) },
+  { name: 'content', run: (db, env) => seedContent(db, env.now) },
+  { name: 'regions', run: (db) => seedRegions(db) },
+  { name: 'shoppers', run: (db, env) => seedShoppers(db, env.now, env.passwordHash) },
+]
+
+export function openDatabase(path: string): Database.Database {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const db = new Database(path)
+  if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 3000')
+  db.exec(SCHEMA)
+  return db
+}
+
+export async function seedDatabase(db: Database.Database, now: number, initialPassword: string): Promise<string[]> {
+  const done = new Set((db.prepare("SELECT key FROM meta WHERE key LIKE 'seed:%'").all() as Array<{ key: string }>).map((r) => r.key))
+  const pending = SEED_STEPS.filter((s) => !done.has(`seed:${s.name}`))
+  if (!pending.length) return []
+  const env: SeedEnv = { now, passwordHash: await hashPassword(initialPassword) }
+  const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
+  db.transaction(() => {
+    for (const step of pending) {
+      step.run(db, env)
+      mark.run(`seed:${step.name}`, new Date(now).toISOString())
+    }
+  })()
+  return pending.map((s) => s.name)
+}

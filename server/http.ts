@@ -1,0 +1,137 @@
+// The reply envelope, input reading and the route helper every API module uses.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export function ok<T>(data: T, msg = 'ok'): Envelope<T> {
+  return { code: 1, msg, data }
+}
+
+export function fail(msg: string): Envelope<never[]> {
+  return { code: 0, msg, data: [] }
+}
+
+/** A refusal the shopper can read: answered as code 0 (or -1) with HTTP 200. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly code: 0 | -1 = 0,
+  ) {
+    super(message)
+  }
+}
+
+export const NOT_SIGNED_IN = '请先登录'
+export const TOKEN_REFUSED = '登录已失效，请重新登录'
+
+type Raw = Record<string, unknown>
+
+/** One flat value: repeated names (the client sends `id` twice on details) read as the first. */
+function single(value: unknown): string | undefined {
+  if (Array.isArray(value)) return single(value[0])
+  if (value === undefined || value === null) return undefined
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
+  return undefined
+}
+
+export interface TextRule {
+  /** Message when the value is missing or blank; absent: optional, '' by default. */
+  required?: string
+  max?: number
+  /** Message when longer than `max`. */
+  tooLong?: string
+}
+
+export interface IntRule {
+  min?: number
+  max?: number
+  /** Used when the value is absent or empty. */
+  fallback?: number
+  /** Message for a missing, malformed or out-of-range value. */
+  msg: string
+}
+
+/** Request parameters from the query and the form body together (the body wins). */
+export class Params {
+  constructor(private readonly values: Raw) {}
+
+  raw(name: string): string | undefined {
+    return single(this.values[name])
+  }
+
+  text(name: string, rule: TextRule = {}): string {
+    const value = (this.raw(name) ?? '').trim()
+    if (!value && rule.required) throw new ApiError(rule.required)
+    const max = rule.max ?? 200
+    if (value.length > max) throw new ApiError(rule.tooLong ?? rule.required ?? `参数${name}过长`)
+    return value
+  }
+
+  int(name: string, rule: IntRule): number {
+    const value = (this.raw(name) ?? '').trim()
+    if (value === '' && rule.fallback !== undefined) return rule.fallback
+    if (!/^-?\d{1,15}$/.test(value)) throw new ApiError(rule.msg)
+    const n = Number(value)
+    if (!Number.isSafeInteger(n)) throw new ApiError(rule.msg)
+    if (rule.min !== undefined && n < rule.min) throw new ApiError(rule.msg)
+    if (rule.max !== undefined && n > rule.max) throw new ApiError(rule.msg)
+    return n
+  }
+
+  /** An id: a positive whole number. */
+  id(name: string, msg: string): number {
+    return this.int(name, { min: 1, max: Number.MAX_SAFE_INTEGER, msg })
+  }
+
+  /** `page_no` from 1; absent means 1. */
+  page(): number {
+    return this.int('page_no', { min: 1, max: 100000, fallback: 1, msg: '页码有误' })
+  }
+}
+
+export function readParams(req: FastifyRequest): Params {
+  const query = (req.query && typeof req.query === 'object' ? req.query : {}) as Raw
+  const body = (req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? req.body : {}) as Raw
+  return new Params({ ...query, ...body })
+}
+
+export interface Paged<T> {
+  lists: T[]
+  count: number
+}
+
+export const PAGE_SIZE = 10
+
+export function offset(page: number, size = PAGE_SIZE): number {
+  return (page - 1) * size
+}
+
+export type Handler = (req: FastifyRequest, params: Params, reply: FastifyReply) => Envelope | Promise<Envelope>
+
+/**
+ * Registers an API path for GET and POST alike: the client's methods vary by endpoint and it
+ * sends a form Content-Type even on GET, so the path, not the method, names the operation.
+ */
+export function api(app: FastifyInstance, path: string, handler: Handler): void {
+  app.route({
+    method: ['GET', 'POST'],
+    url: path,
+    handler: async (req, reply) => {
+      const envelope = await handler(req, readParams(req), reply)
+      req.apiCode = envelope.code
+      return envelope
+    },
+  })
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The envelope code answered, for the request log. */
+    apiCode: number | null
+  }
+}

@@ -1,0 +1,29 @@
+// Entry of `npm start`: the demo mall server with the built client on one origin.
+import { buildServer } from './app.ts'
+
+const env = process.env
+const memory = process.argv.includes('--memory') || env.QELVORA_MEMORY === '1'
+const host = env.HOST || '127.0.0.1'
+const port = Number(env.PORT || 8080)
+
+const app = await buildServer({
+  dbPath: memory ? ':memory:' : env.QELVORA_DB || 'data/qelvora.sqlite',
+  demo: env.QELVORA_DEMO !== '0',
+  staticDir: env.QELVORA_STATIC || 'dist',
+  domain: env.QELVORA_DOMAIN || undefined,
+  initialPassword: env.QELVORA_INITIAL_PASSWORD || undefined,
+  publicUrl: env.QELVORA_PUBLIC_URL || undefined,
+  log: env.QELVORA_LOG !== '0',
+})
+
+const address = await app.listen({ host, port })
+console.log(`Qelvora demo server listening on ${address} (${memory ? 'memory database' : env.QELVORA_DB || 'data/qelvora.sqlite'})`)
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    void app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,126 @@
+// api/auth: SMS codes, login by password or code, registration, password change, login-page config.
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { ApiError, type Params, api, ok } from '../http.ts'
+import {
+  type CodeType,
+  MOBILE_PATTERN,
+  checkCode,
+  hashPassword,
+  issueToken,
+  requireUser,
+  sendCode,
+  verifyPassword,
+} from '../session.ts'
+import { setting } from './config.ts'
+
+export const MSG_REGISTERED = '账号已注册，请登录'
+export const MSG_UNREGISTERED = '账号未注册'
+
+interface UserRow {
+  id: number
+  mobile: string
+  nickname: string
+  grade: number
+  password_hash: string
+}
+
+function mobileOf(params: Params): string {
+  const mobile = params.text('mobile', { required: '请输入手机号', max: 11, tooLong: '手机号格式不正确' })
+  if (!MOBILE_PATTERN.test(mobile)) throw new ApiError('手机号格式不正确')
+  return mobile
+}
+
+function newPassword(params: Params): string {
+  // Passwords are taken as typed: spaces are part of them.
+  const password = params.raw('password') ?? ''
+  const repeat = params.raw('re_password') ?? ''
+  if (!password) throw new ApiError('请输入密码')
+  if (password.length < 6) throw new ApiError('密码不能少于6位')
+  if (password.length > 64) throw new ApiError('密码不能超过64位')
+  if (password !== repeat) throw new ApiError('两次输入的密码不一致')
+  return password
+}
+
+export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  const byMobile = (mobile: string) =>
+    db.prepare('SELECT id, mobile, nickname, grade, password_hash FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+
+  function signIn(user: UserRow, terminal: number) {
+    db.prepare('UPDATE users SET last_login_at = ?, terminal = ? WHERE id = ?').run(ctx.now(), terminal, user.id)
+    return {
+      token: issueToken(ctx, user.id),
+      user_id: user.id,
+      mobile: user.mobile,
+      nickname: user.nickname,
+      grade: user.grade,
+    }
+  }
+
+  const terminalOf = (params: Params) => params.int('terminal', { min: 0, max: 99, fallback: 0, msg: '终端参数有误' })
+
+  api(app, '/api/v2.auth/code', (_req, params) => {
+    const mobile = mobileOf(params)
+    const type = params.int('type', { min: 1, max: 2, msg: '验证码类型有误' }) as CodeType
+    const known = byMobile(mobile) !== undefined
+    if (type === 1 && known) throw new ApiError(MSG_REGISTERED)
+    if (type === 2 && !known) throw new ApiError(MSG_UNREGISTERED)
+    sendCode(ctx, mobile, type)
+    return ok([], '验证码已发送')
+  })
+
+  api(app, '/api/v2.auth/login', async (_req, params) => {
+    const mobile = mobileOf(params)
+    const type = params.text('type', { required: '登录方式有误', max: 20, tooLong: '登录方式有误' })
+    const terminal = terminalOf(params)
+    if (type !== 'password' && type !== 'code') throw new ApiError('登录方式有误')
+    const user = byMobile(mobile)
+    if (!user) throw new ApiError(MSG_UNREGISTERED)
+    if (type === 'code') {
+      checkCode(ctx, mobile, 2, params.text('code', { max: 16, tooLong: '验证码错误' }))
+    } else {
+      const password = params.raw('password') ?? ''
+      if (!password) throw new ApiError('请输入密码')
+      if (password.length > 64 || !(await verifyPassword(password, user.password_hash))) throw new ApiError('账号或密码错误')
+    }
+    const channel = params.text('channel', { max: 64 })
+    if (channel) db.prepare("UPDATE users SET channel = ? WHERE id = ? AND channel = ''").run(channel, user.id)
+    return ok(signIn(user, terminal), '登录成功')
+  })
+
+  api(app, '/api/v2.auth/reg', async (_req, params) => {
+    const mobile = mobileOf(params)
+    if (byMobile(mobile)) throw new ApiError(MSG_REGISTERED)
+    const password = newPassword(params)
+    checkCode(ctx, mobile, 1, params.text('code', { max: 16, tooLong: '验证码错误' }))
+    const invite = params.text('invite_code', { max: 32, tooLong: '邀请码有误' })
+    const channel = params.text('channel', { max: 64, tooLong: '渠道参数过长' })
+    const terminal = terminalOf(params)
+    const hash = await hashPassword(password)
+    // The number may have registered while the hash was computed.
+    if (byMobile(mobile)) throw new ApiError(MSG_REGISTERED)
+    const id = Number(
+      db
+        .prepare('INSERT INTO users (mobile, password_hash, nickname, grade, channel, invite_code, terminal, created_at) VALUES (?, ?, ?, 1, ?, ?, ?, ?)')
+        .run(mobile, hash, `用户${mobile.slice(-4)}`, channel, invite === '0' ? '' : invite, terminal, ctx.now()).lastInsertRowid,
+    )
+    return ok(signIn(byMobile(mobile) ?? { id, mobile, nickname: '', grade: 1, password_hash: hash }, terminal), '注册成功')
+  })
+
+  api(app, '/api/v3.user/changePass', async (req, params) => {
+    const user = requireUser(ctx, req)
+    const hash = await hashPassword(newPassword(params))
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+    return ok([], '密码修改成功')
+  })
+
+  api(app, '/api/v3.index/config', (req) =>
+    ok({
+      website: {
+        shop_name: setting(ctx, 'shop_name'),
+        shop_logo: ctx.picture(req, setting(ctx, 'shop_logo')),
+      },
+    }),
+  )
+}

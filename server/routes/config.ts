@@ -1,0 +1,21 @@
+// api/config: the shop's public web configuration, filled into the agreement and about pages.
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { api, ok } from '../http.ts'
+
+export function setting(ctx: AppContext, key: string): string {
+  const row = ctx.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
+  return row?.value ?? ''
+}
+
+export function configRoutes(app: FastifyInstance, ctx: AppContext): void {
+  api(app, '/api/v2.index/webConfig', () =>
+    ok({
+      platform_name: setting(ctx, 'platform_name'),
+      company_name: setting(ctx, 'company_name'),
+      company_address: setting(ctx, 'company_address'),
+      company_mobile: setting(ctx, 'company_mobile'),
+      shop_name: setting(ctx, 'shop_name'),
+    }),
+  )
+}

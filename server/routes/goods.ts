@@ -1,0 +1,174 @@
+// api/goods: categories, goods lists and search, details with packages, and favourites.
+import type { FastifyInstance } from 'fastify'
+import { GOODS_COUNT, GOODS_SELECT, type GoodsRow, goodsEntry, likePattern } from '../catalog.ts'
+import { type AppContext, money } from '../context.ts'
+import { ApiError, PAGE_SIZE, api, ok, offset } from '../http.ts'
+import { optionalUser, requireUser } from '../session.ts'
+
+interface PackageRow {
+  unique_id: string
+  spec: string
+  buy_price: number
+  day_rent: number
+  pack_lease: number
+  stock: number
+  image: string
+  status: number
+}
+
+export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  api(app, '/api/v2.goods/cate', (req) => {
+    const rows = db.prepare('SELECT id, parent_id, name, icon FROM categories ORDER BY sort, id').all() as Array<{
+      id: number
+      parent_id: number
+      name: string
+      icon: string
+    }>
+    const lists = rows
+      .filter((r) => r.parent_id === 0)
+      .map((first) => {
+        const children = rows
+          .filter((r) => r.parent_id === first.id)
+          .map((c) => ({ id: c.id, pid: first.id, name: c.name, icon: ctx.picture(req, c.icon) }))
+        const entry = { id: first.id, name: first.name, icon: ctx.picture(req, first.icon) }
+        // A first-level category without second-level ones carries no `children` at all.
+        return children.length ? { ...entry, children } : entry
+      })
+    return ok({ domain: ctx.domain(), lists })
+  })
+
+  api(app, '/api/v2.goods/lists', (req, params) => {
+    const cate = params.int('second_cate_id', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0, msg: '分类参数有误' })
+    const keyword = params.text('keyword', { max: 50, tooLong: '搜索关键词不能超过50个字' })
+    const tags = params.int('tags', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0, msg: '标签参数有误' })
+    const page = params.page()
+    let where = ''
+    const args: Array<string | number> = []
+    if (cate) {
+      // A first-level id lists all goods beneath it.
+      where += ' AND (g.category_id = ? OR g.category_id IN (SELECT id FROM categories WHERE parent_id = ?))'
+      args.push(cate, cate)
+    }
+    if (keyword) {
+      where += " AND g.title LIKE ? ESCAPE '\\'"
+      args.push(likePattern(keyword))
+    }
+    if (tags) {
+      where += ' AND g.id IN (SELECT goods_id FROM goods_tags WHERE tag_id = ?)'
+      args.push(tags)
+    }
+    const rows = db.prepare(`${GOODS_SELECT}${where} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`).all(...args, PAGE_SIZE, offset(page)) as GoodsRow[]
+    const { n } = db.prepare(`${GOODS_COUNT}${where}`).get(...args) as { n: number }
+    return ok({ lists: rows.map((r) => goodsEntry(ctx, req, r)), count: n })
+  })
+
+  api(app, '/api/v2.goods/category', (req, params) => {
+    const first = params.int('first_cate_id', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0, msg: '分类参数有误' })
+    if (!first) return ok([])
+    const rows = db
+      .prepare(`${GOODS_SELECT} AND g.category_id IN (SELECT id FROM categories WHERE parent_id = ? OR id = ?) ORDER BY g.sort, g.id LIMIT 100`)
+      .all(first, first) as GoodsRow[]
+    return ok(rows.map((r) => goodsEntry(ctx, req, r)))
+  })
+
+  api(app, '/api/v2.goods/detail', (req, params) => {
+    const id = params.id('id', '商品参数有误')
+    const goods = db
+      .prepare('SELECT id, store_id, category_id, title, images, content, express_info, mark, tips FROM goods WHERE id = ? AND status = 1')
+      .get(id) as
+      | { id: number; store_id: number; category_id: number; title: string; images: string; content: string; express_info: string; mark: string; tips: string }
+      | undefined
+    if (!goods) throw new ApiError('商品不存在或已下架')
+    const user = optionalUser(ctx, req)
+    const attrs = db.prepare('SELECT id, goods_id, name, items AS item FROM goods_attrs WHERE goods_id = ? ORDER BY sort, id').all(id)
+    const sku = db
+      .prepare('SELECT unique_id, spec, buy_price, day_rent, pack_lease, stock, image, status FROM packages WHERE goods_id = ? AND is_default = 1')
+      .get(id) as PackageRow | undefined
+    const follow = user ? db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(user.id, id) : undefined
+    const origin = ctx.origin(req)
+    return ok({
+      id: goods.id,
+      title: goods.title,
+      tips: goods.tips,
+      express_info: goods.express_info,
+      mark: goods.mark,
+      images: goods.images
+        .split(',')
+        .filter(Boolean)
+        .map((name) => ctx.picture(req, name))
+        .join(','),
+      // Description pictures are stored as root paths; the client may run on another origin.
+      content: goods.content.replace(/src="\/(?!\/)/g, `src="${origin}/`),
+      mer_id: goods.store_id,
+      category_id: goods.category_id,
+      follow: follow ? 1 : 0,
+      grade: user?.grade ?? 1,
+      domain: ctx.domain(),
+      default_sku: sku ? packageRecord(sku) : { spec: '' },
+      attrs,
+    })
+
+    function packageRecord(p: PackageRow) {
+      return {
+        unique_id: p.unique_id,
+        spec: p.spec,
+        buy_price: money(p.buy_price),
+        day_rent: money(p.day_rent),
+        pack_lease: p.pack_lease,
+        stock: p.stock,
+        image: ctx.picture(req, p.image),
+      }
+    }
+  })
+
+  api(app, '/api/v2.goods/combo', (req, params) => {
+    const goodsId = params.id('goods_id', '商品参数有误')
+    const spec = params
+      .text('spec', { required: '请选择套餐', max: 200, tooLong: '套餐参数有误' })
+      .split(',')
+      .map((s) => s.trim())
+      .join(',')
+    const p = db
+      .prepare(
+        `SELECT p.unique_id, p.spec, p.buy_price, p.day_rent, p.pack_lease, p.stock, p.image, p.status
+         FROM packages p JOIN goods g ON g.id = p.goods_id AND g.status = 1 WHERE p.goods_id = ? AND p.spec = ?`,
+      )
+      .get(goodsId, spec) as PackageRow | undefined
+    if (!p) throw new ApiError('暂无该套餐，请重新选择')
+    if (!p.status) throw new ApiError('该套餐已下架，请重新选择')
+    return ok({
+      goods_id: goodsId,
+      unique_id: p.unique_id,
+      spec: p.spec,
+      buy_price: money(p.buy_price),
+      day_rent: money(p.day_rent),
+      pack_lease: p.pack_lease,
+      stock: p.stock,
+      image: ctx.picture(req, p.image),
+    })
+  })
+
+  api(app, '/api/v2.goods/collect', (req, params) => {
+    const user = requireUser(ctx, req)
+    const id = params.id('id', '商品参数有误')
+    if (!db.prepare('SELECT 1 FROM goods WHERE id = ?').get(id)) throw new ApiError('商品不存在')
+    const removed = db.prepare('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?').run(user.id, id).changes > 0
+    if (removed) return ok({ follow: 0 }, '已取消收藏')
+    db.prepare('INSERT INTO favourites (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(user.id, id, ctx.now())
+    return ok({ follow: 1 }, '收藏成功')
+  })
+
+  api(app, '/api/v2.goods/getcollect', (req) => {
+    const user = requireUser(ctx, req)
+    const rows = db
+      .prepare(
+        `SELECT f.id AS fav_id, g.id, g.title, g.express_info, g.mark, g.images, p.buy_price, p.day_rent, p.pack_lease
+         FROM favourites f JOIN goods g ON g.id = f.goods_id JOIN packages p ON p.goods_id = g.id AND p.is_default = 1
+         WHERE f.user_id = ? ORDER BY f.created_at DESC, f.id DESC LIMIT 200`,
+      )
+      .all(user.id) as Array<GoodsRow & { fav_id: number }>
+    return ok(rows.map((r) => ({ ...goodsEntry(ctx, req, r), id: r.fav_id, goods_id: r.id })))
+  })
+}

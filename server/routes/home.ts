@@ -1,0 +1,80 @@
+// api/home: home data, the server-designed layout with its tab bar, and visit statistics.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { GOODS_SELECT, type GoodsRow, firstPicture } from '../catalog.ts'
+import { type AppContext, money } from '../context.ts'
+import { api, ok } from '../http.ts'
+import { optionalUser } from '../session.ts'
+import { setting } from './config.ts'
+
+const ADDRESS_FIELDS = new Set(['image', 'img', 'iconPath', 'selectedIconPath', 'url'])
+
+/** Layout JSON keeps picture names and root paths; the reply carries absolute addresses. */
+function absolutise(ctx: AppContext, req: FastifyRequest, value: unknown): unknown {
+  if (Array.isArray(value)) return value.map((v) => absolutise(ctx, req, v))
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [k, ADDRESS_FIELDS.has(k) && typeof v === 'string' ? ctx.picture(req, v) : absolutise(ctx, req, v)]),
+    )
+  }
+  return value
+}
+
+export function layoutText(ctx: AppContext, req: FastifyRequest, kind: 'page' | 'tabbar'): { name: string; data: string } {
+  const row = ctx.db.prepare('SELECT name, data FROM layouts WHERE kind = ?').get(kind) as { name: string; data: string } | undefined
+  if (!row) return { name: '', data: '[]' }
+  return { name: row.name, data: JSON.stringify(absolutise(ctx, req, JSON.parse(row.data))) }
+}
+
+export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  api(app, '/api/v2.index/home', (req) => {
+    const carousel = db.prepare('SELECT image, abstract FROM carousel ORDER BY sort, id').all() as Array<{ image: string; abstract: string }>
+    const categories = db
+      .prepare('SELECT id, name, icon FROM categories WHERE parent_id = 0 AND on_home = 1 ORDER BY sort, id')
+      .all() as Array<{ id: number; name: string; icon: string }>
+    const groups = db
+      .prepare(
+        `SELECT h.id, h.kind, h.first_cate_id, c.name AS category_name, h."desc", h.slogan
+         FROM home_groups h JOIN categories c ON c.id = h.first_cate_id ORDER BY h.sort, h.id`,
+      )
+      .all() as Array<{ id: number; kind: string; first_cate_id: number; category_name: string; desc: string; slogan: string }>
+    const products = db.prepare(`${GOODS_SELECT} AND g.id IN (SELECT goods_id FROM home_group_goods WHERE group_id = ?)
+      ORDER BY (SELECT sort FROM home_group_goods WHERE group_id = ? AND goods_id = g.id)`)
+    const product = (r: GoodsRow) => ({ id: r.id, image: ctx.picture(req, firstPicture(r.images)), title: r.title, buy_price: money(r.buy_price) })
+    const group = (g: (typeof groups)[number]) => ({
+      first_cate_id: g.first_cate_id,
+      category_name: g.category_name,
+      desc: g.desc,
+      slogan: g.slogan,
+      products: (products.all(g.id, g.id) as GoodsRow[]).map(product),
+    })
+    const recommend = db.prepare(`${GOODS_SELECT} AND g.recommend > 0 ORDER BY g.recommend`).all() as GoodsRow[]
+    const tags = db.prepare('SELECT t.tag_name FROM goods_tags gt JOIN tags t ON t.id = gt.tag_id WHERE gt.goods_id = ? ORDER BY t.id')
+
+    return ok({
+      shop_name: setting(ctx, 'shop_name'),
+      service_telephone: setting(ctx, 'service_telephone'),
+      domain: ctx.domain(),
+      carousel_list: carousel.map((c) => ({ image: ctx.picture(req, c.image), abstract: c.abstract })),
+      categories: categories.map((c) => ({ id: c.id, name: c.name, icon: ctx.picture(req, c.icon) })),
+      master_list: groups.filter((g) => g.kind === 'master').map(group),
+      main_list: groups.filter((g) => g.kind === 'main').map(group),
+      recommend_list: recommend.map((r) => ({ ...product(r), product_tags: tags.all(r.id) })),
+    })
+  })
+
+  api(app, '/api/v2.index/index', (req) => {
+    const page = layoutText(ctx, req, 'page')
+    const tabbar = layoutText(ctx, req, 'tabbar')
+    return ok({ page: { name: page.name, data: page.data }, tabbar: { data: tabbar.data } })
+  })
+
+  api(app, '/api/v2.channel/statistics', (req, params) => {
+    const channel = params.text('channel', { max: 64, tooLong: '渠道参数过长' })
+    const device = String(req.headers.deviceid ?? '').slice(0, 64)
+    const user = optionalUser(ctx, req)
+    db.prepare('INSERT INTO visits (channel, user_id, device_id, created_at) VALUES (?, ?, ?, ?)').run(channel, user?.id ?? null, device, ctx.now())
+    return ok([], '统计成功')
+  })
+}

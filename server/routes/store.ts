@@ -1,0 +1,36 @@
+// api/store: a store's record and its goods.
+import type { FastifyInstance } from 'fastify'
+import { GOODS_COUNT, GOODS_SELECT, type GoodsRow, goodsEntry } from '../catalog.ts'
+import type { AppContext } from '../context.ts'
+import { ApiError, PAGE_SIZE, api, ok, offset } from '../http.ts'
+
+export function storeRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  api(app, '/api/v2.store/index', (req, params) => {
+    const id = params.id('store_id', '店铺参数有误')
+    const store = db.prepare('SELECT id, shop_name, images FROM stores WHERE id = ?').get(id) as
+      | { id: number; shop_name: string; images: string }
+      | undefined
+    if (!store) throw new ApiError('店铺不存在')
+    const { n } = db.prepare(`${GOODS_COUNT} AND g.store_id = ?`).get(id) as { n: number }
+    return ok({
+      id: store.id,
+      shop_name: store.shop_name,
+      images: store.images
+        .split(',')
+        .filter(Boolean)
+        .map((name) => ctx.picture(req, name))
+        .join(','),
+      goods_count: n,
+    })
+  })
+
+  api(app, '/api/v2.store/goods', (req, params) => {
+    const id = params.id('store_id', '店铺参数有误')
+    const page = params.page()
+    const rows = db.prepare(`${GOODS_SELECT} AND g.store_id = ? ORDER BY g.sort, g.id LIMIT ? OFFSET ?`).all(id, PAGE_SIZE, offset(page)) as GoodsRow[]
+    const { n } = db.prepare(`${GOODS_COUNT} AND g.store_id = ?`).get(id) as { n: number }
+    return ok({ lists: rows.map((r) => goodsEntry(ctx, req, r)), count: n })
+  })
+}

@@ -1,0 +1,122 @@
+// api/user: the shopper's addresses, regions, notices, merchant applications and service contacts.
+import type { FastifyInstance } from 'fastify'
+import { type AppContext, localTime } from '../context.ts'
+import { ApiError, PAGE_SIZE, api, ok, offset } from '../http.ts'
+import { MOBILE_PATTERN, optionalUser, requireUser } from '../session.ts'
+import { setting } from './config.ts'
+
+const ADDRESS_FIELDS = 'id, real_name, phone, province, city, city_id, district, detail, type, is_default'
+const MAX_ADDRESSES = 20
+
+interface RegionRow {
+  id: number
+  pid: number
+  label: string
+  level: number
+}
+
+export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  const region = db.prepare('SELECT id, pid, label, level FROM regions WHERE id = ?')
+
+  api(app, '/api/v2.user/address', (req) => {
+    const user = requireUser(ctx, req)
+    return ok(db.prepare(`SELECT ${ADDRESS_FIELDS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC`).all(user.id))
+  })
+
+  api(app, '/api/v2.user/addAddress', (req, params) => {
+    const user = requireUser(ctx, req)
+    const realName = params.text('real_name', { required: '请填写收件人', max: 20, tooLong: '收件人姓名不能超过20个字' })
+    const phone = params.text('phone', { required: '请填写收件人电话', max: 11, tooLong: '请填写正确的手机号' })
+    if (!MOBILE_PATTERN.test(phone)) throw new ApiError('请填写正确的手机号')
+    const province = params.text('province', { required: '请选择省份', max: 20, tooLong: '请选择省份' })
+    const city = params.text('city', { required: '请选择城市', max: 20, tooLong: '请选择城市' })
+    const district = params.text('district', { required: '请选择区县', max: 20, tooLong: '请选择区县' })
+    const cityId = params.int('city_id', { min: 1, max: 99999999, msg: '请选择城市' })
+    const detail = params.text('detail', { required: '请填写详细地址', max: 100, tooLong: '详细地址不能超过100个字' })
+    const type = params.int('type', { min: 0, max: 9, fallback: 2, msg: '地址类型有误' })
+    const isDefault = params.int('is_default', { min: 0, max: 1, fallback: 1, msg: '默认地址参数有误' })
+
+    // The names must be one line of the region tree: city under province, district under city.
+    const cityRow = region.get(cityId) as RegionRow | undefined
+    const provinceRow = cityRow ? (region.get(cityRow.pid) as RegionRow | undefined) : undefined
+    if (!cityRow || cityRow.level !== 2 || cityRow.label !== city || provinceRow?.label !== province) throw new ApiError('所选省市不匹配，请重新选择')
+    if (!db.prepare('SELECT 1 FROM regions WHERE pid = ? AND label = ?').get(cityId, district)) throw new ApiError('所选区县不匹配，请重新选择')
+
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }
+    if (n >= MAX_ADDRESSES) throw new ApiError(`最多保存${MAX_ADDRESSES}个地址`)
+    const id = db.transaction(() => {
+      if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(user.id)
+      return Number(
+        db
+          .prepare(
+            `INSERT INTO addresses (user_id, real_name, phone, province, city, city_id, district, detail, type, is_default, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(user.id, realName, phone, province, city, cityId, district, detail, type, isDefault, ctx.now()).lastInsertRowid,
+      )
+    })()
+    return ok(db.prepare(`SELECT ${ADDRESS_FIELDS} FROM addresses WHERE id = ?`).get(id), '地址添加成功')
+  })
+
+  api(app, '/api/v2.user/defaultAddress', (req, params) => {
+    const user = requireUser(ctx, req)
+    if (params.raw('addressId')?.trim()) {
+      const id = params.id('addressId', '地址参数有误')
+      const row = db.prepare(`SELECT ${ADDRESS_FIELDS} FROM addresses WHERE id = ? AND user_id = ?`).get(id, user.id)
+      if (!row) throw new ApiError('地址不存在')
+      return ok(row)
+    }
+    const row = db.prepare(`SELECT ${ADDRESS_FIELDS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1`).get(user.id)
+    return ok(row ?? [])
+  })
+
+  api(app, '/api/v2.address/getCity', (_req, params) => {
+    const pid = params.int('pid', { min: 0, max: 99999999, fallback: 0, msg: '地区参数有误' })
+    const rows = db.prepare('SELECT id, label FROM regions WHERE pid = ? ORDER BY id').all(pid) as Array<{ id: number; label: string }>
+    return ok(rows.map((r) => ({ city_id: r.id, label: r.label })))
+  })
+
+  api(app, '/api/v2.user/message', (req, params) => {
+    const user = requireUser(ctx, req)
+    const page = params.page()
+    const rows = db
+      .prepare('SELECT id, message, status, created_at FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(user.id, PAGE_SIZE, offset(page)) as Array<{ id: number; message: string; status: number; created_at: number }>
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?').get(user.id) as { n: number }
+    return ok({ lists: rows.map((r) => ({ id: r.id, message: r.message, status: r.status, create_time: localTime(r.created_at) })), count: n })
+  })
+
+  api(app, '/api/v2.user/read', (req, params) => {
+    const user = requireUser(ctx, req)
+    const id = params.id('id', '消息参数有误')
+    const row = db.prepare('SELECT status FROM messages WHERE id = ? AND user_id = ?').get(id, user.id)
+    if (!row) throw new ApiError('消息不存在')
+    db.prepare('UPDATE messages SET status = 1 WHERE id = ? AND user_id = ?').run(id, user.id)
+    return ok([], '已读')
+  })
+
+  api(app, '/api/v2.user/business', (req, params) => {
+    const username = params.text('username', { required: '请输入姓名', max: 30, tooLong: '姓名不能超过30个字' })
+    const mobile = params.text('mobile', { required: '请输入联系方式', max: 50, tooLong: '联系方式不能超过50个字' })
+    const note = params.text('note', { required: '请输入您想了解的内容', max: 500, tooLong: '内容不能超过500个字' })
+    const user = optionalUser(ctx, req)
+    db.prepare('INSERT INTO business_applications (user_id, username, mobile, note, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      user?.id ?? null,
+      username,
+      mobile,
+      note,
+      ctx.now(),
+    )
+    return ok([], '提交成功，请耐心等候审核结果')
+  })
+
+  api(app, '/api/v2.index/service', () =>
+    ok({
+      kefu_online: setting(ctx, 'kefu_online'),
+      kefu_tel: setting(ctx, 'kefu_tel'),
+      domain: ctx.domain(),
+      app_no: setting(ctx, 'app_no'),
+    }),
+  )
+}
