@@ -39,11 +39,16 @@ export async function signIn(baseUrl: string, mobile: string): Promise<Record<st
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString(),
   })
-  await fetch(`${baseUrl}/api/v2.auth/code`, form({ mobile, type: 2 }))
-  const sms = (await (await fetch(`${baseUrl}/demo/sms?mobile=${mobile}`)).json()) as { data?: { code?: string } }
-  const reply = (await (await fetch(`${baseUrl}/api/v2.auth/login`, form({ mobile, code: String(sms.data?.code ?? ''), type: 'code', terminal: 3 }))).json()) as {
-    code?: number
-    data?: Record<string, unknown>
+  type Reply = { code?: number; msg?: string; data?: Record<string, unknown> }
+  const post = async (p: string, data: Record<string, string | number>) => (await (await fetch(baseUrl + p, form(data))).json()) as Reply
+  // A number may get one code a minute; a second sign-in within it uses the initial password.
+  const sent = await post('/api/v2.auth/code', { mobile, type: 2 })
+  let reply: Reply
+  if (sent.code === 1) {
+    const sms = (await (await fetch(`${baseUrl}/demo/sms?mobile=${mobile}`)).json()) as Reply
+    reply = await post('/api/v2.auth/login', { mobile, code: String(sms.data?.code ?? ''), type: 'code', terminal: 3 })
+  } else {
+    reply = await post('/api/v2.auth/login', { mobile, password: process.env.QELVORA_INITIAL_PASSWORD ?? '580927', type: 'password', terminal: 3, channel: '' })
   }
   if (reply.code !== 1 || !reply.data?.token) throw new Error(`could not sign ${mobile} in: ${JSON.stringify(reply)}`)
   const d = reply.data
@@ -83,7 +88,7 @@ export async function startApp(): Promise<AppUnderTest> {
     const page = await context.newPage()
     const errors: string[] = []
     page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text())
+      if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url ?? ''}`.trim())
     })
     page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`))
     return {
@@ -91,8 +96,10 @@ export async function startApp(): Promise<AppUnderTest> {
       context,
       errors,
       async open(route = '/pages/index/index') {
-        await page.goto(`${server.url}/#${route.startsWith('/') ? route : `/${route}`}`)
-        await page.locator('.q-page').first().waitFor()
+        const url = route.startsWith('/') ? route : `/${route}`
+        await page.goto(`${server.url}/#${url}`)
+        const path = url.slice(1).split('?')[0]
+        await page.locator(`.q-page[data-route="${path}"]`).first().waitFor({ state: 'visible' })
       },
       async shot(name: string) {
         mkdirSync(SHOTS, { recursive: true })

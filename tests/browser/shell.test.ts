@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startApp, type AppUnderTest } from './harness'
+
+let app: AppUnderTest
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+const visibleRoute = (p: Awaited<ReturnType<AppUnderTest['newPage']>>) =>
+  p.page.locator('.q-page:visible').getAttribute('data-route')
+
+describe('app shell in a phone browser', () => {
+  it('opens on the home tab; the three tabs switch and show their selected icon and colour', async () => {
+    const p = await app.newPage()
+    await p.page.goto(app.baseUrl)
+    await p.page.locator('.q-page').first().waitFor()
+    expect(await visibleRoute(p)).toBe('pages/index/index')
+    const tabs = p.page.getByRole('navigation', { name: '底部导航' })
+    for (const [name, route, icon] of [
+      ['商品分类', 'pages/sort/index', 'cate'],
+      ['个人中心', 'pages/my/index', 'my'],
+      ['商城首页', 'pages/index/index', 'home'],
+    ]) {
+      const tab = tabs.getByRole('button', { name })
+      await tab.click()
+      await expect.poll(() => visibleRoute(p)).toBe(route)
+      await expect.poll(() => tab.getAttribute('aria-current')).toBe('page')
+      expect(await tab.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(43, 128, 255)')
+      expect(await tab.locator('img').getAttribute('src')).toBe(`/static/img/${icon}-a.png`)
+      const others = tabs.getByRole('button').filter({ hasNotText: name })
+      for (const other of await others.all()) {
+        expect(await other.getAttribute('aria-current')).toBeNull()
+        expect(await other.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(122, 126, 131)')
+      }
+    }
+    expect(p.page.url()).toMatch(/#\/pages\/index\/index$/)
+    await p.shot('shell-home-tab')
+    expect(p.errors).toEqual([])
+  })
+
+  it('a deep link opens a registered page; an address typed in goes forward and the back gesture returns', async () => {
+    const p = await app.newPage()
+    await p.open('/Bpages/goodsDetails/explain/index')
+    expect(await visibleRoute(p)).toBe('Bpages/goodsDetails/explain/index')
+    expect(await p.page.getByRole('navigation', { name: '底部导航' }).count()).toBe(0)
+
+    await p.open('/pages/index/index')
+    await p.page.evaluate(() => (location.hash = '#/Apages/my/news/index'))
+    await expect.poll(() => visibleRoute(p)).toBe('Apages/my/news/index')
+    await expect(p.page.getByRole('button', { name: '返回', exact: true }).isVisible()).resolves.toBe(true)
+    await p.page.goBack()
+    await expect.poll(() => visibleRoute(p)).toBe('pages/index/index')
+    expect(p.page.url()).toMatch(/#\/pages\/index\/index$/)
+    expect(p.errors).toEqual([])
+  })
+
+  it('the back control of the navigation bar goes back one page, and the custom-style home draws no bar', async () => {
+    const p = await app.newPage()
+    await p.open('/pages/index/index')
+    await p.page.evaluate(() => (location.hash = '#/pages/my/login/index'))
+    await expect.poll(() => visibleRoute(p)).toBe('pages/my/login/index')
+    expect(await p.page.locator('.q-page:visible .q-nav__title').textContent()).toBe('用户登录')
+    await expect.poll(() => p.page.title()).toBe('用户登录')
+    await p.page.getByRole('button', { name: '返回', exact: true }).click()
+    await expect.poll(() => visibleRoute(p)).toBe('pages/index/index')
+
+    await p.open('/pages/index/home')
+    expect(await p.page.locator('.q-page:visible .q-nav').count()).toBe(0)
+    expect(p.errors).toEqual([])
+  })
+
+  it('records the launch channel from the document address', async () => {
+    const p = await app.newPage()
+    await p.page.goto(`${app.baseUrl}/?channel=123#/pages/my/index`)
+    await p.page.locator('.q-page').first().waitFor()
+    await expect.poll(() => p.page.evaluate(() => localStorage.getItem('qelvora:channel'))).toBe('"123"')
+  })
+})
