@@ -1,0 +1,50 @@
+// Development loop: the demo server on 127.0.0.1:8081 and Vite's dev server (which proxies the API
+// to it), started together and ended together. `npm run dev -- --memory` uses an in-memory database.
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const memory = process.argv.includes('--memory')
+
+const children = [
+  {
+    name: 'server',
+    cmd: process.execPath,
+    args: ['--import', 'tsx', 'server/main.ts', ...(memory ? ['--memory'] : [])],
+    env: { HOST: '127.0.0.1', PORT: process.env.QELVORA_DEV_PORT || '8081' },
+  },
+  {
+    name: 'vite',
+    cmd: process.execPath,
+    args: ['node_modules/vite/bin/vite.js', ...process.argv.slice(2).filter((a) => a !== '--memory')],
+    env: {},
+  },
+].map((c) => {
+  const child = spawn(c.cmd, c.args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...c.env } })
+  return { ...c, child, exited: false }
+})
+
+let stopping = false
+function stop(code) {
+  if (stopping) return
+  stopping = true
+  process.exitCode = code
+  for (const c of children) if (!c.exited) c.child.kill('SIGTERM')
+  // A child that ignores SIGTERM is ended after a grace period.
+  setTimeout(() => {
+    for (const c of children) if (!c.exited) c.child.kill('SIGKILL')
+  }, 5000).unref()
+}
+
+for (const c of children) {
+  c.child.on('exit', (code, signal) => {
+    c.exited = true
+    if (!stopping) {
+      console.error(`[dev] ${c.name} ended (${signal ?? code}); stopping the other`)
+      stop(code ?? 1)
+    }
+    if (children.every((x) => x.exited)) process.exit(process.exitCode ?? 0)
+  })
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0))
