@@ -20,7 +20,6 @@ const NOT_BUILT = [
   'Apages/my/service/index',
   'Apages/my/advise/index',
   'Apages/my/settlein/index',
-  'Apages/my/identity/index',
   'Apages/my/coupon/index',
   'Apages/my/orderList/index',
   'Apages/consult/zulinguize/index',

@@ -1,0 +1,224 @@
+// Real-name verification: a head photo, both sides of the identity card (read by the server) and
+// two emergency contacts, then back to the page that sent the shopper here.
+import { Page } from '@/shell/page'
+import { asRecord, asText, isOk, parseEnvelope } from '@/shell/read'
+import type { PickedFile } from '@/platform/contract'
+import type { CardReading, ContactRecord } from '@/api/types/order'
+
+export const FINISH_PAGE = 'Bpages/verify/finish/index'
+const LOGIN_PAGE = 'pages/my/login/index'
+
+export const TEXT = {
+  notice: '温馨提示：请按指示操作，感谢您的配合，谢谢！',
+  permissionTitle: '获取权限说明',
+  permissionContent: '系统即将申请使用您的照片/相机/摄像头权限，主要用于上传头像和证件材料，确定继续吗？',
+  uploading: '正在上传中...',
+  avatarFirst: '请先上传头像',
+  readTitle: '身份认证提示',
+  readContent: '身份证图片已成功上传',
+  readConfirm: '我要去认证',
+  reading: '认证中,请稍后',
+  readRefused: '身份信息有误，请重新上传',
+  contactsMalformed: '联系人信息格式有误,请核查后重试',
+} as const
+
+export type CardSide = 'front' | 'back'
+
+export interface IdentityState {
+  contacts: ContactRecord[]
+  user_avatar: string
+  avatar_success: boolean
+  is_avatar: boolean
+  front: string
+  back: string
+  name: string
+  idNumber: string
+  inputData: boolean
+  text1: string
+  baseUrl_img: string
+  /** The notice bar is shown until closed. */
+  noticeShown: boolean
+}
+
+/** A contact passes with a name, a relation and a phone of exactly 11 characters. */
+export function contactValid(c: ContactRecord): boolean {
+  return c.name !== '' && c.relation !== '' && c.phone.length === 11
+}
+
+export default class IdentityPage extends Page<IdentityState> {
+  state = this.reactive<IdentityState>({
+    contacts: [
+      { name: '', relation: '父亲', phone: '' },
+      { name: '', relation: '母亲', phone: '' },
+    ],
+    user_avatar: '',
+    avatar_success: false,
+    is_avatar: false,
+    front: '',
+    back: '',
+    name: '',
+    idNumber: '',
+    inputData: false,
+    text1: TEXT.notice,
+    baseUrl_img: this.ctx.baseUrl,
+    noticeShown: true,
+  })
+
+  override onLoad(): void {
+    this.store.remove('user_avatar')
+    if (!this.store.signedIn) void this.router.navigateTo(`/${LOGIN_PAGE}`)
+  }
+
+  get avatarSrc(): string {
+    return this.state.user_avatar || `${this.state.baseUrl_img}my/avatar.jpg`
+  }
+  get frontSrc(): string {
+    return this.state.front || `${this.state.baseUrl_img}my/p1.png`
+  }
+  get backSrc(): string {
+    return this.state.back || `${this.state.baseUrl_img}my/p2.png`
+  }
+  get exampleSrc(): string {
+    return `${this.state.baseUrl_img}my/sfrz.png`
+  }
+
+  closeNotice(): void {
+    this.state.noticeShown = false
+  }
+
+  /** The Android notice before the system asks for the camera; elsewhere, or once decided, go on. */
+  private async cameraAllowed(): Promise<boolean> {
+    const device = this.ctx.platform.device
+    if (device.systemInfo().osName !== 'android') return true
+    if (device.permissionState('CAMERA') !== 'undecided') return true
+    return this.ui.modal({ title: TEXT.permissionTitle, content: TEXT.permissionContent })
+  }
+
+  private toast(title: string): void {
+    this.ui.toast({ title, icon: 'none', duration: 2000 })
+  }
+
+  /** The address the server keeps the picture under, from the upload's envelope text; '' when none. */
+  private async upload(file: PickedFile): Promise<string> {
+    const text = await this.ctx.uploadImage(file)
+    return asText(asRecord(asRecord(parseEnvelope(text)).data).uri)
+  }
+
+  async uploadAvatar(): Promise<void> {
+    if (!(await this.cameraAllowed())) return
+    const file = await this.ctx.platform.media.chooseImage({ sourceType: ['camera'] })
+    if (!file) return
+    this.ui.showLoading(TEXT.uploading)
+    try {
+      const uri = await this.upload(file)
+      // A reply without an address (refused, too large) leaves the photo as it was.
+      if (uri) {
+        this.state.user_avatar = uri
+        this.state.avatar_success = true
+        this.state.is_avatar = true
+        this.store.set('user_avatar', uri)
+      }
+    } catch {
+      this.state.avatar_success = false
+      this.state.is_avatar = false
+      this.store.remove('user_avatar')
+    }
+    setTimeout(() => this.ui.hideLoading(), 2000)
+  }
+
+  async uploadSide(side: CardSide): Promise<void> {
+    if (!(await this.cameraAllowed())) return
+    if (!this.state.is_avatar) return this.toast(TEXT.avatarFirst)
+    const file = await this.ctx.platform.media.chooseImage({ sourceType: ['camera', 'album'] })
+    if (!file) return
+    const other: CardSide = side === 'front' ? 'back' : 'front'
+    this.ui.showLoading(TEXT.uploading)
+    try {
+      const uri = await this.upload(file)
+      if (uri) {
+        this.state[side] = uri
+        if (this.state[other] !== '') this.state.inputData = true
+      }
+    } catch {
+      // the side stays as it was; the server judges the pair
+    }
+    this.ui.hideLoading()
+    if (this.state[other] !== '') setTimeout(() => void this.offerReading(), 2000)
+  }
+
+  private async offerReading(): Promise<void> {
+    const go = await this.ui.modal({
+      title: TEXT.readTitle,
+      content: TEXT.readContent,
+      showCancel: false,
+      confirmText: TEXT.readConfirm,
+    })
+    if (!go) return
+    this.ui.showLoading(TEXT.reading)
+    await this.readCard()
+  }
+
+  async readCard(): Promise<void> {
+    if (!this.state.is_avatar) {
+      this.ui.hideLoading()
+      return this.toast(TEXT.avatarFirst)
+    }
+    try {
+      const reply = await this.api.order.verify({
+        front: this.state.front,
+        back: this.state.back,
+        face_img: String(this.store.get('user_avatar')),
+      })
+      this.ui.hideLoading()
+      if (isOk(reply)) {
+        const data = asRecord<CardReading>(reply.data)
+        this.state.name = asText(data.name)
+        this.state.idNumber = asText(data.idNumber)
+      } else {
+        this.toast(TEXT.readRefused)
+        this.state.inputData = false
+      }
+    } catch {
+      this.state.inputData = false
+      this.ui.hideLoading()
+      this.toast(TEXT.readRefused)
+    }
+  }
+
+  previewAvatar(): void {
+    if (!this.state.avatar_success) return this.toast(TEXT.avatarFirst)
+    this.ctx.platform.media.previewImage([this.state.user_avatar])
+  }
+
+  editContact(index: number, field: keyof ContactRecord, value: string): void {
+    const contact = this.state.contacts[index]
+    if (contact) contact[field] = String(value ?? '')
+  }
+
+  /** The `contact` text: order_sn ahead of links, each link's keys in a fixed order. */
+  contactText(): string {
+    return JSON.stringify({
+      order_sn: String(this.store.get('order_sn')),
+      links: this.state.contacts.map((c) => ({ name: c.name, relation: c.relation, phone: c.phone })),
+    })
+  }
+
+  async next(): Promise<void> {
+    if (!this.state.is_avatar) return this.toast(TEXT.avatarFirst)
+    const broken = this.state.contacts.findIndex((c) => !contactValid(c))
+    if (broken >= 0) {
+      this.toast(`紧急联系人-${broken + 1}有错误`)
+      this.toast(TEXT.contactsMalformed)
+      return
+    }
+    try {
+      await this.api.order.post_relation_info({ contact: this.contactText() })
+    } catch {
+      return this.toast(TEXT.contactsMalformed)
+    }
+    if (!this.state.inputData) return
+    if (this.ctx.session.returnAfterTask()) return
+    this.store.set('ocr', true)
+    void this.router.navigateTo(`/${FINISH_PAGE}`)
+  }
+}
