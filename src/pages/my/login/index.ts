@@ -1,0 +1,185 @@
+// Sign-in by SMS code or by password; afterwards back to the page that asked for it.
+import { Page, type Query } from '@/shell/page'
+import { asRecord, asText, envelope } from '@/shell/read'
+import { Countdown } from '@/components/countdown'
+import type { SignInRecord } from '@/api/types/auth'
+
+export const AGREE_FIRST = '请先阅读并同意《隐私协议》、《用户协议》和《快捷支付服务协议》'
+export const UNREGISTERED = '账号未注册'
+
+const TERMINAL = 3
+
+export interface LoginState {
+  channel: string
+  cipher: boolean
+  down: boolean
+  timer: string
+  /** A code countdown is running. */
+  timing: boolean
+  mobile: string
+  password: string
+  code: string
+  terminal: number
+  agree: boolean
+  shop_logo: string
+}
+
+export default class LoginPage extends Page<LoginState> {
+  state = this.reactive<LoginState>({
+    channel: '',
+    cipher: false,
+    down: true,
+    timer: '',
+    timing: false,
+    mobile: '',
+    password: '',
+    code: '',
+    terminal: TERMINAL,
+    agree: false,
+    shop_logo: '',
+  })
+
+  private readonly countdown = new Countdown((timer, running) => {
+    this.state.timer = String(timer)
+    this.state.down = !running
+    this.state.timing = running
+  })
+
+  override onLoad(query: Query): void {
+    if (query.channel) this.state.channel = query.channel
+    // A channel already recorded wins over the one in the address.
+    const stored = asText(this.store.get('channel'))
+    if (stored) this.state.channel = stored
+    void this.loadLogo()
+  }
+
+  override onUnload(): void {
+    this.countdown.stop()
+  }
+
+  private async loadLogo(): Promise<void> {
+    try {
+      const { data } = envelope(await this.api.auth.config())
+      this.state.shop_logo = asText(asRecord(asRecord(data).website).shop_logo)
+    } catch {
+      // No logo then.
+    }
+  }
+
+  /** "获取验证码"; the running countdown in its place does nothing. */
+  async requestCode(): Promise<void> {
+    if (this.state.timing) return
+    if (this.state.mobile.length !== 11) return this.toast('手机号输入有误')
+    this.countdown.start()
+    try {
+      const reply = envelope(await this.api.auth.code({ mobile: this.state.mobile, type: 2 }))
+      this.toast(reply.code === 1 ? '验证码已发送,注意查收' : reply.msg)
+    } catch {
+      // The countdown runs on.
+    }
+  }
+
+  typeMobile(value: string): void {
+    this.state.mobile = value
+  }
+
+  typeCode(value: string): void {
+    this.state.code = value
+  }
+
+  typePassword(value: string): void {
+    this.state.password = value
+  }
+
+  toggleAgree(): void {
+    this.state.agree = !this.state.agree
+  }
+
+  usePassword(): void {
+    this.state.cipher = true
+  }
+
+  useCode(): void {
+    this.state.cipher = false
+  }
+
+  openAgreement(name: 'PersonalInfor' | 'UserAgreement' | 'quickPayment'): Promise<boolean> {
+    return this.router.navigateTo(`/Apages/my/agreement/${name}/index?channel=${encodeURIComponent(this.state.channel)}`)
+  }
+
+  openRegister(): Promise<boolean> {
+    return this.router.navigateTo(`/pages/my/register/index?channel=${encodeURIComponent(this.state.channel)}`)
+  }
+
+  /** The first failing check, or '' when the form may be sent. */
+  get problem(): string {
+    const s = this.state
+    if (!s.agree) return AGREE_FIRST
+    if (!s.mobile) return '请输入手机号'
+    if (s.mobile.length !== 11) return '输入的手机号不正确'
+    if (s.cipher) {
+      if (!s.password) return '请输入密码'
+      if (s.password.length < 6) return '输入的密码不能小于6位'
+    } else {
+      if (!s.code) return '请输入验证码'
+      if (s.code.length !== 4) return '输入的验证码不正确'
+    }
+    return ''
+  }
+
+  async submit(): Promise<void> {
+    const problem = this.problem
+    if (problem) return this.toast(problem)
+    const s = this.state
+    const byPassword = s.cipher
+    let reply
+    try {
+      reply = envelope<SignInRecord>(
+        await this.api.auth.login(
+          byPassword
+            ? { mobile: s.mobile, password: s.password, type: 'password', terminal: s.terminal, channel: s.channel }
+            : { mobile: s.mobile, code: s.code, type: 'code', terminal: s.terminal },
+        ),
+      )
+    } catch {
+      return
+    }
+    if (reply.code === 1) {
+      if (!byPassword) this.toast('登录成功')
+      this.keepSignIn(asRecord<SignInRecord>(reply.data), !byPassword)
+      void this.ctx.session.returnAfterLogin()
+      return
+    }
+    if (byPassword && reply.msg === UNREGISTERED) {
+      // Registration picks the number up from the store.
+      this.store.set('mobile', s.mobile)
+      this.toast('账号不存在,将转入注册&登录界面')
+      setTimeout(() => void this.openRegister(), 2000)
+      return
+    }
+    this.toast(reply.msg)
+  }
+
+  private keepSignIn(data: Partial<SignInRecord>, throughCache: boolean): void {
+    const write = throughCache ? this.cache : this.store
+    write.set('token', asText(data.token))
+    write.set('mobile', asText(data.mobile))
+    write.set('nickname', asText(data.nickname))
+    this.store.set('grade', asText(data.grade))
+    this.store.set('channel', this.state.channel)
+    this.store.set('user_id', asText(data.user_id))
+  }
+
+  /** What the code control shows. */
+  get codeLabel(): string {
+    return this.state.down ? '获取验证码' : `${this.state.timer}秒`
+  }
+
+  get agreeIcon(): string {
+    return this.state.agree ? '/static/login/p4.png' : '/static/login/p5.png'
+  }
+
+  private toast(title: string): void {
+    this.ui.toast({ title, icon: 'none', duration: 2000 })
+  }
+}

@@ -1,0 +1,35 @@
+// A new password for the signed-in shopper; the server judges both fields.
+import { Page } from '@/shell/page'
+import { envelope } from '@/shell/read'
+
+export interface PasswordState {
+  password: string
+  re_password: string
+}
+
+export default class PasswordPage extends Page<PasswordState> {
+  state = this.reactive<PasswordState>({ password: '', re_password: '' })
+
+  typePassword(value: string): void {
+    this.state.password = value
+  }
+
+  typeRepeat(value: string): void {
+    this.state.re_password = value
+  }
+
+  async save(): Promise<void> {
+    let reply
+    try {
+      reply = envelope(await this.api.auth.changePass({ password: this.state.password, re_password: this.state.re_password }))
+    } catch {
+      return
+    }
+    if (reply.code === 1) {
+      this.ui.toast({ title: '修改成功', icon: 'none', duration: 2000 })
+      setTimeout(() => void this.router.navigateBack(), 2000)
+    } else {
+      this.ui.toast({ title: reply.msg, icon: 'none', duration: 2000 })
+    }
+  }
+}

@@ -1,0 +1,142 @@
+// Registration by mobile number and SMS code; the new account gets the configured initial password
+// and is signed in at once.
+import { Page, type Query } from '@/shell/page'
+import { asRecord, asText, envelope } from '@/shell/read'
+import { Countdown } from '@/components/countdown'
+import type { SignInRecord } from '@/api/types/auth'
+
+export const REGISTERED = '账号已注册，请登录'
+
+export interface RegisterState {
+  channel: string
+  down: boolean
+  timer: string
+  /** A code countdown is running. */
+  timing: boolean
+  type: 1
+  mobile: string
+  password: string
+  re_password: string
+  code: string
+  terminal: number
+  invite_code: string
+}
+
+export default class RegisterPage extends Page<RegisterState> {
+  state = this.reactive<RegisterState>({
+    channel: '',
+    down: true,
+    timer: '',
+    timing: false,
+    type: 1,
+    mobile: '',
+    password: this.ctx.settings.initial_password,
+    re_password: this.ctx.settings.initial_password,
+    code: '',
+    terminal: 3,
+    invite_code: '',
+  })
+
+  private readonly countdown = new Countdown((timer, running) => {
+    this.state.timer = String(timer)
+    this.state.down = !running
+    this.state.timing = running
+  })
+
+  override onLoad(query: Query): void {
+    if (query.channel) this.state.channel = query.channel
+    const mobile = asText(this.store.get('mobile'))
+    if (mobile) this.state.mobile = mobile
+  }
+
+  override onUnload(): void {
+    this.countdown.stop()
+  }
+
+  /** "获取验证码": the server judges the number; the countdown starts only once a code is sent. */
+  async requestCode(): Promise<void> {
+    if (this.state.timing) return
+    try {
+      const reply = envelope(await this.api.auth.code({ mobile: this.state.mobile, type: this.state.type }))
+      if (reply.code === 1) {
+        this.toast('验证码已发送，请查收')
+        this.countdown.start()
+      } else {
+        this.toast(reply.msg)
+      }
+    } catch {
+      // Nothing to say.
+    }
+  }
+
+  typeMobile(value: string): void {
+    this.state.mobile = value
+  }
+
+  typeCode(value: string): void {
+    this.state.code = value
+  }
+
+  get problem(): string {
+    const s = this.state
+    if (!s.mobile) return '请输入手机号'
+    if (s.mobile.length !== 11) return '输入的手机号不正确'
+    if (!s.code) return '请输入验证码'
+    if (s.code.length < 4) return '输入的验证码不能小于4位'
+    return ''
+  }
+
+  async submit(): Promise<void> {
+    const problem = this.problem
+    if (problem) return this.toast(problem)
+    const s = this.state
+    const initial = this.ctx.settings.initial_password
+    let reply
+    try {
+      reply = envelope<SignInRecord>(
+        await this.api.auth.reg({
+          mobile: s.mobile,
+          password: initial,
+          re_password: initial,
+          code: s.code,
+          invite_code: s.invite_code === '' ? 0 : s.invite_code,
+          channel: s.channel,
+          terminal: s.terminal,
+        }),
+      )
+    } catch {
+      return
+    }
+    if (reply.code !== 1) {
+      this.toast(reply.msg, 1000)
+      if (reply.msg === REGISTERED) setTimeout(() => void this.router.navigateTo('/pages/my/login/index'), 2000)
+      return
+    }
+    const data = asRecord<SignInRecord>(reply.data)
+    this.store.set('token', asText(data.token))
+    this.store.set('mobile', asText(data.mobile))
+    this.store.set('nickname', asText(data.nickname))
+    this.store.set('channel', s.channel)
+    this.store.set('grade', asText(data.grade))
+    this.store.set('user_id', asText(data.user_id))
+    // The prompt has no cancel: any way of closing it is "我知道了".
+    await this.ui.modal({ title: '用户注册&登录成功', content: this.passwordNotice, showCancel: false, confirmText: '我知道了' })
+    void this.ctx.session.returnAfterLogin()
+  }
+
+  get passwordNotice(): string {
+    return `默认登录密码：${this.ctx.settings.initial_password} ,请知晓!`
+  }
+
+  get codeLabel(): string {
+    return this.state.down ? '获取验证码' : `${this.state.timer}秒`
+  }
+
+  openLogin(): void {
+    void this.router.navigateTo(`/pages/my/login/index?channel=${encodeURIComponent(this.state.channel)}`)
+  }
+
+  private toast(title: string, duration = 2000): void {
+    this.ui.toast({ title, icon: 'none', duration })
+  }
+}
