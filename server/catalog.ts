@@ -1,5 +1,6 @@
 // The goods entry every storefront list answers with, and the queries that feed it.
 import type { FastifyRequest } from 'fastify'
+import type { GoodsEntry } from '../src/api/types/records.ts'
 import { type AppContext, money } from './context.ts'
 
 export interface GoodsRow {
@@ -27,14 +28,13 @@ export function firstPicture(images: string): string {
   return images.split(',')[0] ?? ''
 }
 
-export function goodsEntry(ctx: AppContext, req: FastifyRequest, row: GoodsRow) {
+export function goodsEntry(ctx: AppContext, req: FastifyRequest, row: GoodsRow): GoodsEntry {
   const image = ctx.picture(req, firstPicture(row.images))
   return {
     id: row.id,
     title: row.title,
     express_info: row.express_info,
     mark: row.mark,
-    image,
     skuInfo: {
       image,
       buy_price: money(row.buy_price),

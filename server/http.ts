@@ -100,6 +100,9 @@ export function readParams(req: FastifyRequest): Params {
   return new Params({ ...query, ...body })
 }
 
+/** A reply record: the fields the client reads, typed by the shared wire types, plus our own. */
+export type Wire<T> = T & Record<string, unknown>
+
 export interface Paged<T> {
   lists: T[]
   count: number

@@ -1,14 +1,15 @@
 // api/article: help article categories and their articles.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { ApiError, api, ok, offset } from '../http.ts'
+import type { ArticleCategory, ArticleRecord } from '../../src/api/types/article.ts'
+import { ApiError, type Wire, api, ok, offset } from '../http.ts'
 
 export function articleRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
   api(app, '/api/v2.article/cate', (_req, params) => {
     const id = params.id('id', '分类参数有误')
-    const row = db.prepare('SELECT id, name FROM article_categories WHERE id = ?').get(id)
+    const row = db.prepare('SELECT id, name FROM article_categories WHERE id = ?').get(id) as ArticleCategory | undefined
     if (!row) throw new ApiError('文章分类不存在')
     return ok(row)
   })
@@ -21,6 +22,6 @@ export function articleRoutes(app: FastifyInstance, ctx: AppContext): void {
       .prepare('SELECT id, title, image, "desc" FROM articles WHERE cid = ? ORDER BY sort, id LIMIT ? OFFSET ?')
       .all(cid, size, offset(page, size)) as Array<{ id: number; title: string; image: string; desc: string }>
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM articles WHERE cid = ?').get(cid) as { n: number }
-    return ok({ lists: rows.map((r) => ({ ...r, image: ctx.picture(req, r.image) })), count: n })
+    return ok({ lists: rows.map((r): Wire<ArticleRecord> => ({ ...r, image: ctx.picture(req, r.image) })), count: n })
   })
 }

@@ -12,6 +12,7 @@ import {
   sendCode,
   verifyPassword,
 } from '../session.ts'
+import type { AuthConfig, SignInRecord } from '../../src/api/types/auth.ts'
 import { setting } from './config.ts'
 
 export const MSG_REGISTERED = '账号已注册，请登录'
@@ -47,7 +48,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const byMobile = (mobile: string) =>
     db.prepare('SELECT id, mobile, nickname, grade, password_hash FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 
-  function signIn(user: UserRow, terminal: number) {
+  function signIn(user: UserRow, terminal: number): SignInRecord {
     db.prepare('UPDATE users SET last_login_at = ?, terminal = ? WHERE id = ?').run(ctx.now(), terminal, user.id)
     return {
       token: issueToken(ctx, user.id),
@@ -117,10 +118,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   api(app, '/api/v3.index/config', (req) =>
     ok({
-      website: {
-        shop_name: setting(ctx, 'shop_name'),
-        shop_logo: ctx.picture(req, setting(ctx, 'shop_logo')),
-      },
-    }),
+      website: { shop_logo: ctx.picture(req, setting(ctx, 'shop_logo')) },
+    } satisfies AuthConfig),
   )
 }

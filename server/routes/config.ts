@@ -1,7 +1,8 @@
 // api/config: the shop's public web configuration, filled into the agreement and about pages.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { api, ok } from '../http.ts'
+import type { WebConfig } from '../../src/api/types/config.ts'
+import { type Wire, api, ok } from '../http.ts'
 
 export function setting(ctx: AppContext, key: string): string {
   const row = ctx.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
@@ -16,6 +17,6 @@ export function configRoutes(app: FastifyInstance, ctx: AppContext): void {
       company_address: setting(ctx, 'company_address'),
       company_mobile: setting(ctx, 'company_mobile'),
       shop_name: setting(ctx, 'shop_name'),
-    }),
+    } satisfies Wire<WebConfig>),
   )
 }

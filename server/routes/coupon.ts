@@ -1,7 +1,8 @@
 // api/coupon: the coupon centre, the shopper's coupons by state, and claiming.
 import type { FastifyInstance } from 'fastify'
 import { type AppContext, DAY_MS, isoDate } from '../context.ts'
-import { ApiError, api, ok } from '../http.ts'
+import type { CouponRecord } from '../../src/api/types/coupon.ts'
+import { ApiError, type Wire, api, ok } from '../http.ts'
 import { optionalUser, requireUser } from '../session.ts'
 
 interface CouponRow {
@@ -26,7 +27,7 @@ function yuan(cents: number): number {
   return Math.round(cents) / 100
 }
 
-function record(c: CouponRow) {
+function record(c: CouponRow): Wire<CouponRecord> {
   return {
     id: c.id,
     name: c.name,

@@ -2,8 +2,10 @@
 import type { FastifyInstance } from 'fastify'
 import { GOODS_COUNT, GOODS_SELECT, type GoodsRow, goodsEntry, likePattern } from '../catalog.ts'
 import { type AppContext, money } from '../context.ts'
-import { ApiError, PAGE_SIZE, api, ok, offset } from '../http.ts'
+import { ApiError, PAGE_SIZE, type Wire, api, ok, offset } from '../http.ts'
 import { optionalUser, requireUser } from '../session.ts'
+import type { CategoryTree, FavouriteEntry, GoodsDetail, PackageRecord } from '../../src/api/types/goods.ts'
+import type { Paged } from '../../src/api/types/envelope.ts'
 
 interface PackageRow {
   unique_id: string
@@ -31,12 +33,12 @@ export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
       .map((first) => {
         const children = rows
           .filter((r) => r.parent_id === first.id)
-          .map((c) => ({ id: c.id, pid: first.id, name: c.name, icon: ctx.picture(req, c.icon) }))
+          .map((c) => ({ id: c.id, name: c.name }))
         const entry = { id: first.id, name: first.name, icon: ctx.picture(req, first.icon) }
         // A first-level category without second-level ones carries no `children` at all.
         return children.length ? { ...entry, children } : entry
       })
-    return ok({ domain: ctx.domain(), lists })
+    return ok({ domain: ctx.domain(), lists } satisfies CategoryTree)
   })
 
   api(app, '/api/v2.goods/lists', (req, params) => {
@@ -61,7 +63,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const rows = db.prepare(`${GOODS_SELECT}${where} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`).all(...args, PAGE_SIZE, offset(page)) as GoodsRow[]
     const { n } = db.prepare(`${GOODS_COUNT}${where}`).get(...args) as { n: number }
-    return ok({ lists: rows.map((r) => goodsEntry(ctx, req, r)), count: n })
+    return ok({ lists: rows.map((r) => goodsEntry(ctx, req, r)), count: n } satisfies Paged<unknown>)
   })
 
   api(app, '/api/v2.goods/category', (req, params) => {
@@ -107,8 +109,8 @@ export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
       grade: user?.grade ?? 1,
       domain: ctx.domain(),
       default_sku: sku ? packageRecord(sku) : { spec: '' },
-      attrs,
-    })
+      attrs: attrs as GoodsDetail['attrs'],
+    } satisfies Wire<GoodsDetail>)
 
     function packageRecord(p: PackageRow) {
       return {
@@ -147,7 +149,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
       pack_lease: p.pack_lease,
       stock: p.stock,
       image: ctx.picture(req, p.image),
-    })
+    } satisfies Wire<PackageRecord>)
   })
 
   api(app, '/api/v2.goods/collect', (req, params) => {
@@ -169,6 +171,6 @@ export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
          WHERE f.user_id = ? ORDER BY f.created_at DESC, f.id DESC LIMIT 200`,
       )
       .all(user.id) as Array<GoodsRow & { fav_id: number }>
-    return ok(rows.map((r) => ({ ...goodsEntry(ctx, req, r), id: r.fav_id, goods_id: r.id })))
+    return ok(rows.map((r): FavouriteEntry => ({ ...goodsEntry(ctx, req, r), id: r.fav_id, goods_id: r.id })))
   })
 }

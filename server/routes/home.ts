@@ -4,6 +4,7 @@ import { GOODS_SELECT, type GoodsRow, firstPicture } from '../catalog.ts'
 import { type AppContext, money } from '../context.ts'
 import { api, ok } from '../http.ts'
 import { optionalUser } from '../session.ts'
+import type { HomeData, IndexDiy } from '../../src/api/types/home.ts'
 import { setting } from './config.ts'
 
 const ADDRESS_FIELDS = new Set(['image', 'img', 'iconPath', 'selectedIconPath', 'url'])
@@ -60,14 +61,14 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
       categories: categories.map((c) => ({ id: c.id, name: c.name, icon: ctx.picture(req, c.icon) })),
       master_list: groups.filter((g) => g.kind === 'master').map(group),
       main_list: groups.filter((g) => g.kind === 'main').map(group),
-      recommend_list: recommend.map((r) => ({ ...product(r), product_tags: tags.all(r.id) })),
-    })
+      recommend_list: recommend.map((r) => ({ ...product(r), product_tags: tags.all(r.id) as Array<{ tag_name: string }> })),
+    } satisfies HomeData)
   })
 
   api(app, '/api/v2.index/index', (req) => {
     const page = layoutText(ctx, req, 'page')
     const tabbar = layoutText(ctx, req, 'tabbar')
-    return ok({ page: { name: page.name, data: page.data }, tabbar: { data: tabbar.data } })
+    return ok({ page: { name: page.name, data: page.data }, tabbar: { data: tabbar.data } } satisfies IndexDiy)
   })
 
   api(app, '/api/v2.channel/statistics', (req, params) => {

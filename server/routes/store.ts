@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { GOODS_COUNT, GOODS_SELECT, type GoodsRow, goodsEntry } from '../catalog.ts'
 import type { AppContext } from '../context.ts'
-import { ApiError, PAGE_SIZE, api, ok, offset } from '../http.ts'
+import type { StoreRecord } from '../../src/api/types/store.ts'
+import { ApiError, PAGE_SIZE, type Wire, api, ok, offset } from '../http.ts'
 
 export function storeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -23,7 +24,7 @@ export function storeRoutes(app: FastifyInstance, ctx: AppContext): void {
         .map((name) => ctx.picture(req, name))
         .join(','),
       goods_count: n,
-    })
+    } satisfies Wire<StoreRecord>)
   })
 
   api(app, '/api/v2.store/goods', (req, params) => {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { type AppContext, localTime } from '../context.ts'
 import { ApiError, PAGE_SIZE, api, ok, offset } from '../http.ts'
 import { MOBILE_PATTERN, optionalUser, requireUser } from '../session.ts'
+import type { MessageRecord, RegionRecord, ServiceRecord } from '../../src/api/types/user.ts'
 import { setting } from './config.ts'
 
 const ADDRESS_FIELDS = 'id, real_name, phone, province, city, city_id, district, detail, type, is_default'
@@ -74,7 +75,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   api(app, '/api/v2.address/getCity', (_req, params) => {
     const pid = params.int('pid', { min: 0, max: 99999999, fallback: 0, msg: '地区参数有误' })
     const rows = db.prepare('SELECT id, label FROM regions WHERE pid = ? ORDER BY id').all(pid) as Array<{ id: number; label: string }>
-    return ok(rows.map((r) => ({ city_id: r.id, label: r.label })))
+    return ok(rows.map((r): RegionRecord => ({ city_id: r.id, label: r.label })))
   })
 
   api(app, '/api/v2.user/message', (req, params) => {
@@ -84,7 +85,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       .prepare('SELECT id, message, status, created_at FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
       .all(user.id, PAGE_SIZE, offset(page)) as Array<{ id: number; message: string; status: number; created_at: number }>
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?').get(user.id) as { n: number }
-    return ok({ lists: rows.map((r) => ({ id: r.id, message: r.message, status: r.status, create_time: localTime(r.created_at) })), count: n })
+    return ok({ lists: rows.map((r): MessageRecord => ({ id: r.id, message: r.message, status: r.status, create_time: localTime(r.created_at) })), count: n })
   })
 
   api(app, '/api/v2.user/read', (req, params) => {
@@ -117,6 +118,6 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       kefu_tel: setting(ctx, 'kefu_tel'),
       domain: ctx.domain(),
       app_no: setting(ctx, 'app_no'),
-    }),
+    } satisfies ServiceRecord),
   )
 }
