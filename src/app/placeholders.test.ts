@@ -48,7 +48,6 @@ const NOT_BUILT = [
   'Apages/my/agreement/PersonalInfor/index',
   'Apages/my/agreement/register/index',
   'Apages/my/agreement/quickPayment/index',
-  'Apages/my/card/list',
   'Apages/my/ElectronicCard/list',
   'Apages/web/web',
   'Bpages/goodsDetails/index',

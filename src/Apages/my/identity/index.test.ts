@@ -1,17 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePicture } from '@/platform/memory'
 import { createTestApp, flush, routeTable } from '@/shell/testing'
-import type IdentityPage from './index'
-import { TEXT } from './index'
+import { Page, type PageClass } from '@/shell/page'
+import IdentityPage, { TEXT } from './index'
 
 const CONFIRM = 'Bpages/confirmOrder/index?unique_id=7&id=3&channel='
 type Routes = Parameters<typeof routeTable>[0]
+
+// Every other page is a blank stand-in, so what this page does to the store is all that is seen.
+class Elsewhere extends Page<object> {
+  state = {}
+}
+const loadModel = async (route: string) => (route === 'Apages/my/identity/index' ? IdentityPage : Elsewhere) as unknown as PageClass
 
 let uploads = 0
 const uploaded = () => ({ code: 1, msg: '上传成功', data: { uri: `http://shop.test/uploads/p${++uploads}.jpg` } })
 
 async function open(options: { routes?: Routes; store?: Record<string, unknown>; token?: boolean } = {}) {
   const app = createTestApp({
+    loadModel,
     handler: routeTable({
       '/api/v2.index/upload': uploaded,
       '/api/v2.user/verify': { code: 1, data: { name: '王芳', idNumber: '330102199001011234' } },
