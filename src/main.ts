@@ -1,8 +1,6 @@
 import { createApp } from 'vue'
 import { Lazyload } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import './app/app.css'
 import App from './app/App.vue'
 import { createAppShell } from './shell/app'

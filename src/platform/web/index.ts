@@ -1,6 +1,6 @@
 // Browser adapters of the platform contract.
 import { reactive } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import type {
   Device,
   HttpClient,
@@ -87,6 +87,11 @@ function probeStorage(): Storage | null {
   }
 }
 
+// Dialogs and the picture viewer load on first use, keeping them out of the first screen's download.
+const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
+const loadPreview = () =>
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m)
+
 // fetch refuses header values outside Latin-1; such values travel percent-encoded.
 function headerSafe(headers: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {}
@@ -147,6 +152,7 @@ export class WebUi implements Ui {
       cancelButtonText: o.cancelText || '取消',
       confirmButtonColor: '#2B80FF',
     }
+    const { showDialog, showConfirmDialog } = await loadDialog()
     try {
       if (o.showCancel === false) await showDialog(options)
       else await showConfirmDialog(options)
@@ -162,6 +168,7 @@ export class WebUi implements Ui {
     closeToast()
   }
   async alert(content: string, title?: string): Promise<void> {
+    const { showDialog } = await loadDialog()
     await showDialog({ title: title || undefined, message: content, confirmButtonText: '确定' }).catch(() => {})
   }
 }
@@ -243,7 +250,10 @@ export class WebMedia implements Media {
   }
   previewImage(urls: string[], current = 0): void {
     const list = urls.filter((u) => typeof u === 'string' && u)
-    if (list.length) showImagePreview({ images: list, startPosition: Math.max(0, list.indexOf(list[current] ?? list[0])) })
+    if (!list.length) return
+    void loadPreview().then(({ showImagePreview }) =>
+      showImagePreview({ images: list, startPosition: Math.max(0, Math.min(list.length - 1, Math.floor(Number(current) || 0))) }),
+    )
   }
   async setClipboard(text: string): Promise<void> {
     try {
