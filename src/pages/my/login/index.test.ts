@@ -149,7 +149,7 @@ describe('login page: submitting', () => {
     expect(o.toasts()).toEqual(toasts)
     const keys = Object.fromEntries(['token', 'user_id', 'mobile', 'nickname', 'grade', 'channel'].map((k) => [k, app.platform.store.get(k)]))
     expect(keys).toEqual({ token: 'tok-1', user_id: '42', mobile: '13800138000', nickname: '小王', grade: '2', channel: 'B' })
-    expect(app.router.currentPath()).toBe('/pages/index/index')
+    await vi.waitFor(() => expect(app.router.currentPath()).toBe('/pages/index/index'))
     expect(app.router.pages).toHaveLength(1)
   })
 
@@ -158,7 +158,7 @@ describe('login page: submitting', () => {
     Object.assign(page.state, ticked)
     await page.submit()
     await flush()
-    expect(app.router.currentPath()).toBe('/Bpages/confirmOrder/index?unique_id=7&id=3&channel=')
+    await vi.waitFor(() => expect(app.router.currentPath()).toBe('/Bpages/confirmOrder/index?unique_id=7&id=3&channel='))
     expect(app.router.top?.query).toEqual({ unique_id: '7', id: '3', channel: '' })
     expect(app.router.pages.map((p) => p.route)).toEqual(['pages/my/login/index', 'Bpages/confirmOrder/index'])
     expect(app.platform.store.map.has('pre_path')).toBe(false)

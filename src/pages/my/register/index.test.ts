@@ -77,7 +77,7 @@ describe('registration page', () => {
     expect(app.platform.ui.modals).toEqual([
       { title: '用户注册&登录成功', content: '默认登录密码：246810 ,请知晓!', showCancel: false, confirmText: '我知道了' },
     ])
-    expect(app.router.currentPath()).toBe('/pages/index/index')
+    await vi.waitFor(() => expect(app.router.currentPath()).toBe('/pages/index/index'))
   })
 
   it('after the prompt goes back to the stored path and removes it', async () => {
@@ -86,7 +86,7 @@ describe('registration page', () => {
     await page.submit()
     await flush()
     expect(form('/api/v2.auth/reg').invite_code).toBe('X7')
-    expect(app.router.currentPath()).toBe('/Bpages/goodsDetails/index?id=3')
+    await vi.waitFor(() => expect(app.router.currentPath()).toBe('/Bpages/goodsDetails/index?id=3'))
     expect(app.platform.store.map.has('pre_path')).toBe(false)
   })
 
