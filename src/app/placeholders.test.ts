@@ -50,6 +50,7 @@ const NOT_BUILT = [
   'Apages/web/web',
   'Bpages/goodsDetails/index',
   'Bpages/goodsDetails/explain/index',
+  'Bpages/confirmOrder/index',
   'Bpages/verify/index',
   'Bpages/verify/face/index',
   'Bpages/verify/mianya/index',
