@@ -50,7 +50,6 @@ const NOT_BUILT = [
   'Apages/web/web',
   'Bpages/goodsDetails/index',
   'Bpages/goodsDetails/explain/index',
-  'Bpages/confirmOrder/index',
   'Bpages/verify/index',
   'Bpages/verify/face/index',
   'Bpages/verify/mianya/index',
