@@ -6,13 +6,10 @@ import { findRoute } from '@/shell/routes'
 
 // Screens not built yet. A screen that lands removes its own line.
 const NOT_BUILT = [
-  'pages/index/index',
   'pages/sort/index',
   'pages/consult/index',
-  'pages/index/home',
   'pages/html',
   'pages/Apppayment/index',
-  'pages/cs/index',
   'Apages/my/service/index',
   'Apages/my/advise/index',
   'Apages/my/settlein/index',

@@ -1,0 +1,33 @@
+// A plain page drawn from the server's layout record: entries, goods and goods groups.
+import type { LayoutRecord } from '@/api/types/home'
+import Classification from '@/Apages/home/classification/index'
+import LayoutGoodsList from '@/Apages/home/goodsList/index'
+import LayoutRecommend from '@/Apages/home/recommend/index'
+import { layoutRecord } from '@/components/storefront/layout'
+import { Page } from '@/shell/page'
+import { envelope } from '@/shell/read'
+
+export interface CsState {
+  indexdiyData: Partial<LayoutRecord>
+  indexShow: boolean
+}
+
+export default class LayoutPage extends Page<CsState> {
+  state = this.reactive<CsState>({ indexdiyData: {}, indexShow: false })
+  readonly classification = new Classification(this.ctx, () => this.state.indexdiyData)
+  readonly goodsList = new LayoutGoodsList(this.ctx, () => this.state.indexdiyData)
+  readonly recommend = new LayoutRecommend(this.ctx, () => this.state.indexdiyData)
+
+  override async onLoad(): Promise<void> {
+    let reply: unknown
+    try {
+      reply = await this.api.home.indexdiy()
+    } catch {
+      return
+    }
+    const record = layoutRecord(envelope(reply).data)
+    if (!record) return
+    this.state.indexdiyData = record
+    this.state.indexShow = true
+  }
+}

@@ -1,0 +1,65 @@
+// The shop's home tab: the home data record drawn by five modules, and the four store values it
+// keeps current (channel, shop name, service number, business domain).
+import type { HomeData } from '@/api/types/home'
+import Carousel from '@/Apages/home/swiperImage/carousel'
+import Category from '@/Apages/home/category/index'
+import MasterList from '@/Apages/home/recommend/masterList'
+import MainList from '@/Apages/home/recommend/mainList'
+import Recommend from '@/Apages/home/goodsList/recommend'
+import { callService } from '@/components/service-call'
+import { Page, type Query } from '@/shell/page'
+import { asRecord, asText, envelope } from '@/shell/read'
+
+export interface HomeState {
+  channel: string
+  homeData: Partial<HomeData>
+  service_telephone: string
+  domain: string
+}
+
+export const SLOGAN = { title: '先享后付', subtitle: '0元发货 品质保障' } as const
+
+export default class HomePage extends Page<HomeState> {
+  state = this.reactive<HomeState>({ channel: '', homeData: {}, service_telephone: '', domain: '' })
+
+  readonly carousel = new Carousel(this.ctx, () => this.state.homeData.carousel_list)
+  readonly category = new Category(this.ctx, () => this.state.homeData.categories)
+  readonly masterList = new MasterList(this.ctx, () => this.state.homeData.master_list)
+  readonly mainList = new MainList(this.ctx, () => this.state.homeData.main_list)
+  readonly recommend = new Recommend(this.ctx, () => this.state.homeData.recommend_list)
+
+  override onLoad(query: Query): void {
+    if (query.channel) {
+      this.state.channel = query.channel
+      this.store.set('channel', query.channel)
+    }
+    const stored = asText(this.store.get('channel'))
+    if (stored) this.state.channel = stored
+  }
+
+  override async onShow(): Promise<void> {
+    const home = this.api.home.getHomeData()
+    // Statistics go out at once, beside the home data; their reply is not read.
+    this.api.home.statisticsUvPv({ channel: this.state.channel }).catch(() => undefined)
+    let reply: unknown
+    try {
+      reply = await home
+    } catch {
+      return
+    }
+    const { data } = envelope<HomeData>(reply)
+    if (data === undefined || data === null || typeof data !== 'object' || Array.isArray(data)) return
+    const record = asRecord<HomeData>(data)
+    this.state.service_telephone = asText(record.service_telephone)
+    this.state.domain = asText(record.domain)
+    this.state.homeData = record
+    this.store.set('shop_name', asText(record.shop_name))
+    this.store.set('kefu_phone', asText(record.service_telephone))
+    setTimeout(() => this.ctx.window.setTitle(asText(this.store.get('shop_name'))), 1000)
+    this.ctx.session.applyDomain(record.domain)
+  }
+
+  callService(): Promise<boolean> {
+    return callService(this.ctx.platform, this.state.service_telephone)
+  }
+}

@@ -1,0 +1,43 @@
+// "mould_green": fetches the layout record itself and hosts the three layout modules.
+import type { LayoutRecord } from '@/api/types/home'
+import Classification from '@/Apages/home/classification/index'
+import LayoutRecommend from '@/Apages/home/recommend/index'
+import SwiperImage from '@/Apages/home/swiperImage/index'
+import { layoutRecord } from '@/components/storefront/layout'
+import { Part, type AppContext, type WindowControl } from '@/shell/page'
+import { asRecord, asText, envelope } from '@/shell/read'
+
+export interface MouldState {
+  indexdiyData: Partial<LayoutRecord>
+  indexShow: boolean
+}
+
+export default class MouldGreen extends Part<MouldState> {
+  state = this.reactive<MouldState>({ indexdiyData: {}, indexShow: false })
+  readonly classification = new Classification(this.ctx, () => this.state.indexdiyData)
+  readonly swiperImage = new SwiperImage(this.ctx, () => this.state.indexdiyData)
+  readonly recommend = new LayoutRecommend(this.ctx, () => this.state.indexdiyData)
+
+  constructor(
+    ctx: AppContext,
+    private readonly window: WindowControl,
+  ) {
+    super(ctx)
+  }
+
+  override async onMount(): Promise<void> {
+    let reply: unknown
+    try {
+      reply = await this.api.home.indexdiy()
+    } catch {
+      return
+    }
+    const { data } = envelope(reply)
+    const record = layoutRecord(data)
+    if (!record) return
+    this.state.indexdiyData = record
+    this.window.setTitle(asText(asRecord(asRecord(data).page).name))
+    this.window.setNavigationBarColor({ backgroundColor: '#0f94fe' })
+    this.state.indexShow = true
+  }
+}
