@@ -16,22 +16,26 @@ interface Driver {
 
 function webDriver(): Driver {
   let answer: File | null = null
-  let shown: HTMLInputElement | undefined
-  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-    shown = this
+  const play = (input: HTMLInputElement) => {
     if (answer) {
-      Object.defineProperty(this, 'files', { value: [answer], configurable: true })
-      this.dispatchEvent(new Event('change'))
+      Object.defineProperty(input, 'files', { value: [answer], configurable: true })
+      input.dispatchEvent(new Event('change'))
     } else {
-      this.dispatchEvent(new Event('cancel'))
+      input.dispatchEvent(new Event('cancel'))
     }
+  }
+  const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    play(this)
   })
   let n = 0
   URL.createObjectURL = vi.fn(() => `blob:picked-${++n}`)
   return {
     media: new WebMedia(),
     next: (file) => (answer = file),
-    picker: () => shown && { accept: shown.getAttribute('accept'), capture: shown.getAttribute('capture') },
+    picker: () => {
+      const shown = click.mock.contexts.at(-1) as HTMLInputElement | undefined
+      return shown && { accept: shown.getAttribute('accept'), capture: shown.getAttribute('capture') }
+    },
   }
 }
 
