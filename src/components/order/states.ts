@@ -44,6 +44,15 @@ export interface OrderButton {
   text: string
   /** The contract to sign ("" lease, "1" tripartite, "2" credit authorisation) for `sign`. */
   pattern?: string
+  /** Drawn filled: the step that moves the order on. */
+  primary?: boolean
+}
+
+const MAIN_ACTIONS: readonly OrderAction[] = ['pay', 'payDeposit', 'sign', 'confirm', 'payRent']
+
+/** The buttons with the steps that move an order on marked as primary. */
+export function withEmphasis(buttons: readonly OrderButton[]): OrderButton[] {
+  return buttons.map((b) => ({ ...b, primary: MAIN_ACTIONS.includes(b.action) }))
 }
 
 const RED = '#fa3534'
@@ -236,7 +245,7 @@ export function orderCard(row: OrderRow, screen: OrderScreen, buttons: OrderButt
     amountLine: onList ? `金额：¥ ${price}` : `金额：￥${price}`,
     dueLine: status === S.AWAITING_PAYMENT ? `需支付:￥${price}` : '',
     waivedLine: !onList && showsWaivedDeposit(status) ? `已免押:￥${waived.toFixed(2)}` : '',
-    buttons,
+    buttons: withEmphasis(buttons),
   }
 }
 

@@ -1,0 +1,149 @@
+// What every order screen does with one order: follow the parcel, cancel, remind, confirm receipt,
+// sign a contract in the web page, and open the pages that continue an order.
+import { Page } from '@/shell/page'
+import { asList, asRecord, asText, envelope } from '@/shell/read'
+import { isWebUrl } from '@/shell/links'
+import type { LogisticsEntry, LogisticsInfo } from '@/api/types/order'
+
+export interface LogisticsState {
+  /** The logistics pop-up is open. */
+  wuliu: boolean
+  logistic: LogisticsInfo
+}
+
+/** The logistics pop-up's texts. */
+export interface LogisticsView {
+  company: string
+  waybill: string
+  entries: Array<{ time: string; context: string }>
+  /** "暂无物流信息" when there is no tracking entry, else "". */
+  emptyText: string
+}
+
+export function logisticsView(info: LogisticsInfo | undefined): LogisticsView {
+  const r = asRecord<LogisticsInfo>(info)
+  const entries = asList<LogisticsEntry>(r.data)
+    .map((e) => asRecord<LogisticsEntry>(e))
+    .map((e) => ({ time: asText(e.time), context: asText(e.context) }))
+  return {
+    company: `快递公司：${asText(r.companyName) || '暂无'}`,
+    waybill: `快递单号：${asText(r.nu) || '暂无'}`,
+    entries,
+    emptyText: entries.length ? '' : '暂无物流信息',
+  }
+}
+
+/** The query value of an order number in a page address. */
+export const snQuery = (order_sn: string) => encodeURIComponent(order_sn)
+
+export const ORDER_LIST_ROUTE = 'Apages/my/orderList/index'
+export const ORDER_DETAILS_ROUTE = 'Apages/my/orderDetails/index'
+
+export abstract class OrderPage<S extends LogisticsState> extends Page<S> {
+  /** Only the last logistics request may fill the pop-up. */
+  private lookups = 0
+
+  get logisticsView(): LogisticsView {
+    return logisticsView(this.state.logistic)
+  }
+
+  /** "查看物流": the pop-up opens at once, empty, and fills when the reply arrives. */
+  async lookUp(order_sn: string): Promise<void> {
+    const mine = ++this.lookups
+    this.state.logistic = {}
+    this.state.wuliu = true
+    try {
+      const reply = await this.api.order.deliveryLog({ order_sn })
+      if (mine !== this.lookups || !this.state.wuliu) return
+      this.state.logistic = asRecord<LogisticsInfo>(envelope(reply).data)
+    } catch {
+      // Transport failure: the pop-up keeps its "暂无" texts.
+    }
+  }
+
+  close(): void {
+    this.lookups++
+    this.state.wuliu = false
+    this.state.logistic = {}
+  }
+
+  protected toastMsg(msg: string, duration = 2000): void {
+    if (msg) this.ui.toast({ title: msg, icon: 'none', duration })
+  }
+
+  /** Sends `cancel_order`; answers whether the server cancelled it. */
+  protected async sendCancel(order_sn: string): Promise<boolean> {
+    try {
+      const { code, msg } = envelope(await this.api.order.cancel_order({ order_sn }))
+      if (code === 1) {
+        this.ui.toast({ title: '订单取消成功', icon: 'success', duration: 2000 })
+        return true
+      }
+      this.toastMsg(msg)
+    } catch {
+      // Transport failure: nothing shown.
+    }
+    return false
+  }
+
+  /** Sends `take_ship`; a refusal shows nothing. */
+  protected async sendTakeShip(order_sn: string): Promise<boolean> {
+    try {
+      if (envelope(await this.api.order.take_ship({ order_sn })).code === 1) {
+        this.ui.toast({ title: '已通知商家尽快发货', icon: 'none', duration: 3000 })
+        return true
+      }
+    } catch {
+      // Transport failure: nothing shown.
+    }
+    return false
+  }
+
+  /** Sends `confirm_delivery` at once, without a prompt. */
+  protected async sendConfirm(order_sn: string): Promise<boolean> {
+    try {
+      const { code, msg } = envelope(await this.api.order.confirm_delivery({ order_sn }))
+      if (code === 1) {
+        this.ui.toast({ title: '确认收货成功！', icon: 'success', duration: 2000 })
+        return true
+      }
+      this.toastMsg(msg)
+    } catch {
+      // Transport failure: nothing shown.
+    }
+    return false
+  }
+
+  /** Contract signing: the signing page opens in the in-app web page. */
+  async esign1(order_sn: string, pattern = ''): Promise<void> {
+    try {
+      const { code, msg, data } = envelope<{ data?: { url?: { url?: unknown } } }>(await this.api.order.eSign({ order_sn, pattern }))
+      if (code !== 1) return this.toastMsg(msg)
+      const url = asRecord<{ url?: unknown }>(asRecord<{ url?: unknown }>(asRecord<{ data?: unknown }>(data).data).url).url
+      // Only a web address may open in the web page.
+      if (!isWebUrl(url)) {
+        this.ctx.platform.console.warn('eSign answered no web address')
+        return this.toastMsg(msg)
+      }
+      await this.router.navigateTo(`/Apages/web/web?url=${encodeURIComponent(url.trim())}`)
+    } catch {
+      // Transport failure: nothing shown.
+    }
+  }
+
+  openDetails(order_sn: string): void {
+    void this.router.navigateTo(`/${ORDER_DETAILS_ROUTE}?order_sn=${snQuery(order_sn)}`)
+  }
+
+  openRentPayment(order_sn: string): void {
+    void this.router.navigateTo(`/Apages/my/huanzu/index?order_sn=${snQuery(order_sn)}`)
+  }
+
+  openBuyOut(order_sn: string): void {
+    void this.router.navigateTo(`/Apages/my/maiduan/index?order_sn=${snQuery(order_sn)}`)
+  }
+
+  openRenewal(): void {
+    void this.router.navigateTo('/Apages/my/xuzu/index')
+  }
+}

@@ -1,0 +1,268 @@
+// A paged list of order cards, and the six lists by state as configurations of one model.
+import { asList, asNumber, asRecord, asText, envelope } from '@/shell/read'
+import { PAID_RESULTS } from '@/platform/contract'
+import type { PageContext } from '@/shell/page'
+import type { Paged } from '@/api/types/envelope'
+import type { OrderListType, OrderRow } from '@/api/types/order'
+import { OrderPage, type LogisticsState } from './actions'
+import { orderCard, reviewListButtons, type OrderButton, type OrderCardView, type OrderScreen } from './states'
+
+export interface OrderListState extends LogisticsState {
+  /** The rows on screen. */
+  listData: OrderRow[]
+  /** The filter code in force. */
+  type: OrderListType
+  /** The page last asked for, from 1. */
+  page_no: number
+  /** The total from the last reply; '' before it. */
+  count: number | ''
+}
+
+export const initialListState = (type: OrderListType): OrderListState => ({
+  listData: [],
+  type,
+  page_no: 1,
+  count: '',
+  wuliu: false,
+  logistic: {},
+})
+
+export abstract class OrderListBase<S extends OrderListState> extends OrderPage<S> {
+  protected abstract readonly screen: OrderScreen
+  protected abstract buttonsOf(row: OrderRow): OrderButton[]
+  /** Bumped by every fetch of page 1: replies of earlier reloads or another tab are dropped. */
+  private generation = 0
+
+  get cards(): OrderCardView[] {
+    return this.state.listData.map((row) => orderCard(row, this.screen, this.buttonsOf(row)))
+  }
+
+  get isEmpty(): boolean {
+    return this.state.listData.length === 0
+  }
+
+  /** Answers true when a not-signed-in reply was handled and the list is to stay as it is. */
+  protected onSignedOut(): boolean {
+    return false
+  }
+
+  /** Fetches the current page: page 1 replaces the list, later pages append. */
+  async getorderList(): Promise<void> {
+    if (this.state.page_no === 1) this.generation++
+    const generation = this.generation
+    const { type, page_no } = this.state
+    let reply: unknown
+    try {
+      reply = await this.api.order.orderList({ type, page_no })
+    } catch {
+      return
+    }
+    if (generation !== this.generation || type !== this.state.type) return
+    const { code, data } = envelope<Paged<OrderRow>>(reply)
+    if (code === -1 && this.onSignedOut()) return
+    const page = asRecord<Paged<OrderRow>>(data)
+    const rows = asList<OrderRow>(page.lists).filter((r): r is OrderRow => r !== null && typeof r === 'object')
+    if (page_no === 1) {
+      this.state.listData = rows
+    } else {
+      // An order that moved between pages while paging is shown once.
+      const seen = new Set(this.state.listData.map((r) => asText(r.order_sn)).filter(Boolean))
+      this.state.listData = [...this.state.listData, ...rows.filter((r) => !seen.has(asText(r.order_sn)))]
+    }
+    if (page.count !== undefined) this.state.count = asNumber(page.count)
+  }
+
+  /** After an action or a return: from page 1, so no card shows twice or stale. */
+  reload(): Promise<void> {
+    this.state.page_no = 1
+    return this.getorderList()
+  }
+
+  override onReachBottom(): Promise<void> {
+    this.state.page_no += 1
+    return this.getorderList()
+  }
+
+  /** A card's button. */
+  press(card: OrderCardView, button: OrderButton): void {
+    const sn = card.order_sn
+    switch (button.action) {
+      case 'cancel': void this.cancelOrder(sn); break
+      case 'logistics': void this.lookUp(sn); break
+      case 'sign': void this.esign1(sn, button.pattern ?? ''); break
+      case 'remind': void this.takeShip(sn); break
+      case 'confirm': void this.confirm(sn); break
+      case 'payRent': this.openRentPayment(sn); break
+      case 'pay': void this.remit(sn); break
+      case 'payDeposit': void this.remitbaozhang(sn); break
+      case 'buyOut': this.openBuyOut(sn); break
+      case 'renew': this.openRenewal(); break
+      default: this.openDetails(sn)
+    }
+  }
+
+  /** "取消订单": asks first; the list is fetched again 2000 ms after the cancellation. */
+  async cancelOrder(order_sn: string): Promise<void> {
+    const sure = await this.ui.modal({ title: '系统提示：', content: '您确定要取消该订单吗？' })
+    if (!sure) return
+    if (await this.sendCancel(order_sn)) setTimeout(() => void this.reload(), 2000)
+  }
+
+  async takeShip(order_sn: string): Promise<void> {
+    if (await this.sendTakeShip(order_sn)) await this.reload()
+  }
+
+  async confirm(order_sn: string): Promise<void> {
+    if (await this.sendConfirm(order_sn)) await this.reload()
+  }
+
+  /** "付款碎屏保障": the protection fee and deposit through the cashier. */
+  async remitbaozhang(order_sn: string): Promise<void> {
+    let tradeNo = ''
+    try {
+      const { msg, data } = envelope<{ res?: { trade_no?: unknown } }>(await this.api.order.payDeposit({ order_sn }))
+      const trade = asRecord<{ trade_no?: unknown }>(asRecord<{ res?: unknown }>(data).res).trade_no
+      tradeNo = typeof trade === 'string' || typeof trade === 'number' ? String(trade) : ''
+      if (!tradeNo) return this.toastMsg(msg)
+    } catch {
+      return
+    }
+    const result = await this.pay(() => this.ctx.platform.cashier.payTrade(tradeNo))
+    if (result === 'paid') await this.reload()
+  }
+
+  /** "付款": the credit payment, then verification or the finish page. */
+  async remit(order_sn: string): Promise<void> {
+    let orderString = ''
+    try {
+      const { msg, data } = envelope<{ data?: unknown }>(await this.api.order.credit_pay({ order_sn }))
+      const text = asRecord<{ data?: unknown }>(data).data
+      orderString = typeof text === 'string' ? text : ''
+      if (!orderString) return this.toastMsg(msg)
+    } catch {
+      return
+    }
+    if ((await this.pay(() => this.ctx.platform.cashier.payOrderString(orderString))) !== 'paid') return
+    try {
+      const status = asRecord<{ isOcr?: unknown; isAp?: unknown }>(envelope(await this.api.user.verify_status({})).data)
+      if (asNumber(status.isOcr, NaN) === 1 && asNumber(status.isAp, NaN) === 1) {
+        await this.router.navigateTo(`/Bpages/verify/finish/index?order_sn=${encodeURIComponent(order_sn)}`)
+      } else {
+        await this.router.navigateTo('/Apages/my/identity/index')
+      }
+    } catch {
+      // Transport failure: nothing shown.
+    }
+  }
+
+  /** Runs the cashier: "已取消支付" when it reports no payment; its own failure shows nothing. */
+  private async pay(run: () => Promise<string>): Promise<'paid' | 'unpaid' | 'failed'> {
+    let result: string
+    try {
+      result = String(await run())
+    } catch {
+      return 'failed'
+    }
+    if (PAID_RESULTS.includes(result)) return 'paid'
+    this.ui.toast({ title: '已取消支付', icon: 'error', duration: 2000 })
+    return 'unpaid'
+  }
+}
+
+/** How one list by state differs from the others. */
+export interface StateListConfig {
+  type: OrderListType
+  screen: OrderScreen
+  /** The buttons of a card, in order. */
+  buttons: (row: OrderRow) => OrderButton[]
+  /** Fetch again on every show, not only when created. */
+  fetchOnShow: boolean
+}
+
+const fixed = (buttons: OrderButton[]) => () => buttons
+
+export const STATE_LISTS = {
+  daishenhe: { type: 'wcheck', screen: 'stateList', buttons: reviewListButtons, fetchOnShow: true },
+  daifukuan: {
+    type: 'wpay',
+    screen: 'shipmentList',
+    buttons: fixed([
+      { action: 'details', text: '修改收货地址' },
+      { action: 'payRent', text: '我要还款' },
+      { action: 'details', text: '查看详情' },
+    ]),
+    fetchOnShow: false,
+  },
+  daishouhuo: {
+    type: 'wconfirm',
+    screen: 'stateList',
+    buttons: fixed([
+      { action: 'details', text: '查看详情' },
+      { action: 'logistics', text: '查看物流' },
+      { action: 'confirm', text: '确认收货' },
+    ]),
+    fetchOnShow: false,
+  },
+  zuyongzhong: {
+    type: 'rent',
+    screen: 'stateList',
+    buttons: fixed([
+      { action: 'details', text: '查看详情' },
+      { action: 'payRent', text: '我要还款' },
+    ]),
+    fetchOnShow: false,
+  },
+  daiguihuan: {
+    type: 'wback',
+    screen: 'stateList',
+    buttons: fixed([
+      { action: 'details', text: '查看详情' },
+      // The return starts from the details.
+      { action: 'giveBack', text: '归还' },
+      { action: 'buyOut', text: '买断' },
+      { action: 'renew', text: '我要续租' },
+    ]),
+    fetchOnShow: false,
+  },
+  yiwancheng: { type: 'complete', screen: 'stateList', buttons: fixed([{ action: 'details', text: '查看详情' }]), fetchOnShow: false },
+} as const satisfies Record<string, StateListConfig>
+
+export type StateListName = keyof typeof STATE_LISTS
+
+/** One list by state; each route's model is this with its configuration. */
+export class StateListPage extends OrderListBase<OrderListState> {
+  state: OrderListState
+
+  constructor(
+    ctx: PageContext,
+    protected readonly config: StateListConfig,
+  ) {
+    super(ctx)
+    this.state = this.reactive(initialListState(config.type))
+  }
+
+  protected get screen(): OrderScreen {
+    return this.config.screen
+  }
+
+  protected buttonsOf(row: OrderRow): OrderButton[] {
+    return this.config.buttons(row)
+  }
+
+  override onLoad(): Promise<void> {
+    return this.reload()
+  }
+
+  override onShow(): Promise<void> | void {
+    if (this.config.fetchOnShow) return this.reload()
+  }
+}
+
+/** The model class of the list `name`. */
+export function stateListPage(name: StateListName) {
+  return class extends StateListPage {
+    constructor(ctx: PageContext) {
+      super(ctx, STATE_LISTS[name])
+    }
+  }
+}
