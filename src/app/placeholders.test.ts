@@ -6,7 +6,6 @@ import { findRoute } from '@/shell/routes'
 
 // Screens not built yet. A screen that lands removes its own line.
 const NOT_BUILT = [
-  'pages/sort/index',
   'pages/consult/index',
   'pages/html',
   'Apages/my/service/index',
@@ -37,9 +36,6 @@ const NOT_BUILT = [
   'Apages/web/web',
   'Bpages/goodsDetails/index',
   'Bpages/goodsDetails/explain/index',
-  'Bpages/store/index',
-  'Bpages/goodsList/index',
-  'Bpages/goodsList/category',
 ]
 
 describe('placeholders', () => {

@@ -1,0 +1,149 @@
+// The category tab: first-level categories across the top, second-level ones down the left and
+// the goods of the chosen one beside them, paged as the page is scrolled to its bottom.
+import type { CategoryTree, FirstCategory, SecondCategory } from '@/api/types/goods'
+import { goodsCard, type GoodsCard } from '@/components/storefront/goods'
+import { goodsUrl } from '@/components/storefront/links'
+import { Page, type Query } from '@/shell/page'
+import { asList, asNumber, asRecord, asText, envelope } from '@/shell/read'
+
+export interface SortState {
+  channel: string
+  domain: string
+  topList: Array<Partial<FirstCategory>>
+  sortList: Array<Partial<SecondCategory>>
+  navcurrentTop: number
+  navcurrent: number
+  id: string
+  keyword: string
+  page_no: number
+  goodsList: GoodsCard[]
+  count: number | undefined
+  empty: boolean
+}
+
+export const EMPTY_TEXT = '暂无商品'
+export const FREE_DELIVERY = '快递包邮'
+
+function childrenOf(category: unknown): Array<Partial<SecondCategory>> {
+  return asList(asRecord<FirstCategory>(category).children).map((c) => asRecord<SecondCategory>(c))
+}
+
+export default class SortPage extends Page<SortState> {
+  state = this.reactive<SortState>({
+    channel: '',
+    domain: '',
+    topList: [],
+    sortList: [],
+    navcurrentTop: 0,
+    navcurrent: 0,
+    id: '',
+    keyword: '',
+    page_no: 1,
+    goodsList: [],
+    count: undefined,
+    empty: false,
+  })
+
+  private shown = false
+  /** Goods replies are applied in the order they were asked for. */
+  private applied: Promise<void> = Promise.resolve()
+  /** Raised on each change of category: replies asked for before it are dropped. */
+  private generation = 0
+
+  override onLoad(query: Query): void {
+    if (query.channel) this.state.channel = query.channel
+    const stored = asText(this.store.get('channel'))
+    if (stored) this.state.channel = stored
+  }
+
+  override async onShow(): Promise<void> {
+    let reply: unknown
+    try {
+      reply = await this.api.goods.cate()
+    } catch {
+      return
+    }
+    const tree = asRecord<CategoryTree>(envelope(reply).data)
+    this.state.domain = asText(tree.domain)
+    this.ctx.session.applyDomain(tree.domain)
+    const lists = asList(tree.lists).map((c) => asRecord<FirstCategory>(c))
+    const first = !this.shown
+    this.shown = true
+    const kept = lists[this.state.navcurrentTop]
+    if (!first && kept && asText(kept.id) === asText(this.state.topList[this.state.navcurrentTop]?.id)) {
+      // A return to the tab keeps the shopper's choice; the tree itself is refreshed.
+      this.state.topList = lists
+      this.state.sortList = childrenOf(kept)
+      return
+    }
+    this.state.topList = lists
+    this.state.navcurrentTop = 0
+    this.state.navcurrent = 0
+    this.state.page_no = 1
+    this.state.goodsList = []
+    this.generation++
+    const children = childrenOf(lists[0])
+    this.state.sortList = children
+    // A first category without children shows nothing until it is chosen again.
+    this.state.empty = false
+    this.state.id = asText(children[0]?.id)
+    if (children.length) void this.fetchGoods()
+  }
+
+  override onReachBottom(): void {
+    if (!this.state.id) return
+    this.state.page_no += 1
+    void this.fetchGoods()
+  }
+
+  chooseTop(i: number): void {
+    if (i === this.state.navcurrentTop) return
+    const children = childrenOf(this.state.topList[i])
+    this.generation++
+    this.state.empty = children.length === 0
+    this.state.navcurrentTop = i
+    this.state.navcurrent = 0
+    this.state.page_no = 1
+    this.state.sortList = []
+    this.state.id = ''
+    this.state.goodsList = []
+    if (!children.length) return
+    this.state.sortList = children
+    this.state.id = asText(children[0].id)
+    void this.fetchGoods()
+  }
+
+  chooseSecond(j: number): void {
+    if (j === this.state.navcurrent) return
+    this.generation++
+    this.state.id = asText(this.state.sortList[j]?.id)
+    this.state.navcurrent = j
+    this.state.page_no = 1
+    this.state.goodsList = []
+    void this.fetchGoods()
+  }
+
+  openGoods(goods: { id: string }): void {
+    void this.router.navigateTo(goodsUrl(goods.id, this.state.channel))
+  }
+
+  expressOf(goods: GoodsCard): string {
+    return goods.express_info || FREE_DELIVERY
+  }
+
+  private fetchGoods(): Promise<void> {
+    const { id, keyword, page_no } = this.state
+    const generation = this.generation
+    const reply = this.api.goods.lists({ second_cate_id: id, keyword, page_no, tags: 0 }).catch(() => undefined)
+    this.applied = this.applied.then(async () => {
+      const r = await reply
+      if (r === undefined || generation !== this.generation) return
+      const data = asRecord<{ lists: unknown; count: unknown }>(envelope(r).data)
+      if (!('lists' in data) && !('count' in data)) return
+      const rows = asList(data.lists).map(goodsCard)
+      this.state.goodsList = page_no === 1 ? rows : [...this.state.goodsList, ...rows]
+      this.state.count = data.count === undefined ? this.state.count : asNumber(data.count)
+    })
+    return this.applied
+  }
+}
