@@ -1,0 +1,34 @@
+// The coupon centre: coupons on offer; a tap claims one, and the list is reloaded whatever the answer.
+import type { CouponRecord } from '@/api/types/coupon'
+import { Page } from '@/shell/page'
+import { asList, envelope } from '@/shell/read'
+
+export interface CouponListState {
+  listData: CouponRecord[]
+}
+
+export default class CouponListPage extends Page<CouponListState> {
+  state = this.reactive<CouponListState>({ listData: [] })
+
+  override onLoad(): Promise<void> {
+    return this.load()
+  }
+
+  async claim(coupon: CouponRecord): Promise<void> {
+    try {
+      const reply = envelope(await this.api.coupon.receive({ coupon_id: coupon.id ?? '' }))
+      this.ui.toast({ title: reply.msg, icon: reply.code === 1 ? 'success' : 'error', duration: 2000 })
+    } catch {
+      // Nothing to say about a transport failure; the list is still reloaded.
+    }
+    await this.load()
+  }
+
+  private async load(): Promise<void> {
+    try {
+      this.state.listData = asList<CouponRecord>(envelope(await this.api.coupon.lists()).data)
+    } catch {
+      // A failed request leaves the list as it was.
+    }
+  }
+}
