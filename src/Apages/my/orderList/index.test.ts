@@ -24,7 +24,7 @@ type Routes = Parameters<typeof routeTable>[0]
 /** Orders per filter and page: `${type}:${page_no}`. */
 function ordersServer(pages: Record<string, unknown[]>, extra: Routes = {}) {
   return routeTable({
-    '/api/v2.user/orderList': ({ query }) => ({
+    '/api/v2.user/orderList': ({ query }: { query: URLSearchParams }) => ({
       code: 1,
       data: { lists: pages[`${query.get('type')}:${query.get('page_no')}`] ?? [], count: 42 },
     }),
@@ -66,7 +66,7 @@ describe('fetching and paging', () => {
   it('asks page 1 of all orders and shows its rows and count', async () => {
     const app = await open(ordersServer({ 'all:1': [row('A1', 1), row('A2', 5)] }))
     expect(listRequests(app)).toEqual(['?type=all&page_no=1'])
-    expect(app.platform.http.sent[0].method).toBe('GET')
+    expect(app.platform.http.sent[0]).toMatchObject({ method: 'GET' })
     expect(shown(app)).toEqual(['A1', 'A2'])
     expect(app.top<OrderListPage>().state.count).toBe(42)
     expect(app.top<OrderListPage>().cards[0].tags).toEqual([{ text: '待支付', color: '#fa3534' }])
@@ -125,7 +125,7 @@ describe('card actions', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  const withAction = (path: string, reply: unknown, pages = { 'all:1': [row('S1', 1)] }) => open(ordersServer(pages, { [path]: reply }))
+  const withAction = (path: string, reply: unknown, pages: Record<string, unknown[]> = { 'all:1': [row('S1', 1)] }) => open(ordersServer(pages, { [path]: reply }))
 
   it('cancels after the prompt and fetches page 1 again 2000 ms later', async () => {
     const app = await withAction('/api/v2.order/cancel_order', { code: 1 })
