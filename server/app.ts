@@ -1,5 +1,5 @@
 // Builds the demo mall server: plugins, envelope error handling, the request log and every route module.
-import { constants as zlib } from 'node:zlib'
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
@@ -48,6 +48,22 @@ export function redactUrl(url: string): string {
     return SECRET_PARAMS.test(decoded) ? `${name}=***` : pair
   })
   return `${path}?${parts.join('&')}`
+}
+
+/** br before gzip, leaving out encodings the caller refuses with q=0. */
+export function pickEncoding(accept: string): 'br' | 'gzip' | undefined {
+  const offered = new Map(
+    accept
+      .toLowerCase()
+      .split(',')
+      .map((part) => {
+        const [name, ...params] = part.trim().split(';')
+        const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+        return [name.trim(), q ? Number(q.slice(2)) : 1] as const
+      }),
+  )
+  const ok = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0
+  return ok('br') ? 'br' : ok('gzip') ? 'gzip' : undefined
 }
 
 /** Maps Fastify's own 4xx errors to a message the shopper can read. */
@@ -100,6 +116,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('qelvora', ctx)
   app.decorateRequest('apiCode', null)
 
+  // Small text replies are compressed in one step: a compression stream per reply costs more
+  // than the compression itself. Streams (the client's files) go through the plugin below.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' || payload.length < 1024 || reply.hasHeader('content-encoding')) return payload
+    if (!/^(application\/json|image\/svg\+xml|text\/html)/.test(String(reply.getHeader('content-type') ?? ''))) return payload
+    const encoding = pickEncoding(String(req.headers['accept-encoding'] ?? ''))
+    if (!encoding) return payload
+    reply.header('content-encoding', encoding).header('vary', 'accept-encoding').removeHeader('content-length')
+    return encoding === 'br' ? brotliCompressSync(payload, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(payload)
+  })
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } } })
   await app.register(fastifyFormbody)
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 30 } })

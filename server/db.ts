@@ -36,6 +36,17 @@ export function openDatabase(path: string): Database.Database {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 3000')
   db.exec(SCHEMA)
+  // Handlers write their SQL inline; each text is prepared once and the statement reused.
+  const statements = new Map<string, Database.Statement>()
+  const prepare = db.prepare.bind(db)
+  db.prepare = ((source: string) => {
+    let statement = statements.get(source)
+    if (!statement) {
+      statement = prepare(source)
+      statements.set(source, statement)
+    }
+    return statement
+  }) as typeof db.prepare
   return db
 }
 
