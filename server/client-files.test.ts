@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestServer, startTestServer } from './testing.ts'
 
@@ -54,9 +54,16 @@ describe('the built client on the same origin', () => {
     expect((await rawGet(`${server.url}/assets/missing-000.js`)).status).toBe(404)
   })
 
-  it('compresses API replies', async () => {
-    const res = await rawGet(`${server.url}/api/v2.index/home`, { 'accept-encoding': 'gzip' })
-    expect(res.headers['content-encoding']).toBe('gzip')
+  it.each([
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', undefined],
+  ])('compresses API replies for accept-encoding %j', async (accept, encoding) => {
+    const res = await rawGet(`${server.url}/api/v2.index/home`, { 'accept-encoding': accept })
+    expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers['content-type']).toMatch(/^application\/json/)
+    const body = encoding === 'br' ? brotliDecompressSync(res.body) : encoding === 'gzip' ? gunzipSync(res.body) : res.body
+    expect(JSON.parse(body.toString())).toMatchObject({ code: 1, data: { shop_name: expect.any(String) } })
   })
 })

@@ -1,5 +1,5 @@
 // The picture base, two small web pages, and the built client with its deep links.
-import { createReadStream, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { createReadStream, existsSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
@@ -44,7 +44,10 @@ export function precompress(dir: string): number {
           const target = path + ext
           if (existsSync(target) && statSync(target).mtimeMs >= stat.mtimeMs) continue
           try {
-            writeFileSync(target, pack(readFileSync(path)))
+            // Written aside and renamed, so a server running on the same files never reads half a file.
+            const temp = `${target}.${process.pid}.tmp`
+            writeFileSync(temp, pack(readFileSync(path)))
+            renameSync(temp, target)
             written++
           } catch {
             // A read-only build directory is served uncompressed by the static files and compressed on the fly.
