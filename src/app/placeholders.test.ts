@@ -20,7 +20,6 @@ const NOT_BUILT = [
   'Apages/my/mark/index',
   'Apages/my/news/index',
   'Apages/my/newsDetails/index',
-  'Apages/my/orderDetails/index',
   'Apages/my/xuzu/index',
   'Apages/my/huanzu/index',
   'Apages/my/maiduan/index',
