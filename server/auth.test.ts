@@ -147,7 +147,8 @@ describe('sign-in', () => {
       const res = await fetch(`${plain.url}/demo/sms?mobile=${SEEDED}`)
       expect(res.status).toBe(404)
       const sent = await client(plain.url).post('/api/v2.auth/code', { mobile: SEEDED, type: 2 })
-      expect(sent.code).toBe(0)
+      expect(sent).toMatchObject({ code: 0, msg: '短信服务暂不可用，请使用密码登录' })
+      expect(plain.app.qelvora.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
     } finally {
       await plain.close()
     }

@@ -117,8 +117,9 @@ export function sendCode(ctx: AppContext, mobile: string, type: CodeType): void 
     ctx.db
       .prepare('INSERT INTO sms_codes (mobile, type, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(mobile, type, salt, sha256(salt + code), now, now + CODE_LIFETIME_MS)
+    // Inside the transaction: a code the gateway could not send is not kept, nor counted.
+    ctx.sms.send(mobile, code)
   })()
-  ctx.sms.send(mobile, code)
 }
 
 /** Accepts a code once; wrong tries count and void the code after the last allowed one. */
