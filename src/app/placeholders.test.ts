@@ -27,8 +27,6 @@ const NOT_BUILT = [
   'Apages/my/invite/index',
   'Apages/my/collect/index',
   'Apages/web/web',
-  'Bpages/goodsDetails/index',
-  'Bpages/goodsDetails/explain/index',
 ]
 
 describe('placeholders', () => {
