@@ -5,19 +5,21 @@ import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const memory = process.argv.includes('--memory')
+const port = process.env.QELVORA_DEV_PORT || '8081'
 
 const children = [
   {
     name: 'server',
     cmd: process.execPath,
     args: ['--import', 'tsx', 'server/main.ts', ...(memory ? ['--memory'] : [])],
-    env: { HOST: '127.0.0.1', PORT: process.env.QELVORA_DEV_PORT || '8081' },
+    env: { HOST: '127.0.0.1', PORT: port },
   },
   {
     name: 'vite',
     cmd: process.execPath,
     args: ['node_modules/vite/bin/vite.js', ...process.argv.slice(2).filter((a) => a !== '--memory')],
-    env: {},
+    // vite.config.ts proxies the server's paths to this address.
+    env: { QELVORA_DEV_API: process.env.QELVORA_DEV_API || `http://127.0.0.1:${port}` },
   },
 ].map((c) => {
   const child = spawn(c.cmd, c.args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...c.env } })
