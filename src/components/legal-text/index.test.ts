@@ -22,13 +22,13 @@ async function open(route: string) {
 
 describe('legal text markup', () => {
   it('makes chapters, clauses, notes and paragraphs with bold and underlined runs, and fills the fields as text', () => {
-    const blocks = parseLegal('# 第一章 {platform_name}\n\n## 1.1 定义\n> 提示\n正文**加粗**与__下划线__。\n~ {company_name}', {
+    const blocks = parseLegal('# 第一章 {platform_name}\n\n## 1.1 定义\n> **提示__重点__**\n正文**加粗**与__下划线__。\n~ {company_name}', {
       platform_name: '<b>乐租</b>',
     })
     expect(blocks).toEqual([
       { kind: 'chapter', text: '第一章 <b>乐租</b>', runs: [{ text: '第一章 <b>乐租</b>' }] },
       { kind: 'clause', text: '1.1 定义', runs: [{ text: '1.1 定义' }] },
-      { kind: 'note', text: '提示', runs: [{ text: '提示' }] },
+      { kind: 'note', text: '提示重点', runs: [{ text: '提示', bold: true }, { text: '重点', bold: true, underline: true }] },
       { kind: 'para', text: '正文加粗与下划线。', runs: [{ text: '正文' }, { text: '加粗', bold: true }, { text: '与' }, { text: '下划线', underline: true }, { text: '。' }] },
       { kind: 'right', text: '', runs: [] },
     ])
@@ -48,6 +48,7 @@ describe('agreement and about pages', () => {
     expect(text(before)).not.toContain('{')
     expect(page.document.heading).toBe(heading)
     for (const f of fields) expect(text()).toContain(f)
+    expect(text()).not.toMatch(/\*\*|__|[{}]/)
     expect(page.document.blocks.filter((b) => b.kind === 'chapter')).toHaveLength(chapters)
   })
 
@@ -57,6 +58,7 @@ describe('agreement and about pages', () => {
     expect(before.heading).toBe('快捷支付服务协议')
     expect(before.blocks.filter((b) => b.kind === 'chapter').map((b) => b.text)).toHaveLength(8)
     for (const f of Object.values(CONFIG)) expect(text()).not.toContain(f)
+    expect(text()).not.toMatch(/\*\*|__|[{}]/)
   })
 
   it('the about page puts the company name before the fixed description', async () => {

@@ -39,13 +39,15 @@ function fill(text: string, fields: Partial<Record<ConfigField, string>>): strin
   return text.replace(/\{(platform_name|company_name|company_mobile|company_address)\}/g, (_m, name: ConfigField) => fields[name] ?? '')
 }
 
+/** "**" and "__" toggle bold and underline, so the two may nest. */
 function runsOf(line: string): Run[] {
   const runs: Run[] = []
-  for (const part of line.split(/(\*\*[^*]+\*\*|__[^_]+__)/)) {
-    if (!part) continue
-    if (part.startsWith('**') && part.endsWith('**')) runs.push({ text: part.slice(2, -2), bold: true })
-    else if (part.startsWith('__') && part.endsWith('__')) runs.push({ text: part.slice(2, -2), underline: true })
-    else runs.push({ text: part })
+  let bold = false
+  let underline = false
+  for (const part of line.split(/(\*\*|__)/)) {
+    if (part === '**') bold = !bold
+    else if (part === '__') underline = !underline
+    else if (part) runs.push({ text: part, ...(bold && { bold }), ...(underline && { underline }) })
   }
   return runs
 }
