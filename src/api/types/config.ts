@@ -7,4 +7,9 @@ export interface WebConfig {
   company_address?: string
   /** The customer-service telephone number quoted in the texts. */
   company_mobile?: string
+  /**
+   * The full text of the personal credit information authorisation that order confirmation shows
+   * (plain text, paragraphs separated by blank lines); operator content naming the guarantor.
+   */
+  credit_authorization?: string
 }
