@@ -55,7 +55,8 @@ function signIn() {
 }
 
 async function openConfirm(query = '?unique_id=7&id=3&channel=c9') {
-  await app.launch(`/Bpages/goodsDetails/index?id=3`)
+  // A page beneath that sends nothing of its own, so the fake server sees only this page.
+  await app.launch('/Bpages/verify/index')
   await app.router.navigateTo(`/${ROUTE}${query}`)
   await flush()
 }
@@ -174,7 +175,7 @@ describe('the delivery address', () => {
     await confirm.placeOrder()
     expect(form(sent('/api/v2.order/create')[0]).address_id).toBe('12')
 
-    await app.router.reLaunch('/Bpages/goodsDetails/index?id=3')
+    await app.router.reLaunch('/Bpages/verify/index')
     expect(app.ctx.events.count('updateData')).toBe(0)
   })
 

@@ -5,6 +5,7 @@ import { asList, asNumber, asRecord, asText, envelope } from '@/shell/read'
 import { LOGIN_PAGE } from '@/shell/session'
 import type { AddressRecord } from '@/api/types/user'
 import type { AgreementEntry, ProductInfo } from '@/api/types/order'
+import type { WebConfig } from '@/api/types/config'
 import type { Id } from '@/api/types/records'
 
 export const NOTICE_TEXT = '温馨提示：请确保下单是在本人同意情况下进行下单'
@@ -295,7 +296,7 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
   private async loadCreditText(): Promise<void> {
     try {
       const { data } = envelope(await this.api.config.getWebConfig())
-      const config = asRecord<{ credit_authorization: unknown; company_name: unknown; company_mobile: unknown }>(data)
+      const config = asRecord<WebConfig>(data)
       const own = asText(config.credit_authorization).trim()
       this.state.creditText = own || defaultCreditText(asText(config.company_name), asText(config.company_mobile))
     } catch {

@@ -39,7 +39,7 @@ describe('the finished page', () => {
     ['myOrders', '/Apages/my/orderList/index'],
     ['backHome', '/pages/index/index'],
   ] as const)('%s opens %s', async (control, url) => {
-    await app.launch('/Bpages/goodsDetails/index?id=3')
+    await app.launch('/Bpages/verify/index')
     await app.router.navigateTo('/Bpages/confirmOrder/index?unique_id=7&id=3')
     await app.router.navigateTo('/Bpages/verify/finish/index')
     app.top<FinishPage>()[control]()
