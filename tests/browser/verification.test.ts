@@ -22,7 +22,9 @@ const serves = (...paths: string[]) => paths.every((p) => served.has(p))
 beforeAll(async () => {
   app = await startApp()
   for (const path of ENDPOINTS) {
-    const res = await fetch(app.baseUrl + path, { method: 'POST' })
+    // The two lists are read with GET, the rest posted.
+    const method = /userBankList|getUserCard/.test(path) ? 'GET' : 'POST'
+    const res = await fetch(app.baseUrl + path, { method })
     if (res.status !== 404) served.add(path)
   }
 })
