@@ -85,6 +85,14 @@ describe('login return', () => {
     expect(app.router.pages.map((p) => p.route)).toEqual(['pages/index/index'])
   })
 
+  it.each([['pages/nowhere?x=1'], ['pages/my/index']])('a stored path %s that cannot be opened falls back to the home tab', async (pre) => {
+    await app.router.navigateTo('/pages/my/login/index')
+    app.ctx.store.set('pre_path', pre)
+    expect(await app.ctx.session.returnAfterLogin()).toBe(true)
+    expect(app.router.pages.map((p) => p.route)).toEqual(['pages/index/index'])
+    expect(app.ctx.store.get('pre_path')).toBe('')
+  })
+
   it('after verification or card binding the stored path is opened and kept', async () => {
     expect(app.ctx.session.returnAfterTask()).toBe(false)
     app.ctx.session.setReturnPath('/Bpages/confirmOrder/index?unique_id=1')

@@ -26,12 +26,16 @@ export class Session {
     return this.nav.navigateTo(`/${LOGIN_PAGE}?channel=${channel}`)
   }
 
-  /** After login or registration: back to the stored path (removing it), else the home tab. */
-  returnAfterLogin(): Promise<boolean> {
+  /**
+   * After login or registration: back to the stored path (removing it), else the home tab. A stored
+   * path that is no page to go to (unknown, or a tab) falls back to the home tab too, so a signed-in
+   * shopper is never left on the login page.
+   */
+  async returnAfterLogin(): Promise<boolean> {
     const pre = String(this.store.get('pre_path') ?? '')
     if (pre) {
       this.store.remove('pre_path')
-      return this.nav.navigateTo(`/${pre}`)
+      if (await this.nav.navigateTo(`/${pre}`)) return true
     }
     return this.nav.switchTab(`/${HOME_TAB}`)
   }
