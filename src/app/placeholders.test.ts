@@ -7,7 +7,6 @@ import { findRoute } from '@/shell/routes'
 // Screens not built yet. A screen that lands removes its own line.
 const NOT_BUILT = [
   'pages/consult/index',
-  'pages/html',
   'Apages/my/service/index',
   'Apages/my/advise/index',
   'Apages/my/settlein/index',
@@ -17,7 +16,6 @@ const NOT_BUILT = [
   'Apages/consult/wuliu/index',
   'Apages/consult/zulinliucheng/index',
   'Apages/consult/qita/index',
-  'Apages/my/mark/index',
   'Apages/my/news/index',
   'Apages/my/newsDetails/index',
   'Apages/my/xuzu/index',
@@ -25,8 +23,6 @@ const NOT_BUILT = [
   'Apages/my/maiduan/index',
   'Apages/my/repays/index',
   'Apages/my/invite/index',
-  'Apages/my/collect/index',
-  'Apages/web/web',
 ]
 
 describe('placeholders', () => {
