@@ -2,7 +2,8 @@
 // - page and component models never import vue, vant or the web adapters;
 // - a page's files never import another page's files (shared pieces live in src/components or src/shell);
 // - endpoint modules import only the request function and their types;
-// - the demo server imports client code only from src/api/types.
+// - the demo server imports client code only from src/api/types (its tests may also use the endpoint
+//   modules and the memory platform, to call it as the client does).
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -47,7 +48,9 @@ function check(context, node, spec) {
   const report = (message) => context.report({ node, message })
 
   if (rel.startsWith('server/')) {
-    if (targetRel?.startsWith('src/') && !targetRel.startsWith('src/api/types/')) {
+    // Server tests may drive the client's endpoint modules over the memory platform.
+    const clientForTests = /\.test\.ts$/.test(rel) && /^src\/(api|platform\/memory|platform\/contract)/.test(targetRel ?? '')
+    if (targetRel?.startsWith('src/') && !targetRel.startsWith('src/api/types/') && !clientForTests) {
       report('The server shares only the wire types in src/api/types with the client.')
     }
     return

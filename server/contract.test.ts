@@ -1,13 +1,9 @@
 // The client's own endpoint modules against the real server over loopback: what the screens
 // read must be in what the server answers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-// eslint-disable-next-line boundaries/imports -- the contract is the client's own operations
 import { type Api, createApi } from '../src/api/index'
-// eslint-disable-next-line boundaries/imports -- the client's request function builds the wire form
 import { createRequest } from '../src/api/request'
-// eslint-disable-next-line boundaries/imports -- the memory platform routes the client's HTTP to the server
 import { type MemoryPlatform, createMemoryPlatform } from '../src/platform/memory/index'
-// eslint-disable-next-line boundaries/imports -- the platform's HTTP record types
 import type { HttpRequest, HttpUpload } from '../src/platform/contract'
 import { type TestServer, startTestServer } from './testing.ts'
 
@@ -202,9 +198,7 @@ describe('api/user', () => {
 
 describe('picture upload', () => {
   it('answers the stored address that later endpoints carry', async () => {
-    // eslint-disable-next-line boundaries/imports -- the client's upload function
     const { createUploadImage } = await import('../src/api/request')
-    // eslint-disable-next-line boundaries/imports -- a picture of the client's test platform
     const { fakePicture } = await import('../src/platform/memory/index')
     platform.store.set('token', token)
     const upload = createUploadImage({ ...platform, baseUrl: server.url, miniAppId: 'qelvora-test' })

@@ -1,0 +1,2 @@
+/** The CHROMIUM_PATH setting, else the first chromium on PATH; throws when there is none. */
+export function findChromium(): string
