@@ -83,6 +83,17 @@ describe('the road through login, verification and card binding', () => {
     expect(stack().filter((u) => u.startsWith('/pages/my/login/index'))).toEqual(['/pages/my/login/index?channel=c9'])
     expect(sent('/api/v2.user/defaultAddress')).toHaveLength(0)
 
+    // Back from login without signing in: no second login page, so back can leave the page.
+    const prompts = app.platform.ui.modals.length
+    await app.router.navigateBack()
+    await flush()
+    expect(stack()).toEqual(['/Bpages/verify/index', `/${ROUTE}?unique_id=7&id=3&channel=c9`])
+    expect(app.platform.ui.modals).toHaveLength(prompts)
+    expect(page().state).toMatchObject({ signedOut: true, page_show: false })
+    page().logIn()
+    await flush()
+    expect(app.router.currentPath()).toBe('/pages/my/login/index?channel=c9')
+
     signIn()
     await app.ctx.session.returnAfterLogin()
     await flush()
@@ -120,6 +131,26 @@ describe('the road through login, verification and card binding', () => {
     // Loading the confirmation removes the return path.
     expect(app.platform.store.map.has('pre_path')).toBe(false)
     expect(form(sent('/api/v2.order/product_info').at(-1))).toEqual({ uniqueId: '7', goodsId: '3' })
+  })
+
+  it('a check reply that lands after the shopper left opens nothing', async () => {
+    vi.useFakeTimers()
+    signIn()
+    shopper.isOcr = 0
+    let answer!: () => void
+    const gate = new Promise<void>((r) => (answer = r))
+    const base = server()
+    app.platform.http.handler = async (req) => {
+      if (req.url.includes('verify_status')) await gate
+      return base(req)
+    }
+    await openConfirm()
+    await app.router.navigateBack()
+    answer()
+    await flush()
+    await vi.advanceTimersByTimeAsync(3000)
+    await flush()
+    expect(stack()).toEqual(['/Bpages/verify/index'])
   })
 
   it('a token the server no longer accepts sends the shopper to login with the short path', async () => {

@@ -49,6 +49,8 @@ export interface ConfirmOrderState {
   creditText: string
   /** An order was created from this page, or from another confirmation since this one opened. */
   placed: boolean
+  /** No sign-in: the shopper came back from login without signing in. */
+  signedOut: boolean
 }
 
 function addressOf(data: unknown): Partial<AddressRecord> | [] {
@@ -82,6 +84,7 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
     text1: NOTICE_TEXT,
     creditText: defaultCreditText('', ''),
     placed: false,
+    signedOut: false,
   })
 
   private reading: ReturnType<typeof setInterval> | undefined
@@ -91,6 +94,10 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
   private creating = false
   private loginPending = false
   private loginPrompting = false
+  private sentToLogin = false
+  /** Came back from login without signing in: no more prompts that lead only to login. */
+  private declinedLogin = false
+  private closed = false
   /** The order number stored when this page opened: a newer one means an order was placed since. */
   private snAtLoad = ''
 
@@ -134,6 +141,7 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
   }
 
   override onUnload(): void {
+    this.closed = true
     this.offUpdate?.()
     this.offUpdate = undefined
     this.stopReading()
@@ -162,7 +170,7 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
   async statusCheck(): Promise<void> {
     if (!asText(this.cache.get('token'))) {
       this.session.setReturnPath(this.longPath)
-      void this.openLogin()
+      this.loginFromCheck()
       return
     }
     const userId = asText(this.store.get('user_id'))
@@ -176,9 +184,10 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
     const { code, data } = envelope(reply)
     if (code === -1) {
       this.session.setReturnPath(this.shortPath)
-      void this.openLogin()
+      this.loginFromCheck()
       return
     }
+    this.state.signedOut = false
     const status = asRecord<{ isOcr: unknown; isBank: unknown }>(data)
     if (asNumber(status.isOcr, NaN) !== 1) {
       this.state.isOcr = false
@@ -212,7 +221,7 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
     const { code, msg, data } = envelope<ProductInfo>(reply)
     if (code === -1) {
       this.session.setReturnPath(this.longPath)
-      void this.promptLogin(msg)
+      if (!this.declinedLogin) void this.promptLogin(msg)
     }
     this.state.orderData = asRecord<ProductInfo>(data)
   }
@@ -227,6 +236,26 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
     } finally {
       this.loginPrompting = false
     }
+  }
+
+  /**
+   * The check sends the shopper to login once. Coming back without signing in must not lead to
+   * login again by itself (back would never get past this page): the page offers "我要登录" instead.
+   */
+  private loginFromCheck(): void {
+    this.state.signedOut = true
+    if (this.sentToLogin) {
+      this.declinedLogin = true
+      return
+    }
+    this.sentToLogin = true
+    void this.openLogin()
+  }
+
+  /** "我要登录" on the page itself. */
+  logIn(): void {
+    this.session.setReturnPath(this.longPath)
+    void this.openLogin()
   }
 
   /** Opens login unless it is already open (a prompt and a check may both ask for it). */
@@ -249,7 +278,9 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
     this.redirect = this.later(url)
   }
 
-  private later(url: string): ReturnType<typeof setTimeout> {
+  private later(url: string): ReturnType<typeof setTimeout> | undefined {
+    // A reply that lands after the shopper left moves nobody.
+    if (this.closed) return undefined
     const t = setTimeout(() => {
       this.delays.delete(t)
       if (this.redirect === t) this.redirect = undefined
