@@ -46,6 +46,8 @@ export interface OrderButton {
   pattern?: string
   /** Drawn filled: the step that moves the order on. */
   primary?: boolean
+  /** An icon name of the UI kit, for buttons drawn as icons with a label. */
+  icon?: string
 }
 
 const MAIN_ACTIONS: readonly OrderAction[] = ['pay', 'payDeposit', 'sign', 'confirm', 'payRent']
@@ -179,9 +181,9 @@ export function detailButtons(record: OrderRecord): OrderButton[] {
 
 /** The details' navigation buttons, always shown first. */
 export const DETAIL_NAV_BUTTONS: readonly OrderButton[] = [
-  { action: 'goHome', text: '返回首页' },
-  { action: 'myOrders', text: '我的订单' },
-  { action: 'goCenter', text: '个人中心' },
+  { action: 'goHome', text: '返回首页', icon: 'home-o' },
+  { action: 'myOrders', text: '我的订单', icon: 'orders-o' },
+  { action: 'goCenter', text: '个人中心', icon: 'user-o' },
 ]
 
 /** States in which the details show the amount paid. */

@@ -116,7 +116,15 @@ export default class OrderDetailsPage extends OrderPage<OrderDetailsState> {
 
   /** The bottom bar: navigation first, then what the order's state allows. */
   get buttons(): OrderButton[] {
-    return [...DETAIL_NAV_BUTTONS, ...detailButtons(this.state.tableData).map((b) => ({ ...b, primary: true }))]
+    return [...this.navButtons, ...this.actionButtons]
+  }
+
+  get navButtons(): OrderButton[] {
+    return [...DETAIL_NAV_BUTTONS]
+  }
+
+  get actionButtons(): OrderButton[] {
+    return detailButtons(this.state.tableData).map((b) => ({ ...b, primary: true }))
   }
 
   press(button: OrderButton): void {
