@@ -6,23 +6,10 @@ import { findRoute } from '@/shell/routes'
 
 // Screens not built yet. A screen that lands removes its own line.
 const NOT_BUILT = [
-  'pages/consult/index',
-  'Apages/my/service/index',
-  'Apages/my/advise/index',
-  'Apages/my/settlein/index',
-  'Apages/consult/zulinguize/index',
-  'Apages/consult/dingdan/index',
-  'Apages/consult/yajin/index',
-  'Apages/consult/wuliu/index',
-  'Apages/consult/zulinliucheng/index',
-  'Apages/consult/qita/index',
-  'Apages/my/news/index',
-  'Apages/my/newsDetails/index',
   'Apages/my/xuzu/index',
   'Apages/my/huanzu/index',
   'Apages/my/maiduan/index',
   'Apages/my/repays/index',
-  'Apages/my/invite/index',
 ]
 
 describe('placeholders', () => {

@@ -1,0 +1,5 @@
+import { TopicPage } from '@/components/help'
+
+export default class LogisticsQuestionsPage extends TopicPage {
+  readonly text = '物流问题'
+}

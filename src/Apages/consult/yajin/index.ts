@@ -1,0 +1,5 @@
+import { TopicPage } from '@/components/help'
+
+export default class DepositQuestionsPage extends TopicPage {
+  readonly text = '押金问题'
+}

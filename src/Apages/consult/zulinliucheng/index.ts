@@ -1,0 +1,5 @@
+import { TopicPage } from '@/components/help'
+
+export default class LeaseProcessPage extends TopicPage {
+  readonly text = '租赁流程问题'
+}

@@ -1,0 +1,77 @@
+// The shopper's notices, a page more at each scroll to the bottom; a tap marks one read.
+import type { MessageRecord } from '@/api/types/user'
+import { Page } from '@/shell/page'
+import { asList, asNumber, asRecord, envelope } from '@/shell/read'
+
+export interface NewsState {
+  page_no: number
+  tableData: MessageRecord[]
+  count: number | undefined
+}
+
+interface Loaded {
+  lists: MessageRecord[]
+  count: number | undefined
+}
+
+export default class NewsPage extends Page<NewsState> {
+  state = this.reactive<NewsState>({ page_no: 1, tableData: [], count: undefined })
+
+  override onLoad(): Promise<void> {
+    return this.loadPage()
+  }
+
+  override onReachBottom(): Promise<void> {
+    this.state.page_no += 1
+    return this.loadPage()
+  }
+
+  get isEmpty(): boolean {
+    return this.state.tableData.length === 0
+  }
+
+  isUnread(n: MessageRecord): boolean {
+    return asNumber(n.status) === 0
+  }
+
+  /**
+   * Marks the notice read, then asks again for every page listed so far and puts them in place of
+   * the list: the notice shows its new state where it stands, and no page is listed twice.
+   */
+  async markRead(n: MessageRecord): Promise<void> {
+    try {
+      await this.api.user.read({ id: n.id ?? '' })
+    } catch {
+      return
+    }
+    const pages = this.state.page_no
+    let loaded: Loaded[]
+    try {
+      loaded = await Promise.all(Array.from({ length: pages }, (_, i) => this.fetch(i + 1)))
+    } catch {
+      // A page that did not come leaves the list as it was.
+      return
+    }
+    this.state.tableData = loaded.flatMap((l) => l.lists)
+    this.state.count = loaded[loaded.length - 1].count
+  }
+
+  private async fetch(page_no: number): Promise<Loaded> {
+    const data = asRecord<{ lists: unknown; count: unknown }>(envelope(await this.api.user.message({ page_no })).data)
+    return { lists: asList<MessageRecord>(data.lists), count: data.count === undefined ? undefined : asNumber(data.count) }
+  }
+
+  private async loadPage(): Promise<void> {
+    const page_no = this.state.page_no
+    let got: Loaded
+    try {
+      got = await this.fetch(page_no)
+    } catch {
+      // The page did not come: the next scroll asks for it again instead of skipping it.
+      if (page_no > 1 && this.state.page_no === page_no) this.state.page_no = page_no - 1
+      return
+    }
+    this.state.tableData = page_no === 1 ? got.lists : [...this.state.tableData, ...got.lists]
+    this.state.count = got.count
+  }
+}
