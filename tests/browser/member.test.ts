@@ -51,6 +51,7 @@ describe('member services in a phone browser', () => {
       await expect.poll(() => form.getByRole('button', { name: choice }).count()).toBe(1)
     }
     await form.getByRole('textbox', { name: '详细地址' }).fill('天童南路588号')
+    await expect.poll(() => form.locator('.van-dropdown-item__content:visible').count()).toBe(0)
     await p.shot('member-address-form')
     await form.getByRole('button', { name: '确定' }).click()
 
