@@ -133,7 +133,7 @@ describe('the road through login, verification and card binding', () => {
     expect(form(sent('/api/v2.order/product_info').at(-1))).toEqual({ uniqueId: '7', goodsId: '3' })
   })
 
-  it('a check reply that lands after the shopper left opens nothing', async () => {
+  it('a check reply that lands after the shopper left opens nothing and stores no return path', async () => {
     vi.useFakeTimers()
     signIn()
     shopper.isOcr = 0
@@ -151,6 +151,8 @@ describe('the road through login, verification and card binding', () => {
     await vi.advanceTimersByTimeAsync(3000)
     await flush()
     expect(stack()).toEqual(['/Bpages/verify/index'])
+    expect(app.platform.ui.toasts).toEqual([])
+    expect(app.platform.store.map.has('pre_path')).toBe(false)
   })
 
   it('a token the server no longer accepts sends the shopper to login with the short path', async () => {

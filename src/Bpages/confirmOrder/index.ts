@@ -181,6 +181,8 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
     } catch {
       return
     }
+    // The shopper left meanwhile: no toast, and no return path to a page no longer open.
+    if (this.closed) return
     const { code, data } = envelope(reply)
     if (code === -1) {
       this.session.setReturnPath(this.shortPath)
@@ -218,6 +220,7 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
     } catch {
       return
     }
+    if (this.closed) return
     const { code, msg, data } = envelope<ProductInfo>(reply)
     if (code === -1) {
       this.session.setReturnPath(this.longPath)
