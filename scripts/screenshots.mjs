@@ -1,0 +1,70 @@
+// Pictures of the storefront for the README: the built client against the demo server in
+// headless Chromium, 375 px wide. Run: npm run screenshots (QELVORA_DIST points at another build).
+import { existsSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { chromium } from 'playwright-core'
+import { startTestServer } from '../server/testing.ts'
+import { findChromium } from '../tests/browser/chromium.mjs'
+
+const dist = path.resolve(process.env.QELVORA_DIST ?? 'dist')
+if (!existsSync(path.join(dist, 'index.html'))) {
+  console.error(`No built client in ${dist}: run npx vite build first.`)
+  process.exit(1)
+}
+const out = path.resolve('docs/screenshots')
+mkdirSync(out, { recursive: true })
+
+const server = await startTestServer({ staticDir: dist })
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] })
+try {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 760 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const visible = () => page.locator('.q-page:visible')
+
+  async function open(route) {
+    await page.goto(`${server.url}/#${route}`)
+    await page.locator(`.q-page[data-route="${route.slice(1).split('?')[0]}"]`).first().waitFor({ state: 'visible' })
+  }
+  /** Waits until the lazily loaded pictures on screen have arrived. */
+  async function settle() {
+    await page.waitForLoadState('networkidle')
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.q-page:not([aria-hidden]) img')]
+        .filter((img) => img.getBoundingClientRect().top < innerHeight)
+        .every((img) => img.complete),
+    )
+    await page.waitForTimeout(400)
+  }
+  async function shot(name) {
+    await settle()
+    const file = path.join(out, `${name}.png`)
+    await page.screenshot({ path: file })
+    console.log(file)
+  }
+
+  await open('/pages/index/index')
+  await visible().getByRole('button', { name: '手机数码' }).waitFor()
+  await shot('home')
+
+  await open('/pages/sort/index')
+  await visible().getByText('立即抢购').first().waitFor()
+  await shot('category')
+
+  await open(`/Bpages/goodsList/index?id=12&name=${encodeURIComponent('安卓手机')}`)
+  await visible().getByRole('button').first().waitFor()
+  await shot('goods-list')
+
+  await open('/Bpages/goodsDetails/index?id=1')
+  await visible().getByRole('button', { name: '去下单' }).click()
+  await page.getByRole('button', { name: '我要下单' }).waitFor()
+  await shot('goods-details')
+} finally {
+  await browser.close()
+  await server.close()
+}
