@@ -79,6 +79,12 @@ describe('login return', () => {
     expect(app.ctx.cache.get('pre_path')).toBeUndefined()
   })
 
+  it('a channel travels encoded, so it cannot add query fields', async () => {
+    await app.ctx.session.sendToLogin('Apages/my/news/index', 'a&x=1')
+    expect(app.router.currentPath()).toBe('/pages/my/login/index?channel=a%26x%3D1')
+    expect(app.router.top!.query).toEqual({ channel: 'a&x=1' })
+  })
+
   it('with no stored path, login switches to the home tab', async () => {
     await app.router.navigateTo('/pages/my/login/index')
     await app.ctx.session.returnAfterLogin()

@@ -23,7 +23,7 @@ export class Session {
   /** Sends the shopper to log in, to come back to `returnPath` afterwards. */
   sendToLogin(returnPath: string, channel: string): Promise<boolean> {
     this.setReturnPath(returnPath)
-    return this.nav.navigateTo(`/${LOGIN_PAGE}?channel=${channel}`)
+    return this.nav.navigateTo(`/${LOGIN_PAGE}?channel=${encodeURIComponent(channel)}`)
   }
 
   /**
