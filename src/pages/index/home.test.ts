@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, routeTable } from '@/shell/testing'
 import type DesignedHomePage from './home'
 import { channelOfQuery } from './home'
@@ -99,12 +99,12 @@ describe('custom tab bar', () => {
   it('a tab page item switches to it; any other path does nothing', async () => {
     const { app } = setup()
     const page = await open(app)
+    const switchTab = vi.spyOn(app.router, 'switchTab')
     page.tabbar.selectItem({ pagePath: '/pages/index/home' })
     page.tabbar.selectItem({ pagePath: '/Bpages/store/index' })
-    await flush()
+    expect(switchTab).not.toHaveBeenCalled()
     expect(app.router.currentPath()).toBe('/pages/index/home')
     page.tabbar.selectItem(page.tabbar.items[1])
-    await flush(60)
-    expect(app.router.currentPath()).toBe('/pages/sort/index')
+    await vi.waitFor(() => expect(app.router.currentPath()).toBe('/pages/sort/index'))
   })
 })
