@@ -7,7 +7,6 @@ import { findRoute } from '@/shell/routes'
 // Screens not built yet. A screen that lands removes its own line.
 const NOT_BUILT = [
   'Apages/my/xuzu/index',
-  'Apages/my/huanzu/index',
   'Apages/my/maiduan/index',
   'Apages/my/repays/index',
 ]
