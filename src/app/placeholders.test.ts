@@ -8,7 +8,6 @@ import { findRoute } from '@/shell/routes'
 const NOT_BUILT = [
   'Apages/my/xuzu/index',
   'Apages/my/maiduan/index',
-  'Apages/my/repays/index',
 ]
 
 describe('placeholders', () => {
