@@ -3,11 +3,18 @@ import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
+import { randomBytes } from 'node:crypto'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { type AppContext, type ServerOptions, pictureUrl, requestOrigin } from './context.ts'
 import { openDatabase, seedDatabase } from './db.ts'
 import { ApiError, fail } from './http.ts'
 import { articleRoutes } from './routes/article.ts'
+import { cardRoutes } from './routes/cards.ts'
+import { esignRoutes } from './routes/esign.ts'
+import { identityRoutes } from './routes/identity.ts'
+import { operatorRoutes } from './routes/operator.ts'
+import { orderRoutes } from './routes/order.ts'
+import { payThirdRoutes } from './routes/pay_third.ts'
 import { authRoutes } from './routes/auth.ts'
 import { configRoutes } from './routes/config.ts'
 import { couponRoutes } from './routes/coupon.ts'
@@ -18,6 +25,7 @@ import { staticRoutes } from './routes/static.ts'
 import { storeRoutes } from './routes/store.ts'
 import { MAX_UPLOAD_BYTES, MSG_TOO_LARGE, uploadRoutes } from './routes/upload.ts'
 import { userRoutes } from './routes/user.ts'
+import { loadSecrets } from './secrets.ts'
 import { SimulatedSmsGateway, UnconfiguredSmsGateway } from './sms.ts'
 
 export type { ServerOptions } from './context.ts'
@@ -90,8 +98,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   const now = options.now ?? Date.now
   const demo = options.demo ?? false
-  const db = openDatabase(options.dbPath ?? ':memory:')
-  const seeded = await seedDatabase(db, now(), options.initialPassword ?? DEFAULT_INITIAL_PASSWORD)
+  const dbPath = options.dbPath ?? ':memory:'
+  const db = openDatabase(dbPath)
+  const secrets = loadSecrets(dbPath, options.secretKey)
+  const seeded = await seedDatabase(db, now(), options.initialPassword ?? DEFAULT_INITIAL_PASSWORD, secrets)
   if (seeded.length) print(`seeded: ${seeded.join(', ')}`)
 
   let domain = options.domain ?? DEFAULT_DOMAIN
@@ -100,6 +110,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     now,
     demo,
     sms: demo ? new SimulatedSmsGateway(print) : new UnconfiguredSmsGateway(),
+    secrets,
     log: print,
     domain: () => domain,
     setDomain: (value) => {
@@ -166,6 +177,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   authRoutes(app, ctx)
   userRoutes(app, ctx)
   uploadRoutes(app, ctx)
+  orderRoutes(app, ctx)
+  identityRoutes(app, ctx)
+  cardRoutes(app, ctx)
+  payThirdRoutes(app, ctx)
+  esignRoutes(app, ctx)
+  let operatorPassword = options.operatorPassword
+  if (!operatorPassword) {
+    operatorPassword = randomBytes(12).toString('base64url')
+    // Shown once, on the console of whoever started the server; never stored or logged again.
+    write(`operator console password (set QELVORA_OPERATOR_PASSWORD to choose one): ${operatorPassword}`)
+  }
+  operatorRoutes(app, ctx, operatorPassword)
   if (demo) demoRoutes(app, ctx)
   await staticRoutes(app, ctx, options.staticDir ?? 'dist')
 

@@ -1,6 +1,7 @@
 // What every route module is given: the database, the clock, the settings and the outside services.
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
+import type { Secrets } from './secrets.ts'
 import type { SmsGateway } from './sms.ts'
 
 export interface ServerOptions {
@@ -22,6 +23,10 @@ export interface ServerOptions {
   publicUrl?: string
   /** Where log lines go; default console.log. */
   logger?: (line: string) => void
+  /** The operator console's password; when unset, a random one is printed once at start-up. */
+  operatorPassword?: string
+  /** Key material for sealed card passwords and card fingerprints; default: a key file beside the database. */
+  secretKey?: string
 }
 
 export interface AppContext {
@@ -29,6 +34,7 @@ export interface AppContext {
   now: () => number
   demo: boolean
   sms: SmsGateway
+  secrets: Secrets
   log: (line: string) => void
   domain(): string
   setDomain(domain: string): void

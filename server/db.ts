@@ -6,6 +6,8 @@ import { seedCatalog } from './seed/catalog.ts'
 import { seedContent } from './seed/content.ts'
 import { seedRegions } from './seed/regions.ts'
 import { seedShoppers } from './seed/shoppers.ts'
+import type { Secrets } from './secrets.ts'
+import { seedLeases } from './seed/leases.ts'
 import { hashPassword } from './session.ts'
 
 const SCHEMA = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')
@@ -14,6 +16,7 @@ export interface SeedEnv {
   now: number
   /** Hash of the initial password, for the demo shoppers. */
   passwordHash: string
+  secrets: Secrets
 }
 
 export interface SeedStep {
@@ -27,6 +30,7 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'content', run: (db, env) => seedContent(db, env.now) },
   { name: 'regions', run: (db) => seedRegions(db) },
   { name: 'shoppers', run: (db, env) => seedShoppers(db, env.now, env.passwordHash) },
+  { name: 'leases', run: (db, env) => seedLeases(db, env.now, env.secrets) },
 ]
 
 export function openDatabase(path: string): Database.Database {
@@ -50,11 +54,11 @@ export function openDatabase(path: string): Database.Database {
   return db
 }
 
-export async function seedDatabase(db: Database.Database, now: number, initialPassword: string): Promise<string[]> {
+export async function seedDatabase(db: Database.Database, now: number, initialPassword: string, secrets: Secrets): Promise<string[]> {
   const done = new Set((db.prepare("SELECT key FROM meta WHERE key LIKE 'seed:%'").all() as Array<{ key: string }>).map((r) => r.key))
   const pending = SEED_STEPS.filter((s) => !done.has(`seed:${s.name}`))
   if (!pending.length) return []
-  const env: SeedEnv = { now, passwordHash: await hashPassword(initialPassword) }
+  const env: SeedEnv = { now, passwordHash: await hashPassword(initialPassword), secrets }
   const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
   db.transaction(() => {
     for (const step of pending) {

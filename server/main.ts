@@ -14,6 +14,8 @@ const app = await buildServer({
   initialPassword: env.QELVORA_INITIAL_PASSWORD || undefined,
   publicUrl: env.QELVORA_PUBLIC_URL || undefined,
   log: env.QELVORA_LOG !== '0',
+  operatorPassword: env.QELVORA_OPERATOR_PASSWORD || undefined,
+  secretKey: env.QELVORA_SECRET || undefined,
 })
 
 const address = await app.listen({ host, port })

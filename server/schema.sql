@@ -270,3 +270,189 @@ CREATE TABLE IF NOT EXISTS uploads (
   bytes      BLOB    NOT NULL,
   created_at INTEGER NOT NULL
 );
+
+-- Agreements the shopper accepts when ordering; content is rich text.
+CREATE TABLE IF NOT EXISTS agreements (
+  id      INTEGER PRIMARY KEY,
+  title   TEXT    NOT NULL,
+  content TEXT    NOT NULL,
+  sort    INTEGER NOT NULL DEFAULT 0
+);
+
+-- Identity as read from the shopper's card pictures. One row per shopper once verified.
+CREATE TABLE IF NOT EXISTS identities (
+  user_id     INTEGER PRIMARY KEY REFERENCES users (id),
+  real_name   TEXT    NOT NULL,
+  id_number   TEXT    NOT NULL,
+  front       TEXT    NOT NULL,                   -- upload names
+  back        TEXT    NOT NULL,
+  face        TEXT    NOT NULL DEFAULT '',
+  verified_at INTEGER NOT NULL
+);
+
+-- Emergency contacts, one set per shopper and order number ('' when sent without an order).
+CREATE TABLE IF NOT EXISTS contacts (
+  id         INTEGER PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users (id),
+  order_sn   TEXT    NOT NULL DEFAULT '',
+  links      TEXT    NOT NULL,                    -- JSON list of {name, relation, phone}
+  created_at INTEGER NOT NULL,
+  UNIQUE (user_id, order_sn)
+);
+
+-- Bank cards bound through the quick-pay provider. The number itself is never kept: only the
+-- masked display text and a keyed fingerprint that recognises the same card again.
+CREATE TABLE IF NOT EXISTS bank_cards (
+  id          INTEGER PRIMARY KEY,
+  user_id     INTEGER NOT NULL REFERENCES users (id),
+  masked      TEXT    NOT NULL,
+  fingerprint TEXT    NOT NULL,
+  bank_name   TEXT    NOT NULL,
+  mobile      TEXT    NOT NULL,
+  created_at  INTEGER NOT NULL,
+  UNIQUE (user_id, fingerprint)
+);
+
+-- Binding requests at the provider: its order id, waiting for the SMS code.
+CREATE TABLE IF NOT EXISTS bind_requests (
+  provider_order TEXT    PRIMARY KEY,
+  user_id        INTEGER NOT NULL REFERENCES users (id),
+  fingerprint    TEXT    NOT NULL,
+  masked         TEXT    NOT NULL,
+  bank_name      TEXT    NOT NULL,
+  mobile         TEXT    NOT NULL,
+  created_at     INTEGER NOT NULL,
+  expires_at     INTEGER NOT NULL,
+  used           INTEGER NOT NULL DEFAULT 0
+);
+
+-- Electronic cards issued by the shop; the password is kept encrypted and shown once activated.
+CREATE TABLE IF NOT EXISTS ecards (
+  id           INTEGER PRIMARY KEY,
+  user_id      INTEGER NOT NULL REFERENCES users (id),
+  card_number  TEXT    NOT NULL UNIQUE,
+  secret       TEXT    NOT NULL,                  -- AES-GCM: iv.tag.ciphertext, base64
+  status       INTEGER NOT NULL DEFAULT 2,        -- 2 to activate, 3 activated
+  activated_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS ecards_user ON ecards (user_id);
+
+-- Lease orders --------------------------------------------------------------
+
+CREATE TABLE IF NOT EXISTS orders (
+  id                 INTEGER PRIMARY KEY,
+  order_sn           TEXT    NOT NULL UNIQUE,
+  user_id            INTEGER NOT NULL REFERENCES users (id),
+  goods_id           INTEGER NOT NULL REFERENCES goods (id),
+  package_id         INTEGER NOT NULL REFERENCES packages (id),
+  title              TEXT    NOT NULL,            -- goods and plan as ordered
+  pack_name          TEXT    NOT NULL,
+  goods_pic          TEXT    NOT NULL,
+  price              INTEGER NOT NULL,            -- cents: the goods' price, the buy-out base
+  monthly_rent       INTEGER NOT NULL,            -- cents
+  lease_months       INTEGER NOT NULL,
+  address_id         INTEGER NOT NULL REFERENCES addresses (id),
+  address            TEXT    NOT NULL,            -- the delivery address as one line
+  rec_name           TEXT    NOT NULL,
+  tel                TEXT    NOT NULL,
+  order_status       INTEGER NOT NULL,
+  is_overdue         INTEGER NOT NULL DEFAULT 0,
+  lease_status       INTEGER NOT NULL DEFAULT 0,
+  tripartite_status  INTEGER NOT NULL DEFAULT 0,
+  credit_status      INTEGER NOT NULL DEFAULT 0,
+  open_zx            INTEGER NOT NULL DEFAULT 0,
+  fund_limit         INTEGER NOT NULL DEFAULT 0,  -- cents of the waived deposit, two parts
+  credit_limit       INTEGER NOT NULL DEFAULT 0,
+  screen_risk        INTEGER NOT NULL DEFAULT 0,  -- cents still to pay: screen protection, deposit
+  deposit            INTEGER NOT NULL DEFAULT 0,
+  is_pay_deposit     INTEGER NOT NULL DEFAULT 0,
+  carrier            TEXT    NOT NULL DEFAULT '',
+  waybill            TEXT    NOT NULL DEFAULT '',
+  back_delivery_no   TEXT    NOT NULL DEFAULT '',
+  back_pic           TEXT    NOT NULL DEFAULT '',
+  created_at         INTEGER NOT NULL,
+  delivery_at        INTEGER,
+  confirm_at         INTEGER,
+  back_at            INTEGER,                     -- completed
+  returned_at        INTEGER,                     -- return shipment sent
+  reminded_at        INTEGER
+);
+CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, order_status, id);
+
+-- Rent instalments, one per month of the lease.
+CREATE TABLE IF NOT EXISTS bills (
+  id        INTEGER PRIMARY KEY,
+  order_id  INTEGER NOT NULL REFERENCES orders (id),
+  bill_num  INTEGER NOT NULL,
+  due_date  TEXT    NOT NULL,                     -- YYYY-MM-DD
+  amount    INTEGER NOT NULL,                     -- cents
+  paid_at   INTEGER,
+  paid_by   TEXT    NOT NULL DEFAULT '',          -- 'rent' (card) or 'buyout'
+  pay_order TEXT    NOT NULL DEFAULT '',
+  UNIQUE (order_id, bill_num)
+);
+
+CREATE TABLE IF NOT EXISTS tracking (
+  id       INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders (id),
+  at       INTEGER NOT NULL,
+  context  TEXT    NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tracking_order ON tracking (order_id, at);
+
+-- Compensation the operator claims for returned goods.
+CREATE TABLE IF NOT EXISTS compensations (
+  id          INTEGER PRIMARY KEY,
+  order_id    INTEGER NOT NULL UNIQUE REFERENCES orders (id),
+  amount      INTEGER NOT NULL,                   -- cents
+  remarks     TEXT    NOT NULL,
+  voucher_pic TEXT    NOT NULL DEFAULT '',        -- addresses joined by ","
+  pay_order   TEXT    NOT NULL,
+  created_at  INTEGER NOT NULL
+);
+
+-- Payment orders the shopper pays: rent bills by card, the buy-out and compensation by the cashier.
+CREATE TABLE IF NOT EXISTS pay_orders (
+  out_order_no TEXT    PRIMARY KEY,
+  kind         TEXT    NOT NULL CHECK (kind IN ('rent', 'buyout', 'compensation')),
+  order_id     INTEGER NOT NULL REFERENCES orders (id),
+  user_id      INTEGER NOT NULL REFERENCES users (id),
+  amount       INTEGER NOT NULL,                  -- cents
+  bill_ids     TEXT    NOT NULL DEFAULT '',       -- rent: the bills, joined by ","
+  status       INTEGER NOT NULL DEFAULT 0,        -- 0 open, 1 paid
+  created_at   INTEGER NOT NULL,
+  paid_at      INTEGER
+);
+CREATE INDEX IF NOT EXISTS pay_orders_order ON pay_orders (order_id, kind, status);
+
+-- Trades at the simulated payment cashier. result: '' open, else the first settled result.
+CREATE TABLE IF NOT EXISTS trades (
+  trade_no   TEXT    PRIMARY KEY,
+  kind       TEXT    NOT NULL CHECK (kind IN ('deposit', 'credit', 'landing', 'buyout', 'compensation')),
+  order_id   INTEGER NOT NULL REFERENCES orders (id),
+  user_id    INTEGER NOT NULL REFERENCES users (id),
+  pay_order  TEXT    NOT NULL DEFAULT '',
+  amount     INTEGER NOT NULL,                    -- cents
+  buyer_id   TEXT    NOT NULL DEFAULT '',
+  result     TEXT    NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  settled_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS trades_order ON trades (order_id, kind, result);
+
+-- Payers signed in at the cashier: single-use authorisation codes and the ids they gave.
+CREATE TABLE IF NOT EXISTS payer_codes (
+  code_hash  TEXT    PRIMARY KEY,
+  payer_id   TEXT    NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used       INTEGER NOT NULL DEFAULT 0
+);
+
+-- Signing pages handed out by eSign; the address carries a random token kept here as its hash.
+CREATE TABLE IF NOT EXISTS sign_requests (
+  token_hash TEXT    PRIMARY KEY,
+  order_id   INTEGER NOT NULL REFERENCES orders (id),
+  pattern    INTEGER NOT NULL,                    -- 0 lease, 1 tripartite, 2 credit authorisation
+  expires_at INTEGER NOT NULL,
+  signed_at  INTEGER
+);

@@ -90,7 +90,14 @@ export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const CODE_INTERVAL_MS = 60 * 1000
 export const CODE_MAX_TRIES = 5
 
-export type CodeType = 1 | 2
+/** 1 registration, 2 login, 3 bank-card binding, 4 electronic-card activation. */
+export type CodeType = 1 | 2 | 3 | 4
+
+// Sign-in codes share one minute per number; the binding and card codes each have their own, so
+// that a shopper who has just signed in by code can ask for a binding code at once.
+function intervalTypes(type: CodeType): CodeType[] {
+  return type <= 2 ? [1, 2] : [type]
+}
 
 interface CodeRow {
   id: number
@@ -104,7 +111,10 @@ interface CodeRow {
 /** Creates a code for a number and hands it to the gateway; one per number per minute. */
 export function sendCode(ctx: AppContext, mobile: string, type: CodeType): void {
   const now = ctx.now()
-  const last = ctx.db.prepare('SELECT MAX(sent_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as { at: number | null }
+  const types = intervalTypes(type)
+  const last = ctx.db
+    .prepare(`SELECT MAX(sent_at) AS at FROM sms_codes WHERE mobile = ? AND type IN (${types.map(() => '?').join(', ')})`)
+    .get(mobile, ...types) as { at: number | null }
   if (last.at !== null && now - last.at < CODE_INTERVAL_MS) {
     const wait = Math.ceil((CODE_INTERVAL_MS - (now - last.at)) / 1000)
     throw new ApiError(`验证码发送过于频繁，请${wait}秒后再试`)

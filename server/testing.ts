@@ -1,4 +1,5 @@
 // An in-process server for tests: memory database, demo mode, 127.0.0.1 on a free port.
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { DEFAULT_INITIAL_PASSWORD, type ServerOptions, buildServer } from './app.ts'
 
@@ -10,6 +11,14 @@ export interface TestServer {
   sms(mobile: string): Promise<string>
   /** A token for a seeded shopper, signed in by SMS code. */
   login(mobile: string): Promise<string>
+  /** Uploads a small PNG for the shopper; distinct `seed`s give distinct pictures. Answers its address. */
+  upload(token: string, seed?: number): Promise<string>
+  /** Settles a cashier trade as the web cashier does; answers the reply's result. */
+  settle(kind: 'trade' | 'order', value: string, result: '9000' | '6001' | '4000'): Promise<string>
+  /** Runs an operator console action on an order; rejects with the console's refusal. */
+  operator(orderSn: string, action: string, form?: Record<string, string>): Promise<string>
+  /** The operator console's password of this server. */
+  operatorPassword: string
 }
 
 interface Reply {
@@ -19,7 +28,8 @@ interface Reply {
 }
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const app = await buildServer({ dbPath: ':memory:', demo: true, log: false, staticDir: 'dist', ...options })
+  const operatorPassword = options.operatorPassword ?? randomBytes(12).toString('hex')
+  const app = await buildServer({ dbPath: ':memory:', demo: true, log: false, staticDir: 'dist', ...options, operatorPassword })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('server has no port')
@@ -54,5 +64,39 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     return String(reply.data.token)
   }
 
-  return { url, app, close: () => app.close(), sms, login }
+  const upload = async (token: string, seed = 1): Promise<string> => {
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, seed)])
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'photo.png')
+    const res = await fetch(`${url}/api/v2.index/upload`, { method: 'POST', headers: { token }, body: form })
+    const reply = (await res.json()) as Reply
+    if (reply.code !== 1) throw new Error(`upload refused: ${reply.msg}`)
+    return String(reply.data.uri)
+  }
+
+  const settle = async (kind: 'trade' | 'order', value: string, result: string): Promise<string> => {
+    const reply = await post('/demo/cashier/settle', { kind, value, result })
+    if (reply.code !== 1) throw new Error(`settle refused: ${reply.msg}`)
+    return String(reply.data.result)
+  }
+
+  let operatorCookie = ''
+  const operator = async (orderSn: string, action: string, form: Record<string, string> = {}): Promise<string> => {
+    const json = { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' }
+    if (!operatorCookie) {
+      const res = await fetch(`${url}/operator/login`, { method: 'POST', headers: json, body: new URLSearchParams({ password: operatorPassword }).toString() })
+      operatorCookie = (res.headers.get('set-cookie') ?? '').split(';')[0]
+      if (res.status !== 200 || !operatorCookie) throw new Error('operator login refused')
+    }
+    const res = await fetch(`${url}/operator/orders/${encodeURIComponent(orderSn)}/${action}`, {
+      method: 'POST',
+      headers: { ...json, cookie: operatorCookie },
+      body: new URLSearchParams(form).toString(),
+    })
+    const reply = (await res.json()) as Reply
+    if (reply.code !== 1) throw new Error(reply.msg)
+    return reply.msg
+  }
+
+  return { url, app, close: () => app.close(), sms, login, upload, settle, operator, operatorPassword }
 }

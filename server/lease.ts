@@ -1,0 +1,299 @@
+// The lease itself: order rows, bills, amounts and the moves between order states that the shopper's
+// endpoints, the cashier and the operator console share.
+import { randomInt } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import { type AppContext, isoDate, localTime, money } from './context.ts'
+import { ApiError, type Wire } from './http.ts'
+import { ORDER_STATUS as S } from '../src/api/types/order.ts'
+import type { OrderBill, OrderRecord, OrderRow } from '../src/api/types/order.ts'
+
+export { S as STATUS }
+
+export interface OrderDb {
+  id: number
+  order_sn: string
+  user_id: number
+  goods_id: number
+  package_id: number
+  title: string
+  pack_name: string
+  goods_pic: string
+  price: number
+  monthly_rent: number
+  lease_months: number
+  address_id: number
+  address: string
+  rec_name: string
+  tel: string
+  order_status: number
+  is_overdue: number
+  lease_status: number
+  tripartite_status: number
+  credit_status: number
+  open_zx: number
+  fund_limit: number
+  credit_limit: number
+  screen_risk: number
+  deposit: number
+  is_pay_deposit: number
+  carrier: string
+  waybill: string
+  back_delivery_no: string
+  back_pic: string
+  created_at: number
+  delivery_at: number | null
+  confirm_at: number | null
+  back_at: number | null
+  returned_at: number | null
+  reminded_at: number | null
+}
+
+export interface BillDb {
+  id: number
+  order_id: number
+  bill_num: number
+  due_date: string
+  amount: number
+  paid_at: number | null
+  paid_by: string
+  pay_order: string
+}
+
+export const STATE_REFUSED = '当前订单状态不支持该操作'
+export const NO_ORDER = '订单不存在'
+
+/** States in which the shopper may still pay rent (the client offers it in all but these). */
+const NO_RENT = new Set<number>([S.REFUSED_CLOSED, S.SETTLED])
+
+/** Which orders each list filter selects. */
+export const FILTERS: Record<string, string> = {
+  all: '1 = 1',
+  wcheck: 'order_status IN (1, 2, 3)',
+  refuse: 'order_status IN (6, 7)',
+  wdelivery: 'order_status IN (3, 11)',
+  wpay: 'order_status IN (3, 11)',
+  overdue: 'is_overdue = 1 AND order_status NOT IN (6, 7, 10)',
+  complete: 'order_status = 10',
+  wconfirm: 'order_status = 4',
+  rent: 'order_status = 5',
+  wback: 'order_status IN (8, 9)',
+}
+
+/** Serial numbers: the shop's local time to the second and six random digits. */
+export function newSerial(prefix: string, now: number): string {
+  return `${prefix}${localTime(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+/** A calendar date k months after another, the day kept or moved to the month's last day. */
+export function addMonths(date: string, k: number): string {
+  const [y, m, d] = date.split('-').map(Number)
+  const month = m - 1 + k
+  const year = y + Math.floor(month / 12)
+  const mon = ((month % 12) + 12) % 12
+  const last = new Date(Date.UTC(year, mon + 1, 0)).getUTCDate()
+  return `${year}-${String(mon + 1).padStart(2, '0')}-${String(Math.min(d, last)).padStart(2, '0')}`
+}
+
+/** Yuan as the operator types it ("12", "12.5", "12.50") to cents, without floating point. */
+export function parseYuan(text: string): number | undefined {
+  const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  if (!m) return undefined
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+export function loadOwnOrder(db: Database.Database, orderSn: string, userId: number): OrderDb {
+  if (!orderSn || orderSn.length > 40) throw new ApiError(NO_ORDER)
+  const row = db.prepare('SELECT * FROM orders WHERE order_sn = ? AND user_id = ?').get(orderSn, userId) as OrderDb | undefined
+  if (!row) throw new ApiError(NO_ORDER)
+  return row
+}
+
+export function requireState(order: OrderDb, allowed: readonly number[], msg = STATE_REFUSED): void {
+  if (!allowed.includes(order.order_status)) throw new ApiError(msg)
+}
+
+export function billsOf(db: Database.Database, orderId: number): BillDb[] {
+  return db.prepare('SELECT * FROM bills WHERE order_id = ? ORDER BY bill_num').all(orderId) as BillDb[]
+}
+
+/** Rent paid by the shopper so far (bills closed by a buy-out are not rent paid). */
+export function rentPaid(db: Database.Database, orderId: number): number {
+  const row = db.prepare("SELECT COALESCE(SUM(amount), 0) AS s FROM bills WHERE order_id = ? AND paid_by = 'rent'").get(orderId) as { s: number }
+  return row.s
+}
+
+/** What buying the goods out costs now: the price less the rent paid, never below nothing. */
+export function buyoutAmount(db: Database.Database, order: OrderDb): number {
+  return Math.max(0, order.price - rentPaid(db, order.id))
+}
+
+/** Rent may be paid while the lease contract is signed or the lease is overdue, in any open state. */
+export function rentOpen(order: OrderDb): boolean {
+  return !NO_RENT.has(order.order_status) && (order.lease_status === 1 || order.is_overdue === 1)
+}
+
+export function time(ms: number | null): string {
+  return ms === null ? '' : localTime(ms)
+}
+
+function packInfo(ctx: AppContext, req: FastifyRequest, o: OrderDb) {
+  return { goods_pic: ctx.picture(req, o.goods_pic), title: o.title, pack_name: o.pack_name, buy_out_price: money(o.price) }
+}
+
+export function orderRow(ctx: AppContext, req: FastifyRequest, o: OrderDb): Wire<OrderRow> {
+  return {
+    order_sn: o.order_sn,
+    order_status: o.order_status,
+    orderPackInfo: packInfo(ctx, req, o),
+    is_overdue: o.is_overdue,
+    overdue: o.is_overdue,
+    lease_status: o.lease_status,
+    tripartite_status: o.tripartite_status,
+    credit_status: o.credit_status,
+    open_zx: o.open_zx,
+    total_fund_limit: money(o.fund_limit),
+    total_credit_limit: money(o.credit_limit),
+    screen_risk_money: money(o.screen_risk),
+    deposit: money(o.deposit),
+    is_pay_deposit: o.is_pay_deposit,
+    create_time: localTime(o.created_at),
+  }
+}
+
+export function billRecord(b: BillDb): Wire<OrderBill> {
+  return {
+    id: b.id,
+    bill_num: b.bill_num,
+    dead_time: b.due_date,
+    pay_money: money(b.amount),
+    is_pay: b.paid_at === null ? 0 : 1,
+    rec_time: time(b.paid_at),
+  }
+}
+
+export function orderRecord(ctx: AppContext, req: FastifyRequest, o: OrderDb): Wire<OrderRecord> {
+  const bills = billsOf(ctx.db, o.id)
+  return {
+    ...orderRow(ctx, req, o),
+    address_id: o.address_id,
+    address: o.address,
+    use_rec_name: o.rec_name,
+    tel: o.tel,
+    order_pack_info: { ...packInfo(ctx, req, o), monthly_rent: money(o.monthly_rent) },
+    order_amount: money(o.monthly_rent * o.lease_months),
+    had_pay_money: money(rentPaid(ctx.db, o.id)),
+    reletPaidMoney: money(buyoutAmount(ctx.db, o)),
+    create_time: localTime(o.created_at),
+    delivery_time: o.delivery_at === null ? null : localTime(o.delivery_at),
+    confirm_time: o.confirm_at === null ? null : localTime(o.confirm_at),
+    back_time: o.back_at === null ? null : localTime(o.back_at),
+    total_lease_time: o.lease_months,
+    order_bill: bills.map(billRecord),
+  }
+}
+
+// Creating -------------------------------------------------------------------
+
+export interface PackageDb {
+  id: number
+  goods_id: number
+  spec: string
+  buy_price: number
+  day_rent: number
+  pack_lease: number
+  stock: number
+  image: string
+  status: number
+  title: string
+  goods_status: number
+  category_id: number
+}
+
+export function loadPackage(db: Database.Database, where: 'id' | 'unique_id', value: number | string): PackageDb | undefined {
+  return db
+    .prepare(
+      `SELECT p.id, p.goods_id, p.spec, p.buy_price, p.day_rent, p.pack_lease, p.stock, p.image, p.status,
+              g.title, g.status AS goods_status, g.category_id
+       FROM packages p JOIN goods g ON g.id = p.goods_id WHERE p.${where === 'id' ? 'id' : 'unique_id'} = ?`,
+    )
+    .get(value) as PackageDb | undefined
+}
+
+export interface AddressDb {
+  id: number
+  real_name: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  detail: string
+}
+
+export function addressLine(a: AddressDb): string {
+  return `${a.province}${a.city === a.province ? '' : a.city}${a.district}${a.detail}`
+}
+
+/** Screen protection is sold with phones and tablets (second-level categories 11 to 13). */
+function screenRisk(categoryId: number): number {
+  return categoryId === 13 ? 6900 : categoryId === 11 || categoryId === 12 ? 9900 : 0
+}
+
+/** Orders from this price on also need the credit authorisation. */
+const CREDIT_FROM = 500_000
+
+/** Writes a new order in state 1 with its bills; the caller holds the transaction and the stock. */
+export function insertOrder(db: Database.Database, userId: number, pkg: PackageDb, address: AddressDb, now: number, serial: string): number {
+  const monthly = pkg.day_rent * 30
+  const fund = Math.round(pkg.buy_price * 0.6)
+  const risk = screenRisk(pkg.category_id)
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO orders (order_sn, user_id, goods_id, package_id, title, pack_name, goods_pic, price, monthly_rent, lease_months,
+           address_id, address, rec_name, tel, order_status, open_zx, fund_limit, credit_limit, screen_risk, deposit, is_pay_deposit, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, 0, ?, ?)`,
+      )
+      .run(
+        serial, userId, pkg.goods_id, pkg.id, pkg.title, pkg.spec, pkg.image, pkg.buy_price, monthly, pkg.pack_lease,
+        address.id, addressLine(address), address.real_name, address.phone,
+        pkg.buy_price >= CREDIT_FROM ? 1 : 0, fund, pkg.buy_price - fund, risk, risk > 0 ? 1 : 0, now,
+      ).lastInsertRowid,
+  )
+  const bill = db.prepare('INSERT INTO bills (order_id, bill_num, due_date, amount) VALUES (?, ?, ?, ?)')
+  const start = isoDate(now)
+  for (let k = 1; k <= pkg.pack_lease; k++) bill.run(id, k, addMonths(start, k - 1), monthly)
+  return id
+}
+
+// Moves ----------------------------------------------------------------------
+
+export function addTracking(db: Database.Database, orderId: number, at: number, context: string): void {
+  db.prepare('INSERT INTO tracking (order_id, at, context) VALUES (?, ?, ?)').run(orderId, at, context)
+}
+
+/** The goods arrived: the lease runs and the unpaid bills fall due month by month from today. */
+export function startLease(db: Database.Database, order: OrderDb, now: number): void {
+  db.prepare('UPDATE orders SET order_status = 5, confirm_at = ? WHERE id = ?').run(now, order.id)
+  const start = isoDate(now)
+  for (const b of billsOf(db, order.id)) {
+    if (b.paid_at === null) db.prepare('UPDATE bills SET due_date = ? WHERE id = ?').run(addMonths(start, b.bill_num - 1), b.id)
+  }
+  addTracking(db, order.id, now, '您的快件已签收，感谢使用')
+}
+
+/** After a payment of bills: overdue ends with the last bill past due, the lease with the last bill. */
+export function afterBillsPaid(db: Database.Database, orderId: number, now: number): void {
+  const today = isoDate(now)
+  const left = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(due_date < ?), 0) AS late FROM bills WHERE order_id = ? AND paid_at IS NULL').get(today, orderId) as {
+    n: number
+    late: number
+  }
+  if (!left.late) db.prepare('UPDATE orders SET is_overdue = 0 WHERE id = ?').run(orderId)
+  if (!left.n) db.prepare('UPDATE orders SET order_status = 10, back_at = ?, is_overdue = 0 WHERE id = ? AND order_status IN (5, 8)').run(now, orderId)
+}
+
+/** Puts the package back on the shelf when an order ends before it shipped. */
+export function returnStock(db: Database.Database, order: OrderDb): void {
+  db.prepare('UPDATE packages SET stock = stock + 1 WHERE id = ?').run(order.package_id)
+}
