@@ -7,6 +7,7 @@ import { ApiError, PAGE_SIZE, type Params, type Wire, api, ok, offset } from '..
 import {
   type AddressDb,
   FILTERS,
+  addressLine,
   NO_ORDER,
   type OrderDb,
   STATUS as S,
@@ -189,7 +190,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       | AddressDb
       | undefined
     if (!a) throw new ApiError('收货地址不存在')
-    const line = `${a.province}${a.city === a.province ? '' : a.city}${a.district}${a.detail}`
+    const line = addressLine(a)
     db.prepare('UPDATE orders SET address_id = ?, address = ?, rec_name = ?, tel = ? WHERE id = ? AND order_status IN (1, 2, 3)').run(
       a.id,
       line,
