@@ -25,6 +25,7 @@ import { staticRoutes } from './routes/static.ts'
 import { storeRoutes } from './routes/store.ts'
 import { MAX_UPLOAD_BYTES, MSG_TOO_LARGE, uploadRoutes } from './routes/upload.ts'
 import { userRoutes } from './routes/user.ts'
+import { DEFAULT_LIMITS, SignInGuard } from './limits.ts'
 import { loadSecrets } from './secrets.ts'
 import { SimulatedSmsGateway, UnconfiguredSmsGateway } from './sms.ts'
 
@@ -111,6 +112,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     demo,
     sms: demo ? new SimulatedSmsGateway(print) : new UnconfiguredSmsGateway(),
     secrets,
+    guard: new SignInGuard({ ...DEFAULT_LIMITS, ...options.limits }, now),
     log: print,
     domain: () => domain,
     setDomain: (value) => {

@@ -1,6 +1,7 @@
 // What every route module is given: the database, the clock, the settings and the outside services.
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
+import type { SignInGuard, SignInLimits } from './limits.ts'
 import type { Secrets } from './secrets.ts'
 import type { SmsGateway } from './sms.ts'
 
@@ -27,6 +28,8 @@ export interface ServerOptions {
   operatorPassword?: string
   /** Key material for sealed card passwords and card fingerprints; default: a key file beside the database. */
   secretKey?: string
+  /** Throttles of failed logins and code requests; unset ones keep their defaults. */
+  limits?: Partial<SignInLimits>
 }
 
 export interface AppContext {
@@ -35,6 +38,7 @@ export interface AppContext {
   demo: boolean
   sms: SmsGateway
   secrets: Secrets
+  guard: SignInGuard
   log: (line: string) => void
   domain(): string
   setDomain(domain: string): void

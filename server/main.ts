@@ -1,5 +1,6 @@
 // Entry of `npm start`: the demo mall server with the built client on one origin.
 import { buildServer } from './app.ts'
+import { limitsFromEnv } from './limits.ts'
 
 const env = process.env
 const memory = process.argv.includes('--memory') || env.QELVORA_MEMORY === '1'
@@ -16,6 +17,7 @@ const app = await buildServer({
   log: env.QELVORA_LOG !== '0',
   operatorPassword: env.QELVORA_OPERATOR_PASSWORD || undefined,
   secretKey: env.QELVORA_SECRET || undefined,
+  limits: limitsFromEnv(env),
 })
 
 const address = await app.listen({ host, port })

@@ -4,6 +4,7 @@ import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'nod
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from './context.ts'
 import { ApiError, NOT_SIGNED_IN, TOKEN_REFUSED } from './http.ts'
+import { MSG_TOO_FREQUENT } from './limits.ts'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
@@ -108,8 +109,11 @@ interface CodeRow {
   used: number
 }
 
-/** Creates a code for a number and hands it to the gateway; one per number per minute. */
-export function sendCode(ctx: AppContext, mobile: string, type: CodeType): void {
+/**
+ * Creates a code for a number and hands it to the gateway: one per number per minute, and within
+ * the code window only so many per number and kind, and per client address.
+ */
+export function sendCode(ctx: AppContext, mobile: string, type: CodeType, address: string): void {
   const now = ctx.now()
   const types = intervalTypes(type)
   const last = ctx.db
@@ -119,6 +123,9 @@ export function sendCode(ctx: AppContext, mobile: string, type: CodeType): void 
     const wait = Math.ceil((CODE_INTERVAL_MS - (now - last.at)) / 1000)
     throw new ApiError(`验证码发送过于频繁，请${wait}秒后再试`)
   }
+  const { codesByMobile, codesByAddress } = ctx.guard
+  const mobileKey = `${types[0]}:${mobile}`
+  if (codesByMobile.full(mobileKey) || codesByAddress.full(address)) throw new ApiError(MSG_TOO_FREQUENT)
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   const salt = randomBytes(8).toString('hex')
   ctx.db.transaction(() => {
@@ -130,6 +137,8 @@ export function sendCode(ctx: AppContext, mobile: string, type: CodeType): void 
     // Inside the transaction: a code the gateway could not send is not kept, nor counted.
     ctx.sms.send(mobile, code)
   })()
+  codesByMobile.hit(mobileKey)
+  codesByAddress.hit(address)
 }
 
 /** Accepts a code once; wrong tries count and void the code after the last allowed one. */

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { DEFAULT_INITIAL_PASSWORD, type ServerOptions, buildServer } from './app.ts'
+import type { SignInLimits } from './limits.ts'
 
 export interface TestServer {
   url: string
@@ -27,9 +28,17 @@ interface Reply {
   data: Record<string, unknown>
 }
 
+/**
+ * Every test signs in from 127.0.0.1, so a test server lets one address fail and ask for codes far
+ * more often than a real one; the limits per number stay as they are. Tests of the address limits
+ * pass their own `limits`.
+ */
+export const TEST_ADDRESS_LIMITS: Partial<SignInLimits> = { loginFailuresPerAddress: 1_000_000, codesPerAddress: 1_000_000 }
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const operatorPassword = options.operatorPassword ?? randomBytes(12).toString('hex')
-  const app = await buildServer({ dbPath: ':memory:', demo: true, log: false, staticDir: 'dist', ...options, operatorPassword })
+  const limits = { ...TEST_ADDRESS_LIMITS, ...options.limits }
+  const app = await buildServer({ dbPath: ':memory:', demo: true, log: false, staticDir: 'dist', ...options, limits, operatorPassword })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('server has no port')

@@ -14,6 +14,7 @@ import {
 } from '../session.ts'
 import type { AuthConfig, SignInRecord } from '../../src/api/types/auth.ts'
 import { setting } from './config.ts'
+import { MSG_TOO_FREQUENT } from '../limits.ts'
 
 export const MSG_REGISTERED = '账号已注册，请登录'
 export const MSG_UNREGISTERED = '账号未注册'
@@ -61,29 +62,42 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const terminalOf = (params: Params) => params.int('terminal', { min: 0, max: 99, fallback: 0, msg: '终端参数有误' })
 
-  api(app, '/api/v2.auth/code', (_req, params) => {
+  api(app, '/api/v2.auth/code', (req, params) => {
     const mobile = mobileOf(params)
     const type = params.int('type', { min: 1, max: 2, msg: '验证码类型有误' }) as CodeType
     const known = byMobile(mobile) !== undefined
     if (type === 1 && known) throw new ApiError(MSG_REGISTERED)
     if (type === 2 && !known) throw new ApiError(MSG_UNREGISTERED)
-    sendCode(ctx, mobile, type)
+    sendCode(ctx, mobile, type, req.ip)
     return ok([], '验证码已发送')
   })
 
-  api(app, '/api/v2.auth/login', async (_req, params) => {
+  const { failuresByMobile, failuresByAddress } = ctx.guard
+
+  api(app, '/api/v2.auth/login', async (req, params) => {
     const mobile = mobileOf(params)
     const type = params.text('type', { required: '登录方式有误', max: 20, tooLong: '登录方式有误' })
     const terminal = terminalOf(params)
     if (type !== 'password' && type !== 'code') throw new ApiError('登录方式有误')
+    // Once a number or an address has used up its failures, even the right password waits for the
+    // window to pass: otherwise the answers would go on telling a guesser when it is right.
+    if (type === 'password' && (failuresByMobile.full(mobile) || failuresByAddress.full(req.ip))) throw new ApiError(MSG_TOO_FREQUENT)
     const user = byMobile(mobile)
-    if (!user) throw new ApiError(MSG_UNREGISTERED)
+    if (!user) {
+      if (type === 'password') failuresByAddress.hit(req.ip)
+      throw new ApiError(MSG_UNREGISTERED)
+    }
     if (type === 'code') {
       checkCode(ctx, mobile, 2, params.text('code', { max: 16, tooLong: '验证码错误' }))
     } else {
       const password = params.raw('password') ?? ''
       if (!password) throw new ApiError('请输入密码')
-      if (password.length > 64 || !(await verifyPassword(password, user.password_hash))) throw new ApiError('账号或密码错误')
+      if (password.length > 64 || !(await verifyPassword(password, user.password_hash))) {
+        failuresByMobile.hit(mobile)
+        failuresByAddress.hit(req.ip)
+        throw new ApiError('账号或密码错误')
+      }
+      failuresByMobile.clear(mobile)
     }
     const channel = params.text('channel', { max: 64 })
     if (channel) db.prepare("UPDATE users SET channel = ? WHERE id = ? AND channel = ''").run(channel, user.id)

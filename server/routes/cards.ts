@@ -54,7 +54,7 @@ export function cardRoutes(app: FastifyInstance, ctx: AppContext): void {
         'INSERT INTO bind_requests (provider_order, user_id, fingerprint, masked, bank_name, mobile, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(orderId, user.id, fingerprint, maskCard(number), bankOf(number).name, mobile, ctx.now(), ctx.now() + BIND_LIFETIME_MS)
       // The provider texts the code to the number the bank holds; the simulation uses the SMS gateway.
-      sendCode(ctx, mobile, 3)
+      sendCode(ctx, mobile, 3, req.ip)
     })()
     return ok(codeSent(orderId), '验证码已发送')
   })
@@ -111,7 +111,7 @@ export function cardRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   api(app, '/api/v2.user/cardCode', (req, params) => {
     const user = requireUser(ctx, req)
-    sendCode(ctx, ownMobile(params, user.mobile), 4)
+    sendCode(ctx, ownMobile(params, user.mobile), 4, req.ip)
     return ok([], '验证码已发送，请查收')
   })
 
