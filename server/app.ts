@@ -2,6 +2,7 @@
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyFormbody from '@fastify/formbody'
+import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
@@ -91,6 +92,47 @@ function clientErrorMessage(err: FastifyError): string {
   }
 }
 
+/**
+ * The app shell's policy: its own scripts only, no inline script, no plugins, no <base>; web views
+ * frame http(s) pages; pictures also come as data: and blob: (upload previews) and from the public
+ * address when pictures are named under another host. Vant sets style attributes, hence inline styles.
+ * The signing page and the operator console send stricter policies of their own.
+ */
+export function securityHeaders(publicUrl?: string) {
+  let pictureHost: string[] = []
+  try {
+    if (publicUrl) pictureHost = [new URL(publicUrl).origin]
+  } catch {
+    // not an address: pictures stay on this origin
+  }
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...pictureHost],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'none'"],
+        frameSrc: ['http:', 'https:'],
+        frameAncestors: ["'self'"],
+        formAction: ["'self'"],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+      },
+    },
+    // Served over plain http on a loopback or LAN address: HSTS would only get in the way.
+    strictTransportSecurity: false,
+    // Same-origin posts keep their Origin header (the operator console checks it); other sites learn nothing.
+    referrerPolicy: { policy: 'same-origin' as const },
+    xFrameOptions: { action: 'sameorigin' as const },
+  }
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const log = options.log ?? false
   const write = options.logger ?? ((line: string) => console.log(line))
@@ -140,6 +182,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return encoding === 'br' ? brotliCompressSync(payload, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(payload)
   })
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } } })
+  await app.register(fastifyHelmet, securityHeaders(options.publicUrl))
   await app.register(fastifyFormbody)
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 30 } })
   // Bodies of other types carry no parameters the API reads; they must not become a 415.

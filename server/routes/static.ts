@@ -76,6 +76,8 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext, static
       .header('cache-control', 'public, max-age=86400')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .header('x-content-type-options', 'nosniff')
+      // Shop pictures may be shown from the public address under another host name.
+      .header('cross-origin-resource-policy', 'cross-origin')
       .send(picture.body)
   })
 

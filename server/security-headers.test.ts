@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { securityHeaders } from './app.ts'
+import { type TestServer, startTestServer } from './testing.ts'
+
+function directives(header: string | null): Map<string, string[]> {
+  return new Map(
+    (header ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...values]) => [name, values]),
+  )
+}
+
+describe('security headers', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server.close())
+
+  it.each(['/', '/pages/my/index', '/api/v2.index/home', '/api/v2.nothing/here', '/fimg/static/web/guide.html'])(
+    '%s carries the app policy and the usual headers',
+    async (path) => {
+      const res = await fetch(server.url + path)
+      const csp = directives(res.headers.get('content-security-policy'))
+      expect(csp.get('script-src')).toEqual(["'self'"])
+      expect(csp.get('script-src-attr')).toEqual(["'none'"])
+      expect(csp.get('default-src')).toEqual(["'self'"])
+      expect(csp.get('object-src')).toEqual(["'none'"])
+      expect(csp.get('base-uri')).toEqual(["'none'"])
+      expect(csp.get('frame-src')).toEqual(['http:', 'https:'])
+      expect(csp.get('frame-ancestors')).toEqual(["'self'"])
+      expect(csp.get('connect-src')).toEqual(["'self'"])
+      expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:'])
+      expect(csp.get('worker-src')).toEqual(["'self'"])
+      expect(csp.get('manifest-src')).toEqual(["'self'"])
+      expect(csp.has('upgrade-insecure-requests')).toBe(false)
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(res.headers.get('referrer-policy')).toBe('same-origin')
+      expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+      expect(res.headers.get('strict-transport-security')).toBeNull()
+    },
+  )
+
+  it.each([
+    ['/esign/' + 'a'.repeat(48), "frame-ancestors 'self'"],
+    ['/operator/', "frame-ancestors 'none'"],
+  ])('%s keeps its own stricter policy', async (path, ancestors) => {
+    const res = await fetch(server.url + path)
+    const header = res.headers.get('content-security-policy') ?? ''
+    expect(directives(header).get('default-src')).toEqual(["'none'"])
+    expect(header).toContain(ancestors)
+    expect(header).not.toMatch(/script-src/)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it('lets pictures come from the public address when one is set', () => {
+    const img = securityHeaders('https://img.example.com/base/').contentSecurityPolicy.directives.imgSrc
+    expect(img).toEqual(["'self'", 'data:', 'blob:', 'https://img.example.com'])
+    expect(securityHeaders('not an address').contentSecurityPolicy.directives.imgSrc).toEqual(["'self'", 'data:', 'blob:'])
+  })
+})
