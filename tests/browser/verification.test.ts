@@ -5,28 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp, type AppUnderTest, type PhonePage } from './harness'
 
 let app: AppUnderTest
-/** Endpoints the demo server answers (it grows in parts); tests needing one that is missing wait for it. */
-const served = new Set<string>()
-const ENDPOINTS = [
-  '/api/v2.user/verify',
-  '/api/v2.user/addContact',
-  '/api/Helibao/userBankList',
-  '/api/Helibao/payBindCard',
-  '/api/Helibao/confirmBind',
-  '/api/v2.user/getUserCard',
-  '/api/v2.user/cardCode',
-  '/api/v2.user/activateCard',
-]
-const serves = (...paths: string[]) => paths.every((p) => served.has(p))
 
 beforeAll(async () => {
   app = await startApp()
-  for (const path of ENDPOINTS) {
-    // The two lists are read with GET, the rest posted.
-    const method = /userBankList|getUserCard/.test(path) ? 'GET' : 'POST'
-    const res = await fetch(app.baseUrl + path, { method })
-    if (res.status !== 404) served.add(path)
-  }
 })
 afterAll(async () => {
   await app?.close()
@@ -132,87 +113,94 @@ describe('real-name verification', () => {
     expect(p.errors).toEqual([])
   })
 
-  it.runIf(serves('/api/v2.user/verify', '/api/v2.user/addContact'))(
-    'the card is read, the contacts are filled and "下一步" lands on the page that sent the shopper',
-    async () => {
-      const back = 'Bpages/goodsDetails/index?id=1'
-      const p = await app.newPage({ signedInAs: UNVERIFIED, store: { pre_path: back } })
-      await p.open('/Apages/my/identity/index')
-      const page = p.page
-      await pick(p, () => page.getByRole('button', { name: '上传头像' }).click(), 'face.png', png(600, 800))
-      await expect.poll(() => page.getByRole('img', { name: '头像' }).getAttribute('src')).toMatch(/\/uploads\//)
-      await pick(p, () => page.getByRole('button', { name: '上传身份证人像面' }).click(), 'front.png', png(856, 540))
-      await expect.poll(() => page.locator('.identity__side img').nth(0).getAttribute('src')).toMatch(/\/uploads\//)
-      await pick(p, () => page.getByRole('button', { name: '上传身份证国徽面' }).click(), 'back.png', png(856, 540))
-      await page.getByRole('button', { name: '我要去认证' }).click({ timeout: 5000 })
-      const name = page.getByRole('textbox', { name: '姓名', exact: true })
-      const id = page.getByRole('textbox', { name: '身份证号码' })
-      await expect.poll(() => name.inputValue()).not.toBe('')
-      expect(await id.inputValue()).toMatch(/^\d{17}[\dXx]$/)
-      await p.shot('identity-read')
-      for (const [i, person, phone] of [[1, '王建国', '13600136000'], [2, '李秀英', '13700137000']] as const) {
-        await contact(page, i).getByRole('textbox', { name: '姓名：' }).fill(person)
-        await contact(page, i).getByRole('textbox', { name: '联系电话：' }).fill(phone)
-      }
-      await page.getByRole('button', { name: '下一步' }).click()
-      await expect.poll(() => visibleRoute(p)).toBe('Bpages/goodsDetails/index')
-      expect(p.errors).toEqual([])
-    },
-  )
+  it('the card is read, the contacts are filled and "下一步" lands on the page that sent the shopper', async () => {
+    const back = 'Bpages/goodsDetails/index?id=1'
+    const p = await app.newPage({ signedInAs: UNVERIFIED, store: { pre_path: back } })
+    await p.open('/Apages/my/identity/index')
+    const page = p.page
+    await pick(p, () => page.getByRole('button', { name: '上传头像' }).click(), 'face.png', png(600, 800))
+    await expect.poll(() => page.getByRole('img', { name: '头像' }).getAttribute('src')).toMatch(/\/uploads\//)
+    await pick(p, () => page.getByRole('button', { name: '上传身份证人像面' }).click(), 'front.png', png(856, 540))
+    await expect.poll(() => page.locator('.identity__side img').nth(0).getAttribute('src')).toMatch(/\/uploads\//)
+    // The two sides must be different photos: the server refuses one picture sent twice.
+    await pick(p, () => page.getByRole('button', { name: '上传身份证国徽面' }).click(), 'back.png', png(860, 540))
+    await page.getByRole('button', { name: '我要去认证' }).click({ timeout: 5000 })
+    const name = page.getByRole('textbox', { name: '姓名', exact: true })
+    const id = page.getByRole('textbox', { name: '身份证号码' })
+    await expect.poll(() => name.inputValue()).not.toBe('')
+    expect(await id.inputValue()).toMatch(/^\d{17}[\dXx]$/)
+    await expect.poll(() => page.getByText('认证中,请稍后').first().isVisible()).toBe(false)
+    await p.shot('identity-read')
+    for (const [i, person, phone] of [[1, '王建国', '13600136000'], [2, '李秀英', '13700137000']] as const) {
+      await contact(page, i).getByRole('textbox', { name: '姓名：' }).fill(person)
+      await contact(page, i).getByRole('textbox', { name: '联系电话：' }).fill(phone)
+    }
+    await page.getByRole('button', { name: '下一步' }).click()
+    await expect.poll(() => visibleRoute(p)).toBe('Bpages/goodsDetails/index')
+    // The server now holds the shopper as verified.
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('qelvora:token') ?? '""') as string)
+    const status = (await (await fetch(`${app.baseUrl}/api/v2.user/verify_status`, { headers: { token } })).json()) as { data: { isOcr: number } }
+    expect(status.data.isOcr).toBe(1)
+    expect(p.errors).toEqual([])
+  })
 })
 
 describe('bank cards', () => {
-  it.runIf(serves('/api/Helibao/userBankList', '/api/Helibao/payBindCard', '/api/Helibao/confirmBind'))(
-    'the unverified shopper binds a card with the code from the demo route and returns to the page that sent them',
-    async () => {
-      const back = 'Bpages/goodsDetails/index?id=1'
-      const p = await app.newPage({ signedInAs: UNVERIFIED, store: { pre_path: back } })
-      await p.open('/Apages/my/card/list')
-      const page = p.page
-      await expect.poll(() => page.getByText('暂无签约银行卡信息').count()).toBe(1)
-      const add = page.getByRole('button', { name: '添加签约银行卡' })
-      expect(await add.isDisabled()).toBe(true)
-      await page.getByRole('checkbox', { name: '阅读并同意' }).click()
-      expect(await add.isDisabled()).toBe(false)
-      await add.click()
-      const sheet = page.getByRole('dialog', { name: '填写银行卡信息' })
-      await sheet.getByRole('textbox', { name: /银行卡号/ }).fill('6222021234567890123')
-      await sheet.getByRole('textbox', { name: /手机号/ }).fill(UNVERIFIED)
-      await sheet.getByRole('button', { name: '获取验证码' }).click()
-      await expect.poll(() => sheet.getByRole('button', { name: /^\d+秒$/ }).count()).toBe(1)
-      await sheet.getByRole('textbox', { name: /验证码/ }).fill(await app.server.sms(UNVERIFIED))
-      await p.shot('card-sheet')
-      await sheet.getByRole('button', { name: '添加银行卡' }).click()
-      await expect.poll(() => page.getByText('银行卡签约成功，即将返回下单页面').count()).toBe(1)
-      await expect.poll(() => visibleRoute(p), { timeout: 5000 }).toBe('Bpages/goodsDetails/index')
-      await p.open('/Apages/my/card/list')
-      await expect.poll(() => page.getByText('卡号：', { exact: false }).count()).toBeGreaterThan(0)
-      expect(p.errors).toEqual([])
-    },
-  )
+  it('the unverified shopper binds a card with the code from the demo route and returns to the page that sent them', async () => {
+    const back = 'Bpages/goodsDetails/index?id=1'
+    const p = await app.newPage({ signedInAs: UNVERIFIED, store: { pre_path: back } })
+    await p.open('/Apages/my/card/list')
+    const page = p.page
+    await expect.poll(() => page.getByText('暂无签约银行卡信息').count()).toBe(1)
+    const add = page.getByRole('button', { name: '添加签约银行卡' })
+    expect(await add.isDisabled()).toBe(true)
+    await page.getByRole('checkbox', { name: '阅读并同意' }).click()
+    expect(await add.isDisabled()).toBe(false)
+    await add.click()
+    const sheet = page.getByRole('dialog', { name: '填写银行卡信息' })
+    // A number that passes the card check digit, of a bank the provider signs.
+    await sheet.getByRole('textbox', { name: /银行卡号/ }).fill('6222027654321012343')
+    await sheet.getByRole('textbox', { name: /手机号/ }).fill(UNVERIFIED)
+    await sheet.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => sheet.getByRole('button', { name: /^\d+秒$/ }).count()).toBe(1)
+    await sheet.getByRole('textbox', { name: /验证码/ }).fill(await app.server.sms(UNVERIFIED))
+    await p.shot('card-sheet')
+    await sheet.getByRole('button', { name: '添加银行卡' }).click()
+    await expect.poll(() => page.getByText('银行卡签约成功，即将返回下单页面').count()).toBe(1)
+    await expect.poll(() => visibleRoute(p), { timeout: 5000 }).toBe('Bpages/goodsDetails/index')
+    // Back on the card list, which reads the cards again: the new one is there, masked.
+    await page.goBack()
+    await expect.poll(() => visibleRoute(p)).toBe('Apages/my/card/list')
+    await expect.poll(() => page.getByText(/^卡号：6222 \*{4} \*{4} 2343$/).count()).toBe(1)
+    expect(await page.getByText('暂无签约银行卡信息').count()).toBe(0)
+    await p.shot('card-bound')
+    expect(p.errors).toEqual([])
+  })
 })
 
 describe('electronic cards', () => {
-  it.runIf(serves('/api/v2.user/getUserCard', '/api/v2.user/cardCode', '/api/v2.user/activateCard'))(
-    'a shopper activates an electronic card and sees its password',
-    async () => {
-      const p = await app.newPage({ signedInAs: '13800138000' })
-      await p.open('/Apages/my/ElectronicCard/list')
-      const page = p.page
-      await expect.poll(() => page.getByText('密码：待激活').count()).toBeGreaterThan(0)
-      const before = await page.getByText('密码：待激活').count()
-      await page.getByRole('button', { name: '我要开卡' }).first().click()
-      const sheet = page.getByRole('dialog', { name: '填写手机号信息' })
-      await sheet.getByRole('textbox', { name: /手机号/ }).fill('13800138000')
-      await sheet.getByRole('button', { name: '获取验证码' }).click()
-      await expect.poll(() => sheet.getByRole('button', { name: /^\d+秒$/ }).count()).toBe(1)
-      await sheet.getByRole('textbox', { name: /验证码/ }).fill(await app.server.sms('13800138000'))
-      await sheet.getByRole('button', { name: '我要开卡' }).click()
-      await expect.poll(() => page.getByText('密码：待激活').count(), { timeout: 5000 }).toBe(before - 1)
-      await expect.poll(() => page.getByText(/^密码：(?!待激活).+/).count()).toBeGreaterThan(0)
-      await page.getByRole('button', { name: '复制密码' }).first().click()
-      await p.shot('ecard-activated')
-      expect(p.errors).toEqual([])
-    },
-  )
+  it('a shopper activates an electronic card and sees its password', async () => {
+    const p = await app.newPage({ signedInAs: '13800138000' })
+    await p.open('/Apages/my/ElectronicCard/list')
+    const page = p.page
+    await expect.poll(() => page.getByText('密码：待激活').count()).toBeGreaterThan(0)
+    const before = await page.getByText('密码：待激活').count()
+    await page.getByRole('button', { name: '我要开卡' }).first().click()
+    const sheet = page.getByRole('dialog', { name: '填写手机号信息' })
+    await sheet.getByRole('textbox', { name: /手机号/ }).fill('13800138000')
+    await sheet.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => sheet.getByRole('button', { name: /^\d+秒$/ }).count()).toBe(1)
+    await sheet.getByRole('textbox', { name: /验证码/ }).fill(await app.server.sms('13800138000'))
+    await sheet.getByRole('button', { name: '我要开卡' }).click()
+    await expect.poll(() => page.getByText('密码：待激活').count(), { timeout: 5000 }).toBe(before - 1)
+    await expect.poll(() => page.getByText(/^密码：(?!待激活).+/).count()).toBeGreaterThan(0)
+    const shown = (await page.getByText(/^密码：(?!待激活).+/).first().textContent())!.replace('密码：', '').trim()
+    expect(shown).toMatch(/^\d{4}(-\d{4}){3}$/)
+    await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.baseUrl })
+    await page.getByRole('button', { name: '复制密码' }).first().click()
+    await expect.poll(() => page.getByText('密码已复制').count()).toBe(1)
+    await p.shot('ecard-activated')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown)
+    expect(p.errors).toEqual([])
+  })
 })
