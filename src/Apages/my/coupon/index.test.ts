@@ -101,6 +101,14 @@ describe('my coupons', () => {
     expect(page.state.mycouponList).toHaveLength(1)
   })
 
+  it('draws the coupons of a list that holds entries which are no records', async () => {
+    const app = openCoupons(() => ({ code: 1, data: [null, coupon({ id: 5, state: 2 }), 'x', coupon({ id: 6 })] }))
+    await app.launch('/Apages/my/coupon/index')
+    await flush()
+    const page = app.top<CouponPage>()
+    expect([page.groups.unused, page.groups.used].map((l) => l.map((c) => c.id))).toEqual([[6], [5]])
+  })
+
   it('opens the category tab from an unused coupon only', async () => {
     const list = [coupon({ id: 1, state: 3 }), coupon({ id: 2, state: 2 }), coupon({ id: 3, state: 1 })]
     const app = openCoupons(() => ({ code: 1, data: list }))

@@ -60,7 +60,8 @@ export default class CouponPage extends Page<CouponState> {
   private async load(): Promise<void> {
     try {
       const reply = envelope(await this.api.coupon.my_coupon({ state: this.state.state }))
-      this.state.mycouponList = asList<CouponRecord>(reply.data)
+      // An entry that is no record has nothing to draw.
+      this.state.mycouponList = asList<CouponRecord>(reply.data).filter((c): c is CouponRecord => c !== null && typeof c === 'object')
     } catch {
       // A failed request leaves the list as it was.
     }
