@@ -25,3 +25,15 @@ describe('coupon centre', () => {
     expect(page.state.listData.map((c) => c.name)).toEqual(['第2次'])
   })
 })
+
+describe('coupon centre under a malformed list', () => {
+  it.each([
+    ['entries that are no records', [null, 3, { id: 7, name: '满减券' }], ['满减券']],
+    ['a record for a list', { 0: { id: 7, name: '满减券' } }, []],
+  ])('shows what it can of %s', async (_name, data, names) => {
+    const app = createTestApp({ handler: routeTable({ '/api/v2.coupon/lists': { code: 1, data } }) })
+    await app.launch('/Apages/my/couponList/index')
+    await flush()
+    expect(app.top<CouponListPage>().state.listData.map((c) => c.name)).toEqual(names)
+  })
+})

@@ -26,7 +26,10 @@ export default class CouponListPage extends Page<CouponListState> {
 
   private async load(): Promise<void> {
     try {
-      this.state.listData = asList<CouponRecord>(envelope(await this.api.coupon.lists()).data)
+      // An entry that is no record has nothing to draw.
+      this.state.listData = asList<CouponRecord>(envelope(await this.api.coupon.lists()).data).filter(
+        (c): c is CouponRecord => c !== null && typeof c === 'object',
+      )
     } catch {
       // A failed request leaves the list as it was.
     }
