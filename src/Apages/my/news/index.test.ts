@@ -95,4 +95,10 @@ describe('messages', () => {
     const { page } = await openNews(routeTable({ '/api/v2.user/message': { code: 1, data: null } }))
     expect(page.isEmpty).toBe(true)
   })
+
+  it('draws the notices of a list that holds entries which are no records', async () => {
+    const lists = [null, { id: 4, message: '通知4', status: 0 }, 'x']
+    const { page } = await openNews(routeTable({ '/api/v2.user/message': { code: 1, data: { lists, count: 3 } } }))
+    expect(ids(page)).toEqual([4])
+  })
 })

@@ -58,7 +58,9 @@ export default class NewsPage extends Page<NewsState> {
 
   private async fetch(page_no: number): Promise<Loaded> {
     const data = asRecord<{ lists: unknown; count: unknown }>(envelope(await this.api.user.message({ page_no })).data)
-    return { lists: asList<MessageRecord>(data.lists), count: data.count === undefined ? undefined : asNumber(data.count) }
+    // An entry that is no record has nothing to draw.
+    const lists = asList<MessageRecord>(data.lists).filter((n): n is MessageRecord => n !== null && typeof n === 'object')
+    return { lists, count: data.count === undefined ? undefined : asNumber(data.count) }
   }
 
   private async loadPage(): Promise<void> {
