@@ -63,6 +63,11 @@ describe('address page', () => {
     expect(page.state.dizhiList).toEqual([])
   })
 
+  it('draws the addresses of a list that holds entries which are no records', async () => {
+    const { page } = await openAddress(table({ '/api/v2.user/address': { code: 1, data: [null, HOME, 7] } }))
+    expect(page.state.dizhiList.map((a) => a.id)).toEqual([5])
+  })
+
   it('takes names from the lists level by level; a new province clears the city and district below', async () => {
     const { app, page } = await openAddress()
     await page.chooseProvince(1)

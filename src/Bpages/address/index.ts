@@ -57,6 +57,11 @@ function toChoices(data: unknown): RegionChoice[] {
   })
 }
 
+/** The shopper's addresses; an entry that is no record has nothing to draw. */
+function addressList(data: unknown): AddressRecord[] {
+  return asList<AddressRecord>(data).filter((a): a is AddressRecord => a !== null && typeof a === 'object')
+}
+
 export default class AddressPage extends Page<AddressState> {
   state = this.reactive<AddressState>({
     dizhi: toForm({}),
@@ -171,7 +176,7 @@ export default class AddressPage extends Page<AddressState> {
       return
     }
     this.ui.toast({ title: list.code === 0 ? list.msg : '地址添加成功', icon: 'success', duration: 2000 })
-    this.state.dizhiList = asList<AddressRecord>(list.data)
+    this.state.dizhiList = addressList(list.data)
   }
 
   private textOf(choices: RegionChoice[], value: string): string {
@@ -180,7 +185,7 @@ export default class AddressPage extends Page<AddressState> {
 
   private async loadAddresses(): Promise<void> {
     try {
-      this.state.dizhiList = asList<AddressRecord>(envelope(await this.api.user.address({ type: '' })).data)
+      this.state.dizhiList = addressList(envelope(await this.api.user.address({ type: '' })).data)
     } catch {
       // The list stays as it was.
     }
