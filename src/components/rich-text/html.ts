@@ -15,6 +15,17 @@ export function descriptionHtml(raw: unknown): string {
 
 const SAFE_URL = /^(?:https?:|\/(?!\/)|#|\.{0,2}\/|[^:]*$)/i
 
+/** Old-browser script in styles, and addresses other than http(s) or relative ones. */
+const HOSTILE_CSS = /expression|javascript:|vbscript:|binding|behavio(u)?r|@import|url\s*\(\s*['"]?\s*(?!https?:)[a-z][\w+.-]*:/i
+
+function hostileCss(css: string): boolean {
+  const plain = css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\\([0-9a-f]{1,6})\s?/gi, (_m, hex: string) => String.fromCodePoint(Math.min(parseInt(hex, 16), 0x10ffff) || 0xfffd))
+    .replace(/\\(.)/g, '$1')
+  return HOSTILE_CSS.test(plain)
+}
+
 let hooked = false
 function hook(purify: typeof DOMPurify): void {
   if (hooked) return
@@ -24,6 +35,8 @@ function hook(purify: typeof DOMPurify): void {
       const value = node.getAttribute(attr)
       if (value !== null && !SAFE_URL.test(value.trim())) node.removeAttribute(attr)
     }
+    const style = node.getAttribute('style')
+    if (style !== null && hostileCss(style)) node.removeAttribute('style')
     if (node.tagName === 'A') {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer nofollow')
