@@ -1,18 +1,225 @@
+import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp, type AppUnderTest, type PhonePage } from './harness'
 
 let app: AppUnderTest
+// A shopper who has used the app before has the server's business domain stored already.
+let seen: Record<string, unknown> = {}
 beforeAll(async () => {
   app = await startApp()
+  const reply = (await (await fetch(`${app.baseUrl}/demo/domain`)).json()) as { data: { domain: string } }
+  seen = { domain: reply.data.domain }
 })
 afterAll(async () => {
   await app?.close()
 })
 
 const visibleRoute = (p: PhonePage) => p.page.locator('.q-page:visible').getAttribute('data-route')
+const current = (p: PhonePage) => p.page.locator('.q-page:visible')
+
+type Reply = { code: number; msg: string; data: Record<string, unknown> }
+/** Calls the demo server as the shopper signed in on the page. */
+async function asShopper(p: PhonePage, path: string, form: Record<string, string> = {}): Promise<Reply> {
+  const token = await p.page.evaluate(() => JSON.parse(localStorage.getItem('qelvora:token') ?? '""') as string)
+  const res = await fetch(app.baseUrl + path, {
+    method: 'POST',
+    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form).toString(),
+  })
+  return (await res.json()) as Reply
+}
+/** The shopper's order numbers, newest first (the first page is enough for these shoppers). */
+const ordersOf = async (p: PhonePage, type = 'all') =>
+  ((await asShopper(p, '/api/v2.user/orderList', { type, page: '1' })).data.lists as Array<{ order_sn: string }>).map((o) => o.order_sn)
+
+/** A small PNG, one flat colour per `shade`: distinct shades give distinct photos. */
+function png(shade: number): Buffer {
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff
+    for (const b of buf) {
+      c ^= b
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    }
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const [w, h] = [320, 200]
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(w, 0)
+  header.writeUInt32BE(h, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const raw = Buffer.alloc((w * 3 + 1) * h, shade)
+  for (let y = 0; y < h; y++) raw[y * (w * 3 + 1)] = 0
+  const idat = deflateSync(raw)
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))])
+}
+
+async function pick(p: PhonePage, button: string, shade: number) {
+  const [chooser] = await Promise.all([p.page.waitForEvent('filechooser'), current(p).getByRole('button', { name: button }).click()])
+  await chooser.setFiles({ name: `${shade}.png`, mimeType: 'image/png', buffer: png(shade) })
+}
 
 /** Nothing may stick out of the 360 px wide screen. */
 const overflow = (p: PhonePage) => p.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+
+const UNVERIFIED = '13900139000'
+
+describe('the road to an order', () => {
+  it('the unverified shopper without a card signs in, is verified, binds a card, picks an address, agrees and places one order', async () => {
+    const p = await app.newPage({ store: seen })
+    const page = p.page
+    await p.open('/Bpages/goodsDetails/index?id=3')
+    await expect.poll(() => current(p).getByRole('button', { name: '去下单' }).count()).toBe(1)
+    await current(p).getByRole('button', { name: '去下单' }).click()
+    const sheet = page.getByRole('dialog', { name: '选择套餐' })
+    await sheet.getByRole('button', { name: '我要下单' }).click()
+    // Signed out: the confirmation opens login once, with the prompt over it, and keeps its way back.
+    const prompt = page.getByRole('dialog').filter({ hasText: '系统检测你未登录' })
+    await expect.poll(() => prompt.count()).toBe(1)
+    await expect.poll(() => visibleRoute(p)).toBe('pages/my/login/index')
+    expect(await page.locator('.q-page[data-route="Bpages/confirmOrder/index"]').count()).toBe(1)
+    const back = JSON.parse((await page.evaluate(() => localStorage.getItem('qelvora:pre_path')))!) as string
+    expect(back).toMatch(/^Bpages\/confirmOrder\/index\?unique_id=[^&]+&id=3&channel=$/)
+    const confirmation = `/${back.replace(/&channel=$/, '')}`
+    await prompt.getByRole('button', { name: '我要登录' }).click()
+    expect(await page.locator('.q-page[data-route="pages/my/login/index"]').count()).toBe(1)
+    const login = current(p)
+    await login.getByRole('textbox', { name: '手机号' }).fill(UNVERIFIED)
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => page.getByText('验证码已发送,注意查收').count()).toBe(1)
+    await login.getByRole('textbox', { name: '验证码' }).fill(await app.server.sms(UNVERIFIED))
+    await login.getByRole('checkbox', { name: '阅读并同意协议' }).click()
+    await login.getByRole('button', { name: '我要登录' }).click()
+
+    // Back on the confirmation, which finds no verification and sends the shopper on after the toast.
+    await expect.poll(() => page.getByText('免押服务需要先实名认证').count()).toBeGreaterThan(0)
+    await expect.poll(() => visibleRoute(p), { timeout: 5000 }).toBe('Apages/my/identity/index')
+    const before = await ordersOf(p)
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('qelvora:pre_path')))!)).toBe(confirmation.slice(1))
+    await pick(p, '上传头像', 0x30)
+    await expect.poll(() => current(p).getByRole('img', { name: '头像' }).getAttribute('src')).toMatch(/\/uploads\//)
+    await pick(p, '上传身份证人像面', 0x60)
+    await expect.poll(() => current(p).locator('.identity__side img').nth(0).getAttribute('src')).toMatch(/\/uploads\//)
+    await pick(p, '上传身份证国徽面', 0x90)
+    await page.getByRole('button', { name: '我要去认证' }).click({ timeout: 5000 })
+    await expect.poll(() => current(p).getByRole('textbox', { name: '身份证号码' }).inputValue()).toMatch(/^\d{17}[\dXx]$/)
+    for (const [i, person, phone] of [[1, '王建国', '13600136000'], [2, '李秀英', '13700137000']] as const) {
+      const group = current(p).getByRole('group', { name: `紧急联系人-${i}` })
+      await group.getByRole('textbox', { name: '姓名：' }).fill(person)
+      await group.getByRole('textbox', { name: '联系电话：' }).fill(phone)
+    }
+    await current(p).getByRole('button', { name: '下一步' }).click()
+
+    // The same confirmation again, which now asks for a card.
+    await expect.poll(() => page.url()).toContain(`#${confirmation}`)
+    await expect.poll(() => page.getByText('请先绑定银行卡后再下单').count()).toBeGreaterThan(0)
+    await expect.poll(() => visibleRoute(p), { timeout: 5000 }).toBe('Apages/my/card/list')
+    await current(p).getByRole('checkbox', { name: '阅读并同意' }).click()
+    await current(p).getByRole('button', { name: '添加签约银行卡' }).click()
+    const cardSheet = page.getByRole('dialog', { name: '填写银行卡信息' })
+    await cardSheet.getByRole('textbox', { name: /银行卡号/ }).fill('6222027654321012343')
+    await cardSheet.getByRole('textbox', { name: /手机号/ }).fill(UNVERIFIED)
+    await cardSheet.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => cardSheet.getByRole('button', { name: /^\d+秒$/ }).count()).toBe(1)
+    await cardSheet.getByRole('textbox', { name: /验证码/ }).fill(await app.server.sms(UNVERIFIED))
+    await cardSheet.getByRole('button', { name: '添加银行卡' }).click()
+    await expect.poll(() => page.getByText('银行卡签约成功，即将返回下单页面').count()).toBe(1)
+
+    // The confirmation shows itself now, with the default address.
+    await expect.poll(() => visibleRoute(p), { timeout: 5000 }).toBe('Bpages/confirmOrder/index')
+    expect(page.url()).toContain(`#${confirmation}`)
+    const order = current(p)
+    await expect.poll(() => order.getByText('浙江省杭州市西湖区文三路90号东部软件园3号楼').count()).toBe(1)
+    expect(await page.evaluate(() => localStorage.getItem('qelvora:pre_path'))).toBeNull()
+    await expect.poll(() => order.getByText(/^金额：\d/).count()).toBe(1)
+    expect(await overflow(p)).toBeLessThanOrEqual(0)
+    await p.shot('ordering-confirm')
+
+    // Another address, added for this shopper, picked on the address page.
+    const added = await asShopper(p, '/api/v2.user/addAddress', {
+      real_name: '王芳', phone: UNVERIFIED, province: '广东省', city: '深圳市', city_id: '440300', district: '南山区', detail: '粤海街道科技南十二路2号', is_default: '0',
+    })
+    expect(added.code).toBe(1)
+    await order.getByRole('button', { name: /浙江省杭州市/ }).click()
+    await expect.poll(() => visibleRoute(p)).toBe('Bpages/address/index')
+    await current(p).getByRole('button', { name: /粤海街道科技南十二路2号/ }).click()
+    await expect.poll(() => visibleRoute(p)).toBe('Bpages/confirmOrder/index')
+    await expect.poll(() => order.getByText('广东省深圳市南山区粤海街道科技南十二路2号').count()).toBe(1)
+
+    // The authorisation must be read for five seconds before it can be closed.
+    await order.getByRole('checkbox', { name: /个人征信信息查询及报送授权书/ }).click()
+    const credit = page.getByRole('dialog', { name: '征信查询' })
+    const read = credit.getByRole('button', { name: /^我已阅读并同意/ })
+    await expect.poll(() => read.textContent()).toMatch(/\(\d秒\)/)
+    expect(await read.isDisabled()).toBe(true)
+    await p.shot('ordering-credit-countdown')
+    await expect.poll(() => read.isDisabled(), { timeout: 8000, interval: 500 }).toBe(false)
+    expect((await read.textContent())!.trim()).toBe('我已阅读并同意')
+    await read.click()
+    await expect.poll(() => credit.isVisible()).toBe(false)
+    await order.getByRole('checkbox', { name: /服务协议及相关/ }).click()
+    const service = page.getByRole('dialog', { name: '先享后付服务协议及相关' })
+    await expect.poll(() => service.getByRole('button', { name: '租赁服务协议' }).count()).toBe(1)
+    await service.getByRole('button', { name: '我已阅读并同意' }).click()
+    expect(await order.getByRole('checkbox', { checked: true }).count()).toBe(2)
+
+    // A double tap places one order, to the address picked.
+    await order.getByRole('button', { name: '我要下单' }).dblclick()
+    await expect.poll(() => visibleRoute(p)).toBe('Bpages/verify/finish/index')
+    await expect.poll(() => current(p).getByText('下单成功', { exact: true }).count()).toBe(1)
+    const placed = (await ordersOf(p)).filter((sn) => !before.includes(sn))
+    expect(placed).toHaveLength(1)
+    const sn = placed[0]
+    const record = (await asShopper(p, '/api/v2.order/show', { order_sn: sn })).data
+    expect(record.address).toContain('粤海街道科技南十二路2号')
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('qelvora:order_sn')))!)).toBe(sn)
+    await p.shot('ordering-placed')
+
+    // In the order list, among the orders under review.
+    await current(p).getByRole('button', { name: '我的订单' }).click()
+    await expect.poll(() => visibleRoute(p)).toBe('Apages/my/orderList/index')
+    await current(p).getByRole('tab', { name: '待审核' }).click()
+    const card = current(p).getByRole('article', { name: `订单编号：${sn}` })
+    await expect.poll(() => card.count()).toBe(1)
+    // Newest first.
+    expect(await current(p).getByRole('article').first().getAttribute('aria-label')).toBe(`订单编号：${sn}`)
+    expect(await card.locator('.van-tag').allTextContents()).toEqual(['待支付'])
+    await p.shot('ordering-under-review')
+    expect(p.errors).toEqual([])
+  })
+
+  it('a double tap on "我要下单" of a verified shopper with a card creates one order', async () => {
+    const p = await app.newPage({ signedInAs: '13800138000' })
+    await p.open('/Bpages/goodsDetails/index?id=5')
+    const before = await ordersOf(p)
+    await current(p).getByRole('button', { name: '去下单' }).click()
+    await p.page.getByRole('dialog', { name: '选择套餐' }).getByRole('button', { name: '我要下单' }).click()
+    await expect.poll(() => visibleRoute(p)).toBe('Bpages/confirmOrder/index')
+    const order = current(p)
+    await expect.poll(() => order.getByRole('button', { name: '我要下单' }).count()).toBe(1)
+    // One ticked box is enough.
+    await order.getByRole('checkbox', { name: /服务协议及相关/ }).click()
+    await p.page.getByRole('dialog', { name: '先享后付服务协议及相关' }).getByRole('button', { name: '我已阅读并同意' }).click()
+    await order.getByRole('button', { name: '我要下单' }).dblclick()
+    await expect.poll(() => visibleRoute(p)).toBe('Bpages/verify/finish/index')
+    const placed = (await ordersOf(p)).filter((sn) => !before.includes(sn))
+    expect(placed).toHaveLength(1)
+    // Back on the confirmation, the order is not placed again.
+    await p.page.goBack()
+    await expect.poll(() => visibleRoute(p)).toBe('Bpages/confirmOrder/index')
+    await order.getByRole('button', { name: /我要下单|订单已提交/ }).click({ force: true })
+    await p.page.waitForTimeout(500)
+    expect((await ordersOf(p)).filter((sn) => !before.includes(sn))).toEqual(placed)
+    expect(p.errors).toEqual([])
+  })
+})
 
 describe('after the order', () => {
   it('the verification steps lead, by keyboard and by touch, from consent to "下单成功" and on to the order list', async () => {
