@@ -1,0 +1,186 @@
+// Hostile HTML from the server in every place rich text is shown, and hostile addresses in the web
+// views: nothing runs, nothing opens a dialog, and the sanitiser leaves the policy nothing to block.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { HOSTILE_WEB_ADDRESSES, XSS } from '../fixtures/xss'
+import { startApp, type AppUnderTest, type PhonePage } from './harness'
+
+let app: AppUnderTest
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+interface Watch {
+  p: PhonePage
+  ran: number[]
+  dialogs: string[]
+  violations: string[]
+}
+
+/** A phone page whose every frame reports payload calls and policy violations to the test. */
+async function watchedPage(): Promise<Watch> {
+  const p = await app.newPage()
+  const watch: Watch = { p, ran: [], dialogs: [], violations: [] }
+  await p.context.exposeBinding('__xssReport', (_source, n: number) => void watch.ran.push(n))
+  await p.context.exposeBinding('__cspReport', (_source, line: string) => void watch.violations.push(line))
+  await p.context.addInitScript(() => {
+    const w = window as unknown as Record<string, (v: unknown) => void>
+    w.__xss = (n) => w.__xssReport(n)
+    document.addEventListener('securitypolicyviolation', (e) => w.__cspReport(`${e.violatedDirective} ${e.blockedURI}`))
+  })
+  p.page.on('dialog', (d) => {
+    watch.dialogs.push(d.message())
+    void d.dismiss()
+  })
+  return watch
+}
+
+async function answer(page: Page, path: string, data: unknown): Promise<void> {
+  await page.route(
+    (url) => url.pathname === path,
+    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1, msg: 'ok', data }) }),
+  )
+}
+
+/** Script-capable leftovers in the rendered rich text, as the browser parsed them. */
+function leftovers(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = []
+    const safe = /^(https?:|\/(?!\/)|#|[^:]*$)/i
+    for (const box of document.querySelectorAll('.q-rich')) {
+      for (const el of box.querySelectorAll('script, iframe, object, embed, base, meta, link, style, form, svg, math, template')) found.push(el.tagName)
+      for (const el of box.querySelectorAll('*')) {
+        for (const attr of el.attributes) {
+          const value = attr.value.replace(/[\u0000-\u0020]/g, '')
+          if (attr.name.startsWith('on') || attr.name === 'srcdoc') found.push(`${el.tagName} ${attr.name}`)
+          if (['href', 'src', 'action', 'formaction', 'xlink:href', 'poster', 'srcset', 'background'].includes(attr.name) && !safe.test(value)) found.push(`${el.tagName} ${attr.name}=${value}`)
+        }
+      }
+    }
+    return found
+  })
+}
+
+const INERT_PARSE = ['script-src-attr inline', 'base-uri ']
+
+// Handlers of broken pictures, toggles and animations fire a moment after the markup is drawn.
+const settle = (page: Page) => page.waitForTimeout(600)
+
+async function expectNothingRan(w: Watch): Promise<void> {
+  await settle(w.p.page)
+  expect(await leftovers(w.p.page)).toEqual([])
+  expect(w.ran).toEqual([])
+  expect(w.dialogs).toEqual([])
+  // Chromium reports inline handlers and <base> to the policy as soon as markup carrying them is
+  // parsed, even in the sanitiser's inert document; none of them may reach the page (checked just
+  // above), so those reports say nothing. The icon font's outside fallback is the policy test's business.
+  expect(w.violations.filter((v) => !INERT_PARSE.includes(v) && !v.startsWith('font-src'))).toEqual([])
+  expect(w.p.errors.filter((e) => !/Failed to load resource|Content Security Policy/.test(e))).toEqual([])
+}
+
+const ALL = XSS.map((c) => c.html).join('\n')
+
+describe('hostile HTML in rich text', () => {
+  it('a goods description runs none of the corpus', async () => {
+    const w = await watchedPage()
+    // The real details with the hostile description in place of the real one.
+    await w.p.page.route(
+      (url) => url.pathname === '/api/v2.goods/detail',
+      async (route) => {
+        const real = (await (await route.fetch()).json()) as { data: Record<string, unknown> }
+        real.data.content = ALL
+        await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(real) })
+      },
+    )
+    await w.p.open('/Bpages/goodsDetails/index?id=1')
+    await w.p.page.locator('.q-rich', { hasText: '正常链接' }).first().waitFor({ state: 'attached' })
+    await w.p.page.locator('.q-rich').first().scrollIntoViewIfNeeded()
+    await expectNothingRan(w)
+  })
+
+  it('an agreement text runs none of the corpus', async () => {
+    const w = await watchedPage()
+    await answer(w.p.page, '/api/v2.Index/agreementDetail', { value: ALL })
+    await w.p.open('/Bpages/agreementDetail/index?id=1')
+    await w.p.page.locator('.q-rich', { hasText: '正常链接' }).first().waitFor({ state: 'attached' })
+    await expectNothingRan(w)
+  })
+
+  it('help articles, one payload each and unfolded, run none of it', async () => {
+    const w = await watchedPage()
+    let batch = XSS.slice(0, 10)
+    await w.p.page.route(
+      (url) => url.pathname === '/api/v2.article/lists',
+      (route) => {
+        const lists = batch.map((c) => ({ title: `问题${c.id}<img src=x onerror=__xss(${c.id})>`, image: '', desc: c.html }))
+        return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1, msg: 'ok', data: { lists, count: lists.length } }) })
+      },
+    )
+    for (let from = 0; from < XSS.length; from += 10) {
+      batch = XSS.slice(from, from + 10)
+      await w.p.page.goto('about:blank')
+      await w.p.open('/Apages/my/service/index')
+      const titles = w.p.page.locator('.van-collapse-item__title')
+      await expect.poll(() => titles.count()).toBe(batch.length)
+      // The titles are text: the markup in them shows as written.
+      await expect.poll(() => w.p.page.getByText(`问题${batch[0].id}<img src=x onerror=__xss(${batch[0].id})>`).count()).toBe(1)
+      for (let i = 0; i < batch.length; i++) await titles.nth(i).click()
+      await expect.poll(() => w.p.page.locator('.q-rich').count()).toBe(batch.length)
+      await expectNothingRan(w)
+    }
+  })
+
+  it('agreement pages show hostile shop names as text', async () => {
+    const w = await watchedPage()
+    const name = (n: number) => `<img src=x onerror=__xss(${n})>`
+    await answer(w.p.page, '/api/v2.index/webConfig', {
+      platform_name: name(901),
+      company_name: `<script>__xss(902)</script>`,
+      company_address: `<svg onload=__xss(903)>`,
+      company_mobile: `javascript:__xss(904)`,
+      shop_name: name(905),
+    })
+    for (const route of ['/Apages/my/agreement/UserAgreement/index', '/Apages/my/agreement/aboutUs/index', '/Apages/my/agreement/register/index']) {
+      await w.p.page.goto('about:blank')
+      await w.p.open(route)
+      // Shown as written, not as markup.
+      await expect.poll(() => w.p.page.locator('body').innerText()).toMatch(/<script>_*xss\(902\)<\/script>|<img src=x onerror=_*xss\(90[15]\)>/)
+      await expectNothingRan(w)
+    }
+  })
+})
+
+describe('hostile addresses in the web views', () => {
+  const opens = HOSTILE_WEB_ADDRESSES.flatMap((a) => [
+    `/pages/html?url=${encodeURIComponent(a)}`,
+    `/Apages/web/web?url=${encodeURIComponent(a)}`,
+    // Encoded twice, as some callers do: the page decodes once more and must still refuse.
+    `/Apages/web/web?url=${encodeURIComponent(encodeURIComponent(a))}`,
+  ])
+
+  it(`refuse every one of ${opens.length} non-web addresses`, async () => {
+    const w = await watchedPage()
+    for (const route of opens) {
+      await w.p.page.goto('about:blank')
+      await w.p.open(route)
+      await expect.poll(() => w.p.page.getByText('无法打开该地址').count(), { message: route }).toBe(1)
+      expect(await w.p.page.locator('iframe').count(), route).toBe(0)
+    }
+    await expectNothingRan(w)
+  })
+
+  it('frame an http page under the policy', async () => {
+    const w = await watchedPage()
+    const guide = `${app.baseUrl}/fimg/static/web/guide.html`
+    for (const route of [`/pages/html?url=${encodeURIComponent(guide)}`, `/Apages/web/web?url=${encodeURIComponent(encodeURIComponent(guide))}`]) {
+      await w.p.page.goto('about:blank')
+      await w.p.open(route)
+      const frame = w.p.page.frameLocator('iframe[title="网页内容"]')
+      await expect.poll(() => frame.getByText('第一步：选择商品').count()).toBe(1)
+    }
+    await expectNothingRan(w)
+  })
+})
