@@ -173,7 +173,9 @@ function html(reply: FastifyReply, status: number, body: string) {
     .header('cache-control', 'no-store')
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'")
     .header('x-frame-options', 'DENY')
-    .header('referrer-policy', 'no-referrer')
+    // Not no-referrer: under it a browser posts the console's forms with "Origin: null", which the
+    // same-origin check below refuses.
+    .header('referrer-policy', 'same-origin')
     .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Qelvora 运营后台</title><style>${STYLE}</style></head><body><main><h1>Qelvora 运营后台</h1>${body}</main></body></html>`)
 }
