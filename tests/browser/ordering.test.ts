@@ -261,6 +261,34 @@ describe('after the order', () => {
     expect(p.errors.filter((e) => !/status of 404/.test(e))).toEqual([])
   })
 
+  it('the payment landing page pays the stored order in the demo cashier, after a failed try and "重新支付"', async () => {
+    const token = await app.server.login('13800138000')
+    const list = (await (await fetch(`${app.baseUrl}/api/v2.user/orderList?type=wcheck&page=1`, { headers: { token } })).json()) as {
+      data: { lists: Array<{ order_sn: string; order_status: number }> }
+    }
+    const sn = list.data.lists.find((o) => o.order_status === 1)!.order_sn
+    const p = await app.newPage({ signedInAs: '13800138000', store: { order_id: sn } })
+    await p.open('/pages/Apppayment/index')
+    const cashier = p.page.getByRole('dialog').filter({ has: p.page.getByRole('button', { name: '确认支付' }) })
+    await expect.poll(() => cashier.count()).toBe(1)
+    expect(await cashier.getByRole('button', { name: '取消支付' }).count()).toBe(1)
+    await p.shot('ordering-payment-cashier')
+    await cashier.getByRole('button', { name: '模拟支付失败' }).click()
+    await expect.poll(() => current(p).getByText('呦吼～ 支付失败了').count()).toBe(1)
+    await current(p).getByRole('button', { name: '重新支付' }).click()
+    await expect.poll(() => cashier.count()).toBe(1)
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => current(p).getByText('支付成功', { exact: true }).count()).toBe(1)
+    expect(await current(p).getByText('呦吼～ 支付失败了').count()).toBe(0)
+    expect(await current(p).getByRole('button', { name: '返回App' }).count()).toBe(1)
+    expect(await p.page.evaluate(() => localStorage.getItem('qelvora:order_id'))).toBeNull()
+    const shown = (await (await fetch(`${app.baseUrl}/api/v2.order/show?order_sn=${sn}`, { headers: { token } })).json()) as { data: { order_status: number } }
+    // Paid: the order goes on to review.
+    expect(shown.data.order_status).toBe(2)
+    await p.shot('ordering-payment-paid')
+    expect(p.errors).toEqual([])
+  })
+
   it('the payment landing page with no order shows its no-order state and leads to the shop', async () => {
     const p = await app.newPage()
     await p.open('/pages/Apppayment/index')
