@@ -28,15 +28,24 @@ export function bindHistory(router: Router): () => void {
   const mark = (d: number): Mark => ({ qelvora: true, depth: d })
   history.replaceState(mark(0), '', hashUrl(router.currentPath() || '/'))
 
-  /** Moves back in history without reacting to the pop. */
+  /**
+   * Moves back in history without reacting to the pop. It waits a task first, so a closed page's
+   * frames are gone (and their entries with them) before the traversal; and it gives up waiting
+   * after a while, should a frame's entry have taken the step instead.
+   */
   function goBackQuietly(steps: number): Promise<void> {
     moving = new Promise<void>((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined
       settle = () => {
+        clearTimeout(timer)
         settle = null
         moving = null
         resolve()
       }
-      history.go(-steps)
+      setTimeout(() => {
+        history.go(-steps)
+        timer = setTimeout(() => settle?.(), 1000)
+      }, 0)
     })
     return moving
   }

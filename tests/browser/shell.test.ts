@@ -72,6 +72,20 @@ describe('app shell in a phone browser', () => {
     expect(p.errors).toEqual([])
   })
 
+  it('the back control leaves a web page even after the page inside it has moved on', async () => {
+    const p = await app.newPage()
+    await p.open('/pages/index/index')
+    const guide = `${app.baseUrl}/fimg/static/web/guide.html`
+    await p.page.evaluate((url) => (location.hash = `#/pages/html?url=${encodeURIComponent(url)}`), guide)
+    await expect.poll(() => visibleRoute(p)).toBe('pages/html')
+    const frame = await (await p.page.locator('.q-page:visible iframe').elementHandle())!.contentFrame()
+    await frame!.waitForLoadState()
+    await frame!.goto(`${guide}?step=2`)
+    await p.page.getByRole('button', { name: '返回', exact: true }).click()
+    await expect.poll(() => visibleRoute(p)).toBe('pages/index/index')
+    await expect.poll(() => p.page.url()).toMatch(/#\/pages\/index\/index$/)
+  })
+
   it('records the launch channel from the document address', async () => {
     const p = await app.newPage()
     await p.page.goto(`${app.baseUrl}/?channel=123#/pages/my/index`)
