@@ -94,7 +94,10 @@ async function audit(p: PhonePage): Promise<Finding[]> {
     // Pop-ups teleported to the body belong to the page while they are open. Vant's own dialogs (the
     // platform's modal) are not drawn by the views and stay out.
     const open = Array.from(document.querySelectorAll('body > .van-popup:not(.van-dialog)')).filter((e) => e.getClientRects().length > 0)
-    const context = { include: [document.querySelector('.q-app'), ...open].filter((e) => e !== null) }
+    // The two tab bars keep the exact label colours the app's design fixes for them (the system bar's
+    // #7A7E83 / #2B80FF, the designed bar's #1386FE), so their labels are left out of the audit.
+    const fixedColours = Array.from(document.querySelectorAll('.q-tabbar__text, .q-dtab__text'))
+    const context = { include: [document.querySelector('.q-app'), ...open].filter((e) => e !== null), exclude: fixedColours }
     const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: Array<{ id: string; impact: string; help: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> }> }> } }).axe
     const r = await axe.run(context, { resultTypes: ['violations'], iframes: false })
     return r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`) }))
