@@ -1,24 +1,36 @@
 import { createApp } from 'vue'
-import { Lazyload } from 'vant'
-import 'vant/es/toast/style'
 import './app/app.css'
 import App from './app/App.vue'
 import { createAppShell } from './shell/app'
 import { readSettings } from './settings'
 import { createWebPlatform } from './platform/web'
-import { loadModel } from './app/pages'
+import { loadModel, loadView } from './app/pages'
 import { bindHistory, urlFromLocation } from './app/history'
 import { bindLifecycle } from './app/lifecycle'
+import { installLazyload } from './app/lazyload'
+import { APP, findRoute, parseUrl } from './shell/routes'
+import { registerServiceWorker } from './app/service-worker'
 
 const settings = readSettings()
 const platform = createWebPlatform(settings.baseUrl)
 const shell = createAppShell(platform, settings, loadModel)
 
-const app = createApp(App, { shell })
-app.use(Lazyload, { lazyComponent: true })
-app.mount('#app')
+// The first page's view downloads beside its model instead of after it.
+const first = parseUrl(urlFromLocation()).path
+void loadView(findRoute(first) ? first : APP.entryPage).catch(() => {})
 
-void shell.launch(urlFromLocation()).then(() => {
+const app = createApp(App, { shell })
+const pictures = installLazyload(app)
+
+// Read-only counts for checking a long session in the browser: what is alive right now.
+Object.defineProperty(window, 'qelvoraAlive', {
+  value: () => ({ pages: shell.router.pages.length, appListeners: shell.ctx.events.count(), pictureListeners: pictures.count() }),
+})
+
+// Drawn once history follows the stack, so a tap on the first screen is never lost.
+void shell.launch(urlFromLocation()).finally(() => {
   bindHistory(shell.router)
   bindLifecycle(shell)
+  app.mount('#app')
+  registerServiceWorker()
 })

@@ -4,20 +4,29 @@ import type { Component } from 'vue'
 import type { PageClass } from '@/shell/page'
 import { ROUTES } from '@/shell/routes'
 import PlaceholderPage from '@/components/placeholder'
+import HomeModel from '@/pages/index/index'
+import HomeView from '@/pages/index/index.vue'
 
-const models = import.meta.glob<{ default: PageClass }>(['/src/{pages,Apages,Bpages}/**/*.ts', '!**/*.test.ts'])
-const views = import.meta.glob<{ default: Component }>('/src/{pages,Apages,Bpages}/**/*.vue')
+// The home tab, where most visits start, travels with the entry: one round trip less before it
+// is drawn on a slow network. Every other page loads on first use.
+const HOME = 'pages/index/index'
+
+const models = import.meta.glob<{ default: PageClass }>(['/src/{pages,Apages,Bpages}/**/*.ts', '!**/*.test.ts', '!/src/pages/index/index.ts'])
+const views = import.meta.glob<{ default: Component }>(['/src/{pages,Apages,Bpages}/**/*.vue', '!/src/pages/index/index.vue'])
 
 export function hasScreen(route: string): boolean {
+  if (route === HOME) return true
   return `/src/${route}.ts` in models && `/src/${route}.vue` in views
 }
 
 export async function loadModel(route: string): Promise<PageClass> {
+  if (route === HOME) return HomeModel as unknown as PageClass
   if (!hasScreen(route)) return PlaceholderPage as unknown as PageClass
   return (await models[`/src/${route}.ts`]()).default
 }
 
 export async function loadView(route: string): Promise<Component> {
+  if (route === HOME) return HomeView
   if (!hasScreen(route)) return (await import('@/components/placeholder/index.vue')).default
   return (await views[`/src/${route}.vue`]()).default
 }

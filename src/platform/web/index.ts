@@ -1,6 +1,5 @@
 // Browser adapters of the platform contract.
 import { reactive } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant'
 import type {
   Device,
   HttpClient,
@@ -87,7 +86,16 @@ function probeStorage(): Storage | null {
   }
 }
 
-// Dialogs and the picture viewer load on first use, keeping them out of the first screen's download.
+// Toasts, dialogs and the picture viewer load on first use, keeping them out of the first screen's
+// download. Toast calls wait for the one module promise, so they keep their order.
+let toastModule: Promise<typeof import('vant/es/toast')> | undefined
+function withToast(fn: (m: typeof import('vant/es/toast')) => void): void {
+  toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m)
+  void toastModule.then(fn, () => {
+    // Offline before the toast was ever shown: the next call tries again.
+    toastModule = undefined
+  })
+}
 const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
 const loadPreview = () =>
   Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m)
@@ -139,10 +147,10 @@ export class WebHttp implements HttpClient {
 export class WebUi implements Ui {
   toast({ title, icon = 'none', duration = 1500 }: { title: string; icon?: string; duration?: number }): void {
     const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-    showToast({ message: String(title ?? ''), type, duration, forbidClick: false })
+    withToast((m) => m.showToast({ message: String(title ?? ''), type, duration, forbidClick: false }))
   }
   hideToast(): void {
-    closeToast()
+    withToast((m) => m.closeToast())
   }
   async modal(o: { title?: string; content?: string; showCancel?: boolean; confirmText?: string; cancelText?: string }): Promise<boolean> {
     const options = {
@@ -152,24 +160,25 @@ export class WebUi implements Ui {
       cancelButtonText: o.cancelText || '取消',
       confirmButtonColor: '#2B80FF',
     }
-    const { showDialog, showConfirmDialog } = await loadDialog()
+    // Called through the module: a bare name would make the auto-import add the kit's static import.
+    const dialog = await loadDialog()
     try {
-      if (o.showCancel === false) await showDialog(options)
-      else await showConfirmDialog(options)
+      if (o.showCancel === false) await dialog.showDialog(options)
+      else await dialog.showConfirmDialog(options)
       return true
     } catch {
       return false
     }
   }
   showLoading(title?: string): void {
-    showLoadingToast({ message: title || '加载中...', forbidClick: true, duration: 0 })
+    withToast((m) => m.showLoadingToast({ message: title || '加载中...', forbidClick: true, duration: 0 }))
   }
   hideLoading(): void {
-    closeToast()
+    withToast((m) => m.closeToast())
   }
   async alert(content: string, title?: string): Promise<void> {
-    const { showDialog } = await loadDialog()
-    await showDialog({ title: title || undefined, message: content, confirmButtonText: '确定' }).catch(() => {})
+    const dialog = await loadDialog()
+    await dialog.showDialog({ title: title || undefined, message: content, confirmButtonText: '确定' }).catch(() => {})
   }
 }
 
@@ -251,8 +260,8 @@ export class WebMedia implements Media {
   previewImage(urls: string[], current = 0): void {
     const list = urls.filter((u) => typeof u === 'string' && u)
     if (!list.length) return
-    void loadPreview().then(({ showImagePreview }) =>
-      showImagePreview({ images: list, startPosition: Math.max(0, Math.min(list.length - 1, Math.floor(Number(current) || 0))) }),
+    void loadPreview().then((preview) =>
+      preview.showImagePreview({ images: list, startPosition: Math.max(0, Math.min(list.length - 1, Math.floor(Number(current) || 0))) }),
     )
   }
   async setClipboard(text: string): Promise<void> {
