@@ -41,6 +41,10 @@ declare module 'fastify' {
   }
 }
 
+/** Compressed replies kept: how many, and the longest text kept. */
+const PACKED_ENTRIES = 256
+const PACKED_MAX_TEXT = 32 * 1024
+
 /** Query values that must never reach the log. */
 const SECRET_PARAMS = /^(password|re_password|code|token|sms_code|pay_pass)$/i
 
@@ -173,13 +177,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // Small text replies are compressed in one step: a compression stream per reply costs more
   // than the compression itself. Streams (the client's files) go through the plugin below.
+  // The storefront answers the same text to every shopper, so recent results are kept by their text.
+  const packed = new Map<string, Buffer>()
   app.addHook('onSend', async (req, reply, payload) => {
     if (typeof payload !== 'string' || payload.length < 1024 || reply.hasHeader('content-encoding')) return payload
     if (!/^(application\/json|image\/svg\+xml|text\/html)/.test(String(reply.getHeader('content-type') ?? ''))) return payload
     const encoding = pickEncoding(String(req.headers['accept-encoding'] ?? ''))
     if (!encoding) return payload
     reply.header('content-encoding', encoding).header('vary', 'accept-encoding').removeHeader('content-length')
-    return encoding === 'br' ? brotliCompressSync(payload, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(payload)
+    const key = encoding + payload
+    let body = packed.get(key)
+    if (!body) {
+      body = encoding === 'br' ? brotliCompressSync(payload, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(payload)
+      if (payload.length <= PACKED_MAX_TEXT) {
+        if (packed.size >= PACKED_ENTRIES) packed.delete(packed.keys().next().value!)
+        packed.set(key, body)
+      }
+    }
+    return body
   })
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } } })
   await app.register(fastifyHelmet, securityHeaders(options.publicUrl))

@@ -137,11 +137,21 @@ export function time(ms: number | null): string {
   return ms === null ? '' : localTime(ms)
 }
 
-function packInfo(ctx: AppContext, req: FastifyRequest, o: OrderDb) {
+function packInfo(ctx: AppContext, req: FastifyRequest, o: Pick<OrderDb, 'goods_pic' | 'title' | 'pack_name' | 'price'>) {
   return { goods_pic: ctx.picture(req, o.goods_pic), title: o.title, pack_name: o.pack_name, buy_out_price: money(o.price) }
 }
 
-export function orderRow(ctx: AppContext, req: FastifyRequest, o: OrderDb): Wire<OrderRow> {
+/** The columns an order list entry is made of: lists read these only. */
+export const ORDER_ROW_COLUMNS =
+  'id, order_sn, order_status, goods_pic, title, pack_name, price, is_overdue, lease_status, tripartite_status, credit_status, open_zx, fund_limit, credit_limit, screen_risk, deposit, is_pay_deposit, created_at'
+
+export type OrderRowDb = Pick<
+  OrderDb,
+  | 'id' | 'order_sn' | 'order_status' | 'goods_pic' | 'title' | 'pack_name' | 'price' | 'is_overdue' | 'lease_status' | 'tripartite_status'
+  | 'credit_status' | 'open_zx' | 'fund_limit' | 'credit_limit' | 'screen_risk' | 'deposit' | 'is_pay_deposit' | 'created_at'
+>
+
+export function orderRow(ctx: AppContext, req: FastifyRequest, o: OrderRowDb): Wire<OrderRow> {
   return {
     order_sn: o.order_sn,
     order_status: o.order_status,

@@ -48,6 +48,8 @@ CREATE TABLE IF NOT EXISTS goods (
 );
 CREATE INDEX IF NOT EXISTS goods_category ON goods (category_id, status, sort);
 CREATE INDEX IF NOT EXISTS goods_store ON goods (store_id, status, sort);
+-- Storefront lists walk goods on sale in order and join each one's default package.
+CREATE INDEX IF NOT EXISTS goods_listing ON goods (status, sort, id);
 
 -- Attributes in display order; a package spec names one option of each, joined by ",".
 CREATE TABLE IF NOT EXISTS goods_attrs (
@@ -74,6 +76,7 @@ CREATE TABLE IF NOT EXISTS packages (
   is_default INTEGER NOT NULL DEFAULT 0,
   UNIQUE (goods_id, spec)
 );
+CREATE INDEX IF NOT EXISTS packages_default ON packages (goods_id) WHERE is_default = 1;
 
 CREATE TABLE IF NOT EXISTS tags (
   id       INTEGER PRIMARY KEY,
@@ -378,6 +381,8 @@ CREATE TABLE IF NOT EXISTS orders (
   reminded_at        INTEGER
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, order_status, id);
+-- A shopper's order list, newest first.
+CREATE INDEX IF NOT EXISTS orders_user_time ON orders (user_id, created_at, id);
 
 -- Rent instalments, one per month of the lease.
 CREATE TABLE IF NOT EXISTS bills (

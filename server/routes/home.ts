@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { GOODS_SELECT, type GoodsRow, firstPicture } from '../catalog.ts'
 import { type AppContext, money } from '../context.ts'
-import { api, ok } from '../http.ts'
+import { type Envelope, api, ok } from '../http.ts'
 import { optionalUser } from '../session.ts'
 import type { HomeData, IndexDiy } from '../../src/api/types/home.ts'
 import { setting } from './config.ts'
@@ -29,7 +29,21 @@ export function layoutText(ctx: AppContext, req: FastifyRequest, kind: 'page' | 
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
+  // The home data is the most requested reply and the same for everyone reaching the server by one
+  // address: it is built again only after a write to the database (any row changed counts).
+  const rowsChanged = db.prepare('SELECT total_changes() AS n')
+  let last: { key: string; changes: number; reply: Envelope } | undefined
+
   api(app, '/api/v2.index/home', (req) => {
+    const key = `${ctx.origin(req)} ${ctx.domain()}`
+    const changes = (rowsChanged.get() as { n: number }).n
+    if (last && last.key === key && last.changes === changes) return last.reply
+    const reply = homeData(req)
+    last = { key, changes, reply }
+    return reply
+  })
+
+  function homeData(req: FastifyRequest): Envelope {
     const carousel = db.prepare('SELECT image, abstract FROM carousel ORDER BY sort, id').all() as Array<{ image: string; abstract: string }>
     const categories = db
       .prepare('SELECT id, name, icon FROM categories WHERE parent_id = 0 AND on_home = 1 ORDER BY sort, id')
@@ -40,18 +54,32 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
          FROM home_groups h JOIN categories c ON c.id = h.first_cate_id ORDER BY h.sort, h.id`,
       )
       .all() as Array<{ id: number; kind: string; first_cate_id: number; category_name: string; desc: string; slogan: string }>
-    const products = db.prepare(`${GOODS_SELECT} AND g.id IN (SELECT goods_id FROM home_group_goods WHERE group_id = ?)
-      ORDER BY (SELECT sort FROM home_group_goods WHERE group_id = ? AND goods_id = g.id)`)
+    // The goods of every group and the tags of every recommended goods in one query each: the
+    // home data is the most requested reply of all.
+    const grouped = new Map<number, GoodsRow[]>()
+    const members = db
+      .prepare(
+        `SELECT hg.group_id, g.id, g.title, g.express_info, g.mark, g.images, p.buy_price, p.day_rent, p.pack_lease
+         FROM home_group_goods hg JOIN goods g ON g.id = hg.goods_id AND g.status = 1
+         JOIN packages p ON p.goods_id = g.id AND p.is_default = 1
+         ORDER BY hg.group_id, hg.sort, g.sort, g.id`,
+      )
+      .all() as Array<GoodsRow & { group_id: number }>
+    for (const m of members) grouped.set(m.group_id, [...(grouped.get(m.group_id) ?? []), m])
     const product = (r: GoodsRow) => ({ id: r.id, image: ctx.picture(req, firstPicture(r.images)), title: r.title, buy_price: money(r.buy_price) })
     const group = (g: (typeof groups)[number]) => ({
       first_cate_id: g.first_cate_id,
       category_name: g.category_name,
       desc: g.desc,
       slogan: g.slogan,
-      products: (products.all(g.id, g.id) as GoodsRow[]).map(product),
+      products: (grouped.get(g.id) ?? []).map(product),
     })
     const recommend = db.prepare(`${GOODS_SELECT} AND g.recommend > 0 ORDER BY g.recommend`).all() as GoodsRow[]
-    const tags = db.prepare('SELECT t.tag_name FROM goods_tags gt JOIN tags t ON t.id = gt.tag_id WHERE gt.goods_id = ? ORDER BY t.id')
+    const tagged = new Map<number, Array<{ tag_name: string }>>()
+    const tagRows = db
+      .prepare('SELECT gt.goods_id, t.tag_name FROM goods_tags gt JOIN tags t ON t.id = gt.tag_id WHERE gt.goods_id IN (SELECT id FROM goods WHERE recommend > 0) ORDER BY t.id')
+      .all() as Array<{ goods_id: number; tag_name: string }>
+    for (const t of tagRows) tagged.set(t.goods_id, [...(tagged.get(t.goods_id) ?? []), { tag_name: t.tag_name }])
 
     return ok({
       shop_name: setting(ctx, 'shop_name'),
@@ -61,9 +89,9 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
       categories: categories.map((c) => ({ id: c.id, name: c.name, icon: ctx.picture(req, c.icon) })),
       master_list: groups.filter((g) => g.kind === 'master').map(group),
       main_list: groups.filter((g) => g.kind === 'main').map(group),
-      recommend_list: recommend.map((r) => ({ ...product(r), product_tags: tags.all(r.id) as Array<{ tag_name: string }> })),
+      recommend_list: recommend.map((r) => ({ ...product(r), product_tags: tagged.get(r.id) ?? [] })),
     } satisfies HomeData)
-  })
+  }
 
   api(app, '/api/v2.index/index', (req) => {
     const page = layoutText(ctx, req, 'page')

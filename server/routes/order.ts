@@ -18,6 +18,8 @@ import {
   loadPackage,
   newSerial,
   orderRecord,
+  ORDER_ROW_COLUMNS,
+  type OrderRowDb,
   orderRow,
   rentOpen,
   requireState,
@@ -132,8 +134,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!filter) throw new ApiError('订单类型有误')
     const page = params.page()
     const rows = db
-      .prepare(`SELECT * FROM orders WHERE user_id = ? AND ${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, PAGE_SIZE, offset(page)) as OrderDb[]
+      .prepare(`SELECT ${ORDER_ROW_COLUMNS} FROM orders WHERE user_id = ? AND ${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(user.id, PAGE_SIZE, offset(page)) as OrderRowDb[]
     const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ${filter}`).get(user.id) as { n: number }
     return ok({ lists: rows.map((o) => orderRow(ctx, req, o)), count: n })
   })
