@@ -13,6 +13,9 @@ export default mergeConfig(
             name: 'unit',
             include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
             environment: 'node',
+            setupFiles: ['tests/setup-unit.ts'],
+            testTimeout: 20_000,
+            sequence: { groupOrder: 0 },
           },
         },
         {
@@ -24,6 +27,8 @@ export default mergeConfig(
             testTimeout: 60_000,
             hookTimeout: 120_000,
             fileParallelism: false,
+            // After the unit tests, so Chromium does not compete with them for the machine.
+            sequence: { groupOrder: 1 },
           },
         },
       ],
