@@ -6,6 +6,7 @@
 //   npm run load -- --duration 5       seconds per run (default 20)
 //   npm run load -- --connections 50   connections (default 100)
 //   npm run load -- --mixed            the mixed run only
+//   npm run load -- --only order       the runs whose name has that word only
 import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
 import autocannon from 'autocannon'
@@ -18,6 +19,7 @@ const option = (name, fallback) => {
 const DURATION = option('--duration', 20)
 const CONNECTIONS = option('--connections', 100)
 const MIXED_ONLY = args.includes('--mixed')
+const ONLY = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined
 const P99_TARGET = 50
 
 const freePort = () =>
@@ -91,8 +93,8 @@ function run(title, requests) {
 }
 
 const rows = []
-rows.push(await run('mixed', PATHS.map(([, r]) => r)))
-if (!MIXED_ONLY) for (const [title, r] of PATHS) rows.push(await run(title, [r]))
+if (!ONLY || 'mixed'.includes(ONLY)) rows.push(await run('mixed', PATHS.map(([, r]) => r)))
+if (!MIXED_ONLY) for (const [title, r] of PATHS) if (!ONLY || title.includes(ONLY)) rows.push(await run(title, [r]))
 
 const table = rows.map(({ title, result: r }) => ({
   run: title,
