@@ -127,7 +127,8 @@ describe('hostile HTML in rich text', () => {
       await expect.poll(() => titles.count()).toBe(batch.length)
       // The titles are text: the markup in them shows as written.
       await expect.poll(() => w.p.page.getByText(`问题${batch[0].id}<img src=x onerror=__xss(${batch[0].id})>`).count()).toBe(1)
-      for (let i = 0; i < batch.length; i++) await titles.nth(i).click()
+      // Dispatched at once: waiting for each fold's animation would only slow the run.
+      for (let i = 0; i < batch.length; i++) await titles.nth(i).dispatchEvent('click')
       await expect.poll(() => w.p.page.locator('.q-rich').count()).toBe(batch.length)
       await expectNothingRan(w)
     }
