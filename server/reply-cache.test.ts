@@ -34,3 +34,25 @@ it('answers the home data as changed by any write, for each address it is reache
   expect((await home('shop.example.com')).data.carousel_list[0].image).toMatch(/^http:\/\/shop\.example\.com\//)
   expect((await home()).data.carousel_list[0].image).not.toMatch(/shop\.example\.com/)
 })
+
+it('answers each shopper their own order list, as changed by any write, and checks the sign-in every time', async () => {
+  const db = server.app.qelvora.db
+  const list = async (token: string) => {
+    const res = await server.app.inject({ method: 'GET', url: '/api/v2.user/orderList?type=&page_no=1', headers: { token } })
+    return res.json() as { code: number; data: { lists: Array<{ order_sn: string; order_status: number }>; count: number } }
+  }
+  const mine = await server.login('13800138000')
+  const theirs = await server.login('13900139000')
+  const first = await list(mine)
+  expect(first.data.count).toBeGreaterThan(0)
+  expect(await list(mine)).toEqual(first)
+  const other = await list(theirs)
+  expect(other.data.lists.map((o) => o.order_sn)).not.toContain(first.data.lists[0].order_sn)
+
+  const sn = first.data.lists[0].order_sn
+  db.prepare('UPDATE orders SET order_status = 7 WHERE order_sn = ?').run(sn)
+  expect((await list(mine)).data.lists.find((o) => o.order_sn === sn)?.order_status).toBe(7)
+
+  db.prepare('DELETE FROM tokens').run()
+  expect((await list(mine)).code).toBe(-1)
+})

@@ -1,8 +1,9 @@
 // api/goods: categories, goods lists and search, details with packages, and favourites.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { GOODS_COUNT, GOODS_SELECT, type GoodsRow, goodsEntry, likePattern } from '../catalog.ts'
 import { type AppContext, money } from '../context.ts'
-import { ApiError, PAGE_SIZE, type Wire, api, ok, offset } from '../http.ts'
+import { ApiError, type Envelope, PAGE_SIZE, type Wire, api, ok, offset } from '../http.ts'
+import { replyCache } from '../reply-cache.ts'
 import { optionalUser, requireUser } from '../session.ts'
 import type { CategoryTree, FavouriteEntry, GoodsDetail, PackageRecord } from '../../src/api/types/goods.ts'
 import type { Paged } from '../../src/api/types/envelope.ts'
@@ -41,11 +42,17 @@ export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ domain: ctx.domain(), lists } satisfies CategoryTree)
   })
 
+  // Every shopper gets the same lists: kept until the next write to the database.
+  const listed = replyCache(db)
   api(app, '/api/v2.goods/lists', (req, params) => {
     const cate = params.int('second_cate_id', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0, msg: '分类参数有误' })
     const keyword = params.text('keyword', { max: 50, tooLong: '搜索关键词不能超过50个字' })
     const tags = params.int('tags', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0, msg: '标签参数有误' })
     const page = params.page()
+    return listed(JSON.stringify([cate, keyword, tags, page, ctx.origin(req)]), () => goodsList(req, cate, keyword, tags, page))
+  })
+
+  function goodsList(req: FastifyRequest, cate: number, keyword: string, tags: number, page: number): Envelope {
     let where = ''
     const args: Array<string | number> = []
     if (cate) {
@@ -64,7 +71,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const rows = db.prepare(`${GOODS_SELECT}${where} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`).all(...args, PAGE_SIZE, offset(page)) as GoodsRow[]
     const { n } = db.prepare(`${GOODS_COUNT}${where}`).get(...args) as { n: number }
     return ok({ lists: rows.map((r) => goodsEntry(ctx, req, r)), count: n } satisfies Paged<unknown>)
-  })
+  }
 
   api(app, '/api/v2.goods/category', (req, params) => {
     const first = params.int('first_cate_id', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0, msg: '分类参数有误' })

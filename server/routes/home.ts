@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { GOODS_SELECT, type GoodsRow, firstPicture } from '../catalog.ts'
 import { type AppContext, money } from '../context.ts'
 import { type Envelope, api, ok } from '../http.ts'
+import { replyCache } from '../reply-cache.ts'
 import { optionalUser } from '../session.ts'
 import type { HomeData, IndexDiy } from '../../src/api/types/home.ts'
 import { setting } from './config.ts'
@@ -30,18 +31,9 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
   // The home data is the most requested reply and the same for everyone reaching the server by one
-  // address: it is built again only after a write to the database (any row changed counts).
-  const rowsChanged = db.prepare('SELECT total_changes() AS n')
-  let last: { key: string; changes: number; reply: Envelope } | undefined
-
-  api(app, '/api/v2.index/home', (req) => {
-    const key = `${ctx.origin(req)} ${ctx.domain()}`
-    const changes = (rowsChanged.get() as { n: number }).n
-    if (last && last.key === key && last.changes === changes) return last.reply
-    const reply = homeData(req)
-    last = { key, changes, reply }
-    return reply
-  })
+  // address: it is built again only after a write to the database.
+  const cached = replyCache(db, 16)
+  api(app, '/api/v2.index/home', (req) => cached(`${ctx.origin(req)} ${ctx.domain()}`, () => homeData(req)))
 
   function homeData(req: FastifyRequest): Envelope {
     const carousel = db.prepare('SELECT image, abstract FROM carousel ORDER BY sort, id').all() as Array<{ image: string; abstract: string }>

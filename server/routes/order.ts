@@ -27,6 +27,7 @@ import {
   returnStock,
   startLease,
 } from '../lease.ts'
+import { replyCache } from '../reply-cache.ts'
 import { sha256, requireUser, type User } from '../session.ts'
 import { openTrade, orderText } from '../sim/cashier.ts'
 import { uploadOf } from './identity.ts'
@@ -127,17 +128,21 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // Lists and state actions ------------------------------------------------------
 
+  // A shopper's list changes only with a write; the sign-in is checked on every request.
+  const listed = replyCache(db)
   api(app, '/api/v2.user/orderList', (req, params) => {
     const user = requireUser(ctx, req)
     const type = params.text('type', { max: 20 }) || 'all'
     const filter = FILTERS[type]
     if (!filter) throw new ApiError('订单类型有误')
     const page = params.page()
-    const rows = db
-      .prepare(`SELECT ${ORDER_ROW_COLUMNS} FROM orders WHERE user_id = ? AND ${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, PAGE_SIZE, offset(page)) as OrderRowDb[]
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ${filter}`).get(user.id) as { n: number }
-    return ok({ lists: rows.map((o) => orderRow(ctx, req, o)), count: n })
+    return listed(`${user.id} ${type} ${page} ${ctx.origin(req)}`, () => {
+      const rows = db
+        .prepare(`SELECT ${ORDER_ROW_COLUMNS} FROM orders WHERE user_id = ? AND ${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+        .all(user.id, PAGE_SIZE, offset(page)) as OrderRowDb[]
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ${filter}`).get(user.id) as { n: number }
+      return ok({ lists: rows.map((o) => orderRow(ctx, req, o)), count: n })
+    })
   })
 
   api(app, '/api/v2.order/show', (req, params) => {
