@@ -7,12 +7,13 @@ import PlaceholderPage from '@/components/placeholder'
 import HomeModel from '@/pages/index/index'
 import HomeView from '@/pages/index/index.vue'
 
-// The home tab, where most visits start, travels with the entry: one round trip less before it
-// is drawn on a slow network. Every other page loads on first use.
+// The home tab, where most visits start, travels with the entry with its parts (Apages/home holds
+// no routes): one round trip less before it is drawn on a slow network. Every other page loads on
+// first use.
 const HOME = 'pages/index/index'
 
-const models = import.meta.glob<{ default: PageClass }>(['/src/{pages,Apages,Bpages}/**/*.ts', '!**/*.test.ts', '!/src/pages/index/index.ts'])
-const views = import.meta.glob<{ default: Component }>(['/src/{pages,Apages,Bpages}/**/*.vue', '!/src/pages/index/index.vue'])
+const models = import.meta.glob<{ default: PageClass }>(['/src/{pages,Apages,Bpages}/**/*.ts', '!**/*.test.ts', '!/src/pages/index/index.ts', '!/src/Apages/home/**'])
+const views = import.meta.glob<{ default: Component }>(['/src/{pages,Apages,Bpages}/**/*.vue', '!/src/pages/index/index.vue', '!/src/Apages/home/**'])
 
 export function hasScreen(route: string): boolean {
   if (route === HOME) return true
