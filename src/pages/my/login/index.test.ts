@@ -16,6 +16,9 @@ async function openLogin(options: { routes?: Routes; store?: Record<string, unkn
       '/api/v3.index/config': { code: 1, data: { website: { shop_logo: 'http://shop.test/logo.png' } } },
       '/api/v2.auth/code': { code: 1, msg: '验证码已发送', data: [] },
       '/api/v2.auth/login': { code: 1, msg: '登录成功', data: SIGNED_IN },
+      // The home tab a login may switch to asks for its own data.
+      '/api/v2.index/home': { code: 1, data: {} },
+      '/api/v2.channel/statistics': { code: 1 },
       ...options.routes,
     }),
   })
