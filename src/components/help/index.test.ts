@@ -12,6 +12,16 @@ describe('help replies', () => {
     expect(articlesOf(reply)).toEqual(list)
   })
 
+  it.each([
+    ['https://a.test/p.png', 'https://a.test/p.png'],
+    ['/fimg/static/help/1.svg', '/fimg/static/help/1.svg'],
+    ['javascript:alert(1)', ''],
+    ['data:image/svg+xml,<svg onload=alert(1)>', ''],
+    ['//evil.test/p.png', ''],
+  ])('keeps the article picture %s only when it is a web or site address', (image, kept) => {
+    expect(articlesOf({ code: 1, data: { lists: [{ title: 't', image }] } })[0].image).toBe(kept)
+  })
+
   it('reads missing numbers as empty', () => {
     expect(serviceNumbers({ code: 0, data: [] })).toEqual({ kefu_online: '', kefu_tel: '' })
   })

@@ -3,6 +3,7 @@ import type { ArticleRecord } from '@/api/types/article'
 import type { ServiceRecord } from '@/api/types/user'
 import { Page } from '@/shell/page'
 import { asList, asRecord, asText, envelope } from '@/shell/read'
+import { isWebUrl } from '@/shell/links'
 
 /** The category the help pages show. */
 export const HELP_CATEGORY = '3'
@@ -13,7 +14,9 @@ export function articlesOf(reply: unknown, pageSize = HELP_PAGE_SIZE): ArticleRe
   const lists = asList<unknown>(asRecord<{ lists: unknown }>(envelope(reply).data).lists)
   return lists.slice(0, pageSize).map((a) => {
     const r = asRecord<ArticleRecord>(a)
-    return { title: asText(r.title), image: asText(r.image), desc: asText(r.desc) }
+    const image = asText(r.image)
+    // A picture comes from the web or the server's own paths; anything else is not drawn.
+    return { title: asText(r.title), image: isWebUrl(image) || /^\/(?!\/)/.test(image) ? image : '', desc: asText(r.desc) }
   })
 }
 
