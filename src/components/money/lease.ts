@@ -1,5 +1,6 @@
 // What the payment pages read from an order record: its bills in schedule order and its goods.
-import { asList, asRecord, asText } from '@/shell/read'
+import { asList, asRecord, asText, envelope } from '@/shell/read'
+import type { Api } from '@/api'
 import type { OrderBill, OrderPackInfo, OrderRecord } from '@/api/types/order'
 
 /** The bills of `order_bill` in the order the reply lists them; a record keyed by position counts too. */
@@ -31,4 +32,13 @@ export function monthlyRentLine(record: OrderRecord | undefined): string {
 /** The `data` of a `show` reply when it is a record; undefined otherwise. */
 export function orderOf(data: unknown): OrderRecord | undefined {
   return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as OrderRecord) : undefined
+}
+
+/** The order `show` answers for `order_sn`; undefined when the reply holds none or the request fails. */
+export async function fetchOrder(api: Api, order_sn: string): Promise<OrderRecord | undefined> {
+  try {
+    return orderOf(envelope(await api.order.show({ order_sn })).data)
+  } catch {
+    return undefined
+  }
 }

@@ -2,7 +2,7 @@
 import { Page, type Query } from '@/shell/page'
 import { asList, asNumber, asRecord, asText, envelope } from '@/shell/read'
 import { formatCents, sumCents, toCents } from '@/components/money'
-import { leaseGoods, orderBills, orderOf, type LeaseGoods } from '@/components/money/lease'
+import { fetchOrder, leaseGoods, orderBills, type LeaseGoods } from '@/components/money/lease'
 import type { OrderRecord, PayMethod } from '@/api/types/order'
 import type { BankCardRecord, Id } from '@/api/types/records'
 
@@ -64,12 +64,7 @@ export default class RentPaymentPage extends Page<RentPaymentState> {
 
   override async onLoad(query: Query): Promise<void> {
     this.state.order_sn = asText(query.order_sn)
-    let record: OrderRecord | undefined
-    try {
-      record = orderOf(envelope(await this.api.order.show({ order_sn: this.state.order_sn })).data)
-    } catch {
-      return
-    }
+    const record = await fetchOrder(this.api, this.state.order_sn)
     if (!record) return
     this.state.tableData = record
     const total = asText(record.total_lease_time)

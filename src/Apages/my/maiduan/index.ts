@@ -2,7 +2,7 @@
 import { Page, type Query } from '@/shell/page'
 import { asNumber, asRecord, asText, envelope } from '@/shell/read'
 import { payTrade } from '@/components/money/cashier'
-import { leaseGoods, monthlyRentLine, orderBills, orderOf, type LeaseGoods } from '@/components/money/lease'
+import { fetchOrder, leaseGoods, monthlyRentLine, orderBills, type LeaseGoods } from '@/components/money/lease'
 import type { OrderBill, OrderRecord } from '@/api/types/order'
 
 export const COMPLETED_URL = '/Apages/order/yiwancheng/index'
@@ -47,15 +47,11 @@ export default class BuyOutPage extends Page<BuyOutState> {
   }
 
   private async loadOrder(order_sn: string): Promise<void> {
-    try {
-      const record = orderOf(envelope(await this.api.order.show({ order_sn })).data)
-      if (!record) return
-      this.state.tableData = record
-      if (asText(record.order_sn)) this.state.order_sn = asText(record.order_sn)
-      this.state.list = orderBills(record)
-    } catch {
-      // Nothing to draw.
-    }
+    const record = await fetchOrder(this.api, order_sn)
+    if (!record) return
+    this.state.tableData = record
+    if (asText(record.order_sn)) this.state.order_sn = asText(record.order_sn)
+    this.state.list = orderBills(record)
   }
 
   private async openBuyOut(order_sn: string): Promise<void> {

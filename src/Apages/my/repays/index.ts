@@ -4,7 +4,7 @@ import { Page, type Query } from '@/shell/page'
 import { asNumber, asRecord, asText, envelope, parseEnvelope } from '@/shell/read'
 import { ORDER_STATUS } from '@/components/order/states'
 import { payTrade } from '@/components/money/cashier'
-import { leaseGoods, monthlyRentLine, orderOf, type LeaseGoods } from '@/components/money/lease'
+import { fetchOrder, leaseGoods, monthlyRentLine, type LeaseGoods } from '@/components/money/lease'
 import type { OrderRecord, ReturnAddress, ReturnPayInfo } from '@/api/types/order'
 
 export const ORDER_LIST_URL = '/Apages/my/orderList/index'
@@ -52,12 +52,7 @@ export default class GoodsReturnPage extends Page<GoodsReturnState> {
 
   override async onLoad(query: Query): Promise<void> {
     this.state.order_sn = asText(query.order_sn)
-    let record: OrderRecord | undefined
-    try {
-      record = orderOf(envelope(await this.api.order.show({ order_sn: this.state.order_sn })).data)
-    } catch {
-      return
-    }
+    const record = await fetchOrder(this.api, this.state.order_sn)
     if (!record) return
     this.state.tableData = record
     if (asText(record.order_sn)) this.state.order_sn = asText(record.order_sn)
