@@ -52,7 +52,7 @@ export interface OrderRowPackInfo {
   /** Picture address. */
   goods_pic?: string
   title?: string
-  /** The chosen specification or plan. */
+  /** The chosen package options or plan. */
   pack_name?: string
   /** The order amount; the amount due for an unpaid order. */
   buy_out_price?: Num
