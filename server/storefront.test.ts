@@ -116,7 +116,7 @@ describe('storefront', () => {
     ['a package out of stock', 2, '12月,冰川蓝,512G,全新', { code: 1, data: { stock: 0 } }],
     ['a withdrawn package', 1, '12月,冰川蓝,512G,全新', { code: 0, msg: '该套餐已下架，请重新选择' }],
     ['a combination not offered', 1, '12月,曜石黑,1T,全新', { code: 0 }],
-    ['the spec of other goods', 12, '12月,曜石黑,128G,全新', { code: 0 }],
+    ['the options of other goods', 12, '12月,曜石黑,128G,全新', { code: 0 }],
   ])('combo answers %s', async (_name, goods_id, spec, expected) => {
     expect(await api.post('/api/v2.goods/combo', { goods_id, spec })).toMatchObject(expected)
   })
