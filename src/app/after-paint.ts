@@ -1,0 +1,44 @@
+// Work a view can put off until what the shopper sees first is on screen: on a slow phone one long
+// render of a whole page holds back its largest picture, so a page draws its first screen, lets the
+// picture arrive and be painted, and adds the rest after.
+import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
+
+/**
+ * Becomes true, and stays so, one painted frame after `ready()` first holds, or `latestMs` after
+ * `started()` first holds, whichever comes first (a picture that never arrives holds nothing back).
+ */
+export function useAfterPaint(ready: () => boolean, started: () => boolean = ready, latestMs = 1000): Ref<boolean> {
+  const done = ref(false)
+  let frame = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const finish = () => {
+    done.value = true
+    stopReady()
+    stopStarted()
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
+  const stopReady = watch(
+    ready,
+    (now) => {
+      if (!now || done.value || frame) return
+      // The first callback runs before the frame is painted, the second after it.
+      frame = requestAnimationFrame(() => (frame = requestAnimationFrame(finish)))
+    },
+    { immediate: true, flush: 'post' },
+  )
+  const stopStarted = watch(
+    started,
+    (now) => {
+      if (now && !done.value && timer === undefined) timer = setTimeout(finish, latestMs)
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(() => {
+    stopReady()
+    stopStarted()
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  })
+  return done
+}
