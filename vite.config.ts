@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto'
+import { rolldown, type OutputAsset, type OutputChunk } from 'rolldown'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -27,9 +29,111 @@ function svgIcons(): Plugin {
   }
 }
 
+const SRC = fileURLToPath(new URL('./src/', import.meta.url))
+
+/** The page files, by route, that the head start preloads for the opening page: each lazy page
+ * chunk with the chunks and styles it needs beyond the entry's own, as
+ * { files: [name, ...], routes: { route: [index into files, ...] } }. */
+function pageFiles(bundle: Record<string, OutputAsset | OutputChunk>): { files: string[]; routes: Record<string, number[]> } {
+  const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
+  const closure = (start: OutputChunk, seen = new Set<string>()): Set<string> => {
+    if (seen.has(start.fileName)) return seen
+    seen.add(start.fileName)
+    for (const f of start.imports) {
+      const c = chunks.get(f)
+      if (c) closure(c, seen)
+    }
+    return seen
+  }
+  const entry = [...chunks.values()].find((c) => c.isEntry)
+  if (!entry) throw new Error('the app entry is missing from the build')
+  const eager = closure(entry)
+  const files: string[] = []
+  const index = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
+  const routes: Record<string, number[]> = {}
+  for (const c of chunks.values()) {
+    const id = c.facadeModuleId?.replace(/\?.*$/, '')
+    const m = id?.startsWith(SRC) ? /^((?:pages|Apages|Bpages)\/.+)\.(?:ts|vue)$/.exec(id.slice(SRC.length)) : null
+    if (!m || c.isEntry) continue
+    const needed = [...closure(c)].filter((f) => !eager.has(f))
+    const css = needed.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
+    routes[m[1]] = [...new Set([...(routes[m[1]] ?? []), ...[...needed, ...css].map(index)])]
+  }
+  return { files, routes }
+}
+
+/** The head start (src/head-start.ts): a small script of its own, bundled apart from the app so
+ * it shares no chunk with it and runs as soon as it arrives. Its script goes just before the
+ * app's in the page, with the page files it may preload as data beside it. */
+function headStart(): Plugin {
+  const source = '/src/head-start.ts'
+  let env: Record<string, unknown> = {}
+  let minify = true
+  let building = false
+  let fileName = ''
+  return {
+    name: 'qelvora:head-start',
+    configResolved(config) {
+      env = config.env
+      minify = Boolean(config.build.minify)
+      building = config.command === 'build'
+    },
+    async buildStart() {
+      if (!building) return
+      const bundle = await rolldown({
+        input: fileURLToPath(new URL(`.${source}`, import.meta.url)),
+        platform: 'browser',
+        resolve: { alias: { '@': SRC } },
+        transform: { define: { 'import.meta.env': JSON.stringify(env) }, target: 'es2020' },
+      })
+      const { output } = await bundle.generate({ format: 'esm', minify })
+      await bundle.close()
+      const code = output[0].code
+      fileName = `assets/head-start-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`
+      this.emitFile({ type: 'asset', fileName, source: code })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        let tags = `<script type="module" src="${source}"></script>`
+        if (ctx.bundle) {
+          if (!fileName) throw new Error('the head start was not built')
+          // "<" is escaped so no file name can close the data block.
+          const data = JSON.stringify(pageFiles(ctx.bundle)).replace(/</g, '\\u003c')
+          tags = `<script type="application/json" id="qelvora-page-files">${data}</script>\n    <script type="module" crossorigin src="/${fileName}"></script>`
+        }
+        // Module scripts run in the order of the page: the head start first.
+        const at = html.indexOf('<script type="module"')
+        if (at < 0) throw new Error('index.html has no module script')
+        return `${html.slice(0, at)}${tags}\n    ${html.slice(at)}`
+      },
+    },
+  }
+}
+
+/** The web app manifest is linked by the app once its first screen is drawn
+ * (src/app/service-worker.ts): linked in the page, the manifest and its icon take two of the
+ * connections the first screen's files need. Runs after the PWA plugin has added the link. */
+function manifestAfterFirstScreen(): Plugin {
+  return {
+    name: 'qelvora:manifest-after-first-screen',
+    enforce: 'post',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const link = /\s*<link rel="manifest" href="\/manifest\.webmanifest"[^>]*>/
+        if (!link.test(html)) throw new Error('the manifest link is not where it is expected')
+        return html.replace(link, '')
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     svgIcons(),
+    headStart(),
     vue(),
     // Vant on demand: components in templates, and the show* functions (with their CSS) in code.
     AutoImport({ resolvers: [VantResolver()], dts: false }),
@@ -70,7 +174,11 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    manifestAfterFirstScreen(),
   ],
+  // Every component here and in the kit is written with setup(), so Vue's options API (data,
+  // methods, mixins...) is left out of the download.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -2,6 +2,7 @@
 // "/#/<route>?<query>" of the top page, and the back gesture as go-back.
 import type { Router } from '@/shell/router'
 import { findRoute, parseUrl } from '@/shell/routes'
+import { urlFromHash } from '@/shell/url'
 
 interface Mark {
   qelvora: true
@@ -16,8 +17,7 @@ export function hashUrl(url: string): string {
 
 /** The page address in the document's hash, e.g. "/pages/index/index?x=1"; "" when none. */
 export function urlFromLocation(loc: Location = window.location): string {
-  const hash = loc.hash.replace(/^#/, '')
-  return hash.startsWith('/') && hash.length > 1 ? hash : ''
+  return urlFromHash(loc.hash)
 }
 
 export function bindHistory(router: Router): () => void {

@@ -1,4 +1,5 @@
 // Every page of the client, in registry order, with its window settings and flags.
+import { parseUrl } from './url'
 
 export interface WindowStyle {
   navigationStyle: 'default' | 'custom'
@@ -139,30 +140,8 @@ export const APP = {
   entryPage: 'pages/index/index',
 } as const
 
-export type Query = Record<string, string>
-
-/** Splits "/path?a=1&b=2" into a route (no leading "/") and its decoded query. */
-export function parseUrl(url: string): { path: string; query: Query } {
-  const [rawPath = '', rawQuery = ''] = url.split(/\?(.*)/s, 2)
-  const path = rawPath.replace(/^\/+/, '')
-  const query: Query = {}
-  for (const part of rawQuery.split('&')) {
-    if (!part) continue
-    const eq = part.indexOf('=')
-    const k = eq < 0 ? part : part.slice(0, eq)
-    const v = eq < 0 ? '' : part.slice(eq + 1)
-    query[safeDecode(k)] = safeDecode(v)
-  }
-  return { path, query }
-}
-
-function safeDecode(s: string): string {
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
-}
+// Addresses are parsed apart from the page table, for code that needs one without the other.
+export { parseUrl, type Query } from './url'
 
 /** Whether a path given by the server or the store names a registered page. */
 export function isRegisteredUrl(url: string): boolean {

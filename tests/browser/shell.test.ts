@@ -92,4 +92,31 @@ describe('app shell in a phone browser', () => {
     await p.page.locator('.q-page').first().waitFor()
     await expect.poll(() => p.page.evaluate(() => localStorage.getItem('qelvora:channel'))).toBe('"123"')
   })
+
+  it.each([
+    ['/pages/index/index', undefined, ['/api/v2.index/home', '/api/v2.channel/statistics'], '先享后付'],
+    ['/Bpages/goodsDetails/index?id=1', undefined, ['/api/v2.goods/detail', '/api/v2.channel/statistics'], '快递随机/48小时发货'],
+    ['/Apages/my/orderList/index', '13900139000', ['/api/v2.user/orderList'], '订单编号'],
+  ])('opening %s asks for its first replies once, before the app has started', async (route, shopper, paths, text) => {
+    const p = await app.newPage(shopper ? { signedInAs: shopper } : {})
+    // Who sent each request: the script at the top of its stack.
+    const asked: Array<{ path: string; by: string }> = []
+    const cdp = await p.context.newCDPSession(p.page)
+    await cdp.send('Network.enable')
+    cdp.on('Network.requestWillBeSent', (e) => {
+      const path = new URL(e.request.url).pathname
+      if (path.startsWith('/api/')) asked.push({ path, by: e.initiator.stack?.callFrames[0]?.url ?? '' })
+    })
+    await p.open(route)
+    await p.page.getByText(text).first().waitFor()
+    for (const path of paths) {
+      const sent = asked.filter((a) => a.path === path)
+      expect(sent).toHaveLength(1)
+      expect(sent[0]!.by).toMatch(/\/assets\/head-start-[\w-]+\.js$/)
+    }
+    // The page's own code was preloaded from the page, not only when the app asked for it.
+    if (route.startsWith('/Bpages')) expect(await p.page.locator('link[rel="modulepreload"][href*="goodsDetails"]').count()).toBeGreaterThan(0)
+    expect(p.errors).toEqual([])
+  })
 })
+

@@ -1,0 +1,56 @@
+// A second, small script that runs before the app's own: it sends the opening page's first request
+// and preloads the page's own files, so both are on their way while the app downloads
+// (src/app/head-start.ts). Built on its own, with nothing shared with the app's chunks, so it
+// starts as soon as it has arrived.
+import { openingPage, startFirstReplies } from './app/head-start'
+import { WebDevice } from './platform/web/device'
+import { headStart } from './platform/web/head-start'
+import { fetchReply } from './platform/web/http'
+import { WebStore } from './platform/web/store'
+import { readSettings } from './settings'
+import { urlFromHash } from './shell/url'
+
+/** Preloads the lazy files of `route`, which the build lists in the page (vite.config.ts). */
+function preloadPage(route: string): void {
+  const text = document.getElementById('qelvora-page-files')?.textContent
+  if (!text) return
+  const { files, routes } = JSON.parse(text) as { files: unknown[]; routes: Record<string, unknown[]> }
+  const own = Object.hasOwn(routes, route) ? routes[route] : undefined
+  for (const i of Array.isArray(own) ? own : []) {
+    const file = files[Number(i)]
+    if (typeof file !== 'string' || !/^[\w./-]+\.(?:js|css)$/.test(file)) continue
+    const link = document.createElement('link')
+    if (file.endsWith('.css')) {
+      link.rel = 'preload'
+      link.as = 'style'
+    } else {
+      link.rel = 'modulepreload'
+    }
+    // As the app's own loader asks for them, so its later requests find these in the cache.
+    link.crossOrigin = ''
+    link.href = `/${file}`
+    document.head.appendChild(link)
+  }
+}
+
+// Whatever fails here is left to the app, which sends and loads what it needs itself.
+const url = urlFromHash(location.hash)
+try {
+  // The data first: requests go out in the order they are made, and the page's files are many.
+  startFirstReplies(url, {
+    http: {
+      send: (req) => headStart(req, fetchReply),
+      upload: () => Promise.reject(new Error('no uploads before the app starts')),
+    },
+    store: new WebStore(),
+    device: new WebDevice(),
+    settings: readSettings(),
+  })
+} catch {
+  /* the app asks itself */
+}
+try {
+  preloadPage(openingPage(url).route)
+} catch {
+  /* the app loads its files itself */
+}

@@ -1,0 +1,49 @@
+// A reply the app asks for first can be sent before the app's own code has arrived (the head
+// start, src/head-start.ts, a separate small script). The app's request then takes that reply
+// instead of sending a second one, when it is the very same request (method, address, headers,
+// body) and comes soon enough. The two scripts share the replies through one property of the
+// window, as they share no module.
+import type { HttpRequest, HttpResponse } from '../contract'
+
+/** How long a started reply waits to be taken; a later request goes out on its own. */
+export const HEAD_START_MS = 10_000
+
+type Started = Map<string, { reply: Promise<HttpResponse>; at: number }>
+
+const GLOBAL = '__qelvoraHeadStart'
+
+function started(): Started {
+  const g = globalThis as { [GLOBAL]?: Started }
+  return (g[GLOBAL] ??= new Map())
+}
+
+function keyOf(req: HttpRequest): string {
+  const headers = Object.entries(req.headers).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  return JSON.stringify([req.method.toUpperCase(), req.url, headers, req.body ?? ''])
+}
+
+/** Sends `req` through `send` now and keeps its reply for the app's first identical request. */
+export function headStart(
+  req: HttpRequest,
+  send: (req: HttpRequest) => Promise<HttpResponse>,
+  now: number = Date.now(),
+): Promise<HttpResponse> {
+  const reply = send(req)
+  // Only a request that changes nothing may be answered from an earlier send.
+  if (req.method.toUpperCase() !== 'GET') return reply
+  // A reply nobody takes must not surface as an unhandled failure; the taker sees it as it is.
+  reply.catch(() => undefined)
+  started().set(keyOf(req), { reply, at: now })
+  return reply
+}
+
+/** The started reply for `req`, once; undefined when there is none or it is too old. */
+export function takeHeadStart(req: HttpRequest, now: number = Date.now()): Promise<HttpResponse> | undefined {
+  const map = started()
+  if (!map.size) return undefined
+  for (const [key, s] of map) if (now - s.at > HEAD_START_MS) map.delete(key)
+  const key = keyOf(req)
+  const found = map.get(key)
+  map.delete(key)
+  return found?.reply
+}
