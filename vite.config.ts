@@ -31,6 +31,14 @@ function svgIcons(): Plugin {
 
 const SRC = fileURLToPath(new URL('./src/', import.meta.url))
 
+/** The chunk of a page's folder (its model, view and private parts); none for the home tab's,
+ * which travel with the entry. */
+function pageGroup(id: string): string | null {
+  const m = /[\\/]src[\\/]((?:pages|Apages|Bpages)[\\/].+)[\\/][^\\/]+$/.exec(id)
+  if (!m || /^(?:pages[\\/]index|Apages[\\/]home)(?:[\\/]|$)/.test(m[1])) return null
+  return m[1].replace(/[\\/]/g, '-')
+}
+
 /** The page files, by route, that the head start preloads for the opening page: each lazy page
  * chunk with the chunks and styles it needs beyond the entry's own, as
  * { files: [name, ...], routes: { route: [index into files, ...] } }. */
@@ -50,14 +58,19 @@ function pageFiles(bundle: Record<string, OutputAsset | OutputChunk>): { files: 
   const eager = closure(entry)
   const files: string[] = []
   const index = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
+  // A page is a model and a view of one name: src/<route>.ts and src/<route>.vue.
+  const ids = new Set([...chunks.values()].flatMap((c) => c.moduleIds))
+  const pages = [...ids].flatMap((id) => {
+    const m = id.startsWith(SRC) ? /^((?:pages|Apages|Bpages)\/.+)\.ts$/.exec(id.slice(SRC.length)) : null
+    return m && ids.has(`${SRC}${m[1]}.vue`) ? [m[1]] : []
+  })
   const routes: Record<string, number[]> = {}
-  for (const c of chunks.values()) {
-    const id = c.facadeModuleId?.replace(/\?.*$/, '')
-    const m = id?.startsWith(SRC) ? /^((?:pages|Apages|Bpages)\/.+)\.(?:ts|vue)$/.exec(id.slice(SRC.length)) : null
-    if (!m || c.isEntry) continue
-    const needed = [...closure(c)].filter((f) => !eager.has(f))
+  for (const path of pages) {
+    const own = [...chunks.values()].filter((c) => !c.isEntry && c.moduleIds.some((id) => id === `${SRC}${path}.ts` || id === `${SRC}${path}.vue`))
+    if (!own.length) continue
+    const needed = [...new Set(own.flatMap((c) => [...closure(c)]))].filter((f) => !eager.has(f))
     const css = needed.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
-    routes[m[1]] = [...new Set([...(routes[m[1]] ?? []), ...[...needed, ...css].map(index)])]
+    routes[path] = [...new Set([...needed, ...css])].map(index)
   }
   return { files, routes }
 }
@@ -186,14 +199,23 @@ export default defineConfig({
     target: 'es2020',
     rolldownOptions: {
       output: {
+        // On a slow network each file costs a round trip, and a browser fetches only six at once
+        // from one server: a page's code comes in a few files rather than a dozen small ones.
         codeSplitting: {
+          // A group takes only what it names; the rest stays where it is shared from.
+          includeDependenciesRecursively: false,
           groups: [
-            // The kit's pieces most pages use, in one file rather than a dozen small ones: on a
-            // slow network each file costs a round trip.
+            // The kit's pieces most pages use.
             {
               name: 'kit',
-              test: /[\\/]node_modules[\\/](?:@vue[\\/]|vue[\\/]|vant[\\/]es[\\/](?:utils|composables|locale|config-provider|style|icon|badge|loading|image)[\\/]|@vant[\\/]use[\\/])|^virtual:qelvora-icons|^\0plugin-vue:export-helper/,
+              test: /[\\/]node_modules[\\/](?:@vue[\\/]|vue[\\/]|vant[\\/]es[\\/](?:utils|composables|locale|config-provider|style|icon|badge|loading|image)[\\/]|@vant[\\/]use[\\/])|^virtual:qelvora-icons|^\0plugin-vue:export-helper|^\0rolldown\/runtime/,
             },
+            // The kit's small pieces the later pages share.
+            { name: 'ui', test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:popup|overlay|button|cell|tag|empty|divider|notice-bar)[\\/]/ },
+            // What the order pages share.
+            { name: 'order', test: /[\\/]src[\\/](?:components[\\/]order|api[\\/]types[\\/]order)[\\/.]/ },
+            // Each page's model and view, and what only its folder holds, in one file.
+            { name: pageGroup, test: /[\\/]src[\\/](?:pages|Apages|Bpages)[\\/]/ },
           ],
         },
       },

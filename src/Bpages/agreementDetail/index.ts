@@ -1,7 +1,7 @@
 // One service agreement, as rich text from the server.
 import { Page, type Query } from '@/shell/page'
 import { asRecord, asText, envelope } from '@/shell/read'
-import { descriptionHtml } from '@/components/rich-text/html'
+import { descriptionHtml } from '@/components/rich-text/description'
 
 export default class AgreementDetailPage extends Page<{ Detail: string }> {
   state = this.reactive({ Detail: '' })

@@ -1,7 +1,7 @@
 // Goods details: pictures, price, description, the favourite mark and the lease package choice
 // that starts an order. Package options beyond the shopper's grade are locked.
 import type { GoodsAttr, GoodsDetail, PackageRecord } from '@/api/types/goods'
-import { descriptionHtml } from '@/components/rich-text/html'
+import { descriptionHtml } from '@/components/rich-text/description'
 import { withQuery } from '@/components/storefront/links'
 import { Page, type Query } from '@/shell/page'
 import { asNumber, asRecord, asText, envelope } from '@/shell/read'

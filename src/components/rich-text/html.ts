@@ -1,17 +1,7 @@
 // Server HTML (goods descriptions, agreements, articles) prepared for the rich-text view.
 import DOMPurify from 'dompurify'
 
-/**
- * Pictures in descriptions show as full-width blocks; sections become plain blocks. A closing
- * "</section>" becomes "</div>": keeping its "/" keeps the blocks siblings rather than nested.
- */
-export function descriptionHtml(raw: unknown): string {
-  if (typeof raw !== 'string') return ''
-  return raw
-    .replace(/<img/gi, '<img class="fwb-img"')
-    .replace(/<section/g, '<div')
-    .replace(/\/section>/g, '/div>')
-}
+export { descriptionHtml } from './description'
 
 const SAFE_URL = /^(?:https?:|\/(?!\/)|#|\.{0,2}\/|[^:]*$)/i
 
