@@ -292,6 +292,8 @@ try {
     })
     await page.reload()
     const controlled = await page.evaluate(() => !!navigator.serviceWorker?.controller)
+    // The app links its manifest once the first screen has settled.
+    await page.waitForSelector('link[rel="manifest"]', { timeout: 15_000 }).catch(() => undefined)
     const cdp = await page.createCDPSession()
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
     const manifest = await cdp.send('Page.getAppManifest')
