@@ -208,7 +208,7 @@ export default defineConfig({
             // The kit's pieces most pages use.
             {
               name: 'kit',
-              test: /[\\/]node_modules[\\/](?:@vue[\\/]|vue[\\/]|vant[\\/]es[\\/](?:utils|composables|locale|config-provider|style|icon|badge|loading|image)[\\/]|@vant[\\/]use[\\/])|^virtual:qelvora-icons|^\0plugin-vue:export-helper|^\0rolldown\/runtime/,
+              test: /[\\/]node_modules[\\/](?:@vue[\\/]|vue[\\/]|vant[\\/]es[\\/](?:utils|composables|locale|config-provider|style|icon|badge|loading|image)[\\/]|@vant[\\/]use[\\/])|^virtual:qelvora-icons|^\0plugin-vue:export-helper/,
             },
             // The kit's small pieces the later pages share.
             { name: 'ui', test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:popup|overlay|button|cell|tag|empty|divider|notice-bar)[\\/]/ },
