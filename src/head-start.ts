@@ -1,5 +1,5 @@
-// A second, small script that runs before the app's own: it sends the opening page's first request
-// and preloads the page's own files, so both are on their way while the app downloads
+// A second, small script that runs before the app's own: it sends the opening page's first
+// requests and preloads the page's own files, so both are on their way while the app downloads
 // (src/app/head-start.ts). Built on its own, with nothing shared with the app's chunks, so it
 // starts as soon as it has arrived.
 import { openingPage, startFirstReplies } from './app/head-start'

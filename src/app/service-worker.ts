@@ -1,5 +1,6 @@
 // The service worker keeps the app shell and the static pictures, so a second visit starts
 // without the network. A new version installs in the background and takes over on the next start.
+
 /** How long after the document's load event the worker is registered and the manifest linked. */
 const SETTLE_MS = 2000
 
