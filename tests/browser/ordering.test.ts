@@ -1,5 +1,5 @@
-import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { asShopper as asShopperAt, png } from './fixtures'
 import { startApp, type AppUnderTest, type PhonePage } from './harness'
 
 let app: AppUnderTest
@@ -17,53 +17,15 @@ afterAll(async () => {
 const visibleRoute = (p: PhonePage) => p.page.locator('.q-page:visible').getAttribute('data-route')
 const current = (p: PhonePage) => p.page.locator('.q-page:visible')
 
-type Reply = { code: number; msg: string; data: Record<string, unknown> }
 /** Calls the demo server as the shopper signed in on the page. */
-async function asShopper(p: PhonePage, path: string, form: Record<string, string> = {}): Promise<Reply> {
-  const token = await p.page.evaluate(() => JSON.parse(localStorage.getItem('qelvora:token') ?? '""') as string)
-  const res = await fetch(app.baseUrl + path, {
-    method: 'POST',
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form).toString(),
-  })
-  return (await res.json()) as Reply
-}
+const asShopper = (p: PhonePage, path: string, form: Record<string, string> = {}) => asShopperAt(app.baseUrl, p, path, form)
 /** The shopper's order numbers, newest first (the first page is enough for these shoppers). */
 const ordersOf = async (p: PhonePage, type = 'all') =>
   ((await asShopper(p, '/api/v2.user/orderList', { type, page: '1' })).data.lists as Array<{ order_sn: string }>).map((o) => o.order_sn)
 
-/** A small PNG, one flat colour per `shade`: distinct shades give distinct photos. */
-function png(shade: number): Buffer {
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) {
-      c ^= b
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    }
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const [w, h] = [320, 200]
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(w, 0)
-  header.writeUInt32BE(h, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const raw = Buffer.alloc((w * 3 + 1) * h, shade)
-  for (let y = 0; y < h; y++) raw[y * (w * 3 + 1)] = 0
-  const idat = deflateSync(raw)
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))])
-}
-
 async function pick(p: PhonePage, button: string, shade: number) {
   const [chooser] = await Promise.all([p.page.waitForEvent('filechooser'), current(p).getByRole('button', { name: button }).click()])
-  await chooser.setFiles({ name: `${shade}.png`, mimeType: 'image/png', buffer: png(shade) })
+  await chooser.setFiles({ name: `${shade}.png`, mimeType: 'image/png', buffer: png(320, 200, { shade }) })
 }
 
 /** Nothing may stick out of the 360 px wide screen. */

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { asShopper as asShopperAt } from './fixtures'
 import { startApp, type AppUnderTest, type PhonePage } from './harness'
 
 let app: AppUnderTest
@@ -14,19 +15,10 @@ const current = (p: PhonePage) => p.page.locator('.q-page:visible')
 const visibleRoute = (p: PhonePage) => p.page.locator('.q-page:visible').getAttribute('data-route')
 const overflow = (p: PhonePage) => p.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
 
-type Reply = { code: number; msg: string; data: Record<string, unknown> }
 type Row = { order_sn: string; order_status: number; is_overdue: number }
 
 /** Calls the demo server as the shopper signed in on the page. */
-async function asShopper(p: PhonePage, path: string, form: Record<string, string> = {}): Promise<Reply> {
-  const token = await p.page.evaluate(() => JSON.parse(localStorage.getItem('qelvora:token') ?? '""') as string)
-  const res = await fetch(app.baseUrl + path, {
-    method: 'POST',
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form).toString(),
-  })
-  return (await res.json()) as Reply
-}
+const asShopper = (p: PhonePage, path: string, form: Record<string, string> = {}) => asShopperAt(app.baseUrl, p, path, form)
 
 /** Every order of the shopper, all pages. */
 async function allOrders(p: PhonePage): Promise<Row[]> {

@@ -1,7 +1,7 @@
 // Money after the sale against the demo server: rent from the bound card, the goods return, the
 // compensation and the buy-out through the demo cashier.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { deflateSync } from 'node:zlib'
+import { png } from './fixtures'
 import { signIn, startApp, type AppUnderTest, type PhonePage } from './harness'
 
 const SHOPPER = '13800138000'
@@ -61,36 +61,6 @@ async function orderIn(status: number, overdue = 0): Promise<string> {
 
 const cents = (text: string) => Math.round(Number(text) * 100)
 const yuan = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
-
-/** A small PNG, as a phone camera would hand over. */
-function png(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const w = 24
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(w, 0)
-  header.writeUInt32BE(w, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const raw = Buffer.alloc((w * 3 + 1) * w, 0x7a)
-  for (let y = 0; y < w; y++) raw[y * (w * 3 + 1)] = 0
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}
 
 /** Lets sheets and toasts finish their animations before a screenshot. */
 const settle = (p: PhonePage) => p.page.waitForTimeout(600)
@@ -184,7 +154,7 @@ describe('goods return', () => {
     await expect.poll(() => page.getByText('Qelvora 售后服务中心（收）').count()).toBe(1)
     await page.getByRole('textbox', { name: '物流单号' }).fill('SF1234567890')
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '上传物流凭证' }).click()])
-    await chooser.setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: png() })
+    await chooser.setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: png(24, 24, { shade: 0x7a }) })
     await page.getByRole('img', { name: '物流凭证' }).waitFor()
     await settle(p)
     await p.shot('return-form')

@@ -1,7 +1,6 @@
 // Real-name verification, bank cards and electronic cards in a phone browser against the demo server.
-import { randomBytes } from 'node:crypto'
-import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { png } from './fixtures'
 import { startApp, type AppUnderTest, type PhonePage } from './harness'
 
 let app: AppUnderTest
@@ -14,41 +13,6 @@ afterAll(async () => {
 })
 
 const UNVERIFIED = '13900139000'
-
-// A PNG of the given size: flat colour, or noise, which compresses badly, like a big phone photo.
-function png(width: number, height: number, noise = false): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const row = width * 3 + 1
-  const raw = noise ? randomBytes(row * height) : Buffer.alloc(row * height, 0x9c)
-  for (let y = 0; y < height; y++) raw[y * row] = 0
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 1 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 const visibleRoute = (p: PhonePage) => p.page.locator('.q-page:visible').getAttribute('data-route')
 
@@ -89,7 +53,7 @@ describe('real-name verification', () => {
     await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/uploads\/[a-f0-9]{32}\.(png|jpg)$/)
 
     // A phone photo too big for the server goes up shrunk.
-    const big = png(2600, 1950, true)
+    const big = png(2600, 1950, { noise: true })
     expect(big.length).toBeGreaterThan(5 * 1024 * 1024)
     const sides = page.locator('.identity__side img')
     await pick(p, () => page.getByRole('button', { name: '上传身份证人像面' }).click(), 'front.png', big)
