@@ -51,6 +51,7 @@ describe('home tab: reply', () => {
     await flush()
     const page = app.top<HomePage>()
     expect(page.state.service_telephone).toBe('4001234567')
+    expect(page.loaded).toBe(true)
     expect(app.platform.store.get('kefu_phone')).toBe('4001234567')
     expect(app.platform.store.get('shop_name')).toBe('优租商城')
     app.platform.store.set('shop_name', '后来的名字')
@@ -89,6 +90,8 @@ describe('home tab: reply', () => {
     expect(page.category.entries).toEqual([])
     expect(page.masterList.groups).toEqual([])
     expect(page.recommend.cards).toEqual([])
+    // A record with any field counts as drawn from, so the lists below are not held back.
+    expect(page.loaded).toBe(typeof reply === 'object' && 'data' in reply)
   })
 
   it('each show asks again and sends one statistics request', async () => {

@@ -59,6 +59,11 @@ export default class HomePage extends Page<HomeState> {
     this.ctx.session.applyDomain(record.domain)
   }
 
+  /** Whether a home data record has been drawn from. */
+  get loaded(): boolean {
+    return Object.keys(this.state.homeData).length > 0
+  }
+
   callService(): Promise<boolean> {
     return callService(this.ctx.platform, this.state.service_telephone)
   }
