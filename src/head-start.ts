@@ -1,14 +1,30 @@
 // A second, small script that runs before the app's own: it sends the opening page's first
-// requests and preloads the page's own files, so both are on their way while the app downloads
-// (src/app/head-start.ts). Built on its own, with nothing shared with the app's chunks, so it
-// starts as soon as it has arrived.
-import { openingPage, startFirstReplies } from './app/head-start'
+// requests and preloads the page's own files and fixed pictures, so all are on their way while
+// the app downloads (src/app/head-start.ts). Built on its own, with nothing shared with the app's
+// chunks, so it starts as soon as it has arrived.
+import { FIRST_PICTURES, isRead, openingPage, startFirstReplies } from './app/head-start'
 import { WebDevice } from './platform/web/device'
 import { headStart } from './platform/web/head-start'
 import { fetchReply } from './platform/web/http'
 import { WebStore } from './platform/web/store'
 import { readSettings } from './settings'
 import { urlFromHash } from './shell/url'
+
+/** Asks for `href` now, so the page finds it in the cache. */
+function preload(href: string, as: 'image' | 'style' | 'script'): void {
+  const link = document.createElement('link')
+  if (as === 'script') {
+    link.rel = 'modulepreload'
+  } else {
+    link.rel = 'preload'
+    link.as = as
+  }
+  // As the app's own loader asks for its files, so its later requests find these in the cache; a
+  // picture is asked for without, as the page's <img> asks.
+  if (as !== 'image') link.crossOrigin = ''
+  link.href = href
+  document.head.appendChild(link)
+}
 
 /** Preloads the lazy files of `route`, which the build lists in the page (vite.config.ts). */
 function preloadPage(route: string): void {
@@ -19,17 +35,7 @@ function preloadPage(route: string): void {
   for (const i of Array.isArray(own) ? own : []) {
     const file = files[Number(i)]
     if (typeof file !== 'string' || !/^[\w./-]+\.(?:js|css)$/.test(file)) continue
-    const link = document.createElement('link')
-    if (file.endsWith('.css')) {
-      link.rel = 'preload'
-      link.as = 'style'
-    } else {
-      link.rel = 'modulepreload'
-    }
-    // As the app's own loader asks for them, so its later requests find these in the cache.
-    link.crossOrigin = ''
-    link.href = `/${file}`
-    document.head.appendChild(link)
+    preload(`/${file}`, file.endsWith('.css') ? 'style' : 'script')
   }
 }
 
@@ -39,7 +45,7 @@ try {
   // The data first: requests go out in the order they are made, and the page's files are many.
   startFirstReplies(url, {
     http: {
-      send: (req) => headStart(req, fetchReply),
+      send: (req) => headStart(req, fetchReply, Date.now(), isRead(req)),
       upload: () => Promise.reject(new Error('no uploads before the app starts')),
     },
     store: new WebStore(),
@@ -50,7 +56,9 @@ try {
   /* the app asks itself */
 }
 try {
-  preloadPage(openingPage(url).route)
+  const { route } = openingPage(url)
+  for (const picture of Object.hasOwn(FIRST_PICTURES, route) ? FIRST_PICTURES[route] : []) preload(picture, 'image')
+  preloadPage(route)
 } catch {
   /* the app loads its files itself */
 }

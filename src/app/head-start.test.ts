@@ -4,48 +4,54 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpRequest, HttpUpload } from '@/platform/contract'
 import { createTestApp, flush, ok } from '@/shell/testing'
-import { FIRST_REPLIES, startFirstReplies } from './head-start'
+import { FIRST_PICTURES, FIRST_REPLIES, isRead, startFirstReplies } from './head-start'
 
-const CASES: Array<{ name: string; url: string; store?: Record<string, unknown>; sends: number }> = [
+// The goods as the server names them, with the default package the page asks for next.
+const GOODS = { code: 1, msg: '', data: { default_sku: { spec: '12月,A,B' }, domain: 'd' } }
+const WITHDRAWN = { code: 0, msg: '商品不存在或已下架', data: {} }
+
+const CASES: Array<{ name: string; url: string; store?: Record<string, unknown>; goods?: unknown; sends: number }> = [
   { name: 'home, nothing stored', url: '', sends: 2 },
   { name: 'home by its address, with a channel over a stored one', url: '/pages/index/index?channel=wx', store: { channel: 'old' }, sends: 2 },
   { name: 'home, a stored channel', url: '/pages/index/index', store: { channel: 'st' }, sends: 2 },
-  { name: 'goods details with a channel', url: '/Bpages/goodsDetails/index?id=7&channel=c%26d', sends: 2 },
-  { name: 'goods details, the stored channel', url: '/Bpages/goodsDetails/index?id=7', store: { channel: 'st' }, sends: 2 },
-  { name: 'goods details without an id', url: '/Bpages/goodsDetails/index', sends: 2 },
+  { name: 'goods details with a channel, then its package', url: '/Bpages/goodsDetails/index?id=7&channel=c%26d', sends: 3 },
+  { name: 'goods details, the stored channel, signed in', url: '/Bpages/goodsDetails/index?id=7', store: { channel: 'st', token: 'tk', domain: 'd' }, sends: 3 },
+  { name: 'goods details without an id', url: '/Bpages/goodsDetails/index', sends: 3 },
+  { name: 'goods withdrawn: no package asked', url: '/Bpages/goodsDetails/index?id=7', goods: WITHDRAWN, sends: 2 },
   { name: 'order list, signed in', url: '/Apages/my/orderList/index', store: { token: 'tk', domain: 'd' }, sends: 1 },
   { name: 'order list, signed out', url: '/Apages/my/orderList/index', sends: 0 },
   { name: 'a page without a head start', url: '/pages/my/index', store: { token: 'tk' }, sends: 0 },
 ]
 
-const gets = (sent: Array<HttpRequest | HttpUpload>) => sent.filter((r): r is HttpRequest => 'method' in r && r.method === 'GET')
+const path = (req: HttpRequest | HttpUpload) => req.url.split('?')[0]
+const requests = (sent: Array<HttpRequest | HttpUpload>) => sent.filter((r): r is HttpRequest => 'method' in r)
 
 describe('head start', () => {
-  it.each(CASES)('$name: sends what the page sends first', async ({ url, store, sends }) => {
-    const app = createTestApp({ handler: () => ok({ code: 1, msg: '', data: {} }) })
+  it.each(CASES)('$name: sends what the page sends first', async ({ url, store, goods = GOODS, sends }) => {
+    const server = (req: HttpRequest | HttpUpload) => ok(path(req).endsWith('.goods/detail') ? goods : { code: 1, msg: '', data: {} })
+    const app = createTestApp({ handler: server })
     for (const [k, v] of Object.entries(store ?? {})) app.platform.store.set(k, v)
 
     const early: HttpRequest[] = []
-    const count = startFirstReplies(url, {
-      http: { send: async (req) => (early.push(req), ok({ code: 1, data: {} })), upload: () => Promise.reject(new Error('no')) },
+    startFirstReplies(url, {
+      http: { send: async (req) => (early.push(req), server(req)), upload: () => Promise.reject(new Error('no')) },
       store: app.platform.store,
       device: app.platform.device,
       settings: app.ctx.settings,
     })
-    expect(count).toBe(sends)
+    await flush()
     expect(early).toHaveLength(sends)
 
     await app.launch(url)
     await flush()
-    const own = gets(app.platform.http.sent)
-    for (const req of early) {
-      const path = req.url.split('?')[0]
-      expect(own.find((r) => r.url.split('?')[0] === path)).toEqual(req)
-    }
+    const own = requests(app.platform.http.sent)
+    for (const req of early) expect(own.find((r) => path(r) === path(req))).toEqual(req)
+    // Each early reply can be taken: the very same request, and one the page keeps for itself.
+    for (const req of early) expect(isRead(req)).toBe(true)
   })
 
   it('covers only pages that exist', async () => {
     const { ROUTES } = await import('@/shell/routes')
-    for (const route of Object.keys(FIRST_REPLIES)) expect(ROUTES.some((r) => r.path === route)).toBe(true)
+    for (const route of [...Object.keys(FIRST_REPLIES), ...Object.keys(FIRST_PICTURES)]) expect(ROUTES.some((r) => r.path === route)).toBe(true)
   })
 })

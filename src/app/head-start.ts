@@ -6,9 +6,9 @@ import { goods } from '@/api/goods'
 import { home } from '@/api/home'
 import { order } from '@/api/order'
 import { createRequest } from '@/api/request'
-import type { Device, HttpClient, KeyValueStore, Ui } from '@/platform/contract'
+import type { Device, HttpClient, HttpRequest, KeyValueStore, Ui } from '@/platform/contract'
 import type { Settings } from '@/settings'
-import { asText } from '@/shell/read'
+import { asRecord, asText, envelope } from '@/shell/read'
 import { Cache, Store } from '@/shell/store'
 import { parseUrl, type Query } from '@/shell/url'
 
@@ -29,13 +29,36 @@ export const FIRST_REPLIES: Readonly<Record<string, FirstReplies>> = {
     api.home.getHomeData(),
     api.home.statisticsUvPv({ channel: query.channel || asText(store.get('channel')) }),
   ],
+  // The default package's price is on the first screen: it is asked for as soon as the goods
+  // name it, as the page does once it has them.
   'Bpages/goodsDetails/index': (api, query, store) => {
     const channel = query.channel || asText(store.get('channel'))
-    return [api.goods.detail({ id: query.id ?? '', channel }), api.home.statisticsUvPv({ channel })]
+    const id = query.id ?? ''
+    const detail = api.goods.detail({ id, channel })
+    const combo = detail.then((reply) => {
+      const { code, data } = envelope(reply)
+      if (code !== 1) return undefined
+      return api.goods.combo({ goods_id: id, spec: asText(asRecord(asRecord(data).default_sku).spec) })
+    })
+    return [detail, api.home.statisticsUvPv({ channel }), combo]
   },
   // Signed out, the list opens the login page instead.
   'Apages/my/orderList/index': (api, _query, _store, cache) =>
     cache.get('token') ? [api.order.orderList({ type: 'all', page_no: 1 })] : [],
+}
+
+/** Requests of the first replies that are sent as a POST but only read. */
+const READ_POSTS = ['/api/v2.goods/combo']
+
+/** Whether a reply to `req` may be given to the app's own identical request. */
+export function isRead(req: HttpRequest): boolean {
+  const path = req.url.split('?')[0]
+  return req.method.toUpperCase() === 'GET' || READ_POSTS.some((p) => path.endsWith(p))
+}
+
+/** Per route, the fixed pictures of its first screen, asked for with its first replies. */
+export const FIRST_PICTURES: Readonly<Record<string, readonly string[]>> = {
+  'Bpages/goodsDetails/index': ['/static/Apppayment/2.png'],
 }
 
 // Nothing is shown from here: the page shows what its reply calls for when it takes it.
@@ -61,14 +84,13 @@ export function openingPage(url: string): { route: string; query: Query } {
   return path ? { route: path, query } : { route: ENTRY_PAGE, query: {} }
 }
 
-/** Sends the first requests of the page that `url` opens; answers how many went out. */
-export function startFirstReplies(url: string, deps: HeadStartDeps): number {
+/** Sends the first requests of the page that `url` opens, and those that follow from their replies. */
+export function startFirstReplies(url: string, deps: HeadStartDeps): void {
   const { route, query } = openingPage(url)
   const first = Object.hasOwn(FIRST_REPLIES, route) ? FIRST_REPLIES[route] : undefined
-  if (!first) return 0
+  if (!first) return
   const { baseUrl, miniAppId, appVersion } = deps.settings
   const request = createRequest({ http: deps.http, store: deps.store, ui: QUIET, device: deps.device, baseUrl, miniAppId, appVersion })
   const replies = first({ home: home(request), goods: goods(request), order: order(request) }, query, new Store(deps.store), new Cache(deps.store))
   for (const reply of replies) reply.catch(() => undefined)
-  return replies.length
 }

@@ -37,6 +37,12 @@ describe('head start replies', () => {
     expect(takeHeadStart(req(), HEAD_START_MS + 1)).toBeUndefined()
   })
 
+  it('are kept for a POST its sender knows to be a read, by its body too', async () => {
+    headStart(req({ method: 'POST', body: 'a=1' }), async () => reply, 0, true)
+    expect(takeHeadStart(req({ method: 'POST', body: 'a=2' }), 1)).toBeUndefined()
+    await expect(takeHeadStart(req({ method: 'POST', body: 'a=1' }), 1)).resolves.toEqual(reply)
+  })
+
   it('keep a failure for the taker without reporting it unhandled', async () => {
     const unhandled = vi.fn()
     process.on('unhandledRejection', unhandled)

@@ -22,15 +22,19 @@ function keyOf(req: HttpRequest): string {
   return JSON.stringify([req.method.toUpperCase(), req.url, headers, req.body ?? ''])
 }
 
-/** Sends `req` through `send` now and keeps its reply for the app's first identical request. */
+/**
+ * Sends `req` through `send` now and keeps its reply for the app's first identical request. Only a
+ * request that changes nothing may be answered from an earlier send: a GET, or one the caller
+ * knows to be a read (`reads`).
+ */
 export function headStart(
   req: HttpRequest,
   send: (req: HttpRequest) => Promise<HttpResponse>,
   now: number = Date.now(),
+  reads: boolean = req.method.toUpperCase() === 'GET',
 ): Promise<HttpResponse> {
   const reply = send(req)
-  // Only a request that changes nothing may be answered from an earlier send.
-  if (req.method.toUpperCase() !== 'GET') return reply
+  if (!reads) return reply
   // A reply nobody takes must not surface as an unhandled failure; the taker sees it as it is.
   reply.catch(() => undefined)
   started().set(keyOf(req), { reply, at: now })
