@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { rolldown, type OutputAsset, type OutputChunk } from 'rolldown'
+import { rolldown, type ChunkingContext, type OutputAsset, type OutputChunk } from 'rolldown'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -31,9 +31,15 @@ function svgIcons(): Plugin {
 
 const SRC = fileURLToPath(new URL('./src/', import.meta.url))
 
-/** The chunk of a page's folder (its model, view and private parts); none for the home tab's,
- * which travel with the entry. */
-function pageGroup(id: string): string | null {
+/** The chunk of a page's folder (its model, view and private parts, and the public pictures only
+ * it names); none for the home tab's, which travel with the entry. */
+function pageGroup(id: string, ctx?: ChunkingContext): string | null {
+  if (id.startsWith('/static/')) {
+    // A picture's address would otherwise be a file of its own beside the page.
+    const groups = new Set((ctx?.getModuleInfo(id)?.importers ?? []).map((i) => pageGroup(i)))
+    const [only] = groups
+    return groups.size === 1 ? only : null
+  }
   const m = /[\\/]src[\\/]((?:pages|Apages|Bpages)[\\/].+)[\\/][^\\/]+$/.exec(id)
   if (!m || /^(?:pages[\\/]index|Apages[\\/]home)(?:[\\/]|$)/.test(m[1])) return null
   return m[1].replace(/[\\/]/g, '-')
@@ -205,17 +211,17 @@ export default defineConfig({
           // A group takes only what it names; the rest stays where it is shared from.
           includeDependenciesRecursively: false,
           groups: [
-            // The kit's pieces most pages use.
+            // The kit's pieces most pages use, and helpers too small for a file of their own.
             {
               name: 'kit',
-              test: /[\\/]node_modules[\\/](?:@vue[\\/]|vue[\\/]|vant[\\/]es[\\/](?:utils|composables|locale|config-provider|style|icon|badge|loading|image)[\\/]|@vant[\\/]use[\\/])|^virtual:qelvora-icons|^\0plugin-vue:export-helper/,
+              test: /[\\/]node_modules[\\/](?:@vue[\\/]|vue[\\/]|vant[\\/]es[\\/](?:utils|composables|locale|config-provider|style|icon|badge|loading|image)[\\/]|@vant[\\/]use[\\/])|^virtual:qelvora-icons|^\0plugin-vue:export-helper|[\\/]src[\\/](?:components[\\/]rich-text[\\/]description|platform[\\/]contract)\.ts$/,
             },
             // The kit's small pieces the later pages share.
             { name: 'ui', test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:popup|overlay|button|cell|tag|empty|divider|notice-bar)[\\/]/ },
             // What the order pages share.
             { name: 'order', test: /[\\/]src[\\/](?:components[\\/]order|api[\\/]types[\\/]order)[\\/.]/ },
             // Each page's model and view, and what only its folder holds, in one file.
-            { name: pageGroup, test: /[\\/]src[\\/](?:pages|Apages|Bpages)[\\/]/ },
+            { name: pageGroup, test: /[\\/]src[\\/](?:pages|Apages|Bpages)[\\/]|^\/static\// },
           ],
         },
       },

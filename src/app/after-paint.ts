@@ -42,3 +42,23 @@ export function useAfterPaint(ready: () => boolean, started: () => boolean = rea
   })
   return done
 }
+
+/**
+ * Calls `then` once the picture of a load (or error) event can be painted: a loaded picture is
+ * drawn only after it is decoded, which on a slow phone can take frames after the event.
+ */
+export function whenDecoded(event: Event | undefined, then: () => void): void {
+  const img = event?.target
+  if (img instanceof HTMLImageElement && event?.type === 'load' && typeof img.decode === 'function') img.decode().then(then, then)
+  else then()
+}
+
+/**
+ * A row of pictures whose first has the network to itself: `others` turns true once `arrived()` has
+ * been called for the first picture (with its load or error event, where there is one) and it is
+ * painted, or a second after `started()`.
+ */
+export function useFirstPicture(started: () => boolean): { others: Ref<boolean>; arrived: (event?: Event) => void } {
+  const first = ref(false)
+  return { others: useAfterPaint(() => first.value, started), arrived: (event) => whenDecoded(event, () => (first.value = true)) }
+}

@@ -60,6 +60,7 @@ describe('goods details: loading', () => {
   it('reads the goods, the default package and the choice text', async () => {
     const s = setup()
     const page = await open(s)
+    expect(page.loaded).toBe(true)
     expect(page.state).toMatchObject({
       store_id: '9', follow: false, bannerList: ['a.png', 'b.png'], defaultSelectedAttr: ['12月', 'A', 'B', 'C'],
       norms: 'A,B,C', unique_id: 'u:12月,A,B,C', skuData: '12月,A,B,C',
@@ -111,7 +112,8 @@ describe('goods details: loading', () => {
   it('goods reported with code 0: error toast, back after 2000 ms', async () => {
     vi.useFakeTimers()
     const s = setup({ detail: { code: 0, msg: '商品不存在或已下架' } })
-    await open(s)
+    const page = await open(s)
+    expect(page.loaded).toBe(false)
     expect(s.app.platform.ui.lastToast).toEqual({ title: '商品不存在或已下架', icon: 'error', duration: 2000 })
     await vi.advanceTimersByTimeAsync(1999)
     expect(s.app.router.pages).toHaveLength(2)

@@ -178,6 +178,11 @@ export default class GoodsDetailsPage extends Page<GoodsState> {
     }
   }
 
+  /** Whether a goods record has been drawn from. */
+  get loaded(): boolean {
+    return Object.keys(this.state.tableData).length > 0
+  }
+
   /** The third option of the choice text; empty when there is none. */
   get chosenText(): string {
     return this.state.norms.split(',')[2] ?? ''
