@@ -5,8 +5,8 @@
 // cannot run.
 //   npm run bench                      builds into a temporary folder and measures that build
 //   npm run bench -- --dist DIR        measures a build made with `vite build --manifest` (or QELVORA_STATIC)
-//   npm run bench -- --runs 5          Lighthouse runs per page (the median run is shown; default 3)
-//   npm run bench -- --reports DIR     also writes each page's median Lighthouse report (JSON) there
+//   npm run bench -- --runs 5          Lighthouse runs per page (each figure's median is shown; default 3)
+//   npm run bench -- --reports DIR     also writes each page's report of the median score (JSON) there
 //   npm run bench -- --only home       Lighthouse of the pages whose name has that word only
 import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -199,7 +199,14 @@ try {
     }
   }
 
-  const median = (runs) => [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)]
+  // Each figure is its own median over the runs, so one slow run moves none of them; the report
+  // kept is the run of the median score.
+  const mid = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  const median = (runs) => {
+    const byScore = [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)]
+    const figures = Object.fromEntries(['score', 'fcp', 'lcp', 'cls', 'tbt'].map((k) => [k, mid(runs.map((r) => r[k]))]))
+    return { ...byScore, ...figures, lcps: runs.map((r) => (r.lcp / 1000).toFixed(2)).join('/') }
+  }
 
   const rows = []
   for (const p of PAGES.filter((p) => !ONLY || p.name.includes(ONLY))) {
@@ -225,15 +232,16 @@ try {
     mkdirSync(REPORTS, { recursive: true })
     for (const r of rows) writeFileSync(path.join(REPORTS, `${r.name.replace(/[^\w]+/g, '-').replace(/^-|-$/g, '')}.json`), JSON.stringify(r.lhr))
   }
-  console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset, simulated throttling, median of ${RUNS} runs (${origin})\n`)
+  console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset, simulated throttling, each figure the median of ${RUNS} runs (${origin})\n`)
   table(
-    ['page', 'score', 'runs', 'FCP', 'LCP', 'CLS', 'TBT'],
+    ['page', 'score', 'scores', 'FCP', 'LCP', 'LCPs (s)', 'CLS', 'TBT'],
     rows.map((r) => [
       r.error ? `${r.name} (${r.error})` : r.name,
       `${r.score} ${mark(r.score >= r.min)}`,
       r.scores,
       `${(r.fcp / 1000).toFixed(2)} s`,
       `${(r.lcp / 1000).toFixed(2)} s ${mark(r.lcp < TARGET.lcp)}`,
+      r.lcps,
       `${r.cls.toFixed(3)} ${mark(r.cls < TARGET.cls)}`,
       `${Math.round(r.tbt)} ms ${mark(r.tbt < TARGET.tbt)}`,
     ]),

@@ -95,7 +95,8 @@ describe('app shell in a phone browser', () => {
 
   it.each([
     ['/pages/index/index', undefined, ['/api/v2.index/home', '/api/v2.channel/statistics'], '先享后付'],
-    ['/Bpages/goodsDetails/index?id=1', undefined, ['/api/v2.goods/detail', '/api/v2.channel/statistics'], '快递随机/48小时发货'],
+    // The default package follows the goods from the head start too.
+    ['/Bpages/goodsDetails/index?id=1', undefined, ['/api/v2.goods/detail', '/api/v2.channel/statistics', '/api/v2.goods/combo'], '快递随机/48小时发货'],
     ['/Apages/my/orderList/index', '13900139000', ['/api/v2.user/orderList'], '订单编号'],
   ])('opening %s asks for its first replies once, before the app has started', async (route, shopper, paths, text) => {
     const p = await app.newPage(shopper ? { signedInAs: shopper } : {})
@@ -105,18 +106,55 @@ describe('app shell in a phone browser', () => {
     await cdp.send('Network.enable')
     cdp.on('Network.requestWillBeSent', (e) => {
       const path = new URL(e.request.url).pathname
-      if (path.startsWith('/api/')) asked.push({ path, by: e.initiator.stack?.callFrames[0]?.url ?? '' })
+      asked.push({ path, by: e.initiator.stack?.callFrames[0]?.url ?? '' })
     })
     await p.open(route)
     await p.page.getByText(text).first().waitFor()
+    await expect.poll(() => asked.some((a) => a.path === paths.at(-1))).toBe(true)
     for (const path of paths) {
       const sent = asked.filter((a) => a.path === path)
       expect(sent).toHaveLength(1)
       expect(sent[0]!.by).toMatch(/\/assets\/head-start-[\w-]+\.js$/)
     }
     // The page's own code was preloaded from the page, not only when the app asked for it.
-    if (route.startsWith('/Bpages')) expect(await p.page.locator('link[rel="modulepreload"][href*="goodsDetails"]').count()).toBeGreaterThan(0)
+    if (route.startsWith('/Bpages')) {
+      expect(await p.page.locator('link[rel="modulepreload"][href*="goodsDetails"]').count()).toBeGreaterThan(0)
+      // Its fixed picture too, and the page's <img> takes that download instead of a second.
+      await p.page.getByRole('img', { name: '先享后付 信用免押 正品保障 到期可买断' }).waitFor()
+      expect(await p.page.locator('link[rel="preload"][as="image"][href="/static/Apppayment/2.png"]').count()).toBe(1)
+      expect(asked.filter((a) => a.path === '/static/Apppayment/2.png')).toHaveLength(1)
+    }
+    expect(p.errors).toEqual([])
+  })
+
+  it.each([
+    ['/pages/index/index', undefined, '.h-carousel__img'],
+    ['/Bpages/goodsDetails/index?id=1', undefined, '.gd__banner'],
+    ['/Apages/my/orderList/index', '13900139000', '.q-order-card__pic img'],
+  ])('%s asks for its first picture alone, and the others once it is in', async (route, shopper, pictures) => {
+    const p = await app.newPage(shopper ? { signedInAs: shopper } : {})
+    const sent = new Map<string, number>()
+    const urls = new Map<string, string>()
+    const done = new Map<string, number>()
+    const cdp = await p.context.newCDPSession(p.page)
+    await cdp.send('Network.enable')
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (!sent.has(e.request.url)) sent.set(e.request.url, e.timestamp)
+      urls.set(e.requestId, e.request.url)
+    })
+    cdp.on('Network.loadingFinished', (e) => {
+      const url = urls.get(e.requestId)
+      if (url && !done.has(url)) done.set(url, e.timestamp)
+    })
+    await p.open(route)
+    const imgs = p.page.locator(pictures)
+    await expect.poll(() => imgs.evaluateAll((all) => all.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).src).length)).toBeGreaterThan(2)
+    const [first, ...others] = await imgs.evaluateAll((all) => all.map((i) => (i as HTMLImageElement).src))
+    expect(done.get(first!)).toBeDefined()
+    // Pictures far below the first screen may not have been asked for at all yet.
+    const asked = others.filter((o) => o && o !== first && sent.has(o))
+    expect(asked.length).toBeGreaterThan(0)
+    for (const other of asked) expect(sent.get(other)).toBeGreaterThanOrEqual(done.get(first!)!)
     expect(p.errors).toEqual([])
   })
 })
-
