@@ -56,9 +56,14 @@ export function whenDecoded(event: Event | undefined, then: () => void): void {
 /**
  * A row of pictures whose first has the network to itself: `others` turns true once `arrived()` has
  * been called for the first picture (with its load or error event, where there is one) and it is
- * painted, or a second after `started()`.
+ * painted, or a second after `started()`. `onIn` runs when that first picture can be painted.
  */
-export function useFirstPicture(started: () => boolean): { others: Ref<boolean>; arrived: (event?: Event) => void } {
+export function useFirstPicture(started: () => boolean, onIn?: () => void): { others: Ref<boolean>; arrived: (event?: Event) => void } {
   const first = ref(false)
-  return { others: useAfterPaint(() => first.value, started), arrived: (event) => whenDecoded(event, () => (first.value = true)) }
+  const arrived = (event?: Event) =>
+    whenDecoded(event, () => {
+      first.value = true
+      onIn?.()
+    })
+  return { others: useAfterPaint(() => first.value, started), arrived }
 }
