@@ -9,6 +9,7 @@ import { fieldError, isMobile, type BindField } from './rules'
 
 export const AGREEMENT_PAGE = 'Apages/my/agreement/quickPayment/index'
 const PROVIDER_OK = '0000'
+const MOBILE_LENGTH = 11
 const PROVIDER_SUCCESS = 'SUCCESS'
 
 export interface BindForm {
@@ -121,9 +122,13 @@ export default class CardListPage extends Page<CardListState> {
     this.state.is_send = false
   }
 
-  /** Typed text, trimmed; the field's rule runs on each change. */
+  /**
+   * Typed text, trimmed; the field's rule runs on each change. The mobile number is cut to its 11
+   * characters only after trimming, so blanks around a pasted number do not count.
+   */
   input(field: 'bank_card' | 'mobile' | 'code', value: string): void {
-    this.state.userInfo[field] = String(value ?? '').trim()
+    const text = String(value ?? '').trim()
+    this.state.userInfo[field] = field === 'mobile' ? text.slice(0, MOBILE_LENGTH) : text
     if (field !== 'code') this.validate(field)
   }
 

@@ -83,8 +83,9 @@ export default class LoginPage extends Page<LoginState> {
     this.state.mobile = value
   }
 
+  /** A code is digits: anything else typed or pasted is dropped. */
   typeCode(value: string): void {
-    this.state.code = value
+    this.state.code = String(value ?? '').replace(/\D+/g, '')
   }
 
   typePassword(value: string): void {

@@ -73,8 +73,9 @@ export default class RegisterPage extends Page<RegisterState> {
     this.state.mobile = value
   }
 
+  /** A code is digits: anything else typed or pasted is dropped. */
   typeCode(value: string): void {
-    this.state.code = value
+    this.state.code = String(value ?? '').replace(/\D+/g, '')
   }
 
   get problem(): string {
