@@ -74,6 +74,31 @@ abstract class Model<C extends AppContext> {
   protected get router() {
     return this.ctx.router
   }
+
+  /**
+   * Makes each named handler ignore calls while an earlier call of it has not finished: a double
+   * tap sends one request and opens one sheet. Called from a field initialiser of the subclass.
+   */
+  protected oneAtATime(...names: string[]): void {
+    for (const name of names) {
+      const handler = (this as Record<string, unknown>)[name]
+      if (typeof handler !== 'function') throw new TypeError(`oneAtATime: ${name} is no handler`)
+      let running = false
+      Object.defineProperty(this, name, {
+        configurable: true,
+        writable: true,
+        value: async (...args: unknown[]) => {
+          if (running) return undefined
+          running = true
+          try {
+            return await (handler as (...a: unknown[]) => unknown).apply(this, args)
+          } finally {
+            running = false
+          }
+        },
+      })
+    }
+  }
 }
 
 /** A page model. Subclasses declare `state = this.reactive({...})` and override the events they use. */

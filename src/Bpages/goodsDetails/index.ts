@@ -59,6 +59,8 @@ function attrList(value: unknown): Array<Partial<GoodsAttr>> {
 }
 
 export default class GoodsDetailsPage extends Page<GoodsState> {
+  // A second tap while the first is still being answered is ignored.
+  private readonly once = this.oneAtATime('toggleFavourite')
   state = this.reactive<GoodsState>({
     id: '',
     channel: '',

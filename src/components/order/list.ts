@@ -32,6 +32,8 @@ export abstract class OrderListBase<S extends OrderListState> extends OrderPage<
   protected abstract readonly screen: OrderScreen
   protected abstract buttonsOf(row: OrderRow): OrderButton[]
   private paged?: PagedList<OrderListState, OrderRow>
+  // A payment runs from the tap until its cashier has answered.
+  private readonly once = this.oneAtATime('remit', 'remitbaozhang', 'cancelOrder', 'takeShip', 'confirm')
 
   get cards(): OrderCardView[] {
     return this.state.listData.map((row) => orderCard(row, this.screen, this.buttonsOf(row)))

@@ -25,6 +25,8 @@ export interface ElectronicCardState {
 }
 
 export default class ElectronicCardPage extends Page<ElectronicCardState> {
+  // A second tap while the first is still being answered is ignored.
+  private readonly once = this.oneAtATime('activate')
   state = this.reactive<ElectronicCardState>({
     list: [],
     card_id: '',

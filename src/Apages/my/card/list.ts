@@ -39,6 +39,8 @@ export interface CardListState {
 }
 
 export default class CardListPage extends Page<CardListState> {
+  // A second tap while the first is still being answered is ignored.
+  private readonly once = this.oneAtATime('submit', 'requestCode')
   state = this.reactive<CardListState>({
     list: [],
     userInfo: { bank_name: '', user_id: '', bank_card: '', mobile: '', type: '1', code: '', order_sn: '' },

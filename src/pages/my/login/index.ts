@@ -25,6 +25,8 @@ export interface LoginState {
 }
 
 export default class LoginPage extends Page<LoginState> {
+  // A second tap while the first is still being answered is ignored.
+  private readonly once = this.oneAtATime('submit')
   state = this.reactive<LoginState>({
     channel: '',
     cipher: false,

@@ -8,6 +8,8 @@ export interface PasswordState {
 }
 
 export default class PasswordPage extends Page<PasswordState> {
+  // A second tap while the first is still being answered is ignored.
+  private readonly once = this.oneAtATime('save')
   state = this.reactive<PasswordState>({ password: '', re_password: '' })
 
   typePassword(value: string): void {

@@ -23,6 +23,8 @@ export interface RegisterState {
 }
 
 export default class RegisterPage extends Page<RegisterState> {
+  // A second tap while the first is still being answered is ignored.
+  private readonly once = this.oneAtATime('submit')
   state = this.reactive<RegisterState>({
     channel: '',
     down: true,
