@@ -5,7 +5,7 @@ import { createAppShell } from './shell/app'
 import { readSettings } from './settings'
 import { createWebPlatform } from './platform/web'
 import { loadModel, loadView } from './app/pages'
-import { bindHistory, urlFromLocation } from './app/history'
+import { bindHistory, stackToRestore, urlFromLocation } from './app/history'
 import { bindLifecycle } from './app/lifecycle'
 import { installLazyload } from './app/lazyload'
 import { APP, findRoute, parseUrl } from './shell/routes'
@@ -28,7 +28,8 @@ Object.defineProperty(window, 'qelvoraAlive', {
 })
 
 // Drawn once history follows the stack, so a tap on the first screen is never lost.
-void shell.launch(urlFromLocation()).finally(() => {
+// A reload keeps the pages below the current one, so back still has somewhere to go.
+void shell.launch(urlFromLocation(), stackToRestore()).finally(() => {
   bindHistory(shell.router)
   bindLifecycle(shell)
   app.mount('#app')
