@@ -1,6 +1,17 @@
 // A name for each page whose window shows no title, read by assistive technology as the page's
 // level-one heading. Pages that draw a level-one heading of their own are left out.
-export const OWN_HEADING = new Set(['pages/index/index', 'Bpages/store/index', 'Bpages/goodsDetails/explain/index'])
+export const OWN_HEADING = new Set([
+  'pages/index/index',
+  'Bpages/store/index',
+  'Bpages/goodsDetails/explain/index',
+  'Bpages/verify/finish/index',
+  'Apages/consult/zulinguize/index',
+  'Apages/consult/dingdan/index',
+  'Apages/consult/yajin/index',
+  'Apages/consult/wuliu/index',
+  'Apages/consult/zulinliucheng/index',
+  'Apages/consult/qita/index',
+])
 
 const NAMES: Record<string, string> = {
   'pages/consult/index': '帮助中心',
@@ -11,12 +22,6 @@ const NAMES: Record<string, string> = {
   'Apages/my/advise/index': '投诉建议',
   'Apages/my/settlein/index': '商客入驻',
   'Apages/my/coupon/index': '我的优惠券',
-  'Apages/consult/zulinguize/index': '租赁规则介绍',
-  'Apages/consult/dingdan/index': '订单常见问题',
-  'Apages/consult/yajin/index': '押金问题',
-  'Apages/consult/wuliu/index': '物流问题',
-  'Apages/consult/zulinliucheng/index': '租赁流程问题',
-  'Apages/consult/qita/index': '其他问题',
   'Apages/my/mark/index': '浏览记录',
   'Apages/my/news/index': '消息通知',
   'Apages/my/newsDetails/index': '通知详情',
@@ -30,7 +35,6 @@ const NAMES: Record<string, string> = {
   'Bpages/verify/index': '信用认证',
   'Bpages/verify/face/index': '人脸认证',
   'Bpages/verify/mianya/index': '免押认证',
-  'Bpages/verify/finish/index': '下单成功',
   'Bpages/goodsList/index': '商品列表',
   'Bpages/goodsList/category': '商品列表',
   'Bpages/agreementDetail/index': '协议详情',

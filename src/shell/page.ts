@@ -18,6 +18,11 @@ export interface Navigator {
   navigateBack(delta?: number): Promise<boolean>
   switchTab(url: string): Promise<boolean>
   reLaunch(url: string): Promise<boolean>
+  /**
+   * Runs `go` after `ms`, unless another navigation was asked for meanwhile: a move announced by a
+   * toast never overrides where the shopper has gone since.
+   */
+  later(ms: number, go: () => Promise<unknown>): void
 }
 
 /** Window changes a page makes at run time. */

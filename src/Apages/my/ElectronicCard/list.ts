@@ -154,7 +154,7 @@ export default class ElectronicCardPage extends Page<ElectronicCardState> {
     this.toast(msg)
     if (code === 0) return
     // Opened afresh, the list shows the card activated with its password.
-    setTimeout(() => void this.router.reLaunch(`/${SELF}`), 2000)
+    this.router.later(2000, () => this.router.reLaunch(`/${SELF}`))
   }
 
   /** "返回个人中心": one page back, or the personal centre when nothing is beneath. */

@@ -187,7 +187,7 @@ export default class CardListPage extends Page<CardListState> {
       this.closeSheet()
       if (this.store.get('pre_path')) {
         this.toast('银行卡签约成功，即将返回下单页面', 3000)
-        setTimeout(() => void this.ctx.session.returnAfterTask(), 2000)
+        this.router.later(2000, async () => this.ctx.session.returnAfterTask())
         return
       }
     }

@@ -157,7 +157,7 @@ export default class LoginPage extends Page<LoginState> {
       // Registration picks the number up from the store.
       this.store.set('mobile', s.mobile)
       this.toast('账号不存在,将转入注册&登录界面')
-      setTimeout(() => void this.openRegister(), 2000)
+      this.router.later(2000, () => this.openRegister())
       return
     }
     this.toast(reply.msg)

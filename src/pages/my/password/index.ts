@@ -29,7 +29,7 @@ export default class PasswordPage extends Page<PasswordState> {
     }
     if (reply.code === 1) {
       this.ui.toast({ title: '修改成功', icon: 'none', duration: 2000 })
-      setTimeout(() => void this.router.navigateBack(), 2000)
+      this.router.later(2000, () => this.router.navigateBack())
     } else {
       this.ui.toast({ title: reply.msg, icon: 'none', duration: 2000 })
     }

@@ -112,7 +112,7 @@ export default class RegisterPage extends Page<RegisterState> {
     }
     if (reply.code !== 1) {
       this.toast(reply.msg, 1000)
-      if (reply.msg === REGISTERED) setTimeout(() => void this.router.navigateTo('/pages/my/login/index'), 2000)
+      if (reply.msg === REGISTERED) this.router.later(2000, () => this.router.navigateTo('/pages/my/login/index'))
       return
     }
     const data = asRecord<SignInRecord>(reply.data)
