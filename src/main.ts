@@ -10,6 +10,7 @@ import { bindLifecycle } from './app/lifecycle'
 import { installLazyload } from './app/lazyload'
 import { APP, findRoute, parseUrl } from './shell/routes'
 import { registerServiceWorker } from './app/service-worker'
+import { guardOpeningSheets } from './app/sheet-guard'
 
 const settings = readSettings()
 const platform = createWebPlatform(settings.baseUrl)
@@ -32,6 +33,7 @@ Object.defineProperty(window, 'qelvoraAlive', {
 void shell.launch(urlFromLocation(), stackToRestore()).finally(() => {
   bindHistory(shell.router)
   bindLifecycle(shell)
+  guardOpeningSheets()
   app.mount('#app')
   registerServiceWorker()
 })

@@ -76,6 +76,21 @@ describe('double taps in a phone browser', () => {
     expect(p.errors).toEqual([])
   })
 
+  it('a double tap on "我要付款" leaves the payment sheet open', async () => {
+    const res = await fetch(`${app.baseUrl}/api/v2.user/orderList?type=rent&page_no=1`, { headers: { token } })
+    const sn = ((await res.json()) as { data: { lists: Array<{ order_sn: string }> } }).data.lists[0]?.order_sn
+    expect(sn, 'a seeded running lease').toBeTruthy()
+    const p = await app.newPage({ signedInAs: SHOPPER })
+    await p.open(`/Apages/my/huanzu/index?order_sn=${sn}`)
+    await here(p).getByRole('checkbox').first().waitFor()
+    await here(p).getByRole('button', { name: '我要付款' }).dblclick()
+    const sheet = p.page.getByRole('dialog', { name: '选择支付方式' })
+    await sheet.waitFor()
+    await p.page.waitForTimeout(800)
+    expect(await sheet.isVisible()).toBe(true)
+    expect(p.errors).toEqual([])
+  })
+
   it('the favourite star sends one request per double tap', async () => {
     const p = await app.newPage({ signedInAs: SHOPPER })
     const sent = count(p, '/api/v2.goods/collect')
