@@ -26,7 +26,7 @@ import { staticRoutes } from './routes/static.ts'
 import { storeRoutes } from './routes/store.ts'
 import { MAX_UPLOAD_BYTES, MSG_TOO_LARGE, uploadRoutes } from './routes/upload.ts'
 import { userRoutes } from './routes/user.ts'
-import { DEFAULT_LIMITS, SignInGuard } from './limits.ts'
+import { DEFAULT_LIMITS, SignInGuard, WorkQueue } from './limits.ts'
 import { loadSecrets } from './secrets.ts'
 import { SimulatedSmsGateway, UnconfiguredSmsGateway } from './sms.ts'
 
@@ -40,6 +40,9 @@ declare module 'fastify' {
     qelvora: AppContext
   }
 }
+
+/** Password hashes run at once: libuv has four worker threads, and files and compression need some too. */
+const HASHES_AT_ONCE = 2
 
 /** Compressed replies kept: how many, and the longest text kept. */
 const PACKED_ENTRIES = 256
@@ -152,13 +155,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (seeded.length) print(`seeded: ${seeded.join(', ')}`)
 
   let domain = options.domain ?? DEFAULT_DOMAIN
+  const limits = { ...DEFAULT_LIMITS, ...options.limits }
   const ctx: AppContext = {
     db,
     now,
     demo,
     sms: demo ? new SimulatedSmsGateway(print) : new UnconfiguredSmsGateway(),
     secrets,
-    guard: new SignInGuard({ ...DEFAULT_LIMITS, ...options.limits }, now),
+    guard: new SignInGuard(limits, now),
+    limits,
+    hashes: new WorkQueue(HASHES_AT_ONCE),
     log: print,
     domain: () => domain,
     setDomain: (value) => {
