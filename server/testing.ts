@@ -14,8 +14,8 @@ export interface TestServer {
   login(mobile: string): Promise<string>
   /** Uploads a small PNG for the shopper; distinct `seed`s give distinct pictures. Answers its address. */
   upload(token: string, seed?: number): Promise<string>
-  /** Settles a cashier trade as the web cashier does; answers the reply's result. */
-  settle(kind: 'trade' | 'order', value: string, result: '9000' | '6001' | '4000'): Promise<string>
+  /** Settles a cashier trade as the web cashier does, for the shopper of `token`; answers the reply's result. */
+  settle(kind: 'trade' | 'order', value: string, result: '9000' | '6001' | '4000', token: string): Promise<string>
   /** Runs an operator console action on an order; rejects with the console's refusal. */
   operator(orderSn: string, action: string, form?: Record<string, string>): Promise<string>
   /** The operator console's password of this server. */
@@ -44,10 +44,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   if (!address || typeof address === 'string') throw new Error('server has no port')
   const url = `http://127.0.0.1:${address.port}`
 
-  const post = async (path: string, form: Record<string, string>): Promise<Reply> => {
+  const post = async (path: string, form: Record<string, string>, token = ''): Promise<Reply> => {
     const res = await fetch(url + path, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
       body: new URLSearchParams(form).toString(),
     })
     return (await res.json()) as Reply
@@ -83,8 +83,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     return String(reply.data.uri)
   }
 
-  const settle = async (kind: 'trade' | 'order', value: string, result: string): Promise<string> => {
-    const reply = await post('/demo/cashier/settle', { kind, value, result })
+  const settle = async (kind: 'trade' | 'order', value: string, result: string, token: string): Promise<string> => {
+    const reply = await post('/demo/cashier/settle', { kind, value, result }, token)
     if (reply.code !== 1) throw new Error(`settle refused: ${reply.msg}`)
     return String(reply.data.result)
   }
