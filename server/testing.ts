@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { DEFAULT_INITIAL_PASSWORD, type ServerOptions, buildServer } from './app.ts'
 import type { SignInLimits } from './limits.ts'
+import { png } from './test-pictures.ts'
 
 export interface TestServer {
   url: string
@@ -74,9 +75,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   }
 
   const upload = async (token: string, seed = 1): Promise<string> => {
-    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, seed)])
     const form = new FormData()
-    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'photo.png')
+    form.append('file', new Blob([new Uint8Array(png(4, 3, seed & 0xff))], { type: 'image/png' }), 'photo.png')
     const res = await fetch(`${url}/api/v2.index/upload`, { method: 'POST', headers: { token }, body: form })
     const reply = (await res.json()) as Reply
     if (reply.code !== 1) throw new Error(`upload refused: ${reply.msg}`)
