@@ -72,3 +72,41 @@ describe('operator console', () => {
     expect(page).toContain('&#60;script&#62;')
   })
 })
+
+describe('operator sign-in under guessing and time', () => {
+  let own: TestServer
+  let clock = Date.UTC(2025, 0, 10, 2, 0, 0)
+  beforeAll(async () => {
+    own = await startTestServer({ now: () => clock })
+  })
+  afterAll(() => own.close())
+
+  const signIn = async (password: string, address: string) => {
+    const res = await own.app.inject({
+      method: 'POST',
+      url: '/operator/login',
+      remoteAddress: address,
+      headers: { ...form, accept: 'application/json' },
+      payload: new URLSearchParams({ password }).toString(),
+    })
+    return { status: res.statusCode, body: res.json() as { code: number; msg: string }, cookie: String(res.headers['set-cookie'] ?? '').split(';')[0] }
+  }
+
+  it('holds an address back after ten wrong passwords, even with the right one, until the window passes', async () => {
+    for (let i = 0; i < 10; i++) expect((await signIn(`guess${i}`, '203.0.113.7')).body.msg).toBe('密码错误')
+    expect(await signIn(own.operatorPassword, '203.0.113.7')).toMatchObject({ status: 429, body: { code: 0, msg: '操作过于频繁，请稍后再试' }, cookie: '' })
+    expect((await signIn(own.operatorPassword, '203.0.113.8')).body.code).toBe(1)
+    clock += 15 * 60 * 1000
+    expect((await signIn(own.operatorPassword, '203.0.113.7')).body.code).toBe(1)
+  })
+
+  it('ends a session twelve hours after sign-in by the server’s clock', async () => {
+    const { cookie } = await signIn(own.operatorPassword, '203.0.113.9')
+    const page = () => own.app.inject({ method: 'GET', url: '/operator/', headers: { cookie } })
+    expect((await page()).statusCode).toBe(200)
+    clock += 12 * 3600 * 1000 - 1000
+    expect((await page()).statusCode).toBe(200)
+    clock += 1000
+    expect((await page()).statusCode).toBe(401)
+  })
+})

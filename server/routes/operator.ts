@@ -4,6 +4,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { type AppContext, localTime, money } from '../context.ts'
 import { ApiError, readParams, type Params } from '../http.ts'
+import { MSG_TOO_FREQUENT } from '../limits.ts'
 import { type OrderDb, STATUS as S, addTracking, afterBillsPaid, newSerial, parseYuan, returnStock } from '../lease.ts'
 
 const COOKIE = 'qv_operator'
@@ -210,7 +211,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: AppContext, password: 
     if (!/^[a-f0-9]{64}$/.test(token)) return false
     const key = hash(token).toString('hex')
     const until = sessions.get(key)
-    if (!until || until <= Date.now()) {
+    if (!until || until <= ctx.now()) {
       sessions.delete(key)
       return false
     }
@@ -227,12 +228,16 @@ export function operatorRoutes(app: FastifyInstance, ctx: AppContext, password: 
 
   app.post('/operator/login', (req, reply) => {
     const given = readParams(req).raw('password') ?? ''
+    const refuse = (status: number, msg: string) => (wantsJson(req) ? reply.code(status).send({ code: 0, msg, data: [] }) : loginPage(reply, status, msg))
+    if (!sameOrigin(req)) return refuse(401, '密码错误')
+    // Wrong passwords are held back per client address like shoppers' logins.
+    const held = ctx.guard.operatorFailures.reserve(req.ip)
+    if (!held) return refuse(429, MSG_TOO_FREQUENT)
     // Both sides hashed to one length first, so the comparison takes the same time for any guess.
-    if (!sameOrigin(req) || !timingSafeEqual(hash(given), expected)) {
-      return wantsJson(req) ? reply.code(401).send({ code: 0, msg: '密码错误', data: [] }) : loginPage(reply, 401, '密码错误')
-    }
+    if (!timingSafeEqual(hash(given), expected)) return refuse(401, '密码错误')
+    held.release()
     const token = randomBytes(32).toString('hex')
-    sessions.set(hash(token).toString('hex'), Date.now() + SESSION_MS)
+    sessions.set(hash(token).toString('hex'), ctx.now() + SESSION_MS)
     reply.header('set-cookie', `${COOKIE}=${token}; Path=/operator; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}${req.protocol === 'https' ? '; Secure' : ''}`)
     return wantsJson(req) ? reply.send({ code: 1, msg: '登录成功', data: [] }) : reply.redirect('/operator/', 303)
   })
