@@ -28,6 +28,7 @@ import { storeRoutes } from './routes/store.ts'
 import { MAX_UPLOAD_BYTES, MSG_TOO_LARGE, uploadRoutes } from './routes/upload.ts'
 import { userRoutes } from './routes/user.ts'
 import { DEFAULT_LIMITS, SignInGuard, WorkQueue } from './limits.ts'
+import { startPurging } from './purge.ts'
 import { quotaRefusal, routeQuota } from './quotas.ts'
 import { loadSecrets } from './secrets.ts'
 import { SimulatedSmsGateway, UnconfiguredSmsGateway } from './sms.ts'
@@ -266,7 +267,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (demo) demoRoutes(app, ctx)
   await staticRoutes(app, ctx, options.staticDir ?? 'dist')
 
+  const stopPurging = startPurging(ctx, options.purgeEveryMs)
   app.addHook('onClose', async () => {
+    stopPurging()
     db.close()
   })
   return app

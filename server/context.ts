@@ -30,6 +30,8 @@ export interface ServerOptions {
   secretKey?: string
   /** Throttles of failed logins and code requests, and quotas of cheap writes; unset ones keep their defaults. */
   limits?: Partial<SignInLimits>
+  /** How often expired codes, tokens and links are deleted; default ten minutes. */
+  purgeEveryMs?: number
 }
 
 export interface AppContext {
