@@ -110,3 +110,27 @@ describe('operator sign-in under guessing and time', () => {
     expect((await page()).statusCode).toBe(401)
   })
 })
+
+describe('seeded shop', () => {
+  it('lets the operator claim compensation on a seeded return, showing its picture', async () => {
+    const db = server.app.qelvora.db
+    const sn = db.prepare('SELECT order_sn FROM orders WHERE order_status = 9 ORDER BY id LIMIT 1').pluck().get() as string
+    expect(await server.operator(sn, 'claim', { amount: '120', remarks: '外壳磕碰' })).toBe('已提出赔付￥120.00')
+    const pictures = db.prepare('SELECT c.voucher_pic FROM compensations c JOIN orders o ON o.id = c.order_id WHERE o.order_sn = ?').pluck().get(sn) as string
+    expect(pictures).toMatch(/^\/fimg\/static\/goods\/\d+-1\.svg$/)
+    expect((await fetch(server.url + pictures)).status).toBe(200)
+  })
+
+  it('gives each seeded shopper a salt of their own, with the initial password', async () => {
+    const hashes = server.app.qelvora.db.prepare('SELECT password_hash FROM users WHERE id IN (1, 2)').pluck().all() as string[]
+    expect(new Set(hashes.map((h) => h.split('$')[1])).size).toBe(2)
+    for (const mobile of ['13800138000', '13900139000']) {
+      const res = await fetch(`${server.url}/api/v2.auth/login`, {
+        method: 'POST',
+        headers: form,
+        body: new URLSearchParams({ mobile, password: '580927', type: 'password', terminal: '3' }).toString(),
+      })
+      expect(((await res.json()) as { code: number }).code).toBe(1)
+    }
+  })
+})

@@ -2,7 +2,7 @@
 // password (a setting); a signed-in operator holds a random session token in an HttpOnly cookie.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { type AppContext, localTime, money } from '../context.ts'
+import { type AppContext, PICTURE_BASE, localTime, money } from '../context.ts'
 import { ApiError, readParams, type Params } from '../http.ts'
 import { MSG_TOO_FREQUENT } from '../limits.ts'
 import { type OrderDb, STATUS as S, addTracking, afterBillsPaid, newSerial, parseYuan, returnStock } from '../lease.ts'
@@ -89,7 +89,8 @@ export const ACTIONS: Record<string, Action> = {
       const amount = parseYuan(p.text('amount', { required: '请填写赔付金额', max: 12 }))
       if (!amount) throw new ApiError('赔付金额有误')
       const remarks = p.text('remarks', { required: '请填写赔付原因', max: 200, tooLong: '赔付原因不能超过200个字' })
-      const pictures = p.text('voucher_pic', { max: 1000 }) || o.back_pic
+      // Left blank, the claim shows the shopper's own return picture (a bare name lives under the picture base).
+      const pictures = p.text('voucher_pic', { max: 1000 }) || (o.back_pic && !/^(https?:\/\/|\/)/.test(o.back_pic) ? PICTURE_BASE + o.back_pic : o.back_pic)
       if (pictures.split(',').some((u) => u && !/^(https?:\/\/|\/)[^\s"'<>]*$/.test(u))) throw new ApiError('凭证图片地址有误')
       const { db } = ctx
       const old = db.prepare('SELECT c.pay_order, p.status FROM compensations c JOIN pay_orders p ON p.out_order_no = c.pay_order WHERE c.order_id = ?').get(o.id) as
