@@ -113,3 +113,22 @@ describe('picture upload', () => {
     }
   })
 })
+
+describe('a broken upload body', () => {
+  it.each([
+    ['cut off before its end', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG'],
+    ['cut off after a field', '--x\r\nContent-Disposition: form-data; name="id"\r\n\r\n1'],
+    ['with no parts at all', 'garbage'],
+  ])('%s answers a Chinese refusal, not a server error, and keeps nothing', async (_name, body) => {
+    const server = await startTestServer()
+    try {
+      const token = await server.login('13800138000')
+      const res = await server.app.inject({ method: 'POST', url: '/api/v2.index/upload', headers: { token, 'content-type': 'multipart/form-data; boundary=x' }, payload: body })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) })
+      expect(server.app.qelvora.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+    } finally {
+      await server.close()
+    }
+  })
+})

@@ -1,7 +1,7 @@
 // The picture upload: one whole JPEG, PNG or WebP of at most 5 MB, stored under a random name.
 // Each shopper may upload so many pictures and bytes in the quota window.
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ApiError, ok } from '../http.ts'
 import { MSG_TOO_FREQUENT } from '../limits.ts'
@@ -13,19 +13,31 @@ export const MSG_TOO_LARGE = '图片大小不能超过5MB'
 export const MSG_KIND = '仅支持上传JPG、PNG或WebP格式的图片'
 export const MSG_BROKEN = '图片已损坏或不完整，请重新选择'
 
-export const UPLOAD_NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/
+export const MSG_UPLOAD_FAILED = '图片上传失败，请重新选择'
 
-export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/v2.index/upload', async (req) => {
-    const user = requireUser(ctx, req)
-    if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
+/** The one file of the field "file". A body cut off or malformed is the sender's fault, not a server error. */
+async function readUpload(req: FastifyRequest): Promise<Buffer> {
+  try {
     const file = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
     if (!file) throw new ApiError('请选择要上传的图片')
     if (file.fieldname !== 'file') {
       file.file.resume()
       throw new ApiError('请选择要上传的图片')
     }
-    const bytes = await file.toBuffer()
+    return await file.toBuffer()
+  } catch (err) {
+    if (err instanceof ApiError || ((err as { statusCode?: number }).statusCode ?? 500) < 500) throw err
+    throw new ApiError(MSG_UPLOAD_FAILED)
+  }
+}
+
+export const UPLOAD_NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/
+
+export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/api/v2.index/upload', async (req) => {
+    const user = requireUser(ctx, req)
+    if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
+    const bytes = await readUpload(req)
     if (!bytes.length) throw new ApiError('请选择要上传的图片')
     if (!claimedKind(bytes)) throw new ApiError(MSG_KIND)
     // The name and the declared type are not trusted: the bytes must make a whole picture.
