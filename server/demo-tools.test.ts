@@ -21,6 +21,11 @@ describe('demo mode', () => {
     expect(mode.warning !== undefined).toBe(warns)
     if (warns) expect(mode.warning).toContain(host)
   })
+
+  it('says at start why codes do not arrive when it is off beyond the loopback', () => {
+    expect(demoMode(undefined, '0.0.0.0').note).toContain('QELVORA_DEMO=1')
+    expect(demoMode(undefined, '127.0.0.1').note).toBeUndefined()
+  })
 })
 
 describe('demo tools', () => {

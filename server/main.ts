@@ -7,7 +7,7 @@ const env = process.env
 const memory = process.argv.includes('--memory') || env.QELVORA_MEMORY === '1'
 const host = env.HOST || '127.0.0.1'
 const port = Number(env.PORT || 8080)
-const { demo, warning } = demoMode(env.QELVORA_DEMO, host)
+const { demo, warning, note } = demoMode(env.QELVORA_DEMO, host)
 
 const app = await buildServer({
   dbPath: memory ? ':memory:' : env.QELVORA_DB || 'data/qelvora.sqlite',
@@ -24,6 +24,7 @@ const app = await buildServer({
 
 const address = await app.listen({ host, port })
 if (warning) console.warn(warning)
+if (note) console.log(note)
 console.log(`Qelvora demo server listening on ${address} (${memory ? 'memory database' : env.QELVORA_DB || 'data/qelvora.sqlite'})`)
 
 let closing = false
