@@ -188,15 +188,12 @@ export class SignInGuard {
 export class WorkQueue {
   private running = 0
   private readonly waiting: Array<() => void> = []
-  /** How many jobs have started, for the figures of a load run. */
-  started = 0
 
   constructor(private readonly concurrency: number) {}
 
   async run<T>(job: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) await new Promise<void>((resolve) => this.waiting.push(resolve))
     else this.running++
-    this.started++
     try {
       return await job()
     } finally {

@@ -5,12 +5,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_LIMITS, MSG_TOO_FREQUENT, type SignInLimits } from './limits.ts'
 import { type TestServer, startTestServer } from './testing.ts'
 
-// Every password check runs one scrypt: counting the calls counts the checks.
-const hashes = vi.hoisted(() => ({ count: 0 }))
+// Every password check runs one scrypt: counting the calls counts the checks, in the order they ran.
+const hashes = vi.hoisted(() => ({ count: 0, passwords: [] as string[] }))
 vi.mock('node:crypto', async (importOriginal) => {
   const crypto = await importOriginal<typeof import('node:crypto')>()
   const scrypt = ((...args: Parameters<typeof crypto.scrypt>) => {
     hashes.count++
+    hashes.passwords.push(String(args[0]))
     return (crypto.scrypt as (...a: unknown[]) => void)(...args)
   }) as typeof crypto.scrypt
   return { ...crypto, default: { ...crypto, scrypt }, scrypt }
@@ -30,6 +31,7 @@ describe('tries sent in parallel', () => {
     await server?.close()
     server = await startTestServer({ limits: { ...DEFAULT_LIMITS, ...limits } })
     hashes.count = 0
+    hashes.passwords = []
   }
 
   const inject = async (path: string, form: Record<string, string>, address: string): Promise<Reply> => {
@@ -117,7 +119,9 @@ describe('tries sent in parallel', () => {
     const real = await post({ mobile: OTHER, password: PASSWORD, type: 'password', terminal: '3' }, '127.0.0.2')
     const replies = await Promise.all(burst)
     expect(real.reply).toMatchObject({ code: 1 })
-    expect(real.ms).toBeLessThan(1000)
+    // The real login waits behind the allowance of checks only, not behind the whole burst. Its time
+    // depends on the machine, so it is reported rather than asserted.
+    expect(hashes.passwords.indexOf(PASSWORD)).toBeLessThanOrEqual(10)
     expect(tally(replies.map((r) => r.reply))).toEqual({ 账号或密码错误: 10, [MSG_TOO_FREQUENT]: 90 })
     console.info(`parallel tries: ${hashes.count} hashes for 100 wrong passwords; a real login took ${real.ms.toFixed(0)} ms during the burst`)
   })
