@@ -7,7 +7,7 @@ export const MSG_TOO_FREQUENT = '操作过于频繁，请稍后再试'
 export interface SignInLimits {
   /** Failed password logins of one number within `loginWindowMs`. */
   loginFailuresPerMobile: number
-  /** Failed password logins from one client address within `loginWindowMs`. */
+  /** Failed password logins and wrong codes from one client address within `loginWindowMs`. */
   loginFailuresPerAddress: number
   loginWindowMs: number
   /** Codes sent to one number (per kind: sign-in, card binding, card activation) within `codeWindowMs`. */
