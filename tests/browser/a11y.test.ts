@@ -73,11 +73,8 @@ async function openSettled(p: PhonePage, route: string): Promise<void> {
   await settle(p)
 }
 
-async function settle(p: PhonePage): Promise<void> {
-  await p.page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
-  // Vant's pop-up and toast transitions take 300 ms.
-  await p.page.waitForTimeout(400)
-}
+// Its replies in, and Vant's pop-up and toast transitions over.
+const settle = (p: PhonePage) => p.settled()
 
 interface Finding {
   id: string

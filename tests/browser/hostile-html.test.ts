@@ -66,11 +66,10 @@ function leftovers(page: Page): Promise<string[]> {
 
 const INERT_PARSE = ['script-src-attr inline', 'base-uri ']
 
-// Handlers of broken pictures, toggles and animations fire a moment after the markup is drawn.
-const settle = (page: Page) => page.waitForTimeout(600)
 
 async function expectNothingRan(w: Watch): Promise<void> {
-  await settle(w.p.page)
+  // Handlers of broken pictures, toggles and animations fire once those have loaded, failed or ended.
+  await w.p.settled()
   expect(await leftovers(w.p.page)).toEqual([])
   expect(w.ran).toEqual([])
   expect(w.dialogs).toEqual([])
