@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAX_UPLOAD_BYTES } from './routes/upload.ts'
 import { type TestServer, startTestServer } from './testing.ts'
@@ -62,6 +63,29 @@ describe('picture upload', () => {
     expect((await upload(big, 'big.png', 'image/png')).body).toMatchObject({ code: 0, msg: '图片大小不能超过5MB' })
     const edge = Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES - PNG.length)])
     expect((await upload(edge, 'edge.png', 'image/png')).body.code).toBe(1)
+  })
+
+  it('refuses a picture whose byte over 5 MB comes in a packet of its own', async () => {
+    // The parser drops what is over the limit: a last packet holding nothing else yields no data,
+    // so the upload ends as if the picture were exactly 5 MB.
+    const boundary = 'qelvora-upload-edge'
+    const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`)
+    const first = Buffer.concat([head, PNG, Buffer.alloc(MAX_UPLOAD_BYTES - PNG.length)])
+    const last = Buffer.concat([Buffer.alloc(1), Buffer.from(`\r\n--${boundary}--\r\n`)])
+    const body = await new Promise<UploadReply>((resolve, reject) => {
+      const req = request(`${server.url}/api/v2.index/upload`, {
+        method: 'POST',
+        headers: { token, miniAppId: 'test', 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': first.length + last.length },
+      })
+      req.on('response', (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString())))
+      })
+      req.on('error', reject)
+      req.write(first, () => setTimeout(() => req.end(last), 200))
+    })
+    expect(body).toMatchObject({ code: 0, msg: '图片大小不能超过5MB' })
   })
 
   it('needs a signed-in shopper and the field "file"', async () => {

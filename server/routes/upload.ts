@@ -32,6 +32,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new ApiError('请选择要上传的图片')
     }
     const bytes = await file.toBuffer()
+    // The parser drops what is over the limit; when the excess came last and alone, no data follows
+    // to report it, and the stream ends looking complete.
+    if (file.file.truncated) throw new ApiError(MSG_TOO_LARGE)
     if (!bytes.length) throw new ApiError('请选择要上传的图片')
     const kind = pictureKind(bytes)
     if (!kind) throw new ApiError('仅支持上传JPG、PNG或WebP格式的图片')
