@@ -5,7 +5,7 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../../src/shell/routes'
-import { SHOTS, signIn, startApp, type AppUnderTest, type PhonePage } from './harness'
+import { SHOTS, freshUrl, signIn, startApp, type AppUnderTest, type PhonePage } from './harness'
 
 const SHOPPER = '13800138000'
 const AXE = readFileSync(path.join(path.dirname(createRequire(import.meta.url).resolve('axe-core')), 'axe.min.js'), 'utf8')
@@ -67,8 +67,7 @@ const SIGNED_OUT = [
 
 /** Opens a route in a fresh load of the app and waits until its requests and transitions are done. */
 async function openSettled(p: PhonePage, route: string): Promise<void> {
-  await p.page.goto('about:blank')
-  await p.page.goto(`${app.baseUrl}/#/${route}`)
+  await p.page.goto(freshUrl(app.baseUrl, route))
   await p.page.locator('.q-page:visible').first().waitFor({ state: 'visible' })
   await settle(p)
 }
@@ -111,17 +110,25 @@ afterAll(() => {
   writeFileSync(path.join(SHOTS, 'a11y-report.json'), JSON.stringify(report, null, 1))
 })
 
-describe('axe on every page', () => {
-  it('no serious or critical violation on any registered page, signed in', { timeout: 300_000 }, async () => {
-    const p = await app.newPage({ signedInAs: SHOPPER })
-    const failing: Record<string, Finding[]> = {}
-    for (const r of ROUTES) {
-      await openSettled(p, r.path + queryOf(r.path))
-      const bad = record(`in ${r.path}`, await audit(p))
-      if (bad.length) failing[r.path] = bad
-    }
-    expect(failing).toEqual({})
-  })
+// The registered pages in a few parts, each part in a context of its own, audited at once.
+const PARTS = 3
+const part = (n: number) => ROUTES.filter((_r, i) => i % PARTS === n)
+
+describe.concurrent('axe on every page', () => {
+  it.each(Array.from({ length: PARTS }, (_v, n) => ({ n: n + 1, routes: part(n) })))(
+    'no serious or critical violation on any registered page, signed in (part $n of 3)',
+    { timeout: 300_000 },
+    async ({ routes }) => {
+      const p = await app.newPage({ signedInAs: SHOPPER })
+      const failing: Record<string, Finding[]> = {}
+      for (const r of routes) {
+        await openSettled(p, r.path + queryOf(r.path))
+        const bad = record(`in ${r.path}`, await audit(p))
+        if (bad.length) failing[r.path] = bad
+      }
+      expect(failing).toEqual({})
+    },
+  )
 
   it('no serious or critical violation on the pages a signed-out shopper sees differently', { timeout: 120_000 }, async () => {
     const p = await app.newPage()
@@ -174,7 +181,7 @@ const SHEETS: Array<{ name: string; route: () => string; open: (p: PhonePage) =>
 
 const current = (p: PhonePage) => p.page.locator('.q-page:visible')
 
-describe('axe on the sheets of the main roads', () => {
+describe.concurrent('axe on the sheets of the main roads', () => {
   it.each(SHEETS)('no serious or critical violation with the $name open', async (sheet) => {
     // The shopper with a card already bound has no form to open.
     const p = await app.newPage({ signedInAs: sheet.name === 'bank-card form' ? '13900139000' : SHOPPER })
@@ -290,7 +297,7 @@ const ROADS: Array<{ name: string; signedIn: boolean; go: (p: PhonePage) => Prom
   { name: 'rent payment', signedIn: true, go: (p) => openSettled(p, `Apages/my/huanzu/index?order_sn=${orderSn.running}`) },
 ]
 
-describe('tap targets on the main roads', () => {
+describe.concurrent('tap targets on the main roads', () => {
   it.each(ROADS)('every control of the $name is at least 44 by 44 px', async (road) => {
     const p = await app.newPage(road.signedIn ? { signedInAs: SHOPPER } : {})
     await road.go(p)

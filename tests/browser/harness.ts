@@ -13,8 +13,11 @@ export interface PhonePage {
   context: BrowserContext
   /** Console errors and uncaught page errors, as text. */
   errors: string[]
-  /** Opens a page of the app by its route, e.g. "/pages/my/index" or "/Bpages/goodsDetails/index?id=1". */
-  open(route?: string): Promise<void>
+  /**
+   * Opens a page of the app by its route, e.g. "/pages/my/index" or "/Bpages/goodsDetails/index?id=1".
+   * `fresh`: in a new load of the app even when one is open (else only the address changes).
+   */
+  open(route?: string, options?: { fresh?: boolean }): Promise<void>
   /** Saves a screenshot under test-results/ and answers its path. */
   shot(name: string): Promise<string>
   /**
@@ -36,6 +39,16 @@ const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 6a Build/TQ3A) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 
 export const SHOTS = path.resolve('test-results')
+
+let loads = 0
+/**
+ * The address of a route in a document of its own: a new query each time, so the browser loads the
+ * app afresh. Going straight there rather than through about:blank keeps one renderer process for
+ * every load, which halves the time of a run of loads.
+ */
+export function freshUrl(baseUrl: string, route: string): string {
+  return `${baseUrl}/?load=${++loads}#/${route.replace(/^\//, '')}`
+}
 
 /** Waits on the page give up after this long: long enough for a machine busy with other work. */
 export const WAIT_MS = 45_000
@@ -166,9 +179,9 @@ export async function startApp(): Promise<AppUnderTest> {
       page,
       context,
       errors,
-      async open(route = '/pages/index/index') {
+      async open(route = '/pages/index/index', options: { fresh?: boolean } = {}) {
         const url = route.startsWith('/') ? route : `/${route}`
-        await page.goto(`${server.url}/#${url}`)
+        await page.goto(options.fresh ? freshUrl(server.url, url) : `${server.url}/#${url}`)
         const path = url.slice(1).split('?')[0]
         await page.locator(`.q-page[data-route="${path}"]`).first().waitFor({ state: 'visible' })
       },

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Route } from 'playwright-core'
 import { ROUTES } from '../../src/shell/routes'
-import { requestWatch, signIn, startApp, type AppUnderTest } from './harness'
+import { freshUrl, requestWatch, signIn, startApp, type AppUnderTest } from './harness'
 
 const SHOPPER = '13800138000'
 const HUGE = '超长文本'.repeat(25 * 1024) // 100 K characters
@@ -204,12 +204,11 @@ async function runRound(round: Round, store: Record<string, string>): Promise<st
     // Settled: nothing on its way, and nothing new asked for once the page has handled the last reply.
     const settle = () => watch.settled(SETTLE_CAP_MS)
     for (const entry of ROUTES) {
-      // A blank document between routes: each route starts the app afresh, with the store seeded.
-      await page.goto('about:blank')
+      // A document of its own for each route: the app starts afresh, with the store seeded.
       watch.reset()
       path = entry.path
       const query = queries[path]
-      await page.goto(`${app.baseUrl}/#/${path}${query ? `?${query}` : ''}`, { waitUntil: 'commit' })
+      await page.goto(freshUrl(app.baseUrl, `${path}${query ? `?${query}` : ''}`), { waitUntil: 'commit' })
       try {
         await page.locator('.q-page').first().waitFor({ state: 'attached', timeout: 30_000 })
       } catch {
