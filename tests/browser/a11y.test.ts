@@ -220,10 +220,21 @@ async function smallTargets(p: PhonePage): Promise<Target[]> {
         seen.add(el)
         const r = el.getBoundingClientRect()
         if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
+        // Clipped out of sight by a box that does not scroll (a carousel's other pictures): not shown.
+        if (clipped(el, r)) continue
         const inText = getComputedStyle(el).display === 'inline' && (el.parentElement?.textContent ?? '').trim().length > (el.textContent ?? '').trim().length
         if (inText) continue
         controls.push(el)
       }
+    }
+    function clipped(el: HTMLElement, r: DOMRect): boolean {
+      for (let box = el.parentElement; box; box = box.parentElement) {
+        const style = getComputedStyle(box)
+        if (!/hidden|clip/.test(`${style.overflowX} ${style.overflowY}`)) continue
+        const b = box.getBoundingClientRect()
+        if (r.right <= b.left || r.left >= b.right || r.bottom <= b.top || r.top >= b.bottom) return true
+      }
+      return false
     }
     const small: Array<{ what: string; width: number; height: number }> = []
     const owns = (el: HTMLElement, x: number, y: number) => {
@@ -297,10 +308,31 @@ const ROADS: Array<{ name: string; signedIn: boolean; go: (p: PhonePage) => Prom
   { name: 'rent payment', signedIn: true, go: (p) => openSettled(p, `Apages/my/huanzu/index?order_sn=${orderSn.running}`) },
 ]
 
+/** Stops the page's timers (its clock keeps running while the stop is asked for, so it stops a moment
+ * ahead), then waits for the transitions already running to end. */
+async function stopClock(p: PhonePage): Promise<void> {
+  for (;;) {
+    const now = await p.page.evaluate(() => Date.now())
+    try {
+      await p.page.clock.pauseAt(now + 1000)
+      break
+    } catch (e) {
+      if (!/past/.test(String(e))) throw e
+    }
+  }
+  await p.page.evaluate(() =>
+    Promise.all(document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime))).map((a) => a.finished.catch(() => {}))),
+  )
+}
+
 describe.concurrent('tap targets on the main roads', () => {
   it.each(ROADS)('every control of the $name is at least 44 by 44 px', async (road) => {
     const p = await app.newPage(road.signedIn ? { signedInAs: SHOPPER } : {})
+    // The carousel turns every 2 s, and measuring takes longer than that on a busy machine: the
+    // page's clock stops for the measurement, once what is moving has come to rest.
+    await p.page.clock.install()
     await road.go(p)
+    await stopClock(p)
     expect(await smallTargets(p)).toEqual([])
   })
 })
