@@ -51,6 +51,14 @@ describe('page structure', () => {
     expect(faults).toEqual([])
     expect(p.errors).toEqual([])
   })
+
+  it('the home keeps one level-one heading once its window title shows', async () => {
+    const p = await app.newPage()
+    await p.open('/pages/index/index')
+    const home = shown(p)
+    await home.locator('.q-nav__title').waitFor({ state: 'visible' })
+    expect(await home.locator('h1').allTextContents()).toEqual(['先享后付'])
+  })
 })
 
 describe('keyboard focus', () => {
