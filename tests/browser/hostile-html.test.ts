@@ -304,4 +304,32 @@ describe('hostile addresses in the web views', () => {
     }
     await expectNothingRan(w)
   })
+
+  it("run a page of the app's own origin apart from the app", async () => {
+    const p = await app.newPage({ signedInAs: '13800138000' })
+    // A page of this origin that would read the shopper's token and step out of its sandbox.
+    const probe = `${app.baseUrl}/fimg/static/web/probe.html`
+    await p.context.route(probe, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><meta charset="utf-8"><body><script>
+          const out = []
+          const attempt = (name, fn) => { try { out.push(name + ':' + fn()) } catch { out.push(name + ' blocked') } }
+          attempt('token', () => (parent.localStorage.getItem('qelvora:token') || '').length > 0)
+          attempt('parent', () => parent.document.title)
+          attempt('unsandbox', () => { frameElement.removeAttribute('sandbox'); return 'removed' })
+          document.body.textContent = out.join('|')
+        </script></body>`,
+      }),
+    )
+    for (const route of [`/pages/html?url=${encodeURIComponent(probe)}`, `/Apages/web/web?url=${encodeURIComponent(encodeURIComponent(probe))}`]) {
+      await p.page.goto('about:blank')
+      await p.open(route)
+      const frame = p.page.frameLocator('iframe[title="网页内容"]')
+      // Its script runs, but in an origin of its own.
+      await expect.poll(() => frame.locator('body').innerText(), { message: route }).toBe('token blocked|parent blocked|unsandbox blocked')
+      expect(await p.page.locator('iframe[title="网页内容"]').getAttribute('sandbox')).not.toContain('allow-same-origin')
+    }
+  })
 })
