@@ -207,7 +207,7 @@ async function expectPaintInsideTheBox(p: PhonePage, box: Box): Promise<void> {
   const drawn = await Promise.all(clips.map((clip) => p.page.screenshot({ clip, animations: 'disabled' })))
   const hidden = await p.page.addStyleTag({ content: '.q-rich * { visibility: hidden !important }' })
   const bare = await Promise.all(clips.map((clip) => p.page.screenshot({ clip, animations: 'disabled' })))
-  await hidden.evaluate((el) => el.remove())
+  await hidden.evaluate((el) => (el as Element).remove())
   clips.forEach((clip, i) => expect(drawn[i].equals(bare[i]), `paint outside the text at ${JSON.stringify(clip)}`).toBe(true))
 }
 
