@@ -13,6 +13,7 @@ import {
   verifyPassword,
 } from '../session.ts'
 import type { AuthConfig, SignInRecord } from '../../src/api/types/auth.ts'
+import { textLength } from '../../src/api/types/text.ts'
 import { setting } from './config.ts'
 import { MSG_TOO_FREQUENT } from '../limits.ts'
 
@@ -38,8 +39,8 @@ function newPassword(params: Params): string {
   const password = params.raw('password') ?? ''
   const repeat = params.raw('re_password') ?? ''
   if (!password) throw new ApiError('请输入密码')
-  if (password.length < 6) throw new ApiError('密码不能少于6位')
-  if (password.length > 64) throw new ApiError('密码不能超过64位')
+  if (textLength(password) < 6) throw new ApiError('密码不能少于6位')
+  if (textLength(password) > 64) throw new ApiError('密码不能超过64位')
   if (password !== repeat) throw new ApiError('两次输入的密码不一致')
   return password
 }
@@ -92,7 +93,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     } else {
       const password = params.raw('password') ?? ''
       if (!password) throw new ApiError('请输入密码')
-      if (password.length > 64 || !(await verifyPassword(password, user.password_hash))) {
+      if (textLength(password) > 64 || !(await verifyPassword(password, user.password_hash))) {
         failuresByMobile.hit(mobile)
         failuresByAddress.hit(req.ip)
         throw new ApiError('账号或密码错误')
