@@ -2,7 +2,7 @@
 // views: nothing runs, nothing opens a dialog, and the sanitiser leaves the policy nothing to block.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { HOSTILE_WEB_ADDRESSES, OVERLAYS, XSS } from '../fixtures/xss'
+import { CLASS_OVERLAYS, HOSTILE_WEB_ADDRESSES, OVERLAYS, XSS } from '../fixtures/xss'
 import { startApp, type AppUnderTest, type PhonePage } from './harness'
 
 let app: AppUnderTest
@@ -154,7 +154,7 @@ describe('hostile HTML in rich text', () => {
   })
 })
 
-const OVERLAID = OVERLAYS.map(([, html]) => html).join('\n') + '<p>协议正文到此为止</p>'
+const OVERLAID = [...OVERLAYS.map(([, html]) => html), ...CLASS_OVERLAYS].join('\n') + '<p>协议正文到此为止</p>'
 
 interface Box {
   x: number
@@ -218,7 +218,7 @@ describe('rich text that tries to lay itself over the page', () => {
     await w.p.open('/Bpages/agreementDetail/index?id=1')
     const rich = w.p.page.locator('.q-rich', { hasText: '协议正文到此为止' })
     await rich.waitFor()
-    await expect.poll(() => w.p.page.locator('.q-rich [style*="ff00ff"]').count()).toBe(OVERLAYS.length)
+    await expect.poll(() => w.p.page.locator('.q-rich [style*="ff00ff"]').count()).toBe(OVERLAYS.length + CLASS_OVERLAYS.length)
     // The navigation bar is still the topmost thing at its place, and its title reads.
     const nav = (await w.p.page.locator('.q-nav').boundingBox())!
     expect(await w.p.page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.q-nav'), [nav.x + nav.width / 2, nav.y + nav.height / 2])).toBe(true)
