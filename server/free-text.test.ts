@@ -1,6 +1,7 @@
 // Names, addresses and applications: hidden control characters are refused with a message, and
 // lengths count characters, so a text of emoji or rare Han characters gets its full allowance.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_INITIAL_PASSWORD } from './app.ts'
 import { client, type Form } from './test-client.ts'
 import { type TestServer, startTestServer } from './testing.ts'
 
@@ -74,6 +75,11 @@ describe('free text on the server', () => {
     expect(await api().post('/api/v2.user/addContact', { contact: JSON.stringify(long) }, token)).toMatchObject({ code: 1 })
     long.links[0].name = RARE.repeat(21)
     expect(await api().post('/api/v2.user/addContact', { contact: JSON.stringify(long) }, token)).toMatchObject({ code: 0, msg: '紧急联系人-1姓名不能超过20个字' })
+  })
+
+  it('leaves texts that are no free text alone: a promotion channel with a control character still signs in', async () => {
+    const reply = await api().post('/api/v2.auth/login', { mobile: '13900139000', password: DEFAULT_INITIAL_PASSWORD, type: 'password', terminal: 3, channel: 'qr\u0007code' })
+    expect(reply).toMatchObject({ code: 1 })
   })
 
   it('counts a password in characters when it is set and when it is checked', async () => {

@@ -47,9 +47,12 @@ export interface TextRule {
   max?: number
   /** Message when longer than `max`. */
   tooLong?: string
-  /** How the message for control characters names the field. */
+  /**
+   * Marks free text a person typed (a name, an address, an application) and names it in the
+   * message: control and bidi characters are refused in it.
+   */
   label?: string
-  /** Line breaks are allowed; other control characters never are. */
+  /** Free text of several lines: line breaks are allowed, other control characters still not. */
   multiline?: boolean
 }
 
@@ -70,13 +73,13 @@ export class Params {
     return single(this.values[name])
   }
 
-  /** A trimmed text; control and bidi characters are refused, and so is a text over `max` characters. */
+  /** A trimmed text of at most `max` characters (code points); free text also without control characters. */
   text(name: string, rule: TextRule = {}): string {
     const value = (this.raw(name) ?? '').trim()
     if (!value && rule.required) throw new ApiError(rule.required)
     const max = rule.max ?? 200
     if (textLength(value) > max) throw new ApiError(rule.tooLong ?? rule.required ?? `参数${name}过长`)
-    if (hasHiddenCharacters(value, rule.multiline)) throw new ApiError(hiddenCharactersMessage(rule.label ?? '输入内容'))
+    if (rule.label !== undefined && hasHiddenCharacters(value, rule.multiline)) throw new ApiError(hiddenCharactersMessage(rule.label))
     return value
   }
 
