@@ -77,6 +77,13 @@ describe('free text on the server', () => {
     expect(await api().post('/api/v2.user/addContact', { contact: JSON.stringify(long) }, token)).toMatchObject({ code: 0, msg: '紧急联系人-1姓名不能超过20个字' })
   })
 
+  it("refuses hidden characters in the operator's reason for a compensation, which the shopper reads", async () => {
+    const db = server.app.qelvora.db
+    const sn = db.prepare('SELECT order_sn FROM orders WHERE order_status = 9 ORDER BY id LIMIT 1').pluck().get() as string
+    await expect(server.operator(sn, 'claim', { amount: '120', remarks: '外壳\u202e磕碰' })).rejects.toThrow(`赔付原因${HIDDEN}`)
+    expect(await server.operator(sn, 'claim', { amount: '120', remarks: RARE.repeat(200) })).toBe('已提出赔付￥120.00')
+  })
+
   it('leaves texts that are no free text alone: a promotion channel with a control character still signs in', async () => {
     const reply = await api().post('/api/v2.auth/login', { mobile: '13900139000', password: DEFAULT_INITIAL_PASSWORD, type: 'password', terminal: 3, channel: 'qr\u0007code' })
     expect(reply).toMatchObject({ code: 1 })
