@@ -5,11 +5,12 @@ import { createAppShell } from './shell/app'
 import { readSettings } from './settings'
 import { createWebPlatform } from './platform/web'
 import { loadModel, loadView } from './app/pages'
-import { bindHistory, urlFromLocation } from './app/history'
+import { bindHistory, stackToRestore, urlFromLocation } from './app/history'
 import { bindLifecycle } from './app/lifecycle'
 import { installLazyload } from './app/lazyload'
 import { APP, findRoute, parseUrl } from './shell/routes'
 import { registerServiceWorker } from './app/service-worker'
+import { guardOpeningSheets } from './app/sheet-guard'
 
 const settings = readSettings()
 const platform = createWebPlatform(settings.baseUrl)
@@ -28,9 +29,11 @@ Object.defineProperty(window, 'qelvoraAlive', {
 })
 
 // Drawn once history follows the stack, so a tap on the first screen is never lost.
-void shell.launch(urlFromLocation()).finally(() => {
+// A reload keeps the pages below the current one, so back still has somewhere to go.
+void shell.launch(urlFromLocation(), stackToRestore()).finally(() => {
   bindHistory(shell.router)
   bindLifecycle(shell)
+  guardOpeningSheets()
   app.mount('#app')
   registerServiceWorker()
 })
