@@ -27,9 +27,9 @@ function pageOf(file) {
   return routes.has(route) ? route : undefined
 }
 
-function resolveTarget(from, spec) {
-  if (spec.startsWith('@/')) return path.join(src, spec.slice(2))
-  if (spec.startsWith('.')) return path.resolve(path.dirname(from), spec)
+function resolveTarget(from, specifier) {
+  if (specifier.startsWith('@/')) return path.join(src, specifier.slice(2))
+  if (specifier.startsWith('.')) return path.resolve(path.dirname(from), specifier)
   return undefined
 }
 
@@ -40,11 +40,11 @@ function isModelFile(file) {
   return /^(pages|Apages|Bpages|mycomponents|components)\//.test(rel) && rel.endsWith('.ts') && !rel.endsWith('.test.ts')
 }
 
-function check(context, node, spec) {
-  if (typeof spec !== 'string') return
+function check(context, node, specifier) {
+  if (typeof specifier !== 'string') return
   const file = context.filename
   const rel = path.relative(root, file).split(path.sep).join('/')
-  const target = resolveTarget(file, spec)
+  const target = resolveTarget(file, specifier)
   const targetRel = target ? path.relative(root, target).split(path.sep).join('/') : undefined
   const report = (message) => context.report({ node, message })
 
@@ -59,7 +59,7 @@ function check(context, node, spec) {
   if (!rel.startsWith('src/')) return
 
   if (isModelFile(file)) {
-    if (spec === 'vue' || spec === 'vant' || spec.startsWith('vant/') || spec.startsWith('@vue/')) {
+    if (specifier === 'vue' || specifier === 'vant' || specifier.startsWith('vant/') || specifier.startsWith('@vue/')) {
       report('Models stay framework-free: reach the device through the platform contract, not vue or vant.')
     }
     if (targetRel?.startsWith('src/platform/web') || targetRel?.startsWith('src/platform/memory')) {
@@ -69,7 +69,7 @@ function check(context, node, spec) {
   }
 
   if (/^src\/api\/[^/]+\.ts$/.test(rel) && !rel.endsWith('.test.ts') && !rel.endsWith('/request.ts') && !rel.endsWith('/index.ts')) {
-    const ok = spec === './request' || spec.startsWith('./types/')
+    const ok = specifier === './request' || specifier.startsWith('./types/')
     if (!ok) report('Endpoint modules import only the request function and their types.')
   }
 

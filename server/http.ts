@@ -1,5 +1,6 @@
 // The reply envelope, input reading and the route helper every API module uses.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { hasHiddenCharacters, hiddenCharactersMessage, textLength } from '../src/api/types/text.ts'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -42,9 +43,17 @@ function single(value: unknown): string | undefined {
 export interface TextRule {
   /** Message when the value is missing or blank; absent: optional, '' by default. */
   required?: string
+  /** Most characters (code points). */
   max?: number
   /** Message when longer than `max`. */
   tooLong?: string
+  /**
+   * Marks free text a person typed (a name, an address, an application) and names it in the
+   * message: control and bidi characters are refused in it.
+   */
+  label?: string
+  /** Free text of several lines: line breaks are allowed, other control characters still not. */
+  multiline?: boolean
 }
 
 export interface IntRule {
@@ -64,11 +73,13 @@ export class Params {
     return single(this.values[name])
   }
 
+  /** A trimmed text of at most `max` characters (code points); free text also without control characters. */
   text(name: string, rule: TextRule = {}): string {
     const value = (this.raw(name) ?? '').trim()
     if (!value && rule.required) throw new ApiError(rule.required)
     const max = rule.max ?? 200
-    if (value.length > max) throw new ApiError(rule.tooLong ?? rule.required ?? `参数${name}过长`)
+    if (textLength(value) > max) throw new ApiError(rule.tooLong ?? rule.required ?? `参数${name}过长`)
+    if (rule.label !== undefined && hasHiddenCharacters(value, rule.multiline)) throw new ApiError(hiddenCharactersMessage(rule.label))
     return value
   }
 

@@ -15,6 +15,7 @@ import {
   verifyPassword,
 } from '../session.ts'
 import type { AuthConfig, SignInRecord } from '../../src/api/types/auth.ts'
+import { textLength } from '../../src/api/types/text.ts'
 import { setting } from './config.ts'
 import { MSG_TOO_FREQUENT, reserveAll } from '../limits.ts'
 
@@ -40,8 +41,8 @@ function newPassword(params: Params): string {
   const password = params.raw('password') ?? ''
   const repeat = params.raw('re_password') ?? ''
   if (!password) throw new ApiError('请输入密码')
-  if (password.length < 6) throw new ApiError('密码不能少于6位')
-  if (password.length > 64) throw new ApiError('密码不能超过64位')
+  if (textLength(password) < 6) throw new ApiError('密码不能少于6位')
+  if (textLength(password) > 64) throw new ApiError('密码不能超过64位')
   if (password !== repeat) throw new ApiError('两次输入的密码不一致')
   return password
 }
@@ -96,7 +97,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       held.release()
       throw new ApiError('请输入密码')
     }
-    const right = password.length <= 64 && (await ctx.hashes.run(() => verifyPassword(password, user.password_hash)))
+    const right = textLength(password) <= 64 && (await ctx.hashes.run(() => verifyPassword(password, user.password_hash)))
     if (!right) throw new ApiError('账号或密码错误')
     held.release()
     failuresByMobile.clear(mobile)

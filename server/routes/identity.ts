@@ -7,6 +7,7 @@ import { readCard } from '../sim/identity.ts'
 import { UPLOAD_NAME } from './upload.ts'
 import type { CardReading, ContactRecord } from '../../src/api/types/order.ts'
 import type { VerifyStatus } from '../../src/api/types/user.ts'
+import { FREE_TEXT, type TextField, textProblem } from '../../src/api/types/text.ts'
 
 /** The upload name behind a picture address, when the picture is one the shopper uploaded. */
 export function uploadOf(ctx: AppContext, address: string, userId: number): string | undefined {
@@ -33,7 +34,14 @@ export function verifyStatus(ctx: AppContext, userId: number): Wire<VerifyStatus
   return { isOcr: verified ? 1 : 0, isBank: cards > 0 ? 1 : 0, isAp: verified ? 1 : 0 }
 }
 
-const TEXT = /^[^\u0000-\u001f<>]{1,20}$/
+/** A contact's name or relation: trimmed, not empty, no markup, within the field's rules. */
+function contactText(value: unknown, field: TextField, label: string): string {
+  const text = typeof value === 'string' ? value.trim() : ''
+  if (!text || /[<>]/.test(text)) throw new ApiError(`${label}${field.label}有误`)
+  const problem = textProblem(text, field)
+  if (problem) throw new ApiError(`${label}${problem}`)
+  return text
+}
 
 function parseContacts(text: string): { orderSn: string; links: ContactRecord[] } {
   let value: unknown
@@ -49,10 +57,9 @@ function parseContacts(text: string): { orderSn: string; links: ContactRecord[] 
   const out = links.map((link: unknown, i): ContactRecord => {
     const { name, relation, phone } = (link && typeof link === 'object' ? link : {}) as Record<string, unknown>
     const label = `紧急联系人-${i + 1}`
-    if (typeof name !== 'string' || !TEXT.test(name.trim())) throw new ApiError(`${label}姓名有误`)
-    if (typeof relation !== 'string' || !TEXT.test(relation.trim())) throw new ApiError(`${label}关系有误`)
+    const texts = { name: contactText(name, FREE_TEXT.contactName, label), relation: contactText(relation, FREE_TEXT.contactRelation, label) }
     if (typeof phone !== 'string' || !MOBILE_PATTERN.test(phone)) throw new ApiError(`${label}手机号有误`)
-    return { name: name.trim(), relation: relation.trim(), phone }
+    return { ...texts, phone }
   })
   if (out[0].phone === out[1].phone) throw new ApiError('两位紧急联系人的手机号不能相同')
   return { orderSn, links: out }
@@ -88,7 +95,7 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   api(app, '/api/v2.user/addContact', (req, params) => {
     const user = requireUser(ctx, req)
-    const { orderSn, links } = parseContacts(params.text('contact', { required: '请填写紧急联系人', max: 2000, tooLong: '联系人信息格式有误' }))
+    const { orderSn, links } = parseContacts(params.text('contact', { required: '请填写紧急联系人', max: 2000, tooLong: '联系人信息格式有误', label: '紧急联系人' }))
     if (orderSn && !db.prepare('SELECT 1 FROM orders WHERE order_sn = ? AND user_id = ?').get(orderSn, user.id)) throw new ApiError('订单不存在')
     db.prepare(
       `INSERT INTO contacts (user_id, order_sn, links, created_at) VALUES (?, ?, ?, ?)

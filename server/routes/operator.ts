@@ -58,7 +58,7 @@ export const ACTIONS: Record<string, Action> = {
     ],
     run: (ctx, o, p) => {
       if (o.lease_status !== 1) throw new ApiError('用户尚未签署租赁合同')
-      const carrier = p.text('carrier', { required: '请填写快递公司', max: 20, tooLong: '快递公司名称过长' })
+      const carrier = p.text('carrier', { required: '请填写快递公司', max: 20, tooLong: '快递公司名称过长', label: '快递公司' })
       const waybill = p.text('waybill', { required: '请填写快递单号', max: 30, tooLong: '快递单号格式不正确' })
       if (!WAYBILL.test(waybill)) throw new ApiError('快递单号格式不正确')
       const now = ctx.now()
@@ -88,7 +88,7 @@ export const ACTIONS: Record<string, Action> = {
     run: (ctx, o, p) => {
       const amount = parseYuan(p.text('amount', { required: '请填写赔付金额', max: 12 }))
       if (!amount) throw new ApiError('赔付金额有误')
-      const remarks = p.text('remarks', { required: '请填写赔付原因', max: 200, tooLong: '赔付原因不能超过200个字' })
+      const remarks = p.text('remarks', { required: '请填写赔付原因', max: 200, tooLong: '赔付原因不能超过200个字', label: '赔付原因' })
       // Left blank, the claim shows the shopper's own return picture (a bare name lives under the picture base).
       const pictures = p.text('voucher_pic', { max: 1000 }) || (o.back_pic && !/^(https?:\/\/|\/)/.test(o.back_pic) ? PICTURE_BASE + o.back_pic : o.back_pic)
       if (pictures.split(',').some((u) => u && !/^(https?:\/\/|\/)[^\s"'<>]*$/.test(u))) throw new ApiError('凭证图片地址有误')

@@ -4,6 +4,7 @@ import { type AppContext, localTime } from '../context.ts'
 import { ApiError, PAGE_SIZE, api, ok, offset } from '../http.ts'
 import { MOBILE_PATTERN, optionalUser, requireUser } from '../session.ts'
 import type { MessageRecord, RegionRecord, ServiceRecord } from '../../src/api/types/user.ts'
+import { FREE_TEXT } from '../../src/api/types/text.ts'
 import { setting } from './config.ts'
 
 const ADDRESS_FIELDS = 'id, real_name, phone, province, city, city_id, district, detail, type, is_default'
@@ -27,14 +28,14 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   api(app, '/api/v2.user/addAddress', (req, params) => {
     const user = requireUser(ctx, req)
-    const realName = params.text('real_name', { required: '请填写收件人', max: 20, tooLong: '收件人姓名不能超过20个字' })
+    const realName = params.text('real_name', { required: '请填写收件人', ...FREE_TEXT.recipient })
     const phone = params.text('phone', { required: '请填写收件人电话', max: 11, tooLong: '请填写正确的手机号' })
     if (!MOBILE_PATTERN.test(phone)) throw new ApiError('请填写正确的手机号')
     const province = params.text('province', { required: '请选择省份', max: 20, tooLong: '请选择省份' })
     const city = params.text('city', { required: '请选择城市', max: 20, tooLong: '请选择城市' })
     const district = params.text('district', { required: '请选择区县', max: 20, tooLong: '请选择区县' })
     const cityId = params.int('city_id', { min: 1, max: 99999999, msg: '请选择城市' })
-    const detail = params.text('detail', { required: '请填写详细地址', max: 100, tooLong: '详细地址不能超过100个字' })
+    const detail = params.text('detail', { required: '请填写详细地址', ...FREE_TEXT.addressDetail })
     const type = params.int('type', { min: 0, max: 9, fallback: 2, msg: '地址类型有误' })
     const isDefault = params.int('is_default', { min: 0, max: 1, fallback: 1, msg: '默认地址参数有误' })
 
@@ -98,9 +99,9 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   api(app, '/api/v2.user/business', (req, params) => {
-    const username = params.text('username', { required: '请输入姓名', max: 30, tooLong: '姓名不能超过30个字' })
-    const mobile = params.text('mobile', { required: '请输入联系方式', max: 50, tooLong: '联系方式不能超过50个字' })
-    const note = params.text('note', { required: '请输入您想了解的内容', max: 500, tooLong: '内容不能超过500个字' })
+    const username = params.text('username', { required: '请输入姓名', ...FREE_TEXT.applicantName })
+    const mobile = params.text('mobile', { required: '请输入联系方式', ...FREE_TEXT.applicantContact })
+    const note = params.text('note', { required: '请输入您想了解的内容', ...FREE_TEXT.applicantNote })
     const user = optionalUser(ctx, req)
     db.prepare('INSERT INTO business_applications (user_id, username, mobile, note, created_at) VALUES (?, ?, ?, ?, ?)').run(
       user?.id ?? null,

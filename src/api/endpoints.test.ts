@@ -89,7 +89,7 @@ const rows: Row[] = [
   ['coupon', 'lists', NO_RECORD, 'POST', '/api/v2.coupon/lists', '', ''],
   ['coupon', 'my_coupon', { state: '1' }, 'POST', '/api/v2.coupon/my_coupon', '', 'state=1'],
   ['coupon', 'receive', { coupon_id: 4 }, 'POST', '/api/v2.coupon/receive', '', 'coupon_id=4'],
-  // api/store (paths and methods left to the implementer)
+  // api/store
   ['store', 'index', { store_id: 7 }, 'GET', '/api/v2.store/index', 'store_id=7', undefined],
   ['store', 'storeGoods', { store_id: 7, page_no: 2 }, 'GET', '/api/v2.store/goods', 'store_id=7&page_no=2', undefined],
   // api/auth

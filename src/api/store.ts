@@ -1,4 +1,4 @@
-// api/store : store pages. The spec leaves paths and methods to the implementer.
+// api/store: store pages, a store's record and its goods.
 import type { Request } from './request'
 import type { Paged } from './types/envelope'
 import type { GoodsEntry, StoreGoodsParams, StoreIndexParams, StoreRecord } from './types/store'

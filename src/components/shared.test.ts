@@ -5,6 +5,7 @@ import { Countdown } from './countdown'
 import { callService, PERMISSION_PROMPT, PLAIN_PROMPT } from './service-call'
 import { descriptionHtml, sanitizeHtml } from './rich-text/html'
 import { isPagePath, isWebUrl } from '@/shell/links'
+import { frameSandbox } from './web-view/address'
 
 afterEach(() => vi.useRealTimers())
 
@@ -104,3 +105,26 @@ describe('addresses', () => {
     ['https://a.test', false],
   ])('page path %j: %s', (url, ok) => expect(isPagePath(url)).toBe(ok))
 })
+
+describe('web view sandbox', () => {
+  const app = 'https://m.qelvora.test'
+  it.each([
+    ['the app\'s own page', 'https://m.qelvora.test/esign/ab12', false],
+    ['its own page with a port spelt out', 'https://m.qelvora.test:443/x', false],
+    ['its own host in capitals', 'https://M.QELVORA.TEST/x', false],
+    ['another site', 'https://sign.example.com/c?t=1', true],
+    ['the same host on another port', 'https://m.qelvora.test:8443/x', true],
+    ['the same host over plain http', 'http://m.qelvora.test/x', true],
+    ['a sub-domain', 'https://pay.m.qelvora.test/x', true],
+  ])('%s (%s) keeps its own origin: %s', (_name, src, ownOrigin) => {
+    const rights = frameSandbox(src, app).split(' ')
+    expect(rights).toContain('allow-scripts')
+    expect(rights).toContain('allow-forms')
+    expect(rights.includes('allow-same-origin')).toBe(ownOrigin)
+  })
+
+  it('never grants both rights to an address it cannot read', () => {
+    expect(frameSandbox('not a url', app)).not.toContain('allow-same-origin')
+  })
+})
+

@@ -161,7 +161,8 @@ export async function startApp(): Promise<AppUnderTest> {
     if (options.signedInAs) Object.assign(store, await signIn(server.url, options.signedInAs))
     if (Object.keys(store).length) {
       await context.addInitScript((entries: Record<string, unknown>) => {
-        if (sessionStorage.getItem('qelvora-test-seeded')) return
+        // The app's own window only: a framed page may be sandboxed, without storage.
+        if (window.top !== window || sessionStorage.getItem('qelvora-test-seeded')) return
         sessionStorage.setItem('qelvora-test-seeded', '1')
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(`qelvora:${k}`, JSON.stringify(v))
       }, store)

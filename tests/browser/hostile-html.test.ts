@@ -2,7 +2,7 @@
 // views: nothing runs, nothing opens a dialog, and the sanitiser leaves the policy nothing to block.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { HOSTILE_WEB_ADDRESSES, XSS } from '../fixtures/xss'
+import { CLASS_OVERLAYS, HOSTILE_WEB_ADDRESSES, OVERLAYS, XSS } from '../fixtures/xss'
 import { startApp, type AppUnderTest, type PhonePage } from './harness'
 
 let app: AppUnderTest
@@ -151,6 +151,126 @@ describe('hostile HTML in rich text', () => {
   })
 })
 
+const OVERLAID = [...OVERLAYS.map(([, html]) => html), ...CLASS_OVERLAYS].join('\n') + '<p>协议正文到此为止</p>'
+
+interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/**
+ * Points of the viewport outside every rich-text box whose topmost element belongs to one: the
+ * markup laid over the page (hit-testing sees boxes, not paint).
+ */
+function coveredPoints(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const boxes = [...document.querySelectorAll('.q-rich')].map((b) => b.getBoundingClientRect())
+    const inside = (x: number, y: number) => boxes.some((r) => x >= r.left && x < r.right && y >= r.top && y < r.bottom)
+    const found: string[] = []
+    for (let y = 2; y < innerHeight; y += 8) {
+      for (let x = 2; x < innerWidth; x += 8) {
+        if (inside(x, y)) continue
+        const hit = document.elementFromPoint(x, y)
+        if (hit?.closest('.q-rich')) found.push(`${x},${y} ${hit.textContent?.slice(0, 8)}`)
+      }
+    }
+    return found
+  })
+}
+
+/** The parts of the viewport outside `box`, as screenshot clips. */
+function outside(box: Box, width: number, height: number): Box[] {
+  const top = Math.max(0, Math.min(height, box.y))
+  const bottom = Math.max(0, Math.min(height, box.y + box.height))
+  const clips = [
+    { x: 0, y: 0, width, height: top },
+    { x: 0, y: bottom, width, height: height - bottom },
+    { x: 0, y: top, width: Math.max(0, box.x), height: bottom - top },
+    { x: box.x + box.width, y: top, width: Math.max(0, width - box.x - box.width), height: bottom - top },
+  ]
+  return clips.filter((c) => c.width >= 1 && c.height >= 1)
+}
+
+/**
+ * Everything drawn outside the rich-text box is the same with the markup's paint hidden (its
+ * layout kept): nothing of it shows over the navigation bar or beside its box.
+ */
+async function expectPaintInsideTheBox(p: PhonePage, box: Box): Promise<void> {
+  const { width, height } = p.page.viewportSize()!
+  const clips = outside(box, width, height)
+  expect(clips.length).toBeGreaterThan(0)
+  const drawn = await Promise.all(clips.map((clip) => p.page.screenshot({ clip, animations: 'disabled' })))
+  const hidden = await p.page.addStyleTag({ content: '.q-rich * { visibility: hidden !important }' })
+  const bare = await Promise.all(clips.map((clip) => p.page.screenshot({ clip, animations: 'disabled' })))
+  await hidden.evaluate((el) => (el as Element).remove())
+  clips.forEach((clip, i) => expect(drawn[i].equals(bare[i]), `paint outside the text at ${JSON.stringify(clip)}`).toBe(true))
+}
+
+describe('rich text that tries to lay itself over the page', () => {
+  it('an agreement keeps its styles inside its box, under the navigation bar', async () => {
+    const w = await watchedPage()
+    await answer(w.p.page, '/api/v2.Index/agreementDetail', { value: OVERLAID })
+    await w.p.open('/Bpages/agreementDetail/index?id=1')
+    const rich = w.p.page.locator('.q-rich', { hasText: '协议正文到此为止' })
+    await rich.waitFor()
+    await expect.poll(() => w.p.page.locator('.q-rich [style*="ff00ff"]').count()).toBe(OVERLAYS.length + CLASS_OVERLAYS.length)
+    // The navigation bar is still the topmost thing at its place, and its title reads.
+    const nav = (await w.p.page.locator('.q-nav').boundingBox())!
+    expect(await w.p.page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.q-nav'), [nav.x + nav.width / 2, nav.y + nav.height / 2])).toBe(true)
+    expect(await coveredPoints(w.p.page)).toEqual([])
+    await expectPaintInsideTheBox(w.p, (await rich.boundingBox())!)
+    await w.p.shot('rich-text-overlays-agreement')
+    await expectNothingRan(w)
+  })
+
+  it('help articles, unfolded, stay in their folds', async () => {
+    const w = await watchedPage()
+    await w.p.page.route(
+      (url) => url.pathname === '/api/v2.article/lists',
+      (route) => {
+        const lists = [{ title: '租金怎么算', image: '', desc: OVERLAID }, { title: '怎样还机', image: '', desc: '<p>寄回即可</p>' }]
+        return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1, msg: 'ok', data: { lists, count: lists.length } }) })
+      },
+    )
+    await w.p.open('/Apages/my/service/index')
+    await w.p.page.getByText('租金怎么算').click()
+    const rich = w.p.page.locator('.q-rich', { hasText: '协议正文到此为止' })
+    await rich.waitFor()
+    // The fold's opening animation has ended.
+    await w.p.page.waitForTimeout(600)
+    expect(await coveredPoints(w.p.page)).toEqual([])
+    // The next question is still there to tap, not covered.
+    await w.p.page.getByText('怎样还机').scrollIntoViewIfNeeded()
+    expect(await coveredPoints(w.p.page)).toEqual([])
+    const next = (await w.p.page.getByText('怎样还机').boundingBox())!
+    expect(await w.p.page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent, [next.x + 4, next.y + next.height / 2])).toContain('怎样还机')
+    await expectPaintInsideTheBox(w.p, (await rich.boundingBox())!)
+    await expectNothingRan(w)
+  })
+
+  it('a goods description stays below the goods and above the order bar', async () => {
+    const w = await watchedPage()
+    await w.p.page.route(
+      (url) => url.pathname === '/api/v2.goods/detail',
+      async (route) => {
+        const real = (await (await route.fetch()).json()) as { data: Record<string, unknown> }
+        real.data.content = OVERLAID
+        await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(real) })
+      },
+    )
+    await w.p.open('/Bpages/goodsDetails/index?id=1')
+    const rich = w.p.page.locator('.q-rich', { hasText: '协议正文到此为止' })
+    await rich.waitFor()
+    await rich.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await w.p.page.waitForTimeout(300)
+    expect(await coveredPoints(w.p.page)).toEqual([])
+    await w.p.shot('rich-text-overlays-goods')
+    await expectNothingRan(w)
+  })
+})
+
 describe('hostile addresses in the web views', () => {
   const opens = HOSTILE_WEB_ADDRESSES.flatMap((a) => [
     `/pages/html?url=${encodeURIComponent(a)}`,
@@ -178,5 +298,33 @@ describe('hostile addresses in the web views', () => {
       await expect.poll(() => frame.getByText('第一步：选择商品').count()).toBe(1)
     }
     await expectNothingRan(w)
+  })
+
+  it("run a page of the app's own origin apart from the app", async () => {
+    const p = await app.newPage({ signedInAs: '13800138000' })
+    // A page of this origin that would read the shopper's token and step out of its sandbox.
+    const probe = `${app.baseUrl}/fimg/static/web/probe.html`
+    await p.context.route(probe, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><meta charset="utf-8"><body><script>
+          const out = []
+          const attempt = (name, fn) => { try { out.push(name + ':' + fn()) } catch { out.push(name + ' blocked') } }
+          attempt('token', () => (parent.localStorage.getItem('qelvora:token') || '').length > 0)
+          attempt('parent', () => parent.document.title)
+          attempt('unsandbox', () => { frameElement.removeAttribute('sandbox'); return 'removed' })
+          document.body.textContent = out.join('|')
+        </script></body>`,
+      }),
+    )
+    for (const route of [`/pages/html?url=${encodeURIComponent(probe)}`, `/Apages/web/web?url=${encodeURIComponent(encodeURIComponent(probe))}`]) {
+      await p.page.goto('about:blank')
+      await p.open(route)
+      const frame = p.page.frameLocator('iframe[title="网页内容"]')
+      // Its script runs, but in an origin of its own.
+      await expect.poll(() => frame.locator('body').innerText(), { message: route }).toBe('token blocked|parent blocked|unsandbox blocked')
+      expect(await p.page.locator('iframe[title="网页内容"]').getAttribute('sandbox')).not.toContain('allow-same-origin')
+    }
   })
 })

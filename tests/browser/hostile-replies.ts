@@ -173,7 +173,8 @@ async function newContext(store: Record<string, string>): Promise<BrowserContext
   })
   // Every page starts from the same store, whatever the page before it did to it.
   await context.addInitScript((entries: Record<string, string>) => {
-    if (location.protocol === 'about:') return
+    // The app's own window only: a framed page may be sandboxed, without storage.
+    if (location.protocol === 'about:' || window.top !== window) return
     localStorage.clear()
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(`qelvora:${k}`, JSON.stringify(v))
   }, store)

@@ -125,6 +125,42 @@ describe('member services in a phone browser', () => {
     expect(p.errors).toEqual([])
   })
 
+  it('free text: inputs stop at the limit in characters, and hidden control characters are refused with a message', async () => {
+    const p = await shopper('13900139000')
+    const posted: string[] = []
+    p.page.on('request', (r) => {
+      if (/addAddress|business/.test(r.url())) posted.push(r.url())
+    })
+    await openAbove(p, '/Bpages/address/index')
+    await here(p).getByRole('button', { name: '自定义收货地址' }).click()
+    const form = p.page.getByRole('dialog', { name: '自定义收货地址' })
+    const name = form.getByRole('textbox', { name: '收件人', exact: true })
+    // Characters outside the basic plane take two UTF-16 units each; the field counts them as one.
+    await name.fill('𠀀'.repeat(25))
+    expect([...(await name.inputValue())]).toHaveLength(20)
+    await name.fill('李\u202e娜')
+    await form.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => p.page.getByText('收件人含有不可见的控制字符，请删除后重新输入').count()).toBeGreaterThan(0)
+    expect(await form.isVisible()).toBe(true)
+    await p.page.waitForTimeout(400)
+    await p.shot('member-address-hidden-characters')
+
+    await go(p, '/Apages/my/settlein/index')
+    const page = here(p)
+    await page.getByRole('textbox', { name: '姓名' }).fill('赵\u2066六')
+    await page.getByRole('textbox', { name: '联系方式' }).fill('13712345678')
+    await page.getByRole('textbox', { name: '您想了解什么？' }).fill('入驻条件\n费用')
+    await page.getByRole('button', { name: '提交信息' }).click()
+    await expect.poll(() => p.page.getByText('姓名含有不可见的控制字符，请删除后重新输入').count()).toBeGreaterThan(0)
+    expect(posted).toEqual([])
+    // Mended, it goes; the enquiry keeps its line break.
+    await page.getByRole('textbox', { name: '姓名' }).fill('赵六')
+    await page.getByRole('button', { name: '提交信息' }).click()
+    await expect.poll(() => p.page.getByText('提交成功，请耐心等候审核结果').count()).toBeGreaterThan(0)
+    expect(posted).toHaveLength(1)
+    expect(p.errors).toEqual([])
+  })
+
   it('the help centre unfolds an answer and leads to complaints; the two service-hour lines differ', async () => {
     const p = await app.newPage({ store: DOMAIN })
     await p.open('/pages/consult/index')

@@ -130,6 +130,29 @@ describe('address page', () => {
     await saving
   })
 
+  it.each([
+    ['a name with a right-to-left override', { real_name: '李\u202e雷' }, '收件人含有不可见的控制字符，请删除后重新输入'],
+    ['a street with a line break', { detail: '科技园\n1号' }, '详细地址含有不可见的控制字符，请删除后重新输入'],
+    ['a name of 21 characters', { real_name: '𠀀'.repeat(21) }, '收件人姓名不能超过20个字'],
+  ])('holds back %s with its message, the form left open', async (_n, fields, msg) => {
+    const { app, page } = await openAddress()
+    page.openForm()
+    Object.assign(page.state.dizhi, fields)
+    const before = app.platform.http.sent.length
+    await page.save()
+    expect(app.platform.ui.toasts).toEqual([{ title: msg, icon: 'none', duration: 2000 }])
+    expect(app.platform.http.sent).toHaveLength(before)
+    expect(page.state.custom).toBe(true)
+  })
+
+  it('sends a name of 20 characters outside the basic plane: its length is counted in characters', async () => {
+    const { app, page } = await openAddress(table({ '/api/v2.user/addAddress': { code: 0, msg: '请填写收件人电话' } }))
+    page.openForm()
+    page.state.dizhi.real_name = '𠀀'.repeat(20)
+    await page.save()
+    expect(sent(app).some((line) => line.startsWith('/api/v2.user/addAddress '))).toBe(true)
+  })
+
   it('after a save reloads the list and toasts "地址添加成功"; the form takes the saved record', async () => {
     let list = [HOME]
     const saved = { ...HOME, id: 9, detail: '科技园2号', city_id: 11, type: 2, is_default: 1 }

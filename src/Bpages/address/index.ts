@@ -1,5 +1,6 @@
 // Choose the delivery address of an order, or add one; the caller hears the choice on `updateData`.
 import type { AddressRecord, RegionRecord } from '@/api/types/user'
+import { FREE_TEXT, textProblem } from '@/api/types/text'
 import { Page } from '@/shell/page'
 import { asList, asRecord, asText, envelope } from '@/shell/read'
 
@@ -144,9 +145,17 @@ export default class AddressPage extends Page<AddressState> {
     this.state.dizhi.district = this.textOf(this.state.RegionIddata, value)
   }
 
-  /** The server judges every field; the form closes before it answers. */
+  /**
+   * The server judges every field; the form closes before it answers. Only a name or street with
+   * hidden control characters, or too long, is held back on the phone, the form left open.
+   */
   async save(): Promise<void> {
     const d = this.state.dizhi
+    const problem = textProblem(d.real_name, FREE_TEXT.recipient) || textProblem(d.detail, FREE_TEXT.addressDetail)
+    if (problem) {
+      this.ui.toast({ title: problem, icon: 'none', duration: 2000 })
+      return
+    }
     const sent = this.api.user.addAddress({
       type: 2,
       is_default: 1,

@@ -1,4 +1,4 @@
-// api/article: help articles (Parts 2.2, 7.4).
+// api/article: help articles and their categories, for the help centre and the service page.
 import type { Id, Num } from './records'
 
 /** Article category: the `data` of `cate`. */

@@ -1,4 +1,4 @@
-// api/auth: sign-in, registration, verification codes and password change (Parts 2.3, 4.1).
+// api/auth: sign-in, registration, verification codes and password change.
 import type { EmptyParams, Id, Num } from './records'
 
 /** Sign-in record: the `data` of a successful `login` or `reg`. */

@@ -1,4 +1,4 @@
-// api/config: the shop's public configuration (Parts 2.2, 7.5).
+// api/config: the shop's public configuration, which the agreement and about pages fill in.
 
 /** Web configuration: the `data` of `getWebConfig`. */
 export interface WebConfig {

@@ -1,4 +1,4 @@
-// api/coupon: coupons on offer and the user's coupons (Parts 2.2, 7.1).
+// api/coupon: coupons on offer and the user's coupons.
 import type { EmptyParams, Id, Num } from './records'
 
 /** "reduction": a fixed amount off; "discount": a rate. */

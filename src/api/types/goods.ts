@@ -1,4 +1,4 @@
-// api/goods: categories, goods pages, goods details, packages and favourites (Parts 2.2, 3.3, 3.5, 3.6).
+// api/goods: categories, goods pages, goods details, packages and favourites.
 import type { EmptyParams, Id, Num } from './records'
 
 export type { GoodsEntry, GoodsSkuInfo } from './records'

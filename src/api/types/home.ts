@@ -1,4 +1,4 @@
-// api/home: the home data record, the server-designed layout and the custom tab bar (Parts 1.3, 2.2, 3.1, 3.2).
+// api/home: the home data record, the server-designed layout and the custom tab bar.
 import type { EmptyParams, Id, Num } from './records'
 
 export type { GoodsEntry } from './records'

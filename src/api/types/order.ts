@@ -1,4 +1,5 @@
-// api/order: the lease business (Parts 2.4, 4.3, 4.5, 4.6, 5.1, 5.3, 6.1 to 6.6).
+// api/order: the lease business, from the identity card reading and the card binding to orders,
+// bills, returns and buy-out.
 import type { EmptyParams, Id, Num } from './records'
 
 export type { BankCardRecord, OutOrderReply, TradeReply } from './records'
@@ -118,7 +119,7 @@ export interface OrderBill {
 
 /** `order_pack_info` of an `OrderRecord`. */
 export interface OrderPackInfo extends OrderRowPackInfo {
-  /** Monthly rent (Parts 6.5, 6.6). */
+  /** Monthly rent, read by the return and buy-out pages. */
   monthly_rent?: Num
 }
 

@@ -1,4 +1,4 @@
-// api/pay_third: the hosted payment landing page (Parts 2.5, 5.3).
+// api/pay_third: the hosted payment landing page.
 import type { Id } from './records'
 
 /** The `data` of `auth`. */

@@ -1,4 +1,4 @@
-// api/store: store pages (Parts 2.2, 3.4).
+// api/store: store pages.
 import type { Id } from './records'
 
 export type { GoodsEntry } from './records'

@@ -1,5 +1,5 @@
 // api/user: addresses, regions, bank and electronic cards, messages, service contacts, the merchant
-// application and the verification status (Parts 2.3, 4.2, 4.4, 4.5, 4.6, 5.1, 6.2, 7.2, 7.3, 7.4).
+// application and the verification status.
 import type { AddressRecord, EmptyParams, Id, Num } from './records'
 
 export type { AddressRecord, BankCardRecord } from './records'
@@ -34,7 +34,7 @@ export interface MessageRecord {
   message?: string
 }
 
-/** Service record: the `data` of `service` (Parts 4.2, 7.4). */
+/** Service record: the `data` of `service`, read by the personal centre and the help pages. */
 export interface ServiceRecord {
   /** Online service phone. */
   kefu_online?: Num

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { XSS } from '../../../tests/fixtures/xss'
+import { OVERLAYS, XSS } from '../../../tests/fixtures/xss'
 import { descriptionHtml, sanitizeHtml } from './html'
 
 const FORBIDDEN_TAGS = 'script, iframe, frame, object, embed, base, meta, link, style, form, input, button, textarea, select, isindex, svg, math, template, noscript, noembed, xmp, title, set, animate'
@@ -67,3 +67,41 @@ describe('sanitizeHtml against hostile markup', () => {
     expect(sanitizeHtml(value)).toBe('')
   })
 })
+
+describe('sanitizeHtml against styles that lay markup over the page', () => {
+  it.each(OVERLAYS)('%s: nothing positions, stacks, moves or pulls the box out', (_name, html) => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeHtml(html)
+    const el = box.firstElementChild as HTMLElement
+    // The declarations left, as the browser parses them.
+    const style = el.style
+    expect(style.position).toMatch(/^(static|relative|)$/)
+    for (const prop of ['top', 'left', 'inset', 'z-index', 'transform', 'translate', 'scale', 'offset-path']) expect(style.getPropertyValue(prop), prop).toBe('')
+    for (const side of ['top', 'right', 'bottom', 'left']) expect(style.getPropertyValue(`margin-${side}`), side).not.toMatch(/-|calc/)
+    // The colour stays: only what overlays goes.
+    expect(el.getAttribute('style')).toContain('#ff00ff')
+  })
+
+  it.each([
+    ['colours, sizes and alignment', '<p style="color: #e4393c; background-color: #fff5f5; font-size: 16px; width: 80%; height: 120px; text-align: center; line-height: 1.8">租金说明</p>', 'color: #e4393c; background-color: #fff5f5; font-size: 16px; width: 80%; height: 120px; text-align: center; line-height: 1.8'],
+    ['positive margins and a static box', '<p style="margin: 10px auto; position: static; padding: 0 12px">居中</p>', 'margin: 10px auto; position: static; padding: 0 12px'],
+    ['what is left beside an overlay', '<p style="position: fixed; color: red; z-index: 9; font-weight: bold">红字</p>', 'color: red; font-weight: bold'],
+    ['an escaped font name, decoded', '<p style="font-family: \\5FAE\\8F6F\\96C5\\9ED1">雅黑</p>', 'font-family: 微软雅黑'],
+  ])('keeps %s', (_name, html, expected) => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeHtml(html)
+    expect(box.firstElementChild?.getAttribute('style')).toBe(expected)
+  })
+
+  it.each([
+    ['only overlaying declarations', '<div style="position:absolute;z-index:3">层</div>'],
+    ['a backslash left after decoding', '<div style="color: red; width: 1\\\\0px">斜杠</div>'],
+    ['a script address beside a colour', '<div style="color: red; background: url(javascript:alert(1))">脚本</div>'],
+  ])('drops the style attribute for %s', (_name, html) => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeHtml(html)
+    expect(box.firstElementChild?.hasAttribute('style')).toBe(false)
+    expect(box.textContent).not.toBe('')
+  })
+})
+

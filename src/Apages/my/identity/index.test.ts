@@ -297,6 +297,20 @@ describe('"下一步"', () => {
     expect(sent(app, '/api/v2.user/addContact')).toEqual([])
   })
 
+  it.each([
+    ['contact 1 with an override in the name', (pg: IdentityPage) => pg.editContact(0, 'name', '王\u202e建国'), '紧急联系人-1姓名含有不可见的控制字符，请删除后重新输入'],
+    ['contact 2 with a relation of 21 characters', (pg: IdentityPage) => pg.editContact(1, 'relation', '𠀀'.repeat(21)), '紧急联系人-2关系不能超过20个字'],
+  ])('%s: says so and sends nothing', async (_n, breakIt, msg) => {
+    const { app, page, p } = await open()
+    p.media.picks.push(fakePicture())
+    await page.uploadAvatar()
+    fillContacts(page)
+    breakIt(page)
+    await page.next()
+    expect(p.ui.toasts.map((t) => t.title)).toEqual([msg])
+    expect(sent(app, '/api/v2.user/addContact')).toEqual([])
+  })
+
   it('sends one field, contact: order_sn (empty when none is stored) ahead of links, keys name, relation, phone', async () => {
     const { app, page, p } = await open()
     p.media.picks.push(fakePicture())

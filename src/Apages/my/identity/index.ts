@@ -4,6 +4,7 @@ import { Page } from '@/shell/page'
 import { asRecord, asText, isOk, parseEnvelope } from '@/shell/read'
 import type { PickedFile } from '@/platform/contract'
 import type { CardReading, ContactRecord } from '@/api/types/order'
+import { FREE_TEXT, textLength, textProblem } from '@/api/types/text'
 
 export const FINISH_PAGE = 'Bpages/verify/finish/index'
 const LOGIN_PAGE = 'pages/my/login/index'
@@ -42,7 +43,12 @@ export interface IdentityState {
 
 /** A contact passes with a name, a relation and a phone of exactly 11 characters. */
 export function contactValid(c: ContactRecord): boolean {
-  return c.name !== '' && c.relation !== '' && c.phone.length === 11
+  return c.name !== '' && c.relation !== '' && textLength(c.phone) === 11
+}
+
+/** Why a contact's name or relation cannot be sent (hidden characters, too long), or ''. */
+export function contactProblem(c: ContactRecord): string {
+  return textProblem(c.name, FREE_TEXT.contactName) || textProblem(c.relation, FREE_TEXT.contactRelation)
 }
 
 export default class IdentityPage extends Page<IdentityState> {
@@ -212,6 +218,10 @@ export default class IdentityPage extends Page<IdentityState> {
       this.toast(`紧急联系人-${broken + 1}有错误`)
       this.toast(TEXT.contactsMalformed)
       return
+    }
+    for (const [i, c] of this.state.contacts.entries()) {
+      const problem = contactProblem(c)
+      if (problem) return this.toast(`紧急联系人-${i + 1}${problem}`)
     }
     try {
       await this.api.order.post_relation_info({ contact: this.contactText() })

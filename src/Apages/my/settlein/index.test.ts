@@ -29,6 +29,25 @@ describe('merchant application', () => {
     expect(app.platform.http.sent).toHaveLength(0)
   })
 
+  it.each([
+    ['a name with a bidi override', { username: '王\u202e五' }, '姓名含有不可见的控制字符，请删除后重新输入'],
+    ['a contact with a control character', { mobile: '137\u00000000000' }, '联系方式含有不可见的控制字符，请删除后重新输入'],
+    ['an enquiry of 501 characters', { note: '😀'.repeat(501) }, '内容不能超过500个字'],
+  ])('refuses %s on the phone with its message', async (_n, fields, msg) => {
+    const { app, page } = await openForm({ code: 1 })
+    fill(page, fields)
+    await page.submit()
+    expect(app.platform.ui.toasts).toEqual([{ title: msg, icon: 'none', duration: 2000 }])
+    expect(app.platform.http.sent).toHaveLength(0)
+  })
+
+  it('sends an enquiry of several lines and 500 emoji', async () => {
+    const { app, page } = await openForm({ code: 0 })
+    fill(page, { note: `第一行\n${'😀'.repeat(496)}` })
+    await page.submit()
+    expect(new URLSearchParams((app.platform.http.sent[0] as HttpRequest).body).get('note')).toBe(`第一行\n${'😀'.repeat(496)}`)
+  })
+
   it('sends the texts as typed, spaces too, once per tap', async () => {
     const { app, page } = await openForm({ code: 0, msg: '稍后再试' })
     fill(page, { username: '  ' })

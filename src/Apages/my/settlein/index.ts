@@ -1,4 +1,5 @@
 // The merchant application: three texts sent as typed for the mall to review.
+import { FREE_TEXT, textProblem } from '@/api/types/text'
 import { Page } from '@/shell/page'
 import { envelope } from '@/shell/read'
 
@@ -20,6 +21,12 @@ export default class SettleinPage extends Page<{ model: SettleinModel }> {
     const { username, mobile, note } = this.state.model
     if (!username || !mobile || !note) {
       this.ui.toast({ title: '您有必填项未填！', icon: 'none', duration: 2000 })
+      return
+    }
+    const problem =
+      textProblem(username, FREE_TEXT.applicantName) || textProblem(mobile, FREE_TEXT.applicantContact) || textProblem(note, FREE_TEXT.applicantNote)
+    if (problem) {
+      this.ui.toast({ title: problem, icon: 'none', duration: 2000 })
       return
     }
     let code

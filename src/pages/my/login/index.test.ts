@@ -139,6 +139,7 @@ describe('login page: submitting', () => {
     ['password form, 10 digits', { ...ticked, mobile: '1380013800' }, true, '输入的手机号不正确'],
     ['password form, no password', { ...ticked, password: '' }, true, '请输入密码'],
     ['password form, 5 characters', { ...ticked, password: '12345' }, true, '输入的密码不能小于6位'],
+    ['password form, 3 emoji (6 UTF-16 units)', { ...ticked, password: '😀😀😀' }, true, '输入的密码不能小于6位'],
     ['password form, unticked', { ...ticked, agree: false, mobile: '' }, true, AGREE_FIRST],
   ])('%s: toast and nothing sent', async (_name, inputs, cipher, toast) => {
     const { page, sent, toasts } = await openLogin()

@@ -1,4 +1,5 @@
 // Sign-in by SMS code or by password; afterwards back to the page that asked for it.
+import { textLength } from '@/api/types/text'
 import { Page, type Query } from '@/shell/page'
 import { asRecord, asText, envelope } from '@/shell/read'
 import { Countdown } from '@/components/countdown'
@@ -71,7 +72,7 @@ export default class LoginPage extends Page<LoginState> {
   /** "获取验证码"; the running countdown in its place does nothing. */
   async requestCode(): Promise<void> {
     if (this.state.timing) return
-    if (this.state.mobile.length !== 11) return this.toast('手机号输入有误')
+    if (textLength(this.state.mobile) !== 11) return this.toast('手机号输入有误')
     this.countdown.start()
     try {
       const reply = envelope(await this.api.auth.code({ mobile: this.state.mobile, type: 2 }))
@@ -119,13 +120,13 @@ export default class LoginPage extends Page<LoginState> {
     const s = this.state
     if (!s.agree) return AGREE_FIRST
     if (!s.mobile) return '请输入手机号'
-    if (s.mobile.length !== 11) return '输入的手机号不正确'
+    if (textLength(s.mobile) !== 11) return '输入的手机号不正确'
     if (s.cipher) {
       if (!s.password) return '请输入密码'
-      if (s.password.length < 6) return '输入的密码不能小于6位'
+      if (textLength(s.password) < 6) return '输入的密码不能小于6位'
     } else {
       if (!s.code) return '请输入验证码'
-      if (s.code.length !== 4) return '输入的验证码不正确'
+      if (textLength(s.code) !== 4) return '输入的验证码不正确'
     }
     return ''
   }

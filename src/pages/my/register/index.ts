@@ -1,5 +1,6 @@
 // Registration by mobile number and SMS code; the new account gets the configured initial password
 // and is signed in at once.
+import { textLength } from '@/api/types/text'
 import { Page, type Query } from '@/shell/page'
 import { asRecord, asText, envelope } from '@/shell/read'
 import { Countdown } from '@/components/countdown'
@@ -83,9 +84,9 @@ export default class RegisterPage extends Page<RegisterState> {
   get problem(): string {
     const s = this.state
     if (!s.mobile) return '请输入手机号'
-    if (s.mobile.length !== 11) return '输入的手机号不正确'
+    if (textLength(s.mobile) !== 11) return '输入的手机号不正确'
     if (!s.code) return '请输入验证码'
-    if (s.code.length < 4) return '输入的验证码不能小于4位'
+    if (textLength(s.code) < 4) return '输入的验证码不能小于4位'
     return ''
   }
 
