@@ -1,7 +1,7 @@
 // The first reply the opening page draws from, asked for while the app's own code is still on
 // its way: on a slow network the page then finds it arrived or arriving, instead of sending the
 // request only once the app has downloaded and started. Kept small and free of the page table and
-// the kit, as it runs before them (src/head-start.ts).
+// the kit, as it runs before them (head-start.ts).
 import { goods } from '@/api/goods'
 import { home } from '@/api/home'
 import { order } from '@/api/order'

@@ -1,14 +1,14 @@
 // A second, small script that runs before the app's own: it sends the opening page's first
 // requests and preloads the page's own files and fixed pictures, so all are on their way while
-// the app downloads (src/app/head-start.ts). Built on its own, with nothing shared with the app's
+// the app downloads (first-replies.ts says what). Built on its own, with nothing shared with the app's
 // chunks, so it starts as soon as it has arrived.
-import { FIRST_PICTURES, isRead, openingPage, startFirstReplies } from './app/head-start'
-import { WebDevice } from './platform/web/device'
-import { headStart } from './platform/web/head-start'
-import { fetchReply } from './platform/web/http'
-import { WebStore } from './platform/web/store'
-import { readSettings } from './settings'
-import { urlFromHash } from './shell/url'
+import { FIRST_PICTURES, isRead, openingPage, startFirstReplies } from './first-replies'
+import { WebDevice } from '@/platform/web/device'
+import { headStart } from './handoff'
+import { fetchReply } from '@/platform/web/http'
+import { WebStore } from '@/platform/web/store'
+import { readSettings } from '@/settings'
+import { urlFromHash } from '@/shell/url'
 
 /** Asks for `href` now, so the page finds it in the cache. */
 function preload(href: string, as: 'image' | 'style' | 'script'): void {

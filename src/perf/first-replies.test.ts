@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpRequest, HttpUpload } from '@/platform/contract'
 import { createTestApp, flush, ok } from '@/shell/testing'
-import { FIRST_PICTURES, FIRST_REPLIES, isRead, startFirstReplies } from './head-start'
+import { FIRST_PICTURES, FIRST_REPLIES, isRead, startFirstReplies } from './first-replies'
 
 // The goods as the server names them, with the default package the page asks for next.
 const GOODS = { code: 1, msg: '', data: { default_sku: { spec: '12月,A,B' }, domain: 'd' } }
