@@ -423,7 +423,9 @@ try {
       await page.setViewport({ width: 360, height: 780, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
       await page.goto(url)
       await page.waitForSelector(ready, { visible: true, timeout: 30_000 })
-      // Settled: what the app fetches once idle is in.
+      // Settled, as a shopper taps after a look: what the app fetches once idle is in.
+      await page.waitForNetworkIdle({ idleTime: 1000, timeout: 30_000 }).catch(() => undefined)
+      await new Promise((r) => setTimeout(r, 3000))
       await page.waitForNetworkIdle({ idleTime: 1000, timeout: 30_000 }).catch(() => undefined)
       const cdp = await page.createCDPSession()
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })

@@ -8,8 +8,11 @@ import { loadModel, loadView } from './app/pages'
 import { bindHistory, urlFromLocation } from './app/history'
 import { bindLifecycle } from './app/lifecycle'
 import { installLazyload } from './app/lazyload'
-import { APP, findRoute, parseUrl } from './shell/routes'
+import { APP, TAB_BAR, findRoute, parseUrl } from './shell/routes'
 import { registerServiceWorker } from './app/service-worker'
+import { prefetchWhenIdle } from './perf/prefetch'
+import { preloadPage } from './perf/page-files'
+import { applyStyles } from './perf/styles'
 
 const settings = readSettings()
 const platform = createWebPlatform(settings.baseUrl)
@@ -28,9 +31,16 @@ Object.defineProperty(window, 'qelvoraAlive', {
 })
 
 // Drawn once history follows the stack, so a tap on the first screen is never lost.
-void shell.launch(urlFromLocation()).finally(() => {
+// Drawn once its stylesheets are in, too (they do not hold back the first paint of the page).
+const launched = shell.launch(urlFromLocation())
+void Promise.allSettled([launched, applyStyles()]).then(() => {
   bindHistory(shell.router)
   bindLifecycle(shell)
   app.mount('#app')
   registerServiceWorker()
+  // The next taps from the first screen: the other tabs and goods details.
+  const next = [...TAB_BAR.list.map((t) => t.pagePath), 'Bpages/goodsDetails/index']
+  prefetchWhenIdle(next, async (route) => preloadPage(route, 'low'))
+  // A failed launch still surfaces as it always did.
+  return launched
 })

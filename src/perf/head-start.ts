@@ -2,44 +2,30 @@
 // requests and preloads the page's own files and fixed pictures, so all are on their way while
 // the app downloads (first-replies.ts says what). Built on its own, with nothing shared with the app's
 // chunks, so it starts as soon as it has arrived.
-import { FIRST_PICTURES, isRead, openingPage, startFirstReplies } from './first-replies'
+import { ENTRY_PAGE, FIRST_PICTURES, isRead, openingPage, startFirstReplies } from './first-replies'
 import { WebDevice } from '@/platform/web/device'
 import { headStart } from './handoff'
+import { preload, preloadPage } from './page-files'
+import { applyStyles } from './styles'
 import { fetchReply } from '@/platform/web/http'
 import { WebStore } from '@/platform/web/store'
 import { readSettings } from '@/settings'
 import { urlFromHash } from '@/shell/url'
 
-/** Asks for `href` now, so the page finds it in the cache. */
-function preload(href: string, as: 'image' | 'style' | 'script'): void {
-  const link = document.createElement('link')
-  if (as === 'script') {
-    link.rel = 'modulepreload'
-  } else {
-    link.rel = 'preload'
-    link.as = as
-  }
-  // As the app's own loader asks for its files, so its later requests find these in the cache; a
-  // picture is asked for without, as the page's <img> asks.
-  if (as !== 'image') link.crossOrigin = ''
-  link.href = href
-  document.head.appendChild(link)
-}
-
-/** Preloads the lazy files of `route`, which the build lists in the page (vite.config.ts). */
-function preloadPage(route: string): void {
-  const text = document.getElementById('qelvora-page-files')?.textContent
-  if (!text) return
-  const { files, routes } = JSON.parse(text) as { files: unknown[]; routes: Record<string, unknown[]> }
-  const own = Object.hasOwn(routes, route) ? routes[route] : undefined
-  for (const i of Array.isArray(own) ? own : []) {
-    const file = files[Number(i)]
-    if (typeof file !== 'string' || !/^[\w./-]+\.(?:js|css)$/.test(file)) continue
-    preload(`/${file}`, file.endsWith('.css') ? 'style' : 'script')
-  }
+/** The home's largest picture, drawn into its frame the moment the reply names it: the app's
+ * carousel then shows the same picture in the same place, from the cache. */
+function framePicture(href: string): void {
+  const box = document.querySelector('#qelvora-frame:not([hidden]) .qf-carousel')
+  if (!box) return preload(href, 'image', 'high')
+  const img = document.createElement('img')
+  img.alt = ''
+  img.setAttribute('fetchpriority', 'high')
+  img.src = href
+  box.appendChild(img)
 }
 
 // Whatever fails here is left to the app, which sends and loads what it needs itself.
+void applyStyles()
 const url = urlFromHash(location.hash)
 try {
   // The data first: requests go out in the order they are made, and the page's files are many.
@@ -51,12 +37,16 @@ try {
     store: new WebStore(),
     device: new WebDevice(),
     settings: readSettings(),
+    picture: (href) => framePicture(href),
   })
 } catch {
   /* the app asks itself */
 }
 try {
   const { route } = openingPage(url)
+  // The home's frame is in the page for the home alone: another page opened first shows nothing
+  // until the app draws it.
+  if (route === ENTRY_PAGE) document.getElementById('qelvora-frame')?.removeAttribute('hidden')
   for (const picture of Object.hasOwn(FIRST_PICTURES, route) ? FIRST_PICTURES[route] : []) preload(picture, 'image')
   preloadPage(route)
 } catch {

@@ -123,26 +123,9 @@ export function headStart(): Plugin {
         // Module scripts run in the order of the page: the head start first.
         const at = html.indexOf('<script type="module"')
         if (at < 0) throw new Error('index.html has no module script')
-        return `${html.slice(0, at)}${tags}\n    ${html.slice(at)}`
-      },
-    },
-  }
-}
-
-/** The web app manifest is linked by the app once its first screen is drawn
- * (src/app/service-worker.ts): linked in the page, the manifest and its icon take two of the
- * connections the first screen's files need. Runs after the PWA plugin has added the link. */
-export function manifestAfterFirstScreen(): Plugin {
-  return {
-    name: 'qelvora:manifest-after-first-screen',
-    enforce: 'post',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const link = /\s*<link rel="manifest" href="\/manifest\.webmanifest"[^>]*>/
-        if (!link.test(html)) throw new Error('the manifest link is not where it is expected')
-        return html.replace(link, '')
+        html = `${html.slice(0, at)}${tags}\n    ${html.slice(at)}`
+        // The app's stylesheets come as preloads that block no paint (src/perf/styles.ts).
+        return ctx.bundle ? html.replace(/<link rel="stylesheet"( crossorigin)? href="(\/assets\/[^"]+\.css)">/g, '<link rel="preload" as="style"$1 href="$2" data-qelvora-style>') : html
       },
     },
   }
