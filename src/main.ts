@@ -13,7 +13,9 @@ import { registerServiceWorker } from './app/service-worker'
 import { prefetchWhenIdle } from './perf/prefetch'
 import { preloadPage } from './perf/page-files'
 import { applyStyles } from './perf/styles'
+import { markAppStarted } from './perf/started'
 
+markAppStarted()
 const settings = readSettings()
 const platform = createWebPlatform(settings.baseUrl)
 const shell = createAppShell(platform, settings, loadModel)

@@ -7,6 +7,7 @@ import { WebDevice } from '@/platform/web/device'
 import { headStart } from './handoff'
 import { preload, preloadPage } from './page-files'
 import { applyStyles } from './styles'
+import { appStarted } from './started'
 import { fetchReply } from '@/platform/web/http'
 import { WebStore } from '@/platform/web/store'
 import { readSettings } from '@/settings'
@@ -24,31 +25,37 @@ function framePicture(href: string): void {
   box.appendChild(img)
 }
 
-// Whatever fails here is left to the app, which sends and loads what it needs itself.
-void applyStyles()
-const url = urlFromHash(location.hash)
-try {
-  // The data first: requests go out in the order they are made, and the page's files are many.
-  startFirstReplies(url, {
-    http: {
-      send: (req) => headStart(req, fetchReply, Date.now(), isRead(req)),
-      upload: () => Promise.reject(new Error('no uploads before the app starts')),
-    },
-    store: new WebStore(),
-    device: new WebDevice(),
-    settings: readSettings(),
-    picture: (href) => framePicture(href),
-  })
-} catch {
-  /* the app asks itself */
-}
-try {
-  const { route } = openingPage(url)
-  // The home's frame is in the page for the home alone: another page opened first shows nothing
-  // until the app draws it.
-  if (route === ENTRY_PAGE) document.getElementById('qelvora-frame')?.removeAttribute('hidden')
-  for (const picture of Object.hasOwn(FIRST_PICTURES, route) ? FIRST_PICTURES[route] : []) preload(picture, 'image')
-  preloadPage(route)
-} catch {
-  /* the app loads its files itself */
+// The app got here first (its files came from a cache): it sends its own requests and draws its
+// own screen, and a second visit count must not go out from here.
+if (!appStarted()) start()
+
+function start(): void {
+  // Whatever fails here is left to the app, which sends and loads what it needs itself.
+  void applyStyles()
+  const url = urlFromHash(location.hash)
+  try {
+    // The data first: requests go out in the order they are made, and the page's files are many.
+    startFirstReplies(url, {
+      http: {
+        send: (req) => headStart(req, fetchReply, Date.now(), isRead(req)),
+        upload: () => Promise.reject(new Error('no uploads before the app starts')),
+      },
+      store: new WebStore(),
+      device: new WebDevice(),
+      settings: readSettings(),
+      picture: (href) => framePicture(href),
+    })
+  } catch {
+    /* the app asks itself */
+  }
+  try {
+    const { route } = openingPage(url)
+    // The home's frame is in the page for the home alone: another page opened first shows nothing
+    // until the app draws it.
+    if (route === ENTRY_PAGE) document.getElementById('qelvora-frame')?.removeAttribute('hidden')
+    for (const picture of Object.hasOwn(FIRST_PICTURES, route) ? FIRST_PICTURES[route] : []) preload(picture, 'image')
+    preloadPage(route)
+  } catch {
+    /* the app loads its files itself */
+  }
 }

@@ -118,9 +118,10 @@ export function headStart(): Plugin {
           if (!fileName) throw new Error('the head start was not built')
           // "<" is escaped so no file name can close the data block.
           const data = JSON.stringify(pageFiles(ctx.bundle)).replace(/</g, '\\u003c')
-          tags = `<script type="application/json" id="qelvora-page-files">${data}</script>\n    <script type="module" crossorigin src="/${fileName}"></script>`
+          tags = `<script type="application/json" id="qelvora-page-files">${data}</script>\n    <script type="module" async crossorigin src="/${fileName}"></script>`
         }
-        // Module scripts run in the order of the page: the head start first.
+        // Async: it runs the moment it has arrived, not after the app's larger files as the
+        // page's module scripts in order would; should the app start first, it stands aside.
         const at = html.indexOf('<script type="module"')
         if (at < 0) throw new Error('index.html has no module script')
         html = `${html.slice(0, at)}${tags}\n    ${html.slice(at)}`
