@@ -11,6 +11,8 @@
 //   npm run bench -- --reports DIR     also writes each page's report of the median score (JSON) there
 //   npm run bench -- --only home       the Lighthouse pages whose name has that word only
 //   npm run bench -- --skip load,taps  leaves out parts: lighthouse, size, taps, load, chunks, install
+//   npm run bench -- --against DIR     also measures an earlier build (DIR) in the same runs, as rows "before"
+//   npm run bench -- --against-server SRC  the demo server of that earlier build, from its checkout SRC
 // Lighthouse is taken from node_modules when it is installed there, else from a cache folder
 // (QELVORA_BENCH_TOOLS, default ~/.cache/qelvora-bench), where it is installed on first use.
 import { execFileSync, spawn } from 'node:child_process'
@@ -36,6 +38,8 @@ const RUNS = Math.max(1, Number(option('--runs') ?? 3) || 3)
 const REPORTS = option('--reports')
 const ONLY = option('--only')
 const SKIP = new Set((option('--skip') ?? '').split(',').filter(Boolean))
+const AGAINST = option('--against') && path.resolve(option('--against'))
+const AGAINST_SERVER = path.resolve(option('--against-server') ?? '.')
 const SHOPPER = '13800138000'
 const LIGHTHOUSE_VERSION = '12.8.2'
 
@@ -107,8 +111,9 @@ function freePort() {
 }
 
 /** `npm run serve` on a memory database and a free port; answers the child once it listens. */
-async function startServer(dist, port) {
+async function startServer(dist, port, cwd = '.') {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--memory'], {
+    cwd,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QELVORA_STATIC: dist, QELVORA_LOG: '0', QELVORA_OPERATOR_PASSWORD: 'bench-run-only' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -223,6 +228,9 @@ const { lighthouse, puppeteer, from: toolsFrom } = await benchTools()
 const port = await freePort()
 const origin = `http://127.0.0.1:${port}`
 const server = await startServer(dist, port)
+const beforePort = AGAINST ? await freePort() : undefined
+const before = AGAINST ? `http://127.0.0.1:${beforePort}` : undefined
+const beforeServer = AGAINST ? await startServer(AGAINST, beforePort, AGAINST_SERVER) : undefined
 let floorServer
 const chromeArgs = ['--disable-gpu', '--disable-dev-shm-usage', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-extensions']
 if (process.getuid?.() === 0) chromeArgs.push('--no-sandbox')
@@ -243,13 +251,15 @@ try {
     const page = await browser.newPage()
     const cdp = await page.createCDPSession()
     await cdp.send('Network.clearBrowserCache')
-    for (const o of [origin, floorOrigin]) await cdp.send('Storage.clearDataForOrigin', { origin: o, storageTypes: 'all' })
+    for (const o of [origin, floorOrigin, before].filter(Boolean)) await cdp.send('Storage.clearDataForOrigin', { origin: o, storageTypes: 'all' })
     if (store) {
       // A static picture of the origin, so the store is written without starting the app.
-      await page.goto(`${origin}/static/img/home-a.png`)
-      await page.evaluate((entries) => {
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(`qelvora:${k}`, JSON.stringify(v))
-      }, store)
+      for (const o of [origin, before].filter(Boolean)) {
+        await page.goto(`${o}/static/img/home-a.png`)
+        await page.evaluate((entries) => {
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(`qelvora:${k}`, JSON.stringify(v))
+        }, store)
+      }
       await page.goto('about:blank')
     }
     await cdp.detach()
@@ -293,7 +303,9 @@ try {
       { key: 'home', name: '首页 home tab', url: `${origin}/#/${HOME}` },
       { key: 'goods', name: '商品详情 goods details', url: `${origin}/#/Bpages/goodsDetails/index?id=1` },
       { key: 'orders', name: '我的订单 order list', url: `${origin}/#/Apages/my/orderList/index`, signedIn: true },
-    ].filter((p) => p.key === 'floor' || !ONLY || p.name.includes(ONLY))
+    ]
+      .flatMap((p) => (before && p.key !== 'floor' ? [p, { ...p, key: `${p.key}Before`, name: `${p.name}, before`, url: p.url.replace(origin, before) }] : [p]))
+      .filter((p) => p.key === 'floor' || !ONLY || p.name.includes(ONLY))
     // Run by run, the floor beside each page, so a busy spell of the machine falls on both.
     const runs = Object.fromEntries(PAGES.map((p) => [p.key, []]))
     for (let i = 0; i < RUNS; i++) {
@@ -309,6 +321,7 @@ try {
       const warm = [
         { key: 'floorWarm', name: 'floor app, second visit', url: FLOOR.url },
         { key: 'homeWarm', name: '首页 home second visit', url: `${origin}/#/${HOME}` },
+        ...(before ? [{ key: 'homeBeforeWarm', name: '首页 home second visit, before', url: `${before}/#/${HOME}` }] : []),
       ]
       const pages = []
       for (const w of warm) {
@@ -318,7 +331,7 @@ try {
         await new Promise((r) => setTimeout(r, 3000))
         pages.push(page)
       }
-      const wr = { floorWarm: [], homeWarm: [] }
+      const wr = Object.fromEntries(warm.map((w) => [w.key, []]))
       for (let i = 0; i < RUNS; i++) {
         for (const [j, w] of warm.entries()) {
           // A tab in the background paints nothing.
@@ -381,6 +394,7 @@ try {
     }
     firstLoad.home = await measure(`${origin}/#/${HOME}`, dist, `.q-page[data-route="${HOME}"] .q-page__body > *`)
     firstLoad.floor = await measure(`${floorOrigin}/`, floorDist, '.van-tabbar')
+    if (before) firstLoad.before = await measure(`${before}/#/${HOME}`, AGAINST, `.q-page[data-route="${HOME}"] .q-page__body > *`)
     console.log('JS and CSS asked for before the first screen is drawn (gzip -9 of the built files)\n')
     const { home, floor } = firstLoad
     table(
@@ -389,6 +403,7 @@ try {
         ...home.list.sort((a, b) => sizes(dist, b).gzip - sizes(dist, a).gzip).map((f) => [f, f.endsWith('.js') ? kb(sizes(dist, f).gzip) : '', f.endsWith('.css') ? kb(sizes(dist, f).gzip) : '', '', '']),
         ['home tab', kb(home.js), kb(home.css), kb(home.js + home.css), ratio(home.js + home.css, floor.js + floor.css)],
         ['floor app', kb(floor.js), kb(floor.css), kb(floor.js + floor.css), '1.00×'],
+        ...(firstLoad.before ? [['home tab, before', kb(firstLoad.before.js), kb(firstLoad.before.css), kb(firstLoad.before.js + firstLoad.before.css), ratio(firstLoad.before.js + firstLoad.before.css, floor.js + floor.css)]] : []),
       ],
     )
   }
@@ -470,20 +485,22 @@ try {
       new Promise((resolve, reject) =>
         autocannon({ url: `${base}/api/v2.index/home`, connections: 100, duration: 5, headers }, (err, r) => (err ? reject(err) : resolve(r))),
       )
-    const l = { demo: [], floor: [] }
+    const l = { demo: [], floor: [], before: [] }
     // A short warm-up of each, then the runs side by side.
-    for (const base of [origin, floorOrigin]) await new Promise((r) => autocannon({ url: `${base}/api/v2.index/home`, connections: 100, duration: 1, headers }, r))
+    for (const base of [origin, floorOrigin, before].filter(Boolean)) await new Promise((r) => autocannon({ url: `${base}/api/v2.index/home`, connections: 100, duration: 1, headers }, r))
     for (let i = 0; i < RUNS; i++) {
       l.demo.push(await run(origin))
       l.floor.push(await run(floorOrigin))
+      if (before) l.before.push(await run(before))
     }
-    for (const k of ['demo', 'floor']) load[k] = { p50: mid(l[k].map((r) => r.latency.p50)), p99: mid(l[k].map((r) => r.latency.p99)), rps: mid(l[k].map((r) => r.requests.average)), errors: l[k].reduce((a, r) => a + r.errors + r.timeouts + r.non2xx, 0) }
+    for (const k of before ? ['demo', 'floor', 'before'] : ['demo', 'floor']) load[k] = { p50: mid(l[k].map((r) => r.latency.p50)), p99: mid(l[k].map((r) => r.latency.p99)), rps: mid(l[k].map((r) => r.requests.average)), errors: l[k].reduce((a, r) => a + r.errors + r.timeouts + r.non2xx, 0) }
     console.log(`The home reply, 100 connections, 5 s a run, median of ${RUNS}; the floor answers the same bytes from memory\n`)
     table(
       ['server', 'req/s', 'p50', 'p99', '× floor p99', 'errors', `goal p99 < ${GOALS.p99} ms`],
       [
         ['demo server', Math.round(load.demo.rps), msText(load.demo.p50), msText(load.demo.p99), ratio(load.demo.p99, load.floor.p99), load.demo.errors, mark(load.demo.p99 < GOALS.p99)],
         ['floor', Math.round(load.floor.rps), msText(load.floor.p50), msText(load.floor.p99), '1.00×', load.floor.errors, ''],
+        ...(before ? [['demo server, before', Math.round(load.before.rps), msText(load.before.p50), msText(load.before.p99), ratio(load.before.p99, load.floor.p99), load.before.errors, mark(load.before.p99 < GOALS.p99)]] : []),
       ],
     )
   }
@@ -564,6 +581,7 @@ try {
   await browser?.close().catch(() => {})
   await floorServer?.close().catch(() => {})
   server.kill('SIGTERM')
+  beforeServer?.kill('SIGTERM')
   if (ownBuild) rmSync(dist, { recursive: true, force: true })
   rmSync(floorDist, { recursive: true, force: true })
 }

@@ -8,10 +8,8 @@ import { loadModel, loadView } from './app/pages'
 import { bindHistory, urlFromLocation } from './app/history'
 import { bindLifecycle } from './app/lifecycle'
 import { installLazyload } from './app/lazyload'
-import { APP, TAB_BAR, findRoute, parseUrl } from './shell/routes'
+import { APP, findRoute, parseUrl } from './shell/routes'
 import { registerServiceWorker } from './app/service-worker'
-import { prefetchWhenIdle } from './perf/prefetch'
-import { preloadPage } from './perf/page-files'
 import { applyStyles } from './perf/styles'
 import { markAppStarted } from './perf/started'
 
@@ -40,9 +38,6 @@ void Promise.allSettled([launched, applyStyles()]).then(() => {
   bindLifecycle(shell)
   app.mount('#app')
   registerServiceWorker()
-  // The next taps from the first screen: the other tabs and goods details.
-  const next = [...TAB_BAR.list.map((t) => t.pagePath), 'Bpages/goodsDetails/index']
-  prefetchWhenIdle(next, async (route) => preloadPage(route, 'low'))
   // A failed launch still surfaces as it always did.
   return launched
 })
