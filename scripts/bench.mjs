@@ -22,7 +22,6 @@ import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { findChromium } from '../tests/browser/chromium.mjs'
@@ -42,6 +41,7 @@ const AGAINST = option('--against') && path.resolve(option('--against'))
 const AGAINST_SERVER = path.resolve(option('--against-server') ?? '.')
 const SHOPPER = '13800138000'
 const LIGHTHOUSE_VERSION = '12.8.2'
+const AUTOCANNON_VERSION = '9.0.0'
 
 const HOME = 'pages/index/index'
 const GOALS = { firstLoad: 60 * 1024, score: 100, lcp: 1200, fcp: 900, warmScore: 99, warmLcp: 1000, tap: 100, p99: 20 }
@@ -58,23 +58,24 @@ async function importFrom(dir, name) {
   return (await import(pathToFileURL(path.join(dir, 'node_modules', name, entry)).href)).default
 }
 
-/** Lighthouse and its puppeteer, from node_modules or the bench's own cache folder. */
+/** Lighthouse with its puppeteer, and autocannon, from node_modules or the bench's own cache folder. */
 async function benchTools() {
   const cache = path.resolve(process.env.QELVORA_BENCH_TOOLS ?? path.join(os.homedir(), '.cache', 'qelvora-bench'))
   for (const dir of [process.cwd(), cache]) {
     const lighthouse = await importFrom(dir, 'lighthouse')
     const puppeteer = lighthouse && (await importFrom(dir, 'puppeteer-core'))
-    if (lighthouse && puppeteer) return { lighthouse, puppeteer, from: dir }
+    const autocannon = puppeteer && ((await importFrom(process.cwd(), 'autocannon')) ?? (await importFrom(cache, 'autocannon')))
+    if (autocannon) return { lighthouse, puppeteer, autocannon, from: dir }
   }
-  console.log(`Installing Lighthouse ${LIGHTHOUSE_VERSION} into ${cache} (once) ...`)
+  console.log(`Installing Lighthouse ${LIGHTHOUSE_VERSION} and autocannon ${AUTOCANNON_VERSION} into ${cache} (once) ...`)
   mkdirSync(cache, { recursive: true })
   // Its trace engine asks for a newer third-party list than Node 20 can load.
   writeFileSync(
     path.join(cache, 'package.json'),
-    JSON.stringify({ private: true, dependencies: { lighthouse: LIGHTHOUSE_VERSION }, overrides: { '@paulirish/trace_engine': { 'third-party-web': '0.30.0' } } }, null, 2),
+    JSON.stringify({ private: true, dependencies: { lighthouse: LIGHTHOUSE_VERSION, autocannon: AUTOCANNON_VERSION }, overrides: { '@paulirish/trace_engine': { 'third-party-web': '0.30.0' } } }, null, 2),
   )
   execFileSync('npm', ['install', '--no-audit', '--no-fund', '--loglevel', 'error'], { cwd: cache, stdio: 'inherit' })
-  return { lighthouse: await importFrom(cache, 'lighthouse'), puppeteer: await importFrom(cache, 'puppeteer-core'), from: cache }
+  return { lighthouse: await importFrom(cache, 'lighthouse'), puppeteer: await importFrom(cache, 'puppeteer-core'), autocannon: await importFrom(cache, 'autocannon'), from: cache }
 }
 
 // ---- figures -----------------------------------------------------------------------------------
@@ -224,7 +225,7 @@ const floorDist = mkdtempSync(path.join(os.tmpdir(), 'qelvora-floor-'))
 console.log(`Building the floor app into ${floorDist} ...`)
 execFileSync(process.execPath, [vite, 'build', '--config', 'bench/floor/vite.config.ts', '--outDir', floorDist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
 
-const { lighthouse, puppeteer, from: toolsFrom } = await benchTools()
+const { lighthouse, puppeteer, autocannon, from: toolsFrom } = await benchTools()
 const port = await freePort()
 const origin = `http://127.0.0.1:${port}`
 const server = await startServer(dist, port)
