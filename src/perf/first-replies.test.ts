@@ -80,3 +80,27 @@ describe('the home largest picture', () => {
     expect(firstCarouselPicture(reply)).toBe(picture)
   })
 })
+
+it('a transport failure of any first reply leaves nothing unhandled', async () => {
+  const unhandled: unknown[] = []
+  const seen = (reason: unknown) => unhandled.push(reason)
+  process.on('unhandledRejection', seen)
+  try {
+    for (const url of ['', '/Bpages/goodsDetails/index?id=7', '/Apages/my/orderList/index']) {
+      const app = createTestApp()
+      app.platform.store.set('token', 'tk')
+      startFirstReplies(url, {
+        http: { send: () => Promise.reject(new TypeError('Failed to fetch')), upload: () => Promise.reject(new Error('no')) },
+        store: app.platform.store,
+        device: app.platform.device,
+        settings: app.ctx.settings,
+        picture: () => undefined,
+      })
+    }
+    await flush()
+    await new Promise((r) => setTimeout(r, 10))
+    expect(unhandled).toEqual([])
+  } finally {
+    process.off('unhandledRejection', seen)
+  }
+})

@@ -37,10 +37,14 @@ export const FIRST_REPLIES: Readonly<Record<string, FirstReplies>> = {
   // started and drawn the carousel.
   [ENTRY_PAGE]: (api, query, store, _cache, picture) => {
     const home = api.home.getHomeData()
-    void home.then((reply) => {
-      const first = firstCarouselPicture(reply)
-      if (first) picture(first)
-    })
+    // A failed reply is the page's to show; nothing is left unhandled here.
+    home.then(
+      (reply) => {
+        const first = firstCarouselPicture(reply)
+        if (first) picture(first)
+      },
+      () => undefined,
+    )
     return [home, api.home.statisticsUvPv({ channel: query.channel || asText(store.get('channel')) })]
   },
   // The default package's price is on the first screen: it is asked for as soon as the goods
