@@ -5,7 +5,7 @@ import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 // What makes the first screen fast lives together in src/perf (docs/performance.md).
-import { codeSplitting, headStart, serviceWorker, svgIcons } from './src/perf/vite-plugins.ts'
+import { codeSplitting, headStart, manifestAfterFirstScreen, serviceWorker, svgIcons } from './src/perf/vite-plugins.ts'
 
 const api = process.env.QELVORA_DEV_API ?? 'http://127.0.0.1:8081'
 
@@ -18,6 +18,7 @@ export default defineConfig({
     AutoImport({ resolvers: [VantResolver()], dts: false }),
     Components({ resolvers: [VantResolver()], dts: false }),
     serviceWorker(),
+    manifestAfterFirstScreen(),
   ],
   // Every component here and in the kit is written with setup(), so Vue's options API (data,
   // methods, mixins...) is left out of the download.

@@ -132,6 +132,25 @@ export function headStart(): Plugin {
   }
 }
 
+/** The web app manifest is linked by the app once its first screen is drawn
+ * (src/app/service-worker.ts): linked in the page, the manifest and its icon take two of the
+ * connections the first screen's files need. Runs after the PWA plugin has added the link. */
+export function manifestAfterFirstScreen(): Plugin {
+  return {
+    name: 'qelvora:manifest-after-first-screen',
+    enforce: 'post',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const link = /\s*<link rel="manifest" href="\/manifest\.webmanifest"[^>]*>/
+        if (!link.test(html)) throw new Error('the manifest link is not where it is expected')
+        return html.replace(link, '')
+      },
+    },
+  }
+}
+
 /** Installable, and the second visit starts without the network: the service worker keeps the
  * built files and the static pictures. Server replies are never kept: /api/ and the other server
  * paths have no route in it, so they always go to the network, and a navigation to a page the
