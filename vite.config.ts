@@ -1,154 +1,13 @@
-import { createHash } from 'node:crypto'
-import { rolldown, type ChunkingContext, type OutputAsset, type OutputChunk } from 'rolldown'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { VitePWA } from 'vite-plugin-pwa'
-import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { iconCss } from './src/components/icon/css.ts'
-import { SERVER_PATH } from './src/api/types/server-paths.ts'
+// What makes the first screen fast lives together in src/perf (docs/performance.md).
+import { codeSplitting, headStart, manifestAfterFirstScreen, serviceWorker, svgIcons } from './src/perf/vite-plugins.ts'
 
 const api = process.env.QELVORA_DEV_API ?? 'http://127.0.0.1:8081'
-
-/** The kit's icon stylesheet carries its icon font inline (about 26 KB in the first CSS); the app
- * draws the few icons it shows as SVG instead (src/components/icon). */
-function svgIcons(): Plugin {
-  const id = 'virtual:qelvora-icons.css'
-  return {
-    name: 'qelvora:svg-icons',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      if (!importer || !source.endsWith('index.css') || !/[\\/]vant[\\/]es[\\/]/.test(importer)) return null
-      return /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(resolve(dirname(importer), source)) ? id : null
-    },
-    load(source) {
-      return source === id ? iconCss() : null
-    },
-  }
-}
-
-const SRC = fileURLToPath(new URL('./src/', import.meta.url))
-
-/** The chunk of a page's folder (its model, view and private parts, and the public pictures only
- * it names); none for the home tab's, which travel with the entry. */
-function pageGroup(id: string, ctx?: ChunkingContext): string | null {
-  if (id.startsWith('/static/')) {
-    // A picture's address would otherwise be a file of its own beside the page.
-    const groups = new Set((ctx?.getModuleInfo(id)?.importers ?? []).map((i) => pageGroup(i)))
-    const [only] = groups
-    return groups.size === 1 ? only : null
-  }
-  const m = /[\\/]src[\\/]((?:pages|Apages|Bpages)[\\/].+)[\\/][^\\/]+$/.exec(id)
-  if (!m || /^(?:pages[\\/]index|Apages[\\/]home)(?:[\\/]|$)/.test(m[1])) return null
-  return m[1].replace(/[\\/]/g, '-')
-}
-
-/** The page files, by route, that the head start preloads for the opening page: each lazy page
- * chunk with the chunks and styles it needs beyond the entry's own, as
- * { files: [name, ...], routes: { route: [index into files, ...] } }. */
-function pageFiles(bundle: Record<string, OutputAsset | OutputChunk>): { files: string[]; routes: Record<string, number[]> } {
-  const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
-  const closure = (start: OutputChunk, seen = new Set<string>()): Set<string> => {
-    if (seen.has(start.fileName)) return seen
-    seen.add(start.fileName)
-    for (const f of start.imports) {
-      const c = chunks.get(f)
-      if (c) closure(c, seen)
-    }
-    return seen
-  }
-  const entry = [...chunks.values()].find((c) => c.isEntry)
-  if (!entry) throw new Error('the app entry is missing from the build')
-  const eager = closure(entry)
-  const files: string[] = []
-  const index = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
-  // A page is a model and a view of one name: src/<route>.ts and src/<route>.vue.
-  const ids = new Set([...chunks.values()].flatMap((c) => c.moduleIds))
-  const pages = [...ids].flatMap((id) => {
-    const m = id.startsWith(SRC) ? /^((?:pages|Apages|Bpages)\/.+)\.ts$/.exec(id.slice(SRC.length)) : null
-    return m && ids.has(`${SRC}${m[1]}.vue`) ? [m[1]] : []
-  })
-  const routes: Record<string, number[]> = {}
-  for (const path of pages) {
-    const own = [...chunks.values()].filter((c) => !c.isEntry && c.moduleIds.some((id) => id === `${SRC}${path}.ts` || id === `${SRC}${path}.vue`))
-    if (!own.length) continue
-    const needed = [...new Set(own.flatMap((c) => [...closure(c)]))].filter((f) => !eager.has(f))
-    const css = needed.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
-    routes[path] = [...new Set([...needed, ...css])].map(index)
-  }
-  return { files, routes }
-}
-
-/** The head start (src/head-start.ts): a small script of its own, bundled apart from the app so
- * it shares no chunk with it and runs as soon as it arrives. Its script goes just before the
- * app's in the page, with the page files it may preload as data beside it. */
-function headStart(): Plugin {
-  const source = '/src/head-start.ts'
-  let env: Record<string, unknown> = {}
-  let minify = true
-  let building = false
-  let fileName = ''
-  return {
-    name: 'qelvora:head-start',
-    configResolved(config) {
-      env = config.env
-      minify = Boolean(config.build.minify)
-      building = config.command === 'build'
-    },
-    async buildStart() {
-      if (!building) return
-      const bundle = await rolldown({
-        input: fileURLToPath(new URL(`.${source}`, import.meta.url)),
-        platform: 'browser',
-        resolve: { alias: { '@': SRC } },
-        transform: { define: { 'import.meta.env': JSON.stringify(env) }, target: 'es2020' },
-      })
-      const { output } = await bundle.generate({ format: 'esm', minify })
-      await bundle.close()
-      const code = output[0].code
-      fileName = `assets/head-start-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`
-      this.emitFile({ type: 'asset', fileName, source: code })
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        let tags = `<script type="module" src="${source}"></script>`
-        if (ctx.bundle) {
-          if (!fileName) throw new Error('the head start was not built')
-          // "<" is escaped so no file name can close the data block.
-          const data = JSON.stringify(pageFiles(ctx.bundle)).replace(/</g, '\\u003c')
-          tags = `<script type="application/json" id="qelvora-page-files">${data}</script>\n    <script type="module" crossorigin src="/${fileName}"></script>`
-        }
-        // Module scripts run in the order of the page: the head start first.
-        const at = html.indexOf('<script type="module"')
-        if (at < 0) throw new Error('index.html has no module script')
-        return `${html.slice(0, at)}${tags}\n    ${html.slice(at)}`
-      },
-    },
-  }
-}
-
-/** The web app manifest is linked by the app once its first screen is drawn
- * (src/app/service-worker.ts): linked in the page, the manifest and its icon take two of the
- * connections the first screen's files need. Runs after the PWA plugin has added the link. */
-function manifestAfterFirstScreen(): Plugin {
-  return {
-    name: 'qelvora:manifest-after-first-screen',
-    enforce: 'post',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const link = /\s*<link rel="manifest" href="\/manifest\.webmanifest"[^>]*>/
-        if (!link.test(html)) throw new Error('the manifest link is not where it is expected')
-        return html.replace(link, '')
-      },
-    },
-  }
-}
 
 export default defineConfig({
   plugins: [
@@ -158,44 +17,7 @@ export default defineConfig({
     // Vant on demand: components in templates, and the show* functions (with their CSS) in code.
     AutoImport({ resolvers: [VantResolver()], dts: false }),
     Components({ resolvers: [VantResolver()], dts: false }),
-    // Installable, and the second visit starts without the network: the service worker keeps the
-    // built files and the static pictures. Server replies are never kept: /api/ and the other
-    // server paths have no route in it, so they always go to the network, and a navigation to a
-    // page the server draws (the signing page, the operator console) is never answered with the
-    // app. A new version installs
-    // in the background and takes over at once; the page already open carries on, and the next
-    // start draws the new shell (src/app/service-worker.ts registers it after the first screen).
-    VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: false,
-      includeAssets: ['icons/apple-touch-icon.png'],
-      manifest: {
-        name: 'Qelvora',
-        short_name: 'Qelvora',
-        description: '手机租赁商城：先租后买，信用免押',
-        lang: 'zh-CN',
-        start_url: '/#/pages/index/index',
-        scope: '/',
-        display: 'standalone',
-        orientation: 'portrait',
-        theme_color: '#1386fe',
-        background_color: '#f4f5f9',
-        icons: [
-          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
-        globIgnores: ['.vite/**', '**/*.map'],
-        navigateFallback: '/index.html',
-        navigateFallbackDenylist: [SERVER_PATH],
-        skipWaiting: true,
-        clientsClaim: true,
-        cleanupOutdatedCaches: true,
-      },
-    }),
+    serviceWorker(),
     manifestAfterFirstScreen(),
   ],
   // Every component here and in the kit is written with setup(), so Vue's options API (data,
@@ -208,25 +30,7 @@ export default defineConfig({
     target: 'es2020',
     rolldownOptions: {
       output: {
-        // On a slow network each file costs a round trip, and a browser fetches only six at once
-        // from one server: a page's code comes in a few files rather than a dozen small ones.
-        codeSplitting: {
-          // A group takes only what it names; the rest stays where it is shared from.
-          includeDependenciesRecursively: false,
-          groups: [
-            // The kit's pieces most pages use, and helpers too small for a file of their own.
-            {
-              name: 'kit',
-              test: /[\\/]node_modules[\\/](?:@vue[\\/]|vue[\\/]|vant[\\/]es[\\/](?:utils|composables|locale|config-provider|style|icon|badge|loading|image)[\\/]|@vant[\\/]use[\\/])|^virtual:qelvora-icons|^\0plugin-vue:export-helper|[\\/]src[\\/](?:components[\\/]rich-text[\\/]description|platform[\\/]contract)\.ts$/,
-            },
-            // The kit's small pieces the later pages share.
-            { name: 'ui', test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:popup|overlay|button|cell|tag|empty|divider|notice-bar)[\\/]/ },
-            // What the order pages share.
-            { name: 'order', test: /[\\/]src[\\/](?:components[\\/]order|api[\\/]types[\\/]order)[\\/.]/ },
-            // Each page's model and view, and what only its folder holds, in one file.
-            { name: pageGroup, test: /[\\/]src[\\/](?:pages|Apages|Bpages)[\\/]|^\/static\// },
-          ],
-        },
+        codeSplitting,
       },
     },
   },

@@ -1,22 +1,32 @@
 // Performance figures of the built client against the demo server, as a cheap phone on a slow
-// network meets them: Lighthouse (mobile preset, simulated throttling) of three pages, what the home
-// tab downloads before it is drawn, the chunks of every page, and the installability checks.
-// A benchmark, not a test: it reports the figures against their targets and fails only when it
-// cannot run.
+// network meets them, side by side with a floor app (bench/floor: Vue and Vant with a header, a
+// carousel and a tab bar, nothing else) measured in the same run, so the ratios hold on a busy
+// machine: Lighthouse (mobile preset, simulated throttling) of three pages and the second visit,
+// what the home tab downloads before it is drawn, taps at 4× CPU, the home reply's p99 under load,
+// the chunks of every page and the installability checks.
+// A benchmark, not a test: it prints medians and ratios and fails only when it cannot run.
 //   npm run bench                      builds into a temporary folder and measures that build
 //   npm run bench -- --dist DIR        measures a build made with `vite build --manifest` (or QELVORA_STATIC)
-//   npm run bench -- --runs 5          Lighthouse runs per page (each figure's median is shown; default 3)
+//   npm run bench -- --runs 5          runs per figure (each figure's median is shown; default 3)
 //   npm run bench -- --reports DIR     also writes each page's report of the median score (JSON) there
-//   npm run bench -- --only home       Lighthouse of the pages whose name has that word only
+//   npm run bench -- --only home       the Lighthouse pages whose name has that word only
+//   npm run bench -- --skip load,taps  leaves out parts: lighthouse, size, taps, load, chunks, install
+//   npm run bench -- --against DIR     also measures an earlier build (DIR) in the same runs, as rows "before"
+//   npm run bench -- --against-server SRC  the demo server of that earlier build, from its checkout SRC
+// Lighthouse is taken from node_modules when it is installed there, else from a cache folder
+// (QELVORA_BENCH_TOOLS, default ~/.cache/qelvora-bench), where it is installed on first use.
 import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import Fastify from 'fastify'
+import fastifyStatic from '@fastify/static'
 import { findChromium } from '../tests/browser/chromium.mjs'
 import { signIn } from '../tests/browser/harness.ts'
-import { benchTools } from './bench-tools.mjs'
+import { precompress } from '../server/routes/static.ts'
 
 const args = process.argv.slice(2)
 const option = (name) => {
@@ -26,20 +36,59 @@ const option = (name) => {
 const RUNS = Math.max(1, Number(option('--runs') ?? 3) || 3)
 const REPORTS = option('--reports')
 const ONLY = option('--only')
+const SKIP = new Set((option('--skip') ?? '').split(',').filter(Boolean))
+const AGAINST = option('--against') && path.resolve(option('--against'))
+const AGAINST_SERVER = path.resolve(option('--against-server') ?? '.')
 const SHOPPER = '13800138000'
+const LIGHTHOUSE_VERSION = '12.8.2'
+const AUTOCANNON_VERSION = '9.0.0'
 
-const PAGES = [
-  { name: '首页 home tab', route: '/pages/index/index', min: 97 },
-  { name: '商品详情 goods details', route: '/Bpages/goodsDetails/index?id=1', min: 95 },
-  { name: '我的订单 order list', route: '/Apages/my/orderList/index', min: 95, signedIn: true },
-]
-const TARGET = { lcp: 1800, cls: 0.05, tbt: 150, firstLoadGzip: 75 * 1024 }
 const HOME = 'pages/index/index'
-// First, so a failed install leaves no build or server behind.
-const { lighthouse, puppeteer, lighthouseVersion } = await benchTools()
+const GOALS = { firstLoad: 60 * 1024, score: 100, lcp: 1200, fcp: 900, warmScore: 99, warmLcp: 1000, tap: 100, p99: 20 }
 
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+// ---- tools -------------------------------------------------------------------------------------
+
+/** The module `name` as installed under `dir`, by its package's own entry; undefined when absent. */
+async function importFrom(dir, name) {
+  const pkgFile = path.join(dir, 'node_modules', name, 'package.json')
+  if (!existsSync(pkgFile)) return undefined
+  const pkg = JSON.parse(readFileSync(pkgFile, 'utf8'))
+  const dot = pkg.exports?.['.'] ?? pkg.exports
+  const entry = (typeof dot === 'string' ? dot : (dot?.import ?? dot?.default)) ?? pkg.main ?? 'index.js'
+  return (await import(pathToFileURL(path.join(dir, 'node_modules', name, entry)).href)).default
+}
+
+/** Lighthouse with its puppeteer, and autocannon, from node_modules or the bench's own cache folder. */
+async function benchTools() {
+  const cache = path.resolve(process.env.QELVORA_BENCH_TOOLS ?? path.join(os.homedir(), '.cache', 'qelvora-bench'))
+  for (const dir of [process.cwd(), cache]) {
+    const lighthouse = await importFrom(dir, 'lighthouse')
+    const puppeteer = lighthouse && (await importFrom(dir, 'puppeteer-core'))
+    const autocannon = puppeteer && ((await importFrom(process.cwd(), 'autocannon')) ?? (await importFrom(cache, 'autocannon')))
+    if (autocannon) return { lighthouse, puppeteer, autocannon, from: dir }
+  }
+  console.log(`Installing Lighthouse ${LIGHTHOUSE_VERSION} and autocannon ${AUTOCANNON_VERSION} into ${cache} (once) ...`)
+  mkdirSync(cache, { recursive: true })
+  // Its trace engine asks for a newer third-party list than Node 20 can load.
+  writeFileSync(
+    path.join(cache, 'package.json'),
+    JSON.stringify({ private: true, dependencies: { lighthouse: LIGHTHOUSE_VERSION, autocannon: AUTOCANNON_VERSION }, overrides: { '@paulirish/trace_engine': { 'third-party-web': '0.30.0' } } }, null, 2),
+  )
+  execFileSync('npm', ['install', '--no-audit', '--no-fund', '--loglevel', 'error'], { cwd: cache, stdio: 'inherit' })
+  return { lighthouse: await importFrom(cache, 'lighthouse'), puppeteer: await importFrom(cache, 'puppeteer-core'), autocannon: await importFrom(cache, 'autocannon'), from: cache }
+}
+
+// ---- figures -----------------------------------------------------------------------------------
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KiB`
 const mark = (ok) => (ok ? '✓' : '✗')
+const mid = (xs) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  return s.length ? s[Math.floor(s.length / 2)] : NaN
+}
+const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}×` : '–')
+const sec = (ms) => `${(ms / 1000).toFixed(2)} s`
+const msText = (ms) => `${Math.round(ms)} ms`
 
 function table(head, rows) {
   const cells = [head, ...rows].map((r) => r.map(String))
@@ -63,9 +112,10 @@ function freePort() {
 }
 
 /** `npm run serve` on a memory database and a free port; answers the child once it listens. */
-async function startServer(dist, port) {
+async function startServer(dist, port, cwd = '.') {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--memory'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QELVORA_STATIC: dist, QELVORA_LOG: '0' },
+    cwd,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QELVORA_STATIC: dist, QELVORA_LOG: '0', QELVORA_OPERATOR_PASSWORD: 'bench-run-only' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise((resolve, reject) => {
@@ -84,6 +134,25 @@ async function startServer(dist, port) {
     })
   })
   return child
+}
+
+/** The floor app's server: its built files as the demo server serves the client's (precompressed,
+ * hashed files kept a year), and the home reply's bytes from memory for the load floor. */
+async function startFloor(dir, port, homeReply) {
+  precompress(dir)
+  const app = Fastify({ logger: false })
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(res, file) {
+      res.header('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+  app.get('/api/v2.index/home', (_req, reply) => reply.type('application/json; charset=utf-8').send(homeReply))
+  await app.listen({ port, host: '127.0.0.1' })
+  return app
 }
 
 const gzipCache = new Map()
@@ -143,23 +212,39 @@ function chunksPerRoute(dist) {
 
 const dist = path.resolve(option('--dist') ?? process.env.QELVORA_STATIC ?? mkdtempSync(path.join(os.tmpdir(), 'qelvora-bench-')))
 const ownBuild = !option('--dist') && !process.env.QELVORA_STATIC
+const vite = path.resolve('node_modules/vite/bin/vite.js')
 if (ownBuild) {
   console.log(`Building the client into ${dist} ...`)
-  execFileSync(process.execPath, [path.resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], { stdio: 'inherit' })
+  execFileSync(process.execPath, [vite, 'build', '--outDir', dist, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], { stdio: 'inherit' })
 }
 if (!existsSync(path.join(dist, 'index.html'))) {
   console.error(`No built client in ${dist}`)
   process.exit(1)
 }
+const floorDist = mkdtempSync(path.join(os.tmpdir(), 'qelvora-floor-'))
+console.log(`Building the floor app into ${floorDist} ...`)
+execFileSync(process.execPath, [vite, 'build', '--config', 'bench/floor/vite.config.ts', '--outDir', floorDist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
 
+const { lighthouse, puppeteer, autocannon, from: toolsFrom } = await benchTools()
 const port = await freePort()
 const origin = `http://127.0.0.1:${port}`
 const server = await startServer(dist, port)
+const beforePort = AGAINST ? await freePort() : undefined
+const before = AGAINST ? `http://127.0.0.1:${beforePort}` : undefined
+const beforeServer = AGAINST ? await startServer(AGAINST, beforePort, AGAINST_SERVER) : undefined
+let floorServer
 const chromeArgs = ['--disable-gpu', '--disable-dev-shm-usage', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-extensions']
 if (process.getuid?.() === 0) chromeArgs.push('--no-sandbox')
-const browser = await puppeteer.launch({ executablePath: findChromium(), headless: true, args: chromeArgs, defaultViewport: null })
+let browser
 
 try {
+  // The floor shows the same three carousel pictures the home's first screen shows.
+  for (const n of [1, 2, 3]) writeFileSync(path.join(floorDist, `banner-${n}.svg`), Buffer.from(await (await fetch(`${origin}/fimg/static/banner/home-${n}.svg`)).arrayBuffer()))
+  const homeReply = await (await fetch(`${origin}/api/v2.index/home`)).text()
+  const floorPort = await freePort()
+  const floorOrigin = `http://127.0.0.1:${floorPort}`
+  floorServer = await startFloor(floorDist, floorPort, homeReply)
+  browser = await puppeteer.launch({ executablePath: findChromium(), headless: true, args: chromeArgs, defaultViewport: null })
   const session = await signIn(origin, SHOPPER)
 
   /** A fresh start: no HTTP cache, no service worker, no stored data; a signed-in store where asked. */
@@ -167,13 +252,15 @@ try {
     const page = await browser.newPage()
     const cdp = await page.createCDPSession()
     await cdp.send('Network.clearBrowserCache')
-    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
+    for (const o of [origin, floorOrigin, before].filter(Boolean)) await cdp.send('Storage.clearDataForOrigin', { origin: o, storageTypes: 'all' })
     if (store) {
       // A static picture of the origin, so the store is written without starting the app.
-      await page.goto(`${origin}/static/img/home-a.png`)
-      await page.evaluate((entries) => {
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(`qelvora:${k}`, JSON.stringify(v))
-      }, store)
+      for (const o of [origin, before].filter(Boolean)) {
+        await page.goto(`${o}/static/img/home-a.png`)
+        await page.evaluate((entries) => {
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(`qelvora:${k}`, JSON.stringify(v))
+        }, store)
+      }
       await page.goto('about:blank')
     }
     await cdp.detach()
@@ -193,6 +280,7 @@ try {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       fcp: n('first-contentful-paint'),
       lcp: n('largest-contentful-paint'),
+      si: n('speed-index'),
       cls: n('cumulative-layout-shift'),
       tbt: n('total-blocking-time'),
       error: lhr.runtimeError?.code,
@@ -202,96 +290,237 @@ try {
 
   // Each figure is its own median over the runs, so one slow run moves none of them; the report
   // kept is the run of the median score.
-  const mid = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   const median = (runs) => {
     const byScore = [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)]
-    const figures = Object.fromEntries(['score', 'fcp', 'lcp', 'cls', 'tbt'].map((k) => [k, mid(runs.map((r) => r[k]))]))
-    return { ...byScore, ...figures, lcps: runs.map((r) => (r.lcp / 1000).toFixed(2)).join('/') }
+    const figures = Object.fromEntries(['score', 'fcp', 'lcp', 'si', 'cls', 'tbt'].map((k) => [k, mid(runs.map((r) => r[k]))]))
+    return { ...byScore, ...figures, scores: runs.map((r) => r.score).join('/'), lcps: runs.map((r) => (r.lcp / 1000).toFixed(2)).join('/') }
   }
 
-  const rows = []
-  for (const p of PAGES.filter((p) => !ONLY || p.name.includes(ONLY))) {
-    const runs = []
+  const results = {}
+  if (!SKIP.has('lighthouse')) {
+    const FLOOR = { key: 'floor', name: 'floor app', url: `${floorOrigin}/` }
+    const PAGES = [
+      FLOOR,
+      { key: 'home', name: '首页 home tab', url: `${origin}/#/${HOME}` },
+      { key: 'goods', name: '商品详情 goods details', url: `${origin}/#/Bpages/goodsDetails/index?id=1` },
+      { key: 'orders', name: '我的订单 order list', url: `${origin}/#/Apages/my/orderList/index`, signedIn: true },
+    ]
+      .flatMap((p) => (before && p.key !== 'floor' ? [p, { ...p, key: `${p.key}Before`, name: `${p.name}, before`, url: p.url.replace(origin, before) }] : [p]))
+      .filter((p) => p.key === 'floor' || !ONLY || p.name.includes(ONLY))
+    // Run by run, the floor beside each page, so a busy spell of the machine falls on both.
+    const runs = Object.fromEntries(PAGES.map((p) => [p.key, []]))
     for (let i = 0; i < RUNS; i++) {
-      const page = await freshPage(p.signedIn ? session : undefined)
-      runs.push(await audit(`${origin}/#${p.route}`, page))
-      await page.close()
+      for (const p of PAGES) {
+        const page = await freshPage(p.signedIn ? session : undefined)
+        runs[p.key].push(await audit(p.url, page))
+        await page.close()
+      }
     }
-    rows.push({ ...p, ...median(runs), scores: runs.map((r) => r.score).join('/') })
-  }
-  // The second visit: the same home tab again, with the cache and service worker of the first.
-  if (!ONLY || 'home second visit'.includes(ONLY)) {
-    const page = await freshPage()
-    await audit(`${origin}/#${PAGES[0].route}`, page)
-    const runs = []
-    for (let i = 0; i < RUNS; i++) runs.push(await audit(`${origin}/#${PAGES[0].route}`, page))
-    await page.close()
-    rows.push({ name: '首页 home second visit', route: PAGES[0].route, min: 97, ...median(runs), scores: runs.map((r) => r.score).join('/') })
-  }
+    for (const p of PAGES) results[p.key] = { ...p, ...median(runs[p.key]) }
+    // The second visit: the same page again, with the cache and service worker of a first visit.
+    if (!ONLY || 'home second visit'.includes(ONLY)) {
+      const warm = [
+        { key: 'floorWarm', name: 'floor app, second visit', url: FLOOR.url },
+        { key: 'homeWarm', name: '首页 home second visit', url: `${origin}/#/${HOME}` },
+        ...(before ? [{ key: 'homeBeforeWarm', name: '首页 home second visit, before', url: `${before}/#/${HOME}` }] : []),
+      ]
+      const pages = []
+      for (const w of warm) {
+        const page = await freshPage()
+        await audit(w.url, page)
+        // The worker registers after the first screen has settled; let it install.
+        await new Promise((r) => setTimeout(r, 3000))
+        pages.push(page)
+      }
+      const wr = Object.fromEntries(warm.map((w) => [w.key, []]))
+      for (let i = 0; i < RUNS; i++) {
+        for (const [j, w] of warm.entries()) {
+          // A tab in the background paints nothing.
+          await pages[j].bringToFront()
+          wr[w.key].push(await audit(w.url, pages[j]))
+        }
+      }
+      for (const page of pages) await page.close()
+      for (const w of warm) results[w.key] = { ...w, ...median(wr[w.key]) }
+    }
 
-  if (REPORTS) {
-    mkdirSync(REPORTS, { recursive: true })
-    for (const r of rows) writeFileSync(path.join(REPORTS, `${r.name.replace(/[^\w]+/g, '-').replace(/^-|-$/g, '')}.json`), JSON.stringify(r.lhr))
-  }
-  console.log(`\nLighthouse ${lighthouseVersion}, mobile preset, simulated throttling, each figure the median of ${RUNS} runs (${origin})\n`)
-  table(
-    ['page', 'score', 'scores', 'FCP', 'LCP', 'LCPs (s)', 'CLS', 'TBT'],
-    rows.map((r) => [
-      r.error ? `${r.name} (${r.error})` : r.name,
-      `${r.score} ${mark(r.score >= r.min)}`,
-      r.scores,
-      `${(r.fcp / 1000).toFixed(2)} s`,
-      `${(r.lcp / 1000).toFixed(2)} s ${mark(r.lcp < TARGET.lcp)}`,
-      r.lcps,
-      `${r.cls.toFixed(3)} ${mark(r.cls < TARGET.cls)}`,
-      `${Math.round(r.tbt)} ms ${mark(r.tbt < TARGET.tbt)}`,
-    ]),
-  )
-
-  // What the home tab downloads before it is drawn, in a fresh browser context at a phone viewport.
-  {
-    const context = await browser.createBrowserContext()
-    const page = await context.newPage()
-    await page.setViewport({ width: 360, height: 780, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-    const files = new Set()
-    let drawn = false
-    page.on('request', (req) => {
-      const u = new URL(req.url())
-      if (!drawn && u.origin === origin && /\.(m?js|css)$/.test(u.pathname) && ['script', 'stylesheet'].includes(req.resourceType())) files.add(u.pathname.slice(1))
-    })
-    await page.goto(`${origin}/#/${HOME}`)
-    await page.waitForSelector(`.q-page[data-route="${HOME}"] .q-page__body > *`, { visible: true, timeout: 30_000 })
-    drawn = true
-    await context.close()
-    const list = [...files].filter((f) => existsSync(path.join(dist, f)))
-    const sum = (ext) => list.filter((f) => f.endsWith(ext)).reduce((a, f) => ({ raw: a.raw + sizes(dist, f).raw, gzip: a.gzip + sizes(dist, f).gzip }), { raw: 0, gzip: 0 })
-    const js = sum('js')
-    const css = sum('.css')
-    console.log('Home tab: JS and CSS requested before it is drawn (gzip -9 of the built files)\n')
+    if (REPORTS) {
+      mkdirSync(REPORTS, { recursive: true })
+      for (const r of Object.values(results)) writeFileSync(path.join(REPORTS, `${r.key}.json`), JSON.stringify(r.lhr))
+    }
+    const lhVersion = JSON.parse(readFileSync(path.join(toolsFrom, 'node_modules/lighthouse/package.json'), 'utf8')).version
+    console.log(`\nLighthouse ${lhVersion} (${toolsFrom}), mobile preset, simulated throttling; each figure the median of ${RUNS} runs, × the floor app's in the same run\n`)
     table(
-      ['file', 'raw', 'gzip'],
+      ['page', 'score', 'scores', 'FCP', '×', 'LCP', '×', 'LCPs (s)', 'SI', '×', 'TBT', 'CLS'],
+      Object.values(results).map((r) => {
+        const floor = r.key.endsWith('Warm') ? results.floorWarm : results.floor
+        return [
+          r.error ? `${r.name} (${r.error})` : r.name,
+          r.score,
+          r.scores,
+          sec(r.fcp),
+          ratio(r.fcp, floor.fcp),
+          sec(r.lcp),
+          ratio(r.lcp, floor.lcp),
+          r.lcps,
+          sec(r.si),
+          ratio(r.si, floor.si),
+          msText(r.tbt),
+          r.cls.toFixed(3),
+        ]
+      }),
+    )
+  }
+
+  // What the home tab and the floor download before they are drawn, in a fresh browser context.
+  const firstLoad = {}
+  if (!SKIP.has('size')) {
+    const measure = async (url, root, ready) => {
+      const context = await browser.createBrowserContext()
+      const page = await context.newPage()
+      await page.setViewport({ width: 360, height: 780, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+      const files = new Set()
+      let drawn = false
+      page.on('request', (req) => {
+        const u = new URL(req.url())
+        if (!drawn && /\.(m?js|css)$/.test(u.pathname) && ['script', 'stylesheet'].includes(req.resourceType())) files.add(u.pathname.slice(1))
+      })
+      await page.goto(url)
+      await page.waitForSelector(ready, { visible: true, timeout: 30_000 })
+      drawn = true
+      await context.close()
+      const list = [...files].filter((f) => existsSync(path.join(root, f)))
+      const sum = (ext) => list.filter((f) => f.endsWith(ext)).reduce((a, f) => a + sizes(root, f).gzip, 0)
+      return { list, js: sum('.js'), css: sum('.css'), root }
+    }
+    firstLoad.home = await measure(`${origin}/#/${HOME}`, dist, `.q-page[data-route="${HOME}"] .q-page__body > *`)
+    firstLoad.floor = await measure(`${floorOrigin}/`, floorDist, '.van-tabbar')
+    if (before) firstLoad.before = await measure(`${before}/#/${HOME}`, AGAINST, `.q-page[data-route="${HOME}"] .q-page__body > *`)
+    console.log('JS and CSS asked for before the first screen is drawn (gzip -9 of the built files)\n')
+    const { home, floor } = firstLoad
+    table(
+      ['', 'JS', 'CSS', 'total', '× floor'],
       [
-        ...list.sort((a, b) => sizes(dist, b).gzip - sizes(dist, a).gzip).map((f) => [f, kb(sizes(dist, f).raw), kb(sizes(dist, f).gzip)]),
-        ['JS', kb(js.raw), kb(js.gzip)],
-        ['CSS', kb(css.raw), kb(css.gzip)],
-        [`total (target ≤ ${kb(TARGET.firstLoadGzip)})`, kb(js.raw + css.raw), `${kb(js.gzip + css.gzip)} ${mark(js.gzip + css.gzip <= TARGET.firstLoadGzip)}`],
+        ...home.list.sort((a, b) => sizes(dist, b).gzip - sizes(dist, a).gzip).map((f) => [f, f.endsWith('.js') ? kb(sizes(dist, f).gzip) : '', f.endsWith('.css') ? kb(sizes(dist, f).gzip) : '', '', '']),
+        ['home tab', kb(home.js), kb(home.css), kb(home.js + home.css), ratio(home.js + home.css, floor.js + floor.css)],
+        ['floor app', kb(floor.js), kb(floor.css), kb(floor.js + floor.css), '1.00×'],
+        ...(firstLoad.before ? [['home tab, before', kb(firstLoad.before.js), kb(firstLoad.before.css), kb(firstLoad.before.js + firstLoad.before.css), ratio(firstLoad.before.js + firstLoad.before.css, floor.js + floor.css)]] : []),
       ],
     )
   }
 
-  const chunks = chunksPerRoute(dist)
-  if (chunks) {
-    console.log('Chunks of each page beyond the entry (gzip, with the chunks it shares with other pages)\n')
+  // Tap to the next frame that shows its result, at 4× CPU, after the first screen has settled.
+  const taps = {}
+  if (!SKIP.has('taps')) {
+    const visible = (route) => `.q-page[data-route="${route}"] .q-page__body > *`
+    async function tap(page, target, shown) {
+      const el = await page.waitForSelector(target, { visible: true, timeout: 30_000 })
+      await el.evaluate((e) => e.scrollIntoView({ block: 'center' }))
+      const box = await el.boundingBox()
+      await page.evaluate(() => {
+        window.__tapAt = undefined
+        addEventListener('touchstart', (e) => (window.__tapAt = e.timeStamp), { capture: true, once: true })
+      })
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      const handle = await page.waitForFunction(
+        (sel) => {
+          const el = document.querySelector(sel)
+          const r = el?.getBoundingClientRect()
+          return window.__tapAt !== undefined && r && r.width > 0 && r.height > 0 ? performance.now() - window.__tapAt : false
+        },
+        { polling: 'raf', timeout: 30_000 },
+        shown,
+      )
+      return handle.jsonValue()
+    }
+    async function phone(url, ready) {
+      const context = await browser.createBrowserContext()
+      const page = await context.newPage()
+      await page.setViewport({ width: 360, height: 780, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+      await page.goto(url)
+      await page.waitForSelector(ready, { visible: true, timeout: 30_000 })
+      // Settled, as a shopper taps after a look: what the app fetches once idle is in.
+      await page.waitForNetworkIdle({ idleTime: 1000, timeout: 30_000 }).catch(() => undefined)
+      await new Promise((r) => setTimeout(r, 3000))
+      await page.waitForNetworkIdle({ idleTime: 1000, timeout: 30_000 }).catch(() => undefined)
+      const cdp = await page.createCDPSession()
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      return { context, page }
+    }
+    const t = { floorTab: [], tab: [], tabAgain: [], goods: [], back: [] }
+    for (let i = 0; i < RUNS; i++) {
+      {
+        const { context, page } = await phone(`${floorOrigin}/`, '.van-tabbar')
+        t.floorTab.push(await tap(page, '.van-tabbar-item:nth-child(2)', '.van-tabbar-item:nth-child(2).van-tabbar-item--active'))
+        await context.close()
+      }
+      const { context, page } = await phone(`${origin}/#/${HOME}`, visible(HOME))
+      t.tab.push(await tap(page, '.q-tabbar__item:nth-child(2)', visible('pages/sort/index')))
+      await tap(page, '.q-tabbar__item:nth-child(1)', visible(HOME))
+      t.tabAgain.push(await tap(page, '.q-tabbar__item:nth-child(2)', visible('pages/sort/index')))
+      await tap(page, '.q-tabbar__item:nth-child(1)', visible(HOME))
+      t.goods.push(await tap(page, `.q-page[data-route="${HOME}"] .h-group__product`, visible('Bpages/goodsDetails/index')))
+      t.back.push(await tap(page, '.q-page[data-route="Bpages/goodsDetails/index"] .q-nav__back', visible(HOME)))
+      await context.close()
+    }
+    for (const [k, v] of Object.entries(t)) taps[k] = { median: mid(v), runs: v }
+    console.log(`Tap to the next frame that shows its result, 4× CPU, median of ${RUNS} (× the floor's tab switch)\n`)
+    const rows = [
+      ['floor app: tab switch', 'floorTab'],
+      ['home → category tab, first time', 'tab'],
+      ['home → category tab, again', 'tabAgain'],
+      ['home → goods details', 'goods'],
+      ['goods details → back to home', 'back'],
+    ]
     table(
-      ['page', 'JS', 'CSS', 'lazy', 'shared', 'own chunks'],
-      chunks.map((c) => [c.route, kb(c.js), kb(c.css), mark(!c.inEntry), c.shared, c.names.join(' ')]),
+      ['tap', 'median', 'runs (ms)', '× floor', `goal ≤ ${GOALS.tap} ms`],
+      rows.map(([name, k]) => [name, msText(taps[k].median), taps[k].runs.map(Math.round).join('/'), ratio(taps[k].median, taps.floorTab.median), k === 'floorTab' ? '' : mark(taps[k].median <= GOALS.tap)]),
     )
-  } else {
-    console.log(`No .vite/manifest.json in ${dist}: build with --manifest for the chunk list.\n`)
+  }
+
+  // The home reply under 100 connections on loopback, beside the same bytes from memory.
+  const load = {}
+  if (!SKIP.has('load')) {
+    const headers = { 'accept-encoding': 'gzip, deflate, br', 'user-agent': 'Mozilla/5.0 (Linux; Android 13) Mobile' }
+    const run = (base) =>
+      new Promise((resolve, reject) =>
+        autocannon({ url: `${base}/api/v2.index/home`, connections: 100, duration: 5, headers }, (err, r) => (err ? reject(err) : resolve(r))),
+      )
+    const l = { demo: [], floor: [], before: [] }
+    // A short warm-up of each, then the runs side by side.
+    for (const base of [origin, floorOrigin, before].filter(Boolean)) await new Promise((r) => autocannon({ url: `${base}/api/v2.index/home`, connections: 100, duration: 1, headers }, r))
+    for (let i = 0; i < RUNS; i++) {
+      l.demo.push(await run(origin))
+      l.floor.push(await run(floorOrigin))
+      if (before) l.before.push(await run(before))
+    }
+    for (const k of before ? ['demo', 'floor', 'before'] : ['demo', 'floor']) load[k] = { p50: mid(l[k].map((r) => r.latency.p50)), p99: mid(l[k].map((r) => r.latency.p99)), rps: mid(l[k].map((r) => r.requests.average)), errors: l[k].reduce((a, r) => a + r.errors + r.timeouts + r.non2xx, 0) }
+    console.log(`The home reply, 100 connections, 5 s a run, median of ${RUNS}; the floor answers the same bytes from memory\n`)
+    table(
+      ['server', 'req/s', 'p50', 'p99', '× floor p99', 'errors', `goal p99 < ${GOALS.p99} ms`],
+      [
+        ['demo server', Math.round(load.demo.rps), msText(load.demo.p50), msText(load.demo.p99), ratio(load.demo.p99, load.floor.p99), load.demo.errors, mark(load.demo.p99 < GOALS.p99)],
+        ['floor', Math.round(load.floor.rps), msText(load.floor.p50), msText(load.floor.p99), '1.00×', load.floor.errors, ''],
+        ...(before ? [['demo server, before', Math.round(load.before.rps), msText(load.before.p50), msText(load.before.p99), ratio(load.before.p99, load.floor.p99), load.before.errors, mark(load.before.p99 < GOALS.p99)]] : []),
+      ],
+    )
+  }
+
+  if (!SKIP.has('chunks')) {
+    const chunks = chunksPerRoute(dist)
+    if (chunks) {
+      console.log('Chunks of each page beyond the entry (gzip, with the chunks it shares with other pages)\n')
+      table(
+        ['page', 'JS', 'CSS', 'lazy', 'shared', 'own chunks'],
+        chunks.map((c) => [c.route, kb(c.js), kb(c.css), mark(!c.inEntry), c.shared, c.names.join(' ')]),
+      )
+    } else {
+      console.log(`No .vite/manifest.json in ${dist}: build with --manifest for the chunk list.\n`)
+    }
   }
 
   // Installability as Chrome judges it, and the second visit without the network.
-  {
+  if (!SKIP.has('install')) {
     const page = await browser.newPage()
     await page.goto(`${origin}/#/${HOME}`)
     const sw = await page.evaluate(async () => {
@@ -301,7 +530,6 @@ try {
     })
     await page.reload()
     const controlled = await page.evaluate(() => !!navigator.serviceWorker?.controller)
-    // The app links its manifest once the first screen has settled.
     await page.waitForSelector('link[rel="manifest"]', { timeout: 15_000 }).catch(() => undefined)
     const cdp = await page.createCDPSession()
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
@@ -319,7 +547,7 @@ try {
       offline = false
     }
     await page.close()
-    console.log('Installability (Chrome\'s own checks through the DevTools protocol) and the second visit\n')
+    console.log("Installability (Chrome's own checks through the DevTools protocol) and the second visit\n")
     table(
       ['check', 'result'],
       [
@@ -334,8 +562,27 @@ try {
       ],
     )
   }
+
+  // The goals in one place, each with the floor's figure from this run.
+  const goals = []
+  const r = results
+  const goal = (figure, value, floor, text, met) => goals.push([figure, value, floor, text, met === undefined ? '–' : mark(met)])
+  if (firstLoad.home) goal('home first load, JS + CSS gz', kb(firstLoad.home.js + firstLoad.home.css), kb(firstLoad.floor.js + firstLoad.floor.css), `≤ ${kb(GOALS.firstLoad)}`, firstLoad.home.js + firstLoad.home.css <= GOALS.firstLoad)
+  for (const k of ['home', 'goods', 'orders']) if (r[k]) goal(`Lighthouse ${r[k].name}`, r[k].score, r.floor.score, `${GOALS.score}`, r[k].score >= GOALS.score)
+  for (const k of ['home', 'goods']) if (r[k]) goal(`LCP ${r[k].name}`, `${sec(r[k].lcp)} (${ratio(r[k].lcp, r.floor.lcp)})`, sec(r.floor.lcp), `≤ ${sec(GOALS.lcp)}`, r[k].lcp <= GOALS.lcp)
+  if (r.home) goal('FCP home', `${sec(r.home.fcp)} (${ratio(r.home.fcp, r.floor.fcp)})`, sec(r.floor.fcp), `≤ ${sec(GOALS.fcp)}`, r.home.fcp <= GOALS.fcp)
+  if (r.homeWarm) goal('second visit: score, LCP', `${r.homeWarm.score}, ${sec(r.homeWarm.lcp)}`, `${r.floorWarm.score}, ${sec(r.floorWarm.lcp)}`, `≥ ${GOALS.warmScore}, ≤ ${sec(GOALS.warmLcp)}`, r.homeWarm.score >= GOALS.warmScore && r.homeWarm.lcp <= GOALS.warmLcp)
+  for (const [k, name] of [['tab', 'tap: tab switch'], ['goods', 'tap: open goods details'], ['back', 'tap: back']]) if (taps[k]) goal(name, `${msText(taps[k].median)} (${ratio(taps[k].median, taps.floorTab.median)})`, msText(taps.floorTab.median), `≤ ${GOALS.tap} ms`, taps[k].median <= GOALS.tap)
+  if (load.demo) goal('server p99, home reply, 100 connections', `${msText(load.demo.p99)} (${ratio(load.demo.p99, load.floor.p99)})`, msText(load.floor.p99), `< ${GOALS.p99} ms`, load.demo.p99 < GOALS.p99)
+  if (goals.length) {
+    console.log(`Goals (medians of ${RUNS}; ratio to the floor app in brackets)\n`)
+    table(['figure', 'now', 'floor', 'goal', 'met'], goals)
+  }
 } finally {
-  await browser.close().catch(() => {})
+  await browser?.close().catch(() => {})
+  await floorServer?.close().catch(() => {})
   server.kill('SIGTERM')
+  beforeServer?.kill('SIGTERM')
   if (ownBuild) rmSync(dist, { recursive: true, force: true })
+  rmSync(floorDist, { recursive: true, force: true })
 }

@@ -56,3 +56,30 @@ it('answers each shopper their own order list, as changed by any write, and chec
   db.prepare('DELETE FROM tokens').run()
   expect((await list(mine)).code).toBe(-1)
 })
+
+it('lets a browser revalidate the home data: 304 while unchanged, the new data with a new tag after a write', async () => {
+  const get = (headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url: '/api/v2.index/home', headers: { 'accept-encoding': 'gzip', ...headers } })
+  const first = await get()
+  const etag = String(first.headers.etag)
+  expect(etag).toMatch(/^W\/".+"$/)
+  expect(first.headers['cache-control']).toBe('no-cache')
+
+  // Compressed or not, the same text under the same tag.
+  const plain = await server.app.inject({ method: 'GET', url: '/api/v2.index/home' })
+  expect(plain.headers.etag).toBe(etag)
+  expect(plain.json().code).toBe(1)
+
+  for (const tag of [etag, etag.slice(2), `"other", ${etag}`, '*']) {
+    const again = await get({ 'if-none-match': tag })
+    expect(again.statusCode, tag).toBe(304)
+    expect(again.body, tag).toBe('')
+    expect(again.headers['content-encoding'], tag).toBeUndefined()
+  }
+  expect((await get({ 'if-none-match': 'W/"stale"' })).statusCode).toBe(200)
+
+  server.app.qelvora.db.prepare("UPDATE settings SET value = '又改名' WHERE key = 'shop_name'").run()
+  const changed = await get({ 'if-none-match': etag })
+  expect(changed.statusCode).toBe(200)
+  expect(changed.headers.etag).not.toBe(etag)
+  expect((await server.app.inject({ method: 'GET', url: '/api/v2.index/home' })).json().data.shop_name).toBe('又改名')
+})

@@ -11,7 +11,10 @@ import { installLazyload } from './app/lazyload'
 import { APP, findRoute, parseUrl } from './shell/routes'
 import { registerServiceWorker } from './app/service-worker'
 import { guardOpeningSheets } from './app/sheet-guard'
+import { applyStyles } from './perf/styles'
+import { markAppStarted } from './perf/started'
 
+markAppStarted()
 const settings = readSettings()
 const platform = createWebPlatform(settings.baseUrl)
 const shell = createAppShell(platform, settings, loadModel)
@@ -29,11 +32,15 @@ Object.defineProperty(window, 'qelvoraAlive', {
 })
 
 // Drawn once history follows the stack, so a tap on the first screen is never lost.
+// Drawn once its stylesheets are in, too (they do not hold back the first paint of the page).
 // A reload keeps the pages below the current one, so back still has somewhere to go.
-void shell.launch(urlFromLocation(), stackToRestore()).finally(() => {
+const launched = shell.launch(urlFromLocation(), stackToRestore())
+void Promise.allSettled([launched, applyStyles()]).then(() => {
   bindHistory(shell.router)
   bindLifecycle(shell)
   guardOpeningSheets()
   app.mount('#app')
   registerServiceWorker()
+  // A failed launch still surfaces as it always did.
+  return launched
 })

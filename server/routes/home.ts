@@ -33,7 +33,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The home data is the most requested reply and the same for everyone reaching the server by one
   // address: it is built again only after a write to the database.
   const cached = replyCache(db, 16)
-  api(app, '/api/v2.index/home', (req) => cached(`${ctx.origin(req)} ${ctx.domain()}`, () => homeData(req)))
+  api(app, '/api/v2.index/home', (req, _params, reply) => cached.answer(req, reply, `${ctx.origin(req)} ${ctx.domain()}`, () => homeData(req)))
 
   function homeData(req: FastifyRequest): Envelope {
     const carousel = db.prepare('SELECT image, abstract FROM carousel ORDER BY sort, id').all() as Array<{ image: string; abstract: string }>

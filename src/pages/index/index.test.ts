@@ -104,6 +104,26 @@ describe('home tab: reply', () => {
     expect(sent('/api/v2.channel/statistics')).toHaveLength(2)
   })
 
+  it('shown again, keeps the data it drew while the reply is the same, and takes a changed one', async () => {
+    let reply: unknown = { code: 1, data: HOME }
+    const app = createTestApp({ handler: routeTable({ '/api/v2.index/home': () => reply, '/api/v2.channel/statistics': { code: 1, data: [] } }) })
+    await app.launch('/pages/index/index')
+    await flush()
+    const page = app.top<HomePage>()
+    const drawn = page.state.homeData
+    const again = async () => {
+      await app.router.navigateTo('/pages/cs/index')
+      await app.router.navigateBack()
+      await flush()
+    }
+    await again()
+    expect(page.state.homeData).toBe(drawn)
+    reply = { code: 1, data: { ...HOME, categories: [] } }
+    await again()
+    expect(page.state.homeData).not.toBe(drawn)
+    expect(page.category.entries).toEqual([])
+  })
+
   it('the service picture prompts and dials the number from the reply', async () => {
     const { app } = setup()
     app.platform.device.permissions.CALL_PHONE = 'undecided'

@@ -37,6 +37,9 @@ export default class HomePage extends Page<HomeState> {
     if (stored) this.state.channel = stored
   }
 
+  /** The home data last drawn, as text. */
+  private drawnText = ''
+
   override async onShow(): Promise<void> {
     const home = this.api.home.getHomeData()
     // Statistics go out at once, beside the home data; their reply is not read.
@@ -52,7 +55,12 @@ export default class HomePage extends Page<HomeState> {
     const record = asRecord<HomeData>(data)
     this.state.service_telephone = asText(record.service_telephone)
     this.state.domain = asText(record.domain)
-    this.state.homeData = record
+    // Shown again with the same data, the page keeps what it drew instead of drawing it all anew.
+    const text = JSON.stringify(record)
+    if (text !== this.drawnText) {
+      this.state.homeData = record
+      this.drawnText = text
+    }
     this.store.set('shop_name', asText(record.shop_name))
     this.store.set('kefu_phone', asText(record.service_telephone))
     setTimeout(() => this.ctx.window.setTitle(asText(this.store.get('shop_name'))), 1000)

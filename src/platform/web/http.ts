@@ -1,6 +1,6 @@
 // HTTP over fetch, with the per-request time-out.
 import type { HttpClient, HttpRequest, HttpResponse, HttpUpload } from '../contract'
-import { takeHeadStart } from './head-start'
+import { takeHeadStart } from '@/perf/handoff'
 
 // fetch refuses header values outside Latin-1; such values travel percent-encoded.
 function headerSafe(headers: Record<string, string>): Record<string, string> {

@@ -1,9 +1,9 @@
 // A reply the app asks for first can be sent before the app's own code has arrived (the head
-// start, src/head-start.ts, a separate small script). The app's request then takes that reply
+// start, head-start.ts beside this file, a separate small script). The app's request then takes that reply
 // instead of sending a second one, when it is the very same request (method, address, headers,
 // body) and comes soon enough. The two scripts share the replies through one property of the
 // window, as they share no module.
-import type { HttpRequest, HttpResponse } from '../contract'
+import type { HttpRequest, HttpResponse } from '@/platform/contract'
 
 /** How long a started reply waits to be taken; a later request goes out on its own. */
 export const HEAD_START_MS = 10_000

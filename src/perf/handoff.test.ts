@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { HttpRequest, HttpResponse } from '../contract'
-import { HEAD_START_MS, headStart, takeHeadStart } from './head-start'
-import { WebHttp } from './http'
+import type { HttpRequest, HttpResponse } from '@/platform/contract'
+import { HEAD_START_MS, headStart, takeHeadStart } from './handoff'
+import { WebHttp } from '@/platform/web/http'
 
 const req = (over: Partial<HttpRequest> = {}): HttpRequest => ({
   url: 'http://shop.test/api/v2.index/home',

@@ -1,19 +1,19 @@
 // The first reply the opening page draws from, asked for while the app's own code is still on
 // its way: on a slow network the page then finds it arrived or arriving, instead of sending the
 // request only once the app has downloaded and started. Kept small and free of the page table and
-// the kit, as it runs before them (src/head-start.ts).
+// the kit, as it runs before them (head-start.ts).
 import { goods } from '@/api/goods'
 import { home } from '@/api/home'
 import { order } from '@/api/order'
 import { createRequest } from '@/api/request'
 import type { Device, HttpClient, HttpRequest, KeyValueStore, Ui } from '@/platform/contract'
 import type { Settings } from '@/settings'
-import { asRecord, asText, envelope } from '@/shell/read'
+import { asList, asRecord, asText, envelope } from '@/shell/read'
 import { Cache, Store } from '@/shell/store'
 import { parseUrl, type Query } from '@/shell/url'
 
 /** The app's entry page, opened when the address names none. */
-const ENTRY_PAGE = 'pages/index/index'
+export const ENTRY_PAGE = 'pages/index/index'
 
 interface FirstApi {
   home: ReturnType<typeof home>
@@ -21,14 +21,32 @@ interface FirstApi {
   order: ReturnType<typeof order>
 }
 
-type FirstReplies = (api: FirstApi, query: Query, store: Store, cache: Cache) => Array<Promise<unknown>>
+type FirstReplies = (api: FirstApi, query: Query, store: Store, cache: Cache, picture: (href: string) => void) => Array<Promise<unknown>>
+
+/** The first carousel picture a home reply names: the home's largest paint. */
+export function firstCarouselPicture(reply: unknown): string | undefined {
+  const { code, data } = envelope(reply)
+  if (code !== 1) return undefined
+  const image = asText(asRecord(asList(asRecord(data).carousel_list)[0]).image)
+  return /^https?:\/\//i.test(image) ? image : undefined
+}
 
 /** Per route, the requests its page sends first when it opens, built as the page builds them. */
 export const FIRST_REPLIES: Readonly<Record<string, FirstReplies>> = {
-  [ENTRY_PAGE]: (api, query, store) => [
-    api.home.getHomeData(),
-    api.home.statisticsUvPv({ channel: query.channel || asText(store.get('channel')) }),
-  ],
+  // The first carousel picture is asked for the moment the reply names it, not once the app has
+  // started and drawn the carousel.
+  [ENTRY_PAGE]: (api, query, store, _cache, picture) => {
+    const home = api.home.getHomeData()
+    // A failed reply is the page's to show; nothing is left unhandled here.
+    home.then(
+      (reply) => {
+        const first = firstCarouselPicture(reply)
+        if (first) picture(first)
+      },
+      () => undefined,
+    )
+    return [home, api.home.statisticsUvPv({ channel: query.channel || asText(store.get('channel')) })]
+  },
   // The default package's price is on the first screen: it is asked for as soon as the goods
   // name it, as the page does once it has them.
   'Bpages/goodsDetails/index': (api, query, store) => {
@@ -76,6 +94,8 @@ export interface HeadStartDeps {
   store: KeyValueStore
   device: Device
   settings: Settings
+  /** Asks for a picture the first screen will show. */
+  picture?: (href: string) => void
 }
 
 /** The route and query of the launch address `url`; "" opens the entry page. */
@@ -91,6 +111,7 @@ export function startFirstReplies(url: string, deps: HeadStartDeps): void {
   if (!first) return
   const { baseUrl, miniAppId, appVersion } = deps.settings
   const request = createRequest({ http: deps.http, store: deps.store, ui: QUIET, device: deps.device, baseUrl, miniAppId, appVersion })
-  const replies = first({ home: home(request), goods: goods(request), order: order(request) }, query, new Store(deps.store), new Cache(deps.store))
+  const picture = deps.picture ?? (() => undefined)
+  const replies = first({ home: home(request), goods: goods(request), order: order(request) }, query, new Store(deps.store), new Cache(deps.store), picture)
   for (const reply of replies) reply.catch(() => undefined)
 }

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpRequest, HttpUpload } from '@/platform/contract'
 import { createTestApp, flush, ok } from '@/shell/testing'
-import { FIRST_PICTURES, FIRST_REPLIES, isRead, startFirstReplies } from './head-start'
+import { FIRST_PICTURES, FIRST_REPLIES, firstCarouselPicture, isRead, startFirstReplies } from './first-replies'
 
 // The goods as the server names them, with the default package the page asks for next.
 const GOODS = { code: 1, msg: '', data: { default_sku: { spec: '12月,A,B' }, domain: 'd' } }
@@ -54,4 +54,53 @@ describe('head start', () => {
     const { ROUTES } = await import('@/shell/routes')
     for (const route of [...Object.keys(FIRST_REPLIES), ...Object.keys(FIRST_PICTURES)]) expect(ROUTES.some((r) => r.path === route)).toBe(true)
   })
+})
+
+describe('the home largest picture', () => {
+  const carousel = (list: unknown) => ({ code: 1, msg: '', data: { carousel_list: list } })
+  it.each([
+    { name: 'the first of the carousel', reply: carousel([{ image: 'http://shop.test/fimg/a.svg' }, { image: 'http://shop.test/fimg/b.svg' }]), picture: 'http://shop.test/fimg/a.svg' },
+    { name: 'none in an empty carousel', reply: carousel([]), picture: undefined },
+    { name: 'none for an address that is not http(s)', reply: carousel([{ image: 'javascript:alert(1)' }]), picture: undefined },
+    { name: 'none from a refusal', reply: { code: 0, msg: '维护中', data: { carousel_list: [{ image: 'http://shop.test/x.svg' }] } }, picture: undefined },
+    { name: 'none from a malformed reply', reply: 'busy', picture: undefined },
+  ])('$name is asked for as soon as the reply names it', async ({ reply, picture }) => {
+    const server = (req: HttpRequest | HttpUpload) => ok(path(req).endsWith('.index/home') ? reply : { code: 1, msg: '', data: {} })
+    const app = createTestApp({ handler: server })
+    const asked: string[] = []
+    startFirstReplies('', {
+      http: { send: async (req) => server(req), upload: () => Promise.reject(new Error('no')) },
+      store: app.platform.store,
+      device: app.platform.device,
+      settings: app.ctx.settings,
+      picture: (href) => asked.push(href),
+    })
+    await flush()
+    expect(asked).toEqual(picture ? [picture] : [])
+    expect(firstCarouselPicture(reply)).toBe(picture)
+  })
+})
+
+it('a transport failure of any first reply leaves nothing unhandled', async () => {
+  const unhandled: unknown[] = []
+  const seen = (reason: unknown) => unhandled.push(reason)
+  process.on('unhandledRejection', seen)
+  try {
+    for (const url of ['', '/Bpages/goodsDetails/index?id=7', '/Apages/my/orderList/index']) {
+      const app = createTestApp()
+      app.platform.store.set('token', 'tk')
+      startFirstReplies(url, {
+        http: { send: () => Promise.reject(new TypeError('Failed to fetch')), upload: () => Promise.reject(new Error('no')) },
+        store: app.platform.store,
+        device: app.platform.device,
+        settings: app.ctx.settings,
+        picture: () => undefined,
+      })
+    }
+    await flush()
+    await new Promise((r) => setTimeout(r, 10))
+    expect(unhandled).toEqual([])
+  } finally {
+    process.off('unhandledRejection', seen)
+  }
 })

@@ -1,0 +1,77 @@
+// The home's first screen is painted from the page itself, before the app's code has arrived, and
+// its largest picture is asked for as soon as the home reply names it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startApp, type AppUnderTest } from './harness'
+
+let app: AppUnderTest
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+/** The page as it stands with the app's own code held back: only the page and the head start. */
+async function withoutApp(route: string) {
+  const p = await app.newPage()
+  const asked: string[] = []
+  p.page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+  await p.page.route(/\/assets\/index-[\w-]+\.js$/, (r) => r.abort())
+  await p.page.goto(`${app.baseUrl}/${route ? `#${route}` : ''}`)
+  return { ...p, asked }
+}
+
+const box = (p: { page: import('playwright-core').Page }, selector: string) =>
+  p.page.locator(selector).first().evaluate((e) => {
+    const r = e.getBoundingClientRect()
+    return { x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) }
+  })
+
+describe('the first screen before the app runs', () => {
+  it.each([
+    ['the bare address', ''],
+    ['the home by its address', '/pages/index/index'],
+  ])('%s paints the home frame where the home then draws, and the app replaces it', async (_name, route) => {
+    const early = await withoutApp(route)
+    const frame = early.page.locator('#qelvora-frame')
+    await frame.waitFor({ state: 'visible' })
+    expect(await frame.innerText()).toMatch(/先享后付[\s\S]*0元发货 品质保障[\s\S]*商城首页[\s\S]*商品分类[\s\S]*个人中心/)
+    // The head start draws the first carousel picture into the frame as soon as the reply names it.
+    const picture = early.page.locator('.qf-carousel img')
+    await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)).toBe(true)
+    expect(new URL(await picture.getAttribute('src') ?? '').pathname).toMatch(/^\/fimg\/static\/banner\//)
+    // The app's stylesheets did not hold the frame back, and are applied once the head start ran.
+    expect(await early.page.locator('link[data-qelvora-style]').evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).rel))).toEqual(
+      expect.arrayContaining(['stylesheet']),
+    )
+
+    const drawn = await app.newPage()
+    await drawn.open('/pages/index/index')
+    await drawn.page.locator('.h-carousel__img').first().waitFor()
+    expect(await drawn.page.locator('#qelvora-frame').count()).toBe(0)
+    // The same picture, in the app's own carousel.
+    expect(await drawn.page.locator('.h-carousel__img').first().getAttribute('src')).toBe(await picture.getAttribute('src'))
+    // Drawn styled: the kit's and the app's rules are in.
+    expect(await drawn.page.locator('.q-tabbar').evaluate((e) => getComputedStyle(e).position)).toBe('fixed')
+    // No jump when the app takes over: the boxes of the frame are the boxes of the home.
+    for (const [inFrame, inApp] of [
+      ['.qf-carousel', '.h-carousel__swipe'],
+      ['.qf-title', '.home__title'],
+      ['.qf-service', '.home__service'],
+      ['.qf-tabbar', '.q-tabbar'],
+    ]) {
+      const a = await box(early, inFrame)
+      const b = await box(drawn, inApp)
+      for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(a[k] - b[k]), `${inFrame} ${k}: ${a[k]} vs ${b[k]}`).toBeLessThanOrEqual(1)
+    }
+    expect(drawn.errors).toEqual([])
+  })
+
+  it('another page opened first never shows the home frame', async () => {
+    const early = await withoutApp('/Bpages/goodsDetails/index?id=1')
+    // The head start has run once it has asked for the goods.
+    await expect.poll(() => early.asked.includes('/api/v2.goods/detail')).toBe(true)
+    expect(await early.page.locator('#qelvora-frame').isHidden()).toBe(true)
+    expect(early.asked.some((a) => a.startsWith('/fimg/static/banner/'))).toBe(false)
+  })
+})
