@@ -10,7 +10,9 @@ import { bindLifecycle } from './app/lifecycle'
 import { installLazyload } from './app/lazyload'
 import { APP, findRoute, parseUrl } from './shell/routes'
 import { registerServiceWorker } from './app/service-worker'
+import { trackClientWidth } from './app/viewport'
 
+trackClientWidth()
 const settings = readSettings()
 const platform = createWebPlatform(settings.baseUrl)
 const shell = createAppShell(platform, settings, loadModel)
