@@ -1,0 +1,141 @@
+// WebKit (Debian's WebKitGTK MiniBrowser) through its WebKitWebDriver over classic WebDriver, on a
+// virtual display of its own. The driver takes one session at a time: a page is a session.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { remote } from 'webdriverio'
+import { call, type Driver, type Engine, type Viewport } from './driver'
+
+export const MINIBROWSER_PATH = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
+const WEBDRIVER = process.env.WEBKIT_WEBDRIVER_PATH ?? 'WebKitWebDriver'
+
+function exited(child: ChildProcess, what: string): Promise<never> {
+  return new Promise((_, reject) => {
+    child.once('error', (e) => reject(new Error(`${what} could not start: ${e.message}`)))
+    child.once('exit', (code, signal) => reject(new Error(`${what} exited (${signal ?? code})`)))
+  })
+}
+
+/** Xvfb on the first free display, which it reports itself. */
+async function startDisplay(): Promise<{ display: string; stop(): void }> {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', '1280x1024x24'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] })
+  let stderr = ''
+  xvfb.stderr!.on('data', (d: Buffer) => (stderr += d.toString()))
+  const number = new Promise<string>((resolve) => {
+    let out = ''
+    xvfb.stdio[3]!.on('data', (d: Buffer) => {
+      out += d.toString()
+      if (out.includes('\n')) resolve(out.trim())
+    })
+  })
+  const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('Xvfb gave no display in 10 s')), 10_000).unref())
+  try {
+    const n = await Promise.race([number, exited(xvfb, 'Xvfb (apt-get install xvfb)'), timeout])
+    return { display: `:${n}`, stop: () => xvfb.kill() }
+  } catch (e) {
+    xvfb.kill()
+    throw new Error(`${(e as Error).message}${stderr ? `: ${stderr.trim().split('\n').at(-1)}` : ''}`)
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number }
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+async function startWebDriver(display: string): Promise<{ port: number; stop(): void }> {
+  const port = await freePort()
+  const child = spawn(WEBDRIVER, [`--port=${port}`, '--host=127.0.0.1'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' })
+  const failed = exited(child, `${WEBDRIVER} (apt-get install webkit2gtk-driver)`)
+  const end = Date.now() + 10_000
+  for (;;) {
+    const ready = await Promise.race([
+      fetch(`http://127.0.0.1:${port}/status`).then((r) => r.ok, () => false),
+      failed,
+    ])
+    if (ready) return { port, stop: () => child.kill() }
+    if (Date.now() > end) {
+      child.kill()
+      throw new Error(`${WEBDRIVER} did not answer on port ${port} in 10 s`)
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+export async function launchWebKit(): Promise<Engine> {
+  if (!existsSync(MINIBROWSER_PATH)) throw new Error(`MiniBrowser not found at ${MINIBROWSER_PATH}: apt-get install webkit2gtk-driver, or set MINIBROWSER_PATH`)
+  const x = await startDisplay()
+  let driver: { port: number; stop(): void }
+  try {
+    driver = await startWebDriver(x.display)
+  } catch (e) {
+    x.stop()
+    throw e
+  }
+  let open: Driver | undefined
+  return {
+    name: 'webkit',
+    async newPage(wanted: Viewport): Promise<Driver> {
+      if (open) throw new Error('WebKitWebDriver takes one session at a time: close the last page first')
+      const browser = await remote({
+        hostname: '127.0.0.1',
+        port: driver.port,
+        logLevel: 'error',
+        connectionRetryCount: 0,
+        capabilities: {
+          browserName: 'MiniBrowser',
+          'wdio:enforceWebDriverClassic': true,
+          'webkitgtk:browserOptions': { binary: MINIBROWSER_PATH, args: ['--automation'] },
+        } as WebdriverIO.Capabilities,
+      })
+      // The window holds a toolbar above the page, and is never narrower than its toolbar.
+      await browser.setWindowSize(wanted.width, wanted.height)
+      const inner = await browser.execute(() => [innerWidth, innerHeight])
+      await browser.setWindowSize(wanted.width, wanted.height + (wanted.height - inner[1]!))
+      const [width, height] = await browser.execute(() => [innerWidth, innerHeight])
+      const page: Driver = {
+        errors: [],
+        viewport: { width: width!, height: height! },
+        async goto(url) {
+          await browser.url(url)
+        },
+        async reload() {
+          await browser.refresh()
+        },
+        async back() {
+          await browser.back()
+        },
+        async url() {
+          return browser.getUrl()
+        },
+        run: (fn, ...args) => browser.execute(`return ${call(fn, args)}`) as never,
+        async tap(selector) {
+          await browser.$(selector).click()
+        },
+        async type(selector, text) {
+          await browser.$(selector).setValue(text)
+        },
+        async screenshot(file) {
+          await browser.saveScreenshot(file)
+        },
+        async close() {
+          open = undefined
+          await browser.deleteSession().catch(() => {})
+        },
+      }
+      open = page
+      return page
+    },
+    async close() {
+      await open?.close()
+      driver.stop()
+      x.stop()
+    },
+  }
+}
