@@ -36,6 +36,17 @@ async function expectBarOnBottom(p: Phone, bar: string) {
   expect(at.bar!.right - at.bar!.left, `${p.engine}: ${bar} width`).toBe(Math.min(at.clientWidth, 480))
 }
 
+/** A field under 16 px makes an iPhone zoom the page in when it takes the focus. */
+async function expectNoZoomOnFocus(p: Phone, fields: number) {
+  const sizes = await p.driver.run(() =>
+    [...document.querySelectorAll('input, textarea, select')]
+      .filter((e) => e.getClientRects().length && !e.closest('[aria-hidden=true]'))
+      .map((e) => `${e.getAttribute('placeholder') ?? e.id}: ${getComputedStyle(e).fontSize}`),
+  )
+  expect(sizes.length).toBeGreaterThanOrEqual(fields)
+  expect(sizes.filter((s) => parseFloat(s.split(': ').at(-1)!) < 16)).toEqual([])
+}
+
 export function journeys(name: EngineName) {
   let engine: Engine
   let server: Awaited<ReturnType<typeof startServer>>
@@ -136,12 +147,7 @@ export function journeys(name: EngineName) {
       await p.tap({ role: 'button', name: '密码登录 >>' })
       await p.type({ role: 'textbox', name: '手机号' }, OTHER)
       await p.type({ label: '密码', exact: true }, INITIAL_PASSWORD)
-      // A field under 16 px makes an iPhone zoom the page in when it takes the focus.
-      const sizes = await p.driver.run(() =>
-        [...document.querySelectorAll('input, textarea, select')].filter((e) => e.getClientRects().length).map((e) => parseFloat(getComputedStyle(e).fontSize)),
-      )
-      expect(sizes.length).toBeGreaterThan(1)
-      for (const size of sizes) expect(size).toBeGreaterThanOrEqual(16)
+      await expectNoZoomOnFocus(p, 2)
       await p.tap({ role: 'checkbox', name: '阅读并同意协议' })
       await p.tap({ role: 'button', name: '我要登录' })
       await p.waitForRoute('pages/index/index')
@@ -160,6 +166,19 @@ export function journeys(name: EngineName) {
       await p.tap({ role: 'button', name: '我要登录' })
       await p.waitForRoute('pages/index/index')
       expect(await p.driver.run(() => localStorage.getItem('qelvora:nickname'))).toBe('"租享达人"')
+      await expectClean(p)
+    })
+
+    it.each([
+      ['/pages/my/register/index', false, 2],
+      ['/pages/my/password/index', true, 2],
+      ['/Apages/my/settlein/index', true, 3],
+      ['/Apages/my/identity/index', true, 2],
+    ])('the fields of %s are large enough not to zoom the page', async (route, signed, fields) => {
+      const p = await phone()
+      await p.open(route, signed ? (await signedIn(OTHER)).store : await domain())
+      await p.see({ css: 'input' })
+      await expectNoZoomOnFocus(p, fields)
       await expectClean(p)
     })
 
@@ -205,6 +224,7 @@ export function journeys(name: EngineName) {
         await p.see({ role: 'button', name: choice, within: form })
       }
       await p.type({ role: 'textbox', name: '详细地址', within: form }, '天童南路588号')
+      await expectNoZoomOnFocus(p, 3)
       await p.gone({ css: '.van-dropdown-item__content' })
       await p.tap({ role: 'button', name: '确定', exact: true, within: form })
       const row = { role: 'button', name: /浙江省宁波市鄞州区天童南路588号/ }
