@@ -43,7 +43,11 @@ export function call(fn: (...args: never[]) => unknown, args: unknown[]): string
 
 export interface Engine {
   readonly name: EngineName
-  newPage(viewport: Viewport): Promise<Driver>
+  /**
+   * `exact`: the page must have this viewport even where the window cannot be that small (for
+   * pictures); otherwise the engine may give the nearest it can.
+   */
+  newPage(viewport: Viewport, options?: { exact?: boolean }): Promise<Driver>
   close(): Promise<void>
 }
 
@@ -143,8 +147,8 @@ export const SHOTS = path.resolve('test-results/engines')
 export interface PhoneOptions {
   width?: number
   height?: number
-  /** Store keys to seed (without the app's prefix) before the app starts. */
-  store?: Record<string, unknown>
+  /** This viewport even where the engine's window cannot be that small (for pictures). */
+  exact?: boolean
 }
 
 /** The phone a journey drives: the same calls in every engine. */
@@ -268,6 +272,6 @@ export class Phone {
 
 /** Opens a fresh phone of `engine` on the server. */
 export async function newPhone(engine: Engine, server: { server: TestServer; failures: string[] }, options: PhoneOptions = {}): Promise<Phone> {
-  const driver = await engine.newPage({ width: options.width ?? 375, height: options.height ?? 812 })
+  const driver = await engine.newPage({ width: options.width ?? 375, height: options.height ?? 812 }, { exact: options.exact })
   return new Phone(engine.name, driver, server.server.url, server.failures)
 }

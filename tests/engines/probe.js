@@ -202,12 +202,17 @@
       var el = all(q)[q.nth || 0]
       return el ? el.getAttribute(name) : null
     },
-    // Whether a tap in the middle of the element reaches it, not a toast or an overlay above it.
+    // Whether a tap in the middle of the element reaches it, not a toast or an overlay above it,
+    // and it has stopped moving (a sheet sliding in) since the last time it was asked.
     reachable: function (selector) {
       var el = document.querySelector(selector)
       if (!el) return false
       var r = el.getBoundingClientRect()
       if (!r.width || !r.height) return false
+      var at = [r.left, r.top, r.width, r.height].join()
+      var moved = el.__probeAt !== at
+      el.__probeAt = at
+      if (moved) return false
       var x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1)
       var y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1)
       var hit = document.elementFromPoint(x, y)

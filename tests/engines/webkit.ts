@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { remote } from 'webdriverio'
-import { call, type Driver, type Engine, type Viewport } from './driver'
+import { BLANK_FILE, call, type Driver, type Engine, type Viewport } from './driver'
 
 export const MINIBROWSER_PATH = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
 const WEBDRIVER = process.env.WEBKIT_WEBDRIVER_PATH ?? 'WebKitWebDriver'
@@ -81,7 +81,7 @@ export async function launchWebKit(): Promise<Engine> {
   let open: Driver | undefined
   return {
     name: 'webkit',
-    async newPage(wanted: Viewport): Promise<Driver> {
+    async newPage(wanted: Viewport, { exact = false } = {}): Promise<Driver> {
       if (open) throw new Error('WebKitWebDriver takes one session at a time: close the last page first')
       const browser = await remote({
         hostname: '127.0.0.1',
@@ -99,11 +99,33 @@ export async function launchWebKit(): Promise<Engine> {
       const inner = await browser.execute(() => [innerWidth, innerHeight])
       await browser.setWindowSize(wanted.width, wanted.height + (wanted.height - inner[1]!))
       const [width, height] = await browser.execute(() => [innerWidth, innerHeight])
+      // A phone narrower than the window is drawn in a frame of the phone's size on a blank page of
+      // the same origin; pictures take the frame.
+      const framed = exact && (width !== wanted.width || height !== wanted.height)
+      async function intoFrame(url: string) {
+        await browser.switchFrame(null)
+        await browser.url(new URL(`/${BLANK_FILE}`, url).href)
+        await browser.execute(
+          (src: string, w: number, h: number) =>
+            new Promise<void>((resolve) => {
+              const frame = document.createElement('iframe')
+              frame.style.cssText = `position:fixed;left:0;top:0;border:0;width:${w}px;height:${h}px`
+              frame.onload = () => resolve()
+              frame.src = src
+              document.body.append(frame)
+            }),
+          url,
+          wanted.width,
+          wanted.height,
+        )
+        await browser.switchFrame(browser.$('iframe'))
+      }
       const page: Driver = {
         errors: [],
-        viewport: { width: width!, height: height! },
+        viewport: framed ? wanted : { width: width!, height: height! },
         async goto(url) {
-          await browser.url(url)
+          if (framed) await intoFrame(url)
+          else await browser.url(url)
         },
         async reload() {
           await browser.refresh()
@@ -122,7 +144,13 @@ export async function launchWebKit(): Promise<Engine> {
           await browser.$(selector).setValue(text)
         },
         async screenshot(file) {
-          await browser.saveScreenshot(file)
+          if (!framed) {
+            await browser.saveScreenshot(file)
+            return
+          }
+          await browser.switchFrame(null)
+          await browser.$('iframe').saveScreenshot(file)
+          await browser.switchFrame(browser.$('iframe'))
         },
         async close() {
           open = undefined
