@@ -9,6 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { iconCss } from './src/components/icon/css.ts'
+import { SERVER_PATH } from './src/api/types/server-paths.ts'
 
 const api = process.env.QELVORA_DEV_API ?? 'http://127.0.0.1:8081'
 
@@ -159,7 +160,9 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     // Installable, and the second visit starts without the network: the service worker keeps the
     // built files and the static pictures. Server replies are never kept: /api/ and the other
-    // server paths have no route in it, so they always go to the network. A new version installs
+    // server paths have no route in it, so they always go to the network, and a navigation to a
+    // page the server draws (the signing page, the operator console) is never answered with the
+    // app. A new version installs
     // in the background and takes over at once; the page already open carries on, and the next
     // start draws the new shell (src/app/service-worker.ts registers it after the first screen).
     VitePWA({
@@ -187,7 +190,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
         globIgnores: ['.vite/**', '**/*.map'],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/(?:api|demo|operator|uploads|fimg)\//],
+        navigateFallbackDenylist: [SERVER_PATH],
         skipWaiting: true,
         clientsClaim: true,
         cleanupOutdatedCaches: true,

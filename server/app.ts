@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { type AppContext, type ServerOptions, pictureUrl, requestOrigin } from './context.ts'
 import { openDatabase, seedDatabase } from './db.ts'
+import { isServerPath } from '../src/api/types/server-paths.ts'
 import { ApiError, fail } from './http.ts'
 import { articleRoutes } from './routes/article.ts'
 import { cardRoutes } from './routes/cards.ts'
@@ -40,6 +41,9 @@ declare module 'fastify' {
     qelvora: AppContext
   }
 }
+
+/** The client's own routes: its first page and its built files. */
+const CLIENT_ROUTES = new Set(['/', '/*'])
 
 /** Compressed replies kept: how many, and the longest text kept. */
 const PACKED_ENTRIES = 256
@@ -228,6 +232,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
   })
 
+  // A page the server draws must lie under one of its paths, or the installed app would answer for it.
+  app.addHook('onRoute', (route) => {
+    if (!CLIENT_ROUTES.has(route.url) && !isServerPath(route.url)) {
+      throw new Error(`${route.method} ${route.url}: a server route outside SERVER_PATHS (src/api/types/server-paths.ts)`)
+    }
+  })
   homeRoutes(app, ctx)
   goodsRoutes(app, ctx)
   articleRoutes(app, ctx)

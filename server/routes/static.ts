@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context.ts'
+import { isServerPath } from '../../src/api/types/server-paths.ts'
 import { PictureShop } from '../pictures.ts'
 
 const PAGE_STYLE = `body{margin:0;font:16px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#f5f7fb}
@@ -60,8 +61,6 @@ export function precompress(dir: string): number {
   return written
 }
 
-const SERVER_PREFIXES = ['/api/', '/fimg/', '/uploads/', '/demo/', '/operator/']
-
 export async function staticRoutes(app: FastifyInstance, ctx: AppContext, staticDir: string): Promise<void> {
   const pictures = new PictureShop(ctx.db)
 
@@ -116,7 +115,7 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext, static
   // Every page of the client can be opened by its address: unknown page paths get the client.
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
-    if (req.method === 'GET' && !SERVER_PREFIXES.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path)) return sendIndex(reply)
+    if (req.method === 'GET' && !isServerPath(path) && !/\.[a-z0-9]+$/i.test(path)) return sendIndex(reply)
     if (path.startsWith('/api/')) return reply.code(404).send({ code: 0, msg: '接口不存在', data: [] })
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
