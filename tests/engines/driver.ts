@@ -168,10 +168,13 @@ export class Phone {
     return this.driver.viewport
   }
 
-  /** Opens a route of the app as a fresh load, and waits for its page to show. */
+  /**
+   * Opens a route of the app as a fresh load (through a blank page: an address that differs only in
+   * its hash would not load the document again), and waits for its page to show.
+   */
   async open(route = '/pages/index/index', store?: Record<string, unknown>): Promise<void> {
-    if (store && Object.keys(store).length) {
-      await this.driver.goto(`${this.baseUrl}/${BLANK_FILE}`)
+    await this.driver.goto(`${this.baseUrl}/${BLANK_FILE}`)
+    if (store) {
       await this.driver.run((entries: Record<string, unknown>) => {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(`qelvora:${k}`, JSON.stringify(v))
       }, store)
@@ -189,7 +192,8 @@ export class Phone {
   }
 
   async waitForRoute(route: string, timeout = 15_000): Promise<void> {
-    await this.until(async () => (await this.route()) === route, `page ${route} (on ${await this.route().catch(() => '?')})`, timeout)
+    let on: string | null = null
+    await this.until(async () => (on = await this.route()) === route, () => `page ${route} (on ${on})`, timeout)
   }
 
   count(q: Query): Promise<number> {
@@ -224,7 +228,11 @@ export class Phone {
 
   /** Waits until the query finds an element on screen. */
   async see(q: Query, timeout?: number): Promise<void> {
-    await this.until(async () => (await this.count(q)) > 0, `${describe(q)} on ${await this.route().catch(() => '?')}`, timeout)
+    try {
+      await this.until(async () => (await this.count(q)) > 0, describe(q), timeout)
+    } catch (e) {
+      throw new Error(`${(e as Error).message} on ${await this.route().catch(() => '?')}`)
+    }
   }
 
   async gone(q: Query, timeout?: number): Promise<void> {
