@@ -93,6 +93,27 @@ export function journeys(name: EngineName) {
   const shots = (shot: string) => `${name}-${shot}`
 
   describe(`shopper's journeys in ${name}`, () => {
+    it('the phone reports a page error, a console error and failed requests of the own origin', async () => {
+      const p = await phone()
+      await p.open('/pages/index/index')
+      await p.driver.run(() => {
+        setTimeout(() => {
+          throw new Error('thrown for the probe')
+        })
+        console.error('logged for the probe')
+        void fetch('/api/v2.nothing/here')
+        const img = document.createElement('img')
+        img.src = '/static/img/missing-for-the-probe.png'
+        document.body.append(img)
+      })
+      await p.until(async () => (await p.problems()).length >= 4, 'four problems')
+      const problems = (await p.problems()).join('\n')
+      expect(problems).toMatch(/thrown for the probe/)
+      expect(problems).toMatch(/logged for the probe/)
+      expect(problems).toMatch(/missing-for-the-probe\.png/)
+      expect(problems).toMatch(/\/api\/v2\.nothing\/here/)
+    })
+
     it('home: its modules, the tab bar on the bottom edge, and tabs switching and back', async () => {
       for (const width of [375, 360]) {
         const p = await phone({ width })

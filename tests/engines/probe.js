@@ -41,7 +41,9 @@
         if (url && own(url)) note('failed', t.tagName.toLowerCase() + ' ' + url)
         return
       }
-      note('pageerror', (e.error && e.error.stack) || e.message)
+      var err = e.error
+      // WebKit's stacks name no message: both go in.
+      note('pageerror', err && err.message ? err.name + ': ' + err.message + ' ' + (err.stack || '') : e.message)
     },
     true,
   )
