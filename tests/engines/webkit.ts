@@ -9,6 +9,18 @@ import { BLANK_FILE, call, type Driver, type Engine, type Viewport } from './dri
 export const MINIBROWSER_PATH = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
 const WEBDRIVER = process.env.WEBKIT_WEBDRIVER_PATH ?? 'WebKitWebDriver'
 
+/** A WebDriver command that hangs fails with its name instead of holding the journey to its end. */
+const COMMAND_MS = 30_000
+/** Each request to the driver; a new session starts in about a second. */
+const SESSION_MS = 20_000
+function bounded<T>(what: string, command: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`webkit: ${what} had no answer in ${COMMAND_MS / 1000} s`)), COMMAND_MS)
+  })
+  return Promise.race([command, late]).finally(() => clearTimeout(timer))
+}
+
 function exited(child: ChildProcess, what: string): Promise<never> {
   return new Promise((_, reject) => {
     child.once('error', (e) => reject(new Error(`${what} could not start: ${e.message}`)))
@@ -51,17 +63,26 @@ function freePort(): Promise<number> {
 
 async function startWebDriver(display: string): Promise<{ port: number; stop(): void }> {
   const port = await freePort()
-  const child = spawn(WEBDRIVER, [`--port=${port}`, '--host=127.0.0.1'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' })
+  // A process group of its own: stopping it stops the MiniBrowser it started too.
+  const child = spawn(WEBDRIVER, [`--port=${port}`, '--host=127.0.0.1'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore', detached: true })
   const failed = exited(child, `${WEBDRIVER} (apt-get install webkit2gtk-driver)`)
+  failed.catch(() => {})
+  const stop = () => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL')
+    } catch {
+      // gone already
+    }
+  }
   const end = Date.now() + 10_000
   for (;;) {
     const ready = await Promise.race([
       fetch(`http://127.0.0.1:${port}/status`).then((r) => r.ok, () => false),
       failed,
     ])
-    if (ready) return { port, stop: () => child.kill() }
+    if (ready) return { port, stop }
     if (Date.now() > end) {
-      child.kill()
+      stop()
       throw new Error(`${WEBDRIVER} did not answer on port ${port} in 10 s`)
     }
     await new Promise((r) => setTimeout(r, 100))
@@ -83,17 +104,31 @@ export async function launchWebKit(): Promise<Engine> {
     name: 'webkit',
     async newPage(wanted: Viewport, { exact = false } = {}): Promise<Driver> {
       if (open) throw new Error('WebKitWebDriver takes one session at a time: close the last page first')
-      const browser = await remote({
-        hostname: '127.0.0.1',
-        port: driver.port,
-        logLevel: 'error',
-        connectionRetryCount: 0,
-        capabilities: {
-          browserName: 'MiniBrowser',
-          'wdio:enforceWebDriverClassic': true,
-          'webkitgtk:browserOptions': { binary: MINIBROWSER_PATH, args: ['--automation'] },
-        } as WebdriverIO.Capabilities,
-      })
+      const session = () =>
+        remote({
+          hostname: '127.0.0.1',
+          port: driver.port,
+          logLevel: 'error',
+          connectionRetryCount: 0,
+          connectionRetryTimeout: SESSION_MS,
+          capabilities: {
+            browserName: 'MiniBrowser',
+            'wdio:enforceWebDriverClassic': true,
+            'webkitgtk:browserOptions': { binary: MINIBROWSER_PATH, args: ['--automation'] },
+          } as WebdriverIO.Capabilities,
+        })
+      let browser: WebdriverIO.Browser
+      try {
+        browser = await session()
+      } catch (first) {
+        // On a busy machine the driver now and then never answers a new session; it holds one
+        // session at a time, so it is started anew for the second try.
+        driver.stop()
+        driver = await startWebDriver(x.display)
+        browser = await session().catch((second: unknown) => {
+          throw new Error(`webkit: no session (${String(first)}; then ${String(second)})`)
+        })
+      }
       // The window holds a toolbar above the page, and is never narrower than its toolbar.
       await browser.setWindowSize(wanted.width, wanted.height)
       const inner = await browser.execute(() => [innerWidth, innerHeight])
@@ -124,24 +159,21 @@ export async function launchWebKit(): Promise<Engine> {
         errors: [],
         viewport: framed ? wanted : { width: width!, height: height! },
         async goto(url) {
-          if (framed) await intoFrame(url)
-          else await browser.url(url)
+          await bounded(`open ${url}`, framed ? intoFrame(url) : browser.url(url))
         },
         async reload() {
-          await browser.refresh()
+          await bounded('reload', browser.refresh())
         },
         async back() {
-          await browser.back()
+          await bounded('back', browser.back())
         },
-        async url() {
-          return browser.getUrl()
-        },
-        run: (fn, ...args) => browser.execute(`return ${call(fn, args)}`) as never,
+        url: () => bounded('url', browser.getUrl()),
+        run: (fn, ...args) => bounded(`script ${fn.toString().slice(0, 80)}`, browser.execute(`return ${call(fn, args)}`)) as never,
         async tap(selector) {
-          await browser.$(selector).click()
+          await bounded(`tap ${selector}`, browser.$(selector).click())
         },
         async type(selector, text) {
-          await browser.$(selector).setValue(text)
+          await bounded(`type into ${selector}`, browser.$(selector).setValue(text))
         },
         async screenshot(file) {
           if (!framed) {
@@ -154,7 +186,7 @@ export async function launchWebKit(): Promise<Engine> {
         },
         async close() {
           open = undefined
-          await browser.deleteSession().catch(() => {})
+          await bounded('closing the session', browser.deleteSession()).catch(() => {})
         },
       }
       open = page
