@@ -4,6 +4,7 @@ import fastifyCompress from '@fastify/compress'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
 import { randomBytes } from 'node:crypto'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { type AppContext, type ServerOptions, pictureUrl, requestOrigin } from './context.ts'
@@ -27,7 +28,9 @@ import { staticRoutes } from './routes/static.ts'
 import { storeRoutes } from './routes/store.ts'
 import { MAX_UPLOAD_BYTES, MSG_TOO_LARGE, uploadRoutes } from './routes/upload.ts'
 import { userRoutes } from './routes/user.ts'
-import { DEFAULT_LIMITS, SignInGuard } from './limits.ts'
+import { DEFAULT_LIMITS, SignInGuard, WorkQueue } from './limits.ts'
+import { startPurging } from './purge.ts'
+import { quotaRefusal, routeQuota } from './quotas.ts'
 import { loadSecrets } from './secrets.ts'
 import { SimulatedSmsGateway, UnconfiguredSmsGateway } from './sms.ts'
 
@@ -41,6 +44,9 @@ declare module 'fastify' {
     qelvora: AppContext
   }
 }
+
+/** Password hashes run at once: libuv has four worker threads, and files and compression need some too. */
+const HASHES_AT_ONCE = 2
 
 /** The client's own routes: its first page and its built files. */
 const CLIENT_ROUTES = new Set(['/', '/*'])
@@ -156,13 +162,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (seeded.length) print(`seeded: ${seeded.join(', ')}`)
 
   let domain = options.domain ?? DEFAULT_DOMAIN
+  const limits = { ...DEFAULT_LIMITS, ...options.limits }
   const ctx: AppContext = {
     db,
     now,
     demo,
     sms: demo ? new SimulatedSmsGateway(print) : new UnconfiguredSmsGateway(),
     secrets,
-    guard: new SignInGuard({ ...DEFAULT_LIMITS, ...options.limits }, now),
+    guard: new SignInGuard(limits, now),
+    limits,
+    hashes: new WorkQueue(HASHES_AT_ONCE),
     log: print,
     domain: () => domain,
     setDomain: (value) => {
@@ -203,6 +212,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } } })
   await app.register(fastifyHelmet, securityHeaders(options.publicUrl))
   await app.register(fastifyFormbody)
+  // Quotas are set per route (`config.rateLimit`, from the table in quotas.ts) before the plugin reads them.
+  app.addHook('onRoute', (route) => {
+    const limit = routeQuota(ctx, route.url, route.method)
+    if (limit) route.config = { ...route.config, ...limit }
+  })
+  await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: quotaRefusal })
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 30 } })
   // Bodies of other types carry no parameters the API reads; they must not become a 415.
   app.addContentTypeParser('*', (_req, payload, done) => {
@@ -262,7 +277,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (demo) demoRoutes(app, ctx)
   await staticRoutes(app, ctx, options.staticDir ?? 'dist')
 
+  const stopPurging = startPurging(ctx, options.purgeEveryMs)
   app.addHook('onClose', async () => {
+    stopPurging()
     db.close()
   })
   return app

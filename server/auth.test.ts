@@ -113,6 +113,15 @@ describe('sign-in', () => {
     expect(fresh.code).toBe(1)
   })
 
+  it('ends the shopper’s other sessions when the password changes, and keeps the one that changed it', async () => {
+    const login = async () => String((await api.post('/api/v2.auth/login', { mobile: SEEDED, password: '580927', type: 'password', terminal: 3 })).data.token)
+    const [stolen, changer, other] = [await login(), await login(), String((await api.post('/api/v2.auth/login', { mobile: '13900139000', password: '580927', type: 'password', terminal: 3 })).data.token)]
+    expect(await api.post('/api/v3.user/changePass', { password: 'abc123', re_password: 'abc123' }, changer)).toMatchObject({ code: 1 })
+    expect(await api.post('/api/v2.user/address', { type: '' }, stolen)).toMatchObject({ code: -1 })
+    expect(await api.post('/api/v2.user/address', { type: '' }, changer)).toMatchObject({ code: 1 })
+    expect(await api.post('/api/v2.user/address', { type: '' }, other)).toMatchObject({ code: 1 })
+  })
+
   it('answers -1 for a missing, unknown or expired token', async () => {
     expect(await api.post('/api/v2.user/address', { type: '' })).toMatchObject({ code: -1, msg: '请先登录' })
     expect(await api.post('/api/v2.user/address', { type: '' }, 'f'.repeat(64))).toMatchObject({ code: -1 })

@@ -1,7 +1,7 @@
 // What every route module is given: the database, the clock, the settings and the outside services.
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import type { SignInGuard, SignInLimits } from './limits.ts'
+import type { SignInGuard, SignInLimits, WorkQueue } from './limits.ts'
 import type { Secrets } from './secrets.ts'
 import type { SmsGateway } from './sms.ts'
 
@@ -28,8 +28,10 @@ export interface ServerOptions {
   operatorPassword?: string
   /** Key material for sealed card passwords and card fingerprints; default: a key file beside the database. */
   secretKey?: string
-  /** Throttles of failed logins and code requests; unset ones keep their defaults. */
+  /** Throttles of failed logins and code requests, and quotas of cheap writes; unset ones keep their defaults. */
   limits?: Partial<SignInLimits>
+  /** How often expired codes, tokens and links are deleted; default ten minutes. */
+  purgeEveryMs?: number
 }
 
 export interface AppContext {
@@ -39,6 +41,9 @@ export interface AppContext {
   sms: SmsGateway
   secrets: Secrets
   guard: SignInGuard
+  limits: SignInLimits
+  /** Password hashes run through this queue, a few at a time. */
+  hashes: WorkQueue
   log: (line: string) => void
   domain(): string
   setDomain(domain: string): void

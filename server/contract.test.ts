@@ -199,10 +199,11 @@ describe('api/user', () => {
 describe('picture upload', () => {
   it('answers the stored address that later endpoints carry', async () => {
     const { createUploadImage } = await import('../src/api/request')
-    const { fakePicture } = await import('../src/platform/memory/index')
+    const { JPEG } = await import('./test-pictures.ts')
     platform.store.set('token', token)
     const upload = createUploadImage({ ...platform, baseUrl: server.url, miniAppId: 'qelvora-test' })
-    const reply = JSON.parse(await upload(fakePicture())) as Reply
+    const blob = new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' })
+    const reply = JSON.parse(await upload({ path: 'memory://photo.jpg', name: 'photo.jpg', type: 'image/jpeg', size: blob.size, blob })) as Reply
     expect(reply).toMatchObject({ code: 1, data: { uri: expect.stringMatching(new RegExp(`^${server.url}/uploads/`)) } })
   })
 })

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import { seedCatalog } from './seed/catalog.ts'
 import { seedContent } from './seed/content.ts'
 import { seedRegions } from './seed/regions.ts'
-import { seedShoppers } from './seed/shoppers.ts'
+import { SHOPPERS, seedShoppers } from './seed/shoppers.ts'
 import type { Secrets } from './secrets.ts'
 import { seedLeases } from './seed/leases.ts'
 import { hashPassword } from './session.ts'
@@ -14,8 +14,8 @@ const SCHEMA = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')
 
 export interface SeedEnv {
   now: number
-  /** Hash of the initial password, for the demo shoppers. */
-  passwordHash: string
+  /** Hashes of the initial password, one per demo shopper, each with its own salt. */
+  passwordHashes: string[]
   secrets: Secrets
 }
 
@@ -29,7 +29,7 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'catalog', run: (db) => seedCatalog(db) },
   { name: 'content', run: (db, env) => seedContent(db, env.now) },
   { name: 'regions', run: (db) => seedRegions(db) },
-  { name: 'shoppers', run: (db, env) => seedShoppers(db, env.now, env.passwordHash) },
+  { name: 'shoppers', run: (db, env) => seedShoppers(db, env.now, env.passwordHashes) },
   { name: 'leases', run: (db, env) => seedLeases(db, env.now, env.secrets) },
 ]
 
@@ -58,7 +58,9 @@ export async function seedDatabase(db: Database.Database, now: number, initialPa
   const done = new Set((db.prepare("SELECT key FROM meta WHERE key LIKE 'seed:%'").all() as Array<{ key: string }>).map((r) => r.key))
   const pending = SEED_STEPS.filter((s) => !done.has(`seed:${s.name}`))
   if (!pending.length) return []
-  const env: SeedEnv = { now, passwordHash: await hashPassword(initialPassword), secrets }
+  // One salt per shopper: the same password must not give the same stored hash twice.
+  const passwordHashes = await Promise.all(SHOPPERS.map(() => hashPassword(initialPassword)))
+  const env: SeedEnv = { now, passwordHashes, secrets }
   const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
   db.transaction(() => {
     for (const step of pending) {

@@ -145,7 +145,7 @@ describe('api/pay_third', () => {
     expect(first.code).toBe(1)
     expect(((await api.pay_third.aliPay({ buyer_id: buyer, order_id: sn })).data as typeof first.data & { data: { pay_info: { tradeNO: string } } }).data.pay_info.tradeNO).toBe(tradeNo)
     expect(await api.pay_third.aliPay({ buyer_id: '2088000000000000', order_id: sn })).toMatchObject({ code: 0 })
-    expect(await server.settle('trade', tradeNo, '9000')).toBe('9000')
+    expect(await server.settle('trade', tradeNo, '9000', String(platform.store.get('token')))).toBe('9000')
     expect(await api.pay_third.aliPay({ buyer_id: buyer, order_id: sn })).toMatchObject({ code: 0, msg: '该订单无需支付' })
   })
 })

@@ -1,15 +1,17 @@
 // Entry of `npm start`: the demo mall server with the built client on one origin.
 import { buildServer } from './app.ts'
 import { limitsFromEnv } from './limits.ts'
+import { demoMode } from './routes/demo.ts'
 
 const env = process.env
 const memory = process.argv.includes('--memory') || env.QELVORA_MEMORY === '1'
 const host = env.HOST || '127.0.0.1'
 const port = Number(env.PORT || 8080)
+const { demo, warning, note } = demoMode(env.QELVORA_DEMO, host)
 
 const app = await buildServer({
   dbPath: memory ? ':memory:' : env.QELVORA_DB || 'data/qelvora.sqlite',
-  demo: env.QELVORA_DEMO !== '0',
+  demo,
   staticDir: env.QELVORA_STATIC || 'dist',
   domain: env.QELVORA_DOMAIN || undefined,
   initialPassword: env.QELVORA_INITIAL_PASSWORD || undefined,
@@ -21,6 +23,8 @@ const app = await buildServer({
 })
 
 const address = await app.listen({ host, port })
+if (warning) console.warn(warning)
+if (note) console.log(note)
 console.log(`Qelvora demo server listening on ${address} (${memory ? 'memory database' : env.QELVORA_DB || 'data/qelvora.sqlite'})`)
 
 let closing = false

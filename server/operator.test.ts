@@ -72,3 +72,65 @@ describe('operator console', () => {
     expect(page).toContain('&#60;script&#62;')
   })
 })
+
+describe('operator sign-in under guessing and time', () => {
+  let own: TestServer
+  let clock = Date.UTC(2025, 0, 10, 2, 0, 0)
+  beforeAll(async () => {
+    own = await startTestServer({ now: () => clock })
+  })
+  afterAll(() => own.close())
+
+  const signIn = async (password: string, address: string) => {
+    const res = await own.app.inject({
+      method: 'POST',
+      url: '/operator/login',
+      remoteAddress: address,
+      headers: { ...form, accept: 'application/json' },
+      payload: new URLSearchParams({ password }).toString(),
+    })
+    return { status: res.statusCode, body: res.json() as { code: number; msg: string }, cookie: String(res.headers['set-cookie'] ?? '').split(';')[0] }
+  }
+
+  it('holds an address back after ten wrong passwords, even with the right one, until the window passes', async () => {
+    for (let i = 0; i < 10; i++) expect((await signIn(`guess${i}`, '203.0.113.7')).body.msg).toBe('密码错误')
+    expect(await signIn(own.operatorPassword, '203.0.113.7')).toMatchObject({ status: 429, body: { code: 0, msg: '操作过于频繁，请稍后再试' }, cookie: '' })
+    expect((await signIn(own.operatorPassword, '203.0.113.8')).body.code).toBe(1)
+    clock += 15 * 60 * 1000
+    expect((await signIn(own.operatorPassword, '203.0.113.7')).body.code).toBe(1)
+  })
+
+  it('ends a session twelve hours after sign-in by the server’s clock', async () => {
+    const { cookie } = await signIn(own.operatorPassword, '203.0.113.9')
+    const page = () => own.app.inject({ method: 'GET', url: '/operator/', headers: { cookie } })
+    expect((await page()).statusCode).toBe(200)
+    clock += 12 * 3600 * 1000 - 1000
+    expect((await page()).statusCode).toBe(200)
+    clock += 1000
+    expect((await page()).statusCode).toBe(401)
+  })
+})
+
+describe('seeded shop', () => {
+  it('lets the operator claim compensation on a seeded return, showing its picture', async () => {
+    const db = server.app.qelvora.db
+    const sn = db.prepare('SELECT order_sn FROM orders WHERE order_status = 9 ORDER BY id LIMIT 1').pluck().get() as string
+    expect(await server.operator(sn, 'claim', { amount: '120', remarks: '外壳磕碰' })).toBe('已提出赔付￥120.00')
+    const pictures = db.prepare('SELECT c.voucher_pic FROM compensations c JOIN orders o ON o.id = c.order_id WHERE o.order_sn = ?').pluck().get(sn) as string
+    expect(pictures).toMatch(/^\/fimg\/static\/goods\/\d+-1\.svg$/)
+    expect((await fetch(server.url + pictures)).status).toBe(200)
+  })
+
+  it('gives each seeded shopper a salt of their own, with the initial password', async () => {
+    const hashes = server.app.qelvora.db.prepare('SELECT password_hash FROM users WHERE id IN (1, 2)').pluck().all() as string[]
+    expect(new Set(hashes.map((h) => h.split('$')[1])).size).toBe(2)
+    for (const mobile of ['13800138000', '13900139000']) {
+      const res = await fetch(`${server.url}/api/v2.auth/login`, {
+        method: 'POST',
+        headers: form,
+        body: new URLSearchParams({ mobile, password: '580927', type: 'password', terminal: '3' }).toString(),
+      })
+      expect(((await res.json()) as { code: number }).code).toBe(1)
+    }
+  })
+})

@@ -148,7 +148,7 @@ describe('the lease from order to settlement', () => {
 
     const credit = await api.post<{ data: string }>('/api/v2.order/credit_pay', { order_sn: orderSn }, zhang)
     expect(credit.data.data).toContain('out_trade_no=')
-    expect(await server.settle('order', credit.data.data, '9000')).toBe('9000')
+    expect(await server.settle('order', credit.data.data, '9000', zhang)).toBe('9000')
     expect(order().order_status).toBe(2)
 
     await server.operator(orderSn, 'approve')
@@ -209,11 +209,11 @@ describe('the lease from order to settlement', () => {
     expect((await api.post<{ out_order_no: string }>('/api/v2.order/buyOut', sn(o), zhang)).data.out_order_no).toBe(out.data.out_order_no)
     const trade = await api.post<{ res: { trade_no: string } }>('/api/v2.order/buyToPay', out.data, zhang)
     const tradeNo = trade.data.res.trade_no
-    expect(await server.settle('trade', tradeNo, '9000')).toBe('9000')
+    expect(await server.settle('trade', tradeNo, '9000', zhang)).toBe('9000')
     const after = snapshot(server, o.id)
     expect(after.order).toMatchObject({ order_status: 10 })
     expect((after.bills as Array<{ paid_at: number | null }>).every((b) => b.paid_at !== null)).toBe(true)
-    expect(await server.settle('trade', tradeNo, '4000')).toBe('9000')
+    expect(await server.settle('trade', tradeNo, '4000', zhang)).toBe('9000')
     expect(snapshot(server, o.id)).toEqual(after)
     expect(await api.post('/api/v2.order/buyToPay', out.data, zhang)).toMatchObject({ code: 0 })
   })
@@ -223,12 +223,12 @@ describe('the lease from order to settlement', () => {
     db().prepare('UPDATE orders SET lease_status = 1, is_pay_deposit = 1, screen_risk = 9900 WHERE id = ?').run(o.id)
     const first = (await api.post<{ res: { trade_no: string } }>('/api/v2.order/payDeposit', sn(o), zhang)).data.res.trade_no
     expect((await api.post<{ res: { trade_no: string } }>('/api/v2.order/payDeposit', sn(o), zhang)).data.res.trade_no).toBe(first)
-    expect(await server.settle('trade', first, '6001')).toBe('6001')
+    expect(await server.settle('trade', first, '6001', zhang)).toBe('6001')
     expect(db().prepare('SELECT is_pay_deposit FROM orders WHERE id = ?').pluck().get(o.id)).toBe(1)
-    expect(await server.settle('trade', first, '9000')).toBe('6001')
+    expect(await server.settle('trade', first, '9000', zhang)).toBe('6001')
     const second = (await api.post<{ res: { trade_no: string } }>('/api/v2.order/payDeposit', sn(o), zhang)).data.res.trade_no
     expect(second).not.toBe(first)
-    expect(await server.settle('trade', second, '9000')).toBe('9000')
+    expect(await server.settle('trade', second, '9000', zhang)).toBe('9000')
     expect(db().prepare('SELECT is_pay_deposit, screen_risk FROM orders WHERE id = ?').get(o.id)).toEqual({ is_pay_deposit: 0, screen_risk: 0 })
     expect(await api.post('/api/v2.order/payDeposit', sn(o), zhang)).toMatchObject({ code: 0 })
   })
@@ -245,7 +245,7 @@ describe('the lease from order to settlement', () => {
     expect(info.data).toMatchObject({ money: '88.80', status: 0 })
     await expect(server.operator(o.order_sn, 'accept')).rejects.toThrow(/赔付/)
     const trade = await api.post<{ res: { trade_no: string } }>('/api/v2.order/reletPay', { out_order_no: info.data.out_order_no }, wang)
-    expect(await server.settle('trade', trade.data.res.trade_no, '9000')).toBe('9000')
+    expect(await server.settle('trade', trade.data.res.trade_no, '9000', wang)).toBe('9000')
     expect((await api.post<{ status: number }>('/api/v2.order/reletBackPayInfo', sn(o), wang)).data.status).toBe(1)
     expect(await api.post('/api/v2.order/reletPay', { out_order_no: info.data.out_order_no }, wang)).toMatchObject({ code: 0 })
     await server.operator(o.order_sn, 'accept')

@@ -273,6 +273,8 @@ CREATE TABLE IF NOT EXISTS uploads (
   bytes      BLOB    NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- A shopper's uploads within the quota window.
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads (user_id, created_at);
 
 -- Agreements the shopper accepts when ordering; content is rich text.
 CREATE TABLE IF NOT EXISTS agreements (

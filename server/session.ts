@@ -4,7 +4,7 @@ import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'nod
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from './context.ts'
 import { ApiError, NOT_SIGNED_IN, TOKEN_REFUSED } from './http.ts'
-import { MSG_TOO_FREQUENT } from './limits.ts'
+import { MSG_TOO_FREQUENT, reserveAll } from './limits.ts'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
@@ -47,17 +47,23 @@ export function issueToken(ctx: AppContext, userId: number): string {
   return token
 }
 
+/** Ends every session of a shopper but the one named (the one that made the change). */
+export function revokeOtherTokens(ctx: AppContext, userId: number, keep: string): void {
+  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?').run(userId, sha256(keep))
+}
+
+/** The token of a request, as sent. */
+export function tokenOf(req: FastifyRequest): string {
+  const header = req.headers.token
+  const value = Array.isArray(header) ? header[0] : header
+  return (value ?? '').trim()
+}
+
 export interface User {
   id: number
   mobile: string
   nickname: string
   grade: number
-}
-
-function tokenOf(req: FastifyRequest): string {
-  const header = req.headers.token
-  const value = Array.isArray(header) ? header[0] : header
-  return (value ?? '').trim()
 }
 
 function findUser(ctx: AppContext, token: string): User | undefined {
@@ -124,40 +130,59 @@ export function sendCode(ctx: AppContext, mobile: string, type: CodeType, addres
     throw new ApiError(`验证码发送过于频繁，请${wait}秒后再试`)
   }
   const { codesByMobile, codesByAddress } = ctx.guard
-  const mobileKey = `${types[0]}:${mobile}`
-  if (codesByMobile.full(mobileKey) || codesByAddress.full(address)) throw new ApiError(MSG_TOO_FREQUENT)
+  // Taken before sending and given back if the gateway fails, so parallel requests cannot pass the count.
+  const held = reserveAll([
+    [codesByMobile, `${types[0]}:${mobile}`],
+    [codesByAddress, address],
+  ])
+  if (!held) throw new ApiError(MSG_TOO_FREQUENT)
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   const salt = randomBytes(8).toString('hex')
-  ctx.db.transaction(() => {
-    // A new code replaces any earlier one of the same kind.
-    ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND type = ? AND used = 0').run(mobile, type)
-    ctx.db
-      .prepare('INSERT INTO sms_codes (mobile, type, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(mobile, type, salt, sha256(salt + code), now, now + CODE_LIFETIME_MS)
-    // Inside the transaction: a code the gateway could not send is not kept, nor counted.
-    ctx.sms.send(mobile, code)
-  })()
-  codesByMobile.hit(mobileKey)
-  codesByAddress.hit(address)
+  try {
+    ctx.db.transaction(() => {
+      // A new code replaces any earlier one of the same kind.
+      ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND type = ? AND used = 0').run(mobile, type)
+      ctx.db
+        .prepare('INSERT INTO sms_codes (mobile, type, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(mobile, type, salt, sha256(salt + code), now, now + CODE_LIFETIME_MS)
+      // Inside the transaction: a code the gateway could not send is not kept, nor counted.
+      ctx.sms.send(mobile, code)
+    })()
+  } catch (err) {
+    held.release()
+    throw err
+  }
 }
 
-/** Accepts a code once; wrong tries count and void the code after the last allowed one. */
-export function checkCode(ctx: AppContext, mobile: string, type: CodeType, code: string): void {
+/**
+ * Accepts a code once; wrong tries count and void the code after the last allowed one. A wrong code
+ * is also a failure of the client address, like a wrong password: guesses spread over many numbers
+ * are held back too.
+ */
+export function checkCode(ctx: AppContext, mobile: string, type: CodeType, code: string, address: string): void {
   if (!code) throw new ApiError('请输入验证码')
-  const row = ctx.db
-    .prepare('SELECT id, salt, code_hash, expires_at, tries, used FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, type) as CodeRow | undefined
-  if (!row) throw new ApiError('请先获取验证码')
-  if (row.used) throw new ApiError('验证码已失效，请重新获取')
-  if (row.expires_at <= ctx.now()) throw new ApiError('验证码已过期，请重新获取')
-  const given = Buffer.from(sha256(row.salt + code.slice(0, 16)))
-  if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
-    const tries = row.tries + 1
-    const voided = tries >= CODE_MAX_TRIES
-    ctx.db.prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?').run(tries, voided ? 1 : 0, row.id)
-    throw new ApiError(voided ? '验证码错误次数过多，请重新获取' : '验证码错误')
+  const held = ctx.guard.failuresByAddress.reserve(address)
+  if (!held) throw new ApiError(MSG_TOO_FREQUENT)
+  let wrong = false
+  try {
+    const row = ctx.db
+      .prepare('SELECT id, salt, code_hash, expires_at, tries, used FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
+      .get(mobile, type) as CodeRow | undefined
+    if (!row) throw new ApiError('请先获取验证码')
+    if (row.used) throw new ApiError('验证码已失效，请重新获取')
+    if (row.expires_at <= ctx.now()) throw new ApiError('验证码已过期，请重新获取')
+    const given = Buffer.from(sha256(row.salt + code.slice(0, 16)))
+    if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
+      wrong = true
+      const tries = row.tries + 1
+      const voided = tries >= CODE_MAX_TRIES
+      ctx.db.prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?').run(tries, voided ? 1 : 0, row.id)
+      throw new ApiError(voided ? '验证码错误次数过多，请重新获取' : '验证码错误')
+    }
+    ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  } finally {
+    if (!wrong) held.release()
   }
-  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
 }
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { DEFAULT_INITIAL_PASSWORD, type ServerOptions, buildServer } from './app.ts'
 import type { SignInLimits } from './limits.ts'
+import { png } from './test-pictures.ts'
 
 export interface TestServer {
   url: string
@@ -14,8 +15,8 @@ export interface TestServer {
   login(mobile: string): Promise<string>
   /** Uploads a small PNG for the shopper; distinct `seed`s give distinct pictures. Answers its address. */
   upload(token: string, seed?: number): Promise<string>
-  /** Settles a cashier trade as the web cashier does; answers the reply's result. */
-  settle(kind: 'trade' | 'order', value: string, result: '9000' | '6001' | '4000'): Promise<string>
+  /** Settles a cashier trade as the web cashier does, for the shopper of `token`; answers the reply's result. */
+  settle(kind: 'trade' | 'order', value: string, result: '9000' | '6001' | '4000', token: string): Promise<string>
   /** Runs an operator console action on an order; rejects with the console's refusal. */
   operator(orderSn: string, action: string, form?: Record<string, string>): Promise<string>
   /** The operator console's password of this server. */
@@ -44,10 +45,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   if (!address || typeof address === 'string') throw new Error('server has no port')
   const url = `http://127.0.0.1:${address.port}`
 
-  const post = async (path: string, form: Record<string, string>): Promise<Reply> => {
+  const post = async (path: string, form: Record<string, string>, token = ''): Promise<Reply> => {
     const res = await fetch(url + path, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
       body: new URLSearchParams(form).toString(),
     })
     return (await res.json()) as Reply
@@ -74,17 +75,16 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   }
 
   const upload = async (token: string, seed = 1): Promise<string> => {
-    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, seed)])
     const form = new FormData()
-    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'photo.png')
+    form.append('file', new Blob([new Uint8Array(png(4, 3, seed & 0xff))], { type: 'image/png' }), 'photo.png')
     const res = await fetch(`${url}/api/v2.index/upload`, { method: 'POST', headers: { token }, body: form })
     const reply = (await res.json()) as Reply
     if (reply.code !== 1) throw new Error(`upload refused: ${reply.msg}`)
     return String(reply.data.uri)
   }
 
-  const settle = async (kind: 'trade' | 'order', value: string, result: string): Promise<string> => {
-    const reply = await post('/demo/cashier/settle', { kind, value, result })
+  const settle = async (kind: 'trade' | 'order', value: string, result: string, token: string): Promise<string> => {
+    const reply = await post('/demo/cashier/settle', { kind, value, result }, token)
     if (reply.code !== 1) throw new Error(`settle refused: ${reply.msg}`)
     return String(reply.data.result)
   }

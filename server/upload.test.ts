@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MAX_UPLOAD_BYTES } from './routes/upload.ts'
+import { MSG_TOO_FREQUENT } from './limits.ts'
+import { MAX_UPLOAD_BYTES, MSG_BROKEN } from './routes/upload.ts'
+import { JPEG, PNG_SIGNATURE, WEBP, png, pngChunk } from './test-pictures.ts'
 import { type TestServer, startTestServer } from './testing.ts'
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 3)])
+const PNG = png(4, 3, 1)
+/** A whole PNG of exactly `total` bytes: a text chunk before its end makes up the size. */
+const pngOf = (total: number) =>
+  Buffer.concat([PNG.subarray(0, PNG.length - 12), pngChunk('tEXt', Buffer.alloc(total - PNG.length - 12, 0x41)), PNG.subarray(PNG.length - 12)])
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 4)])
 
 interface UploadReply {
@@ -43,6 +46,8 @@ describe('picture upload', () => {
     const res = await fetch(uri)
     expect(res.headers.get('content-type')).toBe(mime)
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    // Identity photos among them: no shared cache keeps one.
+    expect(res.headers.get('cache-control')).toBe('private, no-store')
     expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true)
   })
 
@@ -57,11 +62,20 @@ describe('picture upload', () => {
     expect(body.msg).toMatch(/[\u4e00-\u9fa5]/)
   })
 
+  it.each([
+    ['a PNG signature followed by filler', Buffer.concat([PNG_SIGNATURE, Buffer.alloc(2 * 1024 * 1024, 0x41)])],
+    ['a PNG cut short', PNG.subarray(0, PNG.length - 5)],
+    ['a JPEG start followed by filler', Buffer.concat([JPEG.subarray(0, 20), Buffer.alloc(4096, 0x41)])],
+    ['a WebP header followed by filler', Buffer.concat([WEBP.subarray(0, 30), Buffer.alloc(4096, 0x41)])],
+  ])('refuses %s and keeps nothing', async (_name, bytes) => {
+    const before = server.app.qelvora.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
+    expect((await upload(bytes, 'x.png', 'image/png')).body).toMatchObject({ code: 0, msg: MSG_BROKEN })
+    expect(server.app.qelvora.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before)
+  })
+
   it('refuses a picture over 5 MB and accepts one of exactly 5 MB', async () => {
-    const big = Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES + 1 - PNG.length)])
-    expect((await upload(big, 'big.png', 'image/png')).body).toMatchObject({ code: 0, msg: '图片大小不能超过5MB' })
-    const edge = Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES - PNG.length)])
-    expect((await upload(edge, 'edge.png', 'image/png')).body.code).toBe(1)
+    expect((await upload(pngOf(MAX_UPLOAD_BYTES + 1), 'big.png', 'image/png')).body).toMatchObject({ code: 0, msg: '图片大小不能超过5MB' })
+    expect((await upload(pngOf(MAX_UPLOAD_BYTES), 'edge.png', 'image/png')).body.code).toBe(1)
   })
 
   it('needs a signed-in shopper and the field "file"', async () => {
@@ -71,9 +85,50 @@ describe('picture upload', () => {
     expect(count.n).toBe(4)
   })
 
+  it('takes so many uploads and so many bytes of one shopper in the window, others apart', async () => {
+    const quotaServer = await startTestServer({ limits: { uploadsPerShopper: 3, uploadBytesPerShopper: 3 * 1024 * 1024 } })
+    try {
+      const send = async (bytes: Buffer, who: string) => {
+        const form = new FormData()
+        form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'a.png')
+        const res = await fetch(`${quotaServer.url}/api/v2.index/upload`, { method: 'POST', headers: { token: who }, body: form })
+        return (await res.json()) as UploadReply
+      }
+      const [zhang, wang] = [await quotaServer.login('13800138000'), await quotaServer.login('13900139000')]
+      // Bytes: two pictures of 1.5 MB fill the 3 MB; a third, however small, waits.
+      expect((await send(pngOf(1.5 * 1024 * 1024), wang)).code).toBe(1)
+      expect((await send(pngOf(1.5 * 1024 * 1024), wang)).code).toBe(1)
+      expect(await send(PNG, wang)).toMatchObject({ code: 0, msg: MSG_TOO_FREQUENT })
+      // Count: three requests, whatever they were.
+      for (let i = 0; i < 3; i++) expect((await send(png(2, 2, i), zhang)).code).toBe(1)
+      expect(await send(png(2, 2, 9), zhang)).toMatchObject({ code: 0, msg: MSG_TOO_FREQUENT })
+    } finally {
+      await quotaServer.close()
+    }
+  })
+
   it('serves nothing for names it did not give', async () => {
     for (const name of ['..%2Fqelvora.sqlite', 'abc.png', `${'0'.repeat(32)}.png`]) {
       expect((await fetch(`${server.url}/uploads/${name}`)).status).toBe(404)
+    }
+  })
+})
+
+describe('a broken upload body', () => {
+  it.each([
+    ['cut off before its end', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG'],
+    ['cut off after a field', '--x\r\nContent-Disposition: form-data; name="id"\r\n\r\n1'],
+    ['with no parts at all', 'garbage'],
+  ])('%s answers a Chinese refusal, not a server error, and keeps nothing', async (_name, body) => {
+    const server = await startTestServer()
+    try {
+      const token = await server.login('13800138000')
+      const res = await server.app.inject({ method: 'POST', url: '/api/v2.index/upload', headers: { token, 'content-type': 'multipart/form-data; boundary=x' }, payload: body })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) })
+      expect(server.app.qelvora.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+    } finally {
+      await server.close()
     }
   })
 })

@@ -9,12 +9,14 @@ import {
   hashPassword,
   issueToken,
   requireUser,
+  revokeOtherTokens,
   sendCode,
+  tokenOf,
   verifyPassword,
 } from '../session.ts'
 import type { AuthConfig, SignInRecord } from '../../src/api/types/auth.ts'
 import { setting } from './config.ts'
-import { MSG_TOO_FREQUENT } from '../limits.ts'
+import { MSG_TOO_FREQUENT, reserveAll } from '../limits.ts'
 
 export const MSG_REGISTERED = '账号已注册，请登录'
 export const MSG_UNREGISTERED = '账号未注册'
@@ -74,45 +76,60 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const { failuresByMobile, failuresByAddress } = ctx.guard
 
+  /**
+   * A password try takes one failure of the number and of the address before the hash runs and
+   * gives them back when it succeeds: however many tries arrive at once, no more than the allowance
+   * is ever checked. Once a number or an address has used it up, even the right password waits for
+   * the window to pass: otherwise the answers would go on telling a guesser when it is right.
+   */
+  async function checkPassword(user: UserRow | undefined, mobile: string, password: string, address: string): Promise<UserRow> {
+    if (!user) {
+      if (!failuresByAddress.reserve(address)) throw new ApiError(MSG_TOO_FREQUENT)
+      throw new ApiError(MSG_UNREGISTERED)
+    }
+    const held = reserveAll([
+      [failuresByMobile, mobile],
+      [failuresByAddress, address],
+    ])
+    if (!held) throw new ApiError(MSG_TOO_FREQUENT)
+    if (!password) {
+      held.release()
+      throw new ApiError('请输入密码')
+    }
+    const right = password.length <= 64 && (await ctx.hashes.run(() => verifyPassword(password, user.password_hash)))
+    if (!right) throw new ApiError('账号或密码错误')
+    held.release()
+    failuresByMobile.clear(mobile)
+    return user
+  }
+
   api(app, '/api/v2.auth/login', async (req, params) => {
     const mobile = mobileOf(params)
     const type = params.text('type', { required: '登录方式有误', max: 20, tooLong: '登录方式有误' })
     const terminal = terminalOf(params)
     if (type !== 'password' && type !== 'code') throw new ApiError('登录方式有误')
-    // Once a number or an address has used up its failures, even the right password waits for the
-    // window to pass: otherwise the answers would go on telling a guesser when it is right.
-    if (type === 'password' && (failuresByMobile.full(mobile) || failuresByAddress.full(req.ip))) throw new ApiError(MSG_TOO_FREQUENT)
-    const user = byMobile(mobile)
-    if (!user) {
-      if (type === 'password') failuresByAddress.hit(req.ip)
-      throw new ApiError(MSG_UNREGISTERED)
-    }
+    let user = byMobile(mobile)
     if (type === 'code') {
-      checkCode(ctx, mobile, 2, params.text('code', { max: 16, tooLong: '验证码错误' }))
+      if (!user) throw new ApiError(MSG_UNREGISTERED)
+      checkCode(ctx, mobile, 2, params.text('code', { max: 16, tooLong: '验证码错误' }), req.ip)
     } else {
-      const password = params.raw('password') ?? ''
-      if (!password) throw new ApiError('请输入密码')
-      if (password.length > 64 || !(await verifyPassword(password, user.password_hash))) {
-        failuresByMobile.hit(mobile)
-        failuresByAddress.hit(req.ip)
-        throw new ApiError('账号或密码错误')
-      }
-      failuresByMobile.clear(mobile)
+      user = await checkPassword(user, mobile, params.raw('password') ?? '', req.ip)
     }
     const channel = params.text('channel', { max: 64 })
     if (channel) db.prepare("UPDATE users SET channel = ? WHERE id = ? AND channel = ''").run(channel, user.id)
     return ok(signIn(user, terminal), '登录成功')
   })
 
-  api(app, '/api/v2.auth/reg', async (_req, params) => {
+  api(app, '/api/v2.auth/reg', async (req, params) => {
     const mobile = mobileOf(params)
     if (byMobile(mobile)) throw new ApiError(MSG_REGISTERED)
     const password = newPassword(params)
-    checkCode(ctx, mobile, 1, params.text('code', { max: 16, tooLong: '验证码错误' }))
     const invite = params.text('invite_code', { max: 32, tooLong: '邀请码有误' })
     const channel = params.text('channel', { max: 64, tooLong: '渠道参数过长' })
     const terminal = terminalOf(params)
-    const hash = await hashPassword(password)
+    // The code last: a form refused for another field does not use up one of its tries.
+    checkCode(ctx, mobile, 1, params.text('code', { max: 16, tooLong: '验证码错误' }), req.ip)
+    const hash = await ctx.hashes.run(() => hashPassword(password))
     // The number may have registered while the hash was computed.
     if (byMobile(mobile)) throw new ApiError(MSG_REGISTERED)
     const id = Number(
@@ -125,8 +142,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   api(app, '/api/v3.user/changePass', async (req, params) => {
     const user = requireUser(ctx, req)
-    const hash = await hashPassword(newPassword(params))
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+    const password = newPassword(params)
+    const hash = await ctx.hashes.run(() => hashPassword(password))
+    // Whoever knew the old password may hold a token: the change ends every session but this one.
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+      revokeOtherTokens(ctx, user.id, tokenOf(req))
+    })()
     return ok([], '密码修改成功')
   })
 

@@ -72,7 +72,7 @@ export function cardRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!request || request.used) throw new ApiError('绑卡请求已失效，请重新获取验证码')
     if (request.expires_at <= ctx.now()) throw new ApiError('绑卡请求已过期，请重新获取验证码')
     if (request.fingerprint !== secrets.fingerprint(number) || request.mobile !== mobile) throw new ApiError('银行卡号或手机号与获取验证码时不一致')
-    checkCode(ctx, mobile, 3, code)
+    checkCode(ctx, mobile, 3, code, req.ip)
     db.transaction(() => {
       db.prepare('UPDATE bind_requests SET used = 1 WHERE provider_order = ?').run(orderId)
       const added = db
@@ -123,7 +123,7 @@ export function cardRoutes(app: FastifyInstance, ctx: AppContext): void {
     const card = db.prepare('SELECT status FROM ecards WHERE id = ? AND user_id = ?').get(id, user.id) as { status: number } | undefined
     if (!card) throw new ApiError('电子卡不存在')
     if (card.status !== 2) throw new ApiError('该电子卡已激活')
-    checkCode(ctx, mobile, 4, code)
+    checkCode(ctx, mobile, 4, code, req.ip)
     db.prepare('UPDATE ecards SET status = 3, activated_at = ? WHERE id = ? AND status = 2').run(ctx.now(), id)
     return ok([], '开卡成功')
   })

@@ -1,13 +1,43 @@
 // Routes that exist only in demo mode, for tests and demonstrations.
-import type { FastifyInstance } from 'fastify'
+import { isIP } from 'node:net'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ApiError, api, ok } from '../http.ts'
-import { MOBILE_PATTERN } from '../session.ts'
+import { MOBILE_PATTERN, requireUser } from '../session.ts'
 import { RESULTS, type Result, issueAuthCode, settleTrade, tradeOfOrderText } from '../sim/cashier.ts'
+
+/** 127.0.0.0/8 and ::1, also as IPv4-mapped addresses; 'localhost' names the same. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  const a = address.toLowerCase().replace(/^\[|\]$/g, '')
+  if (a === 'localhost' || a === '::1') return true
+  const v4 = a.startsWith('::ffff:') ? a.slice(7) : a
+  return isIP(v4) === 4 && v4.startsWith('127.')
+}
+
+/**
+ * Demo mode (simulated SMS and cashier, the /demo/ routes) is on by default only while the server
+ * listens on the loopback; beyond it, only when QELVORA_DEMO=1 asks for it, with a warning.
+ */
+export function demoMode(setting: string | undefined, host: string): { demo: boolean; warning?: string; note?: string } {
+  if (setting === '0') return { demo: false }
+  if (isLoopback(host)) return { demo: true }
+  if (setting !== '1') return { demo: false, note: `demo mode is off while listening on ${host} (no SMS codes, no demo cashier); QELVORA_DEMO=1 turns it on` }
+  return {
+    demo: true,
+    warning: `warning: demo mode is on while listening on ${host}: anyone who reaches this address can pay through the simulated cashier (SMS codes stay on this console)`,
+  }
+}
+
+// The socket's own peer, not a forwarded header: only this machine may read codes or change the domain.
+function requireLoopback(req: FastifyRequest): void {
+  if (!isLoopback(req.socket.remoteAddress)) throw new ApiError('仅限本机访问')
+}
 
 export function demoRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The last code the simulated SMS gateway sent to a number.
-  api(app, '/demo/sms', (_req, params) => {
+  api(app, '/demo/sms', (req, params) => {
+    requireLoopback(req)
     const mobile = params.text('mobile', { required: '请输入手机号', max: 11, tooLong: '手机号格式不正确' })
     if (!MOBILE_PATTERN.test(mobile)) throw new ApiError('手机号格式不正确')
     const code = ctx.sms.lastCode(mobile)
@@ -16,8 +46,9 @@ export function demoRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   // Changes the business domain, so that a test can watch the client sign out on a change.
-  api(app, '/demo/domain', (_req, params) => {
+  api(app, '/demo/domain', (req, params) => {
     if (params.raw('domain') !== undefined) {
+      requireLoopback(req)
       const domain = params.text('domain', { required: '请输入域名标识', max: 100, tooLong: '域名标识过长' })
       ctx.setDomain(domain)
     }
@@ -25,15 +56,17 @@ export function demoRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   // The web cashier's sheet: settles a trade (by its number, or by the order text of a credit
-  // payment) with the result the shopper chose. Only the first settlement counts.
-  api(app, '/demo/cashier/settle', (_req, params) => {
+  // payment) with the result the shopper chose, for the shopper of the token only. Only the first
+  // settlement counts.
+  api(app, '/demo/cashier/settle', (req, params) => {
+    const user = requireUser(ctx, req)
     const kind = params.text('kind', { required: '参数有误', max: 10 })
     const value = params.text('value', { required: '交易不存在', max: 2000, tooLong: '交易不存在' })
     const result = params.text('result', { required: '支付结果有误', max: 4 }) as Result
     if (!RESULTS.includes(result)) throw new ApiError('支付结果有误')
     const tradeNo = kind === 'trade' ? value : kind === 'order' ? tradeOfOrderText(value) : ''
     if (!tradeNo) throw new ApiError('交易不存在')
-    return ok({ result: settleTrade(ctx, tradeNo, result) })
+    return ok({ result: settleTrade(ctx, tradeNo, result, user.id) })
   })
 
   // The cashier's account sign-in: a code that api/pay_third `auth` trades for a payer id.

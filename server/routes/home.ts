@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { GOODS_SELECT, type GoodsRow, firstPicture } from '../catalog.ts'
 import { type AppContext, money } from '../context.ts'
 import { type Envelope, api, ok } from '../http.ts'
-import { replyCache } from '../reply-cache.ts'
+import { quietly, replyCache } from '../reply-cache.ts'
 import { optionalUser } from '../session.ts'
 import type { HomeData, IndexDiy } from '../../src/api/types/home.ts'
 import { setting } from './config.ts'
@@ -95,7 +95,8 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const channel = params.text('channel', { max: 64, tooLong: '渠道参数过长' })
     const device = String(req.headers.deviceid ?? '').slice(0, 64)
     const user = optionalUser(ctx, req)
-    db.prepare('INSERT INTO visits (channel, user_id, device_id, created_at) VALUES (?, ?, ?, ?)').run(channel, user?.id ?? null, device, ctx.now())
+    // Counted per client address within a quota; a visit changes no reply, so the caches stay.
+    quietly(db, () => db.prepare('INSERT INTO visits (channel, user_id, device_id, created_at) VALUES (?, ?, ?, ?)').run(channel, user?.id ?? null, device, ctx.now()))
     return ok([], '统计成功')
   })
 }

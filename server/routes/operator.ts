@@ -2,8 +2,9 @@
 // password (a setting); a signed-in operator holds a random session token in an HttpOnly cookie.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { type AppContext, localTime, money } from '../context.ts'
+import { type AppContext, PICTURE_BASE, localTime, money } from '../context.ts'
 import { ApiError, readParams, type Params } from '../http.ts'
+import { MSG_TOO_FREQUENT } from '../limits.ts'
 import { type OrderDb, STATUS as S, addTracking, afterBillsPaid, newSerial, parseYuan, returnStock } from '../lease.ts'
 
 const COOKIE = 'qv_operator'
@@ -88,7 +89,8 @@ export const ACTIONS: Record<string, Action> = {
       const amount = parseYuan(p.text('amount', { required: '请填写赔付金额', max: 12 }))
       if (!amount) throw new ApiError('赔付金额有误')
       const remarks = p.text('remarks', { required: '请填写赔付原因', max: 200, tooLong: '赔付原因不能超过200个字' })
-      const pictures = p.text('voucher_pic', { max: 1000 }) || o.back_pic
+      // Left blank, the claim shows the shopper's own return picture (a bare name lives under the picture base).
+      const pictures = p.text('voucher_pic', { max: 1000 }) || (o.back_pic && !/^(https?:\/\/|\/)/.test(o.back_pic) ? PICTURE_BASE + o.back_pic : o.back_pic)
       if (pictures.split(',').some((u) => u && !/^(https?:\/\/|\/)[^\s"'<>]*$/.test(u))) throw new ApiError('凭证图片地址有误')
       const { db } = ctx
       const old = db.prepare('SELECT c.pay_order, p.status FROM compensations c JOIN pay_orders p ON p.out_order_no = c.pay_order WHERE c.order_id = ?').get(o.id) as
@@ -210,7 +212,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: AppContext, password: 
     if (!/^[a-f0-9]{64}$/.test(token)) return false
     const key = hash(token).toString('hex')
     const until = sessions.get(key)
-    if (!until || until <= Date.now()) {
+    if (!until || until <= ctx.now()) {
       sessions.delete(key)
       return false
     }
@@ -227,12 +229,16 @@ export function operatorRoutes(app: FastifyInstance, ctx: AppContext, password: 
 
   app.post('/operator/login', (req, reply) => {
     const given = readParams(req).raw('password') ?? ''
+    const refuse = (status: number, msg: string) => (wantsJson(req) ? reply.code(status).send({ code: 0, msg, data: [] }) : loginPage(reply, status, msg))
+    if (!sameOrigin(req)) return refuse(401, '密码错误')
+    // Wrong passwords are held back per client address like shoppers' logins.
+    const held = ctx.guard.operatorFailures.reserve(req.ip)
+    if (!held) return refuse(429, MSG_TOO_FREQUENT)
     // Both sides hashed to one length first, so the comparison takes the same time for any guess.
-    if (!sameOrigin(req) || !timingSafeEqual(hash(given), expected)) {
-      return wantsJson(req) ? reply.code(401).send({ code: 0, msg: '密码错误', data: [] }) : loginPage(reply, 401, '密码错误')
-    }
+    if (!timingSafeEqual(hash(given), expected)) return refuse(401, '密码错误')
+    held.release()
     const token = randomBytes(32).toString('hex')
-    sessions.set(hash(token).toString('hex'), Date.now() + SESSION_MS)
+    sessions.set(hash(token).toString('hex'), ctx.now() + SESSION_MS)
     reply.header('set-cookie', `${COOKIE}=${token}; Path=/operator; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}${req.protocol === 'https' ? '; Secure' : ''}`)
     return wantsJson(req) ? reply.send({ code: 1, msg: '登录成功', data: [] }) : reply.redirect('/operator/', 303)
   })

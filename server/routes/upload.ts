@@ -1,22 +1,34 @@
-// The picture upload: one JPEG, PNG or WebP of at most 5 MB, stored under a random name.
+// The picture upload: one whole JPEG, PNG or WebP of at most 5 MB, stored under a random name.
+// Each shopper may upload so many pictures and bytes in the quota window.
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ApiError, ok } from '../http.ts'
+import { MSG_TOO_FREQUENT } from '../limits.ts'
+import { claimedKind, wholePicture } from '../picture-check.ts'
 import { requireUser } from '../session.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 export const MSG_TOO_LARGE = '图片大小不能超过5MB'
+export const MSG_KIND = '仅支持上传JPG、PNG或WebP格式的图片'
+export const MSG_BROKEN = '图片已损坏或不完整，请重新选择'
 
-const KINDS = [
-  { ext: 'jpg', mime: 'image/jpeg', test: (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'png', mime: 'image/png', test: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: 'webp', mime: 'image/webp', test: (b: Buffer) => b.length > 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP' },
-]
+export const MSG_UPLOAD_FAILED = '图片上传失败，请重新选择'
 
-/** The picture kind by its first bytes; the name and the declared type are not trusted. */
-export function pictureKind(bytes: Buffer): (typeof KINDS)[number] | undefined {
-  return KINDS.find((k) => k.test(bytes))
+/** The one file of the field "file". A body cut off or malformed is the sender's fault, not a server error. */
+async function readUpload(req: FastifyRequest): Promise<Buffer> {
+  try {
+    const file = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+    if (!file) throw new ApiError('请选择要上传的图片')
+    if (file.fieldname !== 'file') {
+      file.file.resume()
+      throw new ApiError('请选择要上传的图片')
+    }
+    return await file.toBuffer()
+  } catch (err) {
+    if (err instanceof ApiError || ((err as { statusCode?: number }).statusCode ?? 500) < 500) throw err
+    throw new ApiError(MSG_UPLOAD_FAILED)
+  }
 }
 
 export const UPLOAD_NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/
@@ -25,16 +37,15 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/v2.index/upload', async (req) => {
     const user = requireUser(ctx, req)
     if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
-    const file = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
-    if (!file) throw new ApiError('请选择要上传的图片')
-    if (file.fieldname !== 'file') {
-      file.file.resume()
-      throw new ApiError('请选择要上传的图片')
-    }
-    const bytes = await file.toBuffer()
+    const bytes = await readUpload(req)
     if (!bytes.length) throw new ApiError('请选择要上传的图片')
-    const kind = pictureKind(bytes)
-    if (!kind) throw new ApiError('仅支持上传JPG、PNG或WebP格式的图片')
+    if (!claimedKind(bytes)) throw new ApiError(MSG_KIND)
+    // The name and the declared type are not trusted: the bytes must make a whole picture.
+    const kind = wholePicture(bytes)
+    if (!kind) throw new ApiError(MSG_BROKEN)
+    const since = ctx.now() - ctx.limits.quotaWindowMs
+    const { used } = ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE user_id = ? AND created_at > ?').get(user.id, since) as { used: number }
+    if (used + bytes.length > ctx.limits.uploadBytesPerShopper) throw new ApiError(MSG_TOO_FREQUENT)
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     ctx.db
       .prepare('INSERT INTO uploads (name, user_id, mime, size, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -51,7 +62,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply
       .type(row.mime)
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      // Identity card photos are among them: no shared cache may keep a copy.
+      .header('cache-control', 'private, no-store')
       .header('x-content-type-options', 'nosniff')
       .send(row.bytes)
   })

@@ -182,7 +182,7 @@ export function seedLeases(db: Database.Database, now: number, secrets: Secrets)
         set(id, { order_status: p.state, ...signed, is_pay_deposit: 0, screen_risk: 0 })
         if (p.state === S.SETTLED) set(id, { back_at: now - 20 * DAY_MS })
         if (p.state === S.RETURNING) {
-          set(id, { back_delivery_no: `YT88${String(id).padStart(6, '0')}`, back_pic: `goods/${p.goods}-1.svg`, returned_at: now - 5 * DAY_MS })
+          set(id, { back_delivery_no: `YT88${String(id).padStart(6, '0')}`, back_pic: `/fimg/static/goods/${p.goods}-1.svg`, returned_at: now - 5 * DAY_MS })
           const payOrder = `CO${serial}`
           db.prepare(
             'INSERT INTO compensations (order_id, amount, remarks, voucher_pic, pay_order, created_at) VALUES (?, ?, ?, ?, ?, ?)',

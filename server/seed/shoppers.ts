@@ -23,11 +23,12 @@ const NOTICES = [
   '您的收货地址已更新。',
 ]
 
-export function seedShoppers(db: Database.Database, now: number, passwordHash: string): void {
+/** `passwordHashes`: one per shopper, in the order of SHOPPERS. */
+export function seedShoppers(db: Database.Database, now: number, passwordHashes: string[]): void {
   const user = db.prepare(
     'INSERT INTO users (id, mobile, password_hash, nickname, grade, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  for (const s of SHOPPERS) user.run(s.id, s.mobile, passwordHash, s.nickname, s.grade, now - 60 * DAY_MS)
+  SHOPPERS.forEach((s, i) => user.run(s.id, s.mobile, passwordHashes[i], s.nickname, s.grade, now - 60 * DAY_MS))
 
   const address = db.prepare(
     `INSERT INTO addresses (user_id, real_name, phone, province, city, city_id, district, detail, type, is_default, created_at)

@@ -106,12 +106,15 @@ function apply(ctx: AppContext, t: TradeDb): boolean {
   }
 }
 
-/** Settles a trade once; a second settlement answers the first result and changes nothing. */
-export function settleTrade(ctx: AppContext, tradeNo: string, result: Result): Result {
+/**
+ * Settles a trade of the shopper `userId` once; a second settlement answers the first result and
+ * changes nothing. Another shopper's trade reads as unknown.
+ */
+export function settleTrade(ctx: AppContext, tradeNo: string, result: Result, userId: number): Result {
   const { db } = ctx
   return db.transaction((): Result => {
     const t = db.prepare('SELECT * FROM trades WHERE trade_no = ?').get(tradeNo) as TradeDb | undefined
-    if (!t) throw new ApiError('交易不存在')
+    if (!t || t.user_id !== userId) throw new ApiError('交易不存在')
     if (t.result) return t.result as Result
     const final: Result = result === '9000' && !apply(ctx, t) ? '4000' : result
     db.prepare('UPDATE trades SET result = ?, settled_at = ? WHERE trade_no = ?').run(final, ctx.now(), tradeNo)

@@ -31,13 +31,14 @@ function sheet(amountLabel: string): Promise<'9000' | '6001' | '4000'> {
   })
 }
 
-export function createWebCashier(baseUrl: string): Cashier {
+/** `token`: the shopper's sign-in token; the demo cashier settles only that shopper's trades. */
+export function createWebCashier(baseUrl: string, token: () => string = () => ''): Cashier {
   async function settle(kind: 'trade' | 'order', value: string): Promise<CashierResult> {
     const result = await sheet(`交易号 ${value.slice(0, 40)}`)
     const body = new URLSearchParams({ kind, value, result }).toString()
     const res = await fetch(`${baseUrl}/demo/cashier/settle`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', token: token() },
       body,
     }).catch(() => null)
     if (!res || res.status === 404) throw new Error(NOT_AVAILABLE)

@@ -114,13 +114,14 @@ export class WebMedia implements Media {
 }
 
 export function createWebPlatform(baseUrl: string): Platform {
+  const store = new WebStore()
   return {
-    store: new WebStore(),
+    store,
     http: new WebHttp(),
     ui: new WebUi(),
     device: new WebDevice(),
     media: new WebMedia(),
-    cashier: createWebCashier(baseUrl),
+    cashier: createWebCashier(baseUrl, () => String(store.get('token') ?? '')),
     reactive: <T extends object>(state: T) => reactive(state) as T,
     console,
   }

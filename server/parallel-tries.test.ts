@@ -1,0 +1,128 @@
+// Guesses sent all at once: the limits must hold whatever the concurrency, and the password hash
+// must not hold up other shoppers' logins.
+import { request } from 'node:http'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { DEFAULT_LIMITS, MSG_TOO_FREQUENT, type SignInLimits } from './limits.ts'
+import { type TestServer, startTestServer } from './testing.ts'
+
+// Every password check runs one scrypt: counting the calls counts the checks, in the order they ran.
+const hashes = vi.hoisted(() => ({ count: 0, passwords: [] as string[] }))
+vi.mock('node:crypto', async (importOriginal) => {
+  const crypto = await importOriginal<typeof import('node:crypto')>()
+  const scrypt = ((...args: Parameters<typeof crypto.scrypt>) => {
+    hashes.count++
+    hashes.passwords.push(String(args[0]))
+    return (crypto.scrypt as (...a: unknown[]) => void)(...args)
+  }) as typeof crypto.scrypt
+  return { ...crypto, default: { ...crypto, scrypt }, scrypt }
+})
+
+const SEEDED = '13800138000'
+const OTHER = '13900139000'
+const PASSWORD = '580927'
+
+type Reply = { code: number; msg: string; data: Record<string, unknown> }
+
+describe('tries sent in parallel', () => {
+  let server: TestServer
+  afterEach(() => server?.close())
+
+  async function start(limits: Partial<SignInLimits> = {}) {
+    await server?.close()
+    server = await startTestServer({ limits: { ...DEFAULT_LIMITS, ...limits } })
+    hashes.count = 0
+    hashes.passwords = []
+  }
+
+  const inject = async (path: string, form: Record<string, string>, address: string): Promise<Reply> => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: path,
+      remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(form).toString(),
+    })
+    return res.json() as Reply
+  }
+  const login = (mobile: string, password: string, address: string) =>
+    inject('/api/v2.auth/login', { mobile, password, type: 'password', terminal: '3' }, address)
+  const tally = (replies: Reply[]) => {
+    const counts: Record<string, number> = {}
+    for (const r of replies) counts[r.msg] = (counts[r.msg] ?? 0) + 1
+    return counts
+  }
+
+  it('checks at most the allowance of 100 wrong passwords sent at once for one number', async () => {
+    await start()
+    const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => login(SEEDED, `wrong${i}`, '203.0.113.7')))
+    expect(hashes.count).toBe(10)
+    expect(tally(replies)).toEqual({ 账号或密码错误: 10, [MSG_TOO_FREQUENT]: 90 })
+    expect(await login(SEEDED, PASSWORD, '198.51.100.1')).toMatchObject({ msg: MSG_TOO_FREQUENT })
+  })
+
+  it('checks at most the address allowance of parallel guesses over several numbers', async () => {
+    await start({ loginFailuresPerAddress: 5 })
+    const numbers = [SEEDED, OTHER, '13700137000', '13600136000']
+    const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => login(numbers[i % 4], 'wrong', '203.0.113.8')))
+    expect(tally(replies)[MSG_TOO_FREQUENT]).toBe(95)
+    expect(hashes.count).toBeLessThanOrEqual(5)
+    // A right password that reached the check releases its try: the next one from there still gets in.
+    await start({ loginFailuresPerAddress: 2 })
+    expect(await login(SEEDED, PASSWORD, '203.0.113.9')).toMatchObject({ code: 1 })
+    expect(await login(OTHER, PASSWORD, '203.0.113.9')).toMatchObject({ code: 1 })
+    expect(await login(SEEDED, PASSWORD, '203.0.113.9')).toMatchObject({ code: 1 })
+  })
+
+  it('counts wrong codes toward the address limit, over many numbers and kinds of code', async () => {
+    await start({ loginFailuresPerAddress: 30 })
+    const numbers = Array.from({ length: 20 }, (_, i) => `1370013${String(7000 + i)}`)
+    for (const mobile of numbers) {
+      expect(await inject('/api/v2.auth/code', { mobile, type: '1' }, '192.0.2.50')).toMatchObject({ code: 1 })
+    }
+    const guesses = numbers.flatMap((mobile) =>
+      ['0000', '0001', '0002', '0003', '0004'].map((code) => ({ mobile, code, password: PASSWORD, re_password: PASSWORD, terminal: '3' })),
+    )
+    const replies = await Promise.all(guesses.map((form) => inject('/api/v2.auth/reg', form, '203.0.113.10')))
+    const checked = server.app.qelvora.db.prepare('SELECT SUM(tries) AS n FROM sms_codes').get() as { n: number }
+    // A guess that happened to be right registers its number; every other check is a counted failure.
+    const registered = replies.filter((r) => r.code === 1).length
+    expect(checked.n + registered).toBeLessThanOrEqual(30)
+    expect(tally(replies)[MSG_TOO_FREQUENT]).toBeGreaterThanOrEqual(70)
+    // The same address is now held back for code logins too, even with the right code.
+    expect(await inject('/api/v2.auth/code', { mobile: SEEDED, type: '2' }, '192.0.2.51')).toMatchObject({ code: 1 })
+    const code = await server.sms(SEEDED)
+    expect(await inject('/api/v2.auth/login', { mobile: SEEDED, code, type: 'code', terminal: '3' }, '203.0.113.10')).toMatchObject({ msg: MSG_TOO_FREQUENT })
+    expect(await inject('/api/v2.auth/login', { mobile: SEEDED, code, type: 'code', terminal: '3' }, '192.0.2.51')).toMatchObject({ code: 1 })
+  })
+
+  it('answers a real login from another address quickly during a burst of 100 wrong passwords', async () => {
+    await start()
+    const { port } = new URL(server.url)
+    const post = (form: Record<string, string>, localAddress: string) =>
+      new Promise<{ reply: Reply; ms: number }>((resolve, reject) => {
+        const body = new URLSearchParams(form).toString()
+        const started = performance.now()
+        const req = request(
+          { host: '127.0.0.1', port, localAddress, method: 'POST', path: '/api/v2.auth/login', agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+          (res) => {
+            let text = ''
+            res.setEncoding('utf8')
+            res.on('data', (chunk: string) => (text += chunk))
+            res.on('end', () => resolve({ reply: JSON.parse(text) as Reply, ms: performance.now() - started }))
+          },
+        )
+        req.on('error', reject)
+        req.end(body)
+      })
+    const burst = Array.from({ length: 100 }, (_, i) => post({ mobile: SEEDED, password: `wrong${i}`, type: 'password', terminal: '3' }, '127.0.0.3'))
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    const real = await post({ mobile: OTHER, password: PASSWORD, type: 'password', terminal: '3' }, '127.0.0.2')
+    const replies = await Promise.all(burst)
+    expect(real.reply).toMatchObject({ code: 1 })
+    // The real login waits behind the allowance of checks only, not behind the whole burst. Its time
+    // depends on the machine, so it is reported rather than asserted.
+    expect(hashes.passwords.indexOf(PASSWORD)).toBeLessThanOrEqual(10)
+    expect(tally(replies.map((r) => r.reply))).toEqual({ 账号或密码错误: 10, [MSG_TOO_FREQUENT]: 90 })
+    console.info(`parallel tries: ${hashes.count} hashes for 100 wrong passwords; a real login took ${real.ms.toFixed(0)} ms during the burst`)
+  })
+})
