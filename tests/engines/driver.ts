@@ -248,15 +248,21 @@ export class Phone {
     return selector!
   }
 
-  /** Taps what the query finds (a text: the control around it), once nothing covers it. */
-  async tap(q: Query): Promise<void> {
-    const selector = await this.mark(q, true)
+  /** Marks what the query finds and waits until it has stopped moving and nothing covers it. */
+  private async reach(q: Query, tappable: boolean): Promise<string> {
+    const selector = await this.mark(q, tappable)
     await this.until(() => this.driver.run((s: string) => (window as unknown as ProbeWindow).__probe.reachable(s), selector), `${describe(q)} to be uncovered`)
-    await this.driver.tap(selector)
+    return selector
   }
 
+  /** Taps what the query finds (a text: the control around it). */
+  async tap(q: Query): Promise<void> {
+    await this.driver.tap(await this.reach(q, true))
+  }
+
+  /** Types into the field; the tap that focuses it must not land on a list closing above it. */
   async type(q: Query, text: string): Promise<void> {
-    await this.driver.type(await this.mark(q, false), text)
+    await this.driver.type(await this.reach(q, false), text)
   }
 
   /** Lets animations of sheets and toasts end. */
