@@ -5,12 +5,13 @@ import { createAppShell } from './shell/app'
 import { readSettings } from './settings'
 import { createWebPlatform } from './platform/web'
 import { loadModel, loadView } from './app/pages'
-import { bindHistory, urlFromLocation } from './app/history'
+import { bindHistory, stackToRestore, urlFromLocation } from './app/history'
 import { bindLifecycle } from './app/lifecycle'
 import { installLazyload } from './app/lazyload'
 import { APP, findRoute, parseUrl } from './shell/routes'
 import { registerServiceWorker } from './app/service-worker'
 import { trackClientWidth } from './app/viewport'
+import { guardOpeningSheets } from './app/sheet-guard'
 
 trackClientWidth()
 const settings = readSettings()
@@ -30,9 +31,11 @@ Object.defineProperty(window, 'qelvoraAlive', {
 })
 
 // Drawn once history follows the stack, so a tap on the first screen is never lost.
-void shell.launch(urlFromLocation()).finally(() => {
+// A reload keeps the pages below the current one, so back still has somewhere to go.
+void shell.launch(urlFromLocation(), stackToRestore()).finally(() => {
   bindHistory(shell.router)
   bindLifecycle(shell)
+  guardOpeningSheets()
   app.mount('#app')
   registerServiceWorker()
 })

@@ -16,12 +16,17 @@ export const PLAIN_PROMPT = {
   cancelText: '考虑一下',
 } as const
 
+/** The help pages' call: straight to the dialler, no prompt of the app's own. */
+export function dialService(platform: Pick<Platform, 'device'>, phone: unknown): true {
+  platform.device.dial(phone === undefined || phone === null ? '' : String(phone))
+  return true
+}
+
 /** Answers whether the number was dialled. */
 export async function callService(platform: Pick<Platform, 'device' | 'ui'>, phone: unknown): Promise<boolean> {
   const android = platform.device.systemInfo().osName.toLowerCase() === 'android'
   const undecided = android && platform.device.permissionState('CALL_PHONE') === 'undecided'
   const confirmed = await platform.ui.modal({ ...(undecided ? PERMISSION_PROMPT : PLAIN_PROMPT), showCancel: true })
   if (!confirmed) return false
-  platform.device.dial(phone === undefined || phone === null ? '' : String(phone))
-  return true
+  return dialService(platform, phone)
 }

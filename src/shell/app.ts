@@ -17,8 +17,11 @@ export interface LaunchOptions {
 export interface AppShell {
   ctx: AppContext
   router: Router
-  /** Opens the entry page (or `url`, a deep link) as the first page. */
-  launch(url?: string): Promise<boolean>
+  /**
+   * Opens the entry page (or `url`, a deep link) as the first page; with `stack` (the addresses a
+   * reloaded page had below it, itself last), that whole stack again.
+   */
+  launch(url?: string, stack?: readonly string[]): Promise<boolean>
   /** The app comes to the foreground, with the launch options. */
   show(options?: LaunchOptions): void
   hide(): void
@@ -69,7 +72,13 @@ export function createAppShell(
   return {
     ctx,
     router,
-    async launch(url?: string) {
+    async launch(url?: string, stack?: readonly string[]) {
+      if (stack && stack.length > 1) {
+        // Asked for all at once, so a page below that navigates as it loads comes after them.
+        const [first, ...above] = stack
+        const opened = [router.reLaunch(first), ...above.map((u) => router.navigateTo(u))]
+        if ((await Promise.all(opened))[0]) return true
+      }
       if (url && (await router.reLaunch(url))) return true
       return router.reLaunch(`/${APP.entryPage}`)
     },

@@ -18,6 +18,11 @@ export interface Navigator {
   navigateBack(delta?: number): Promise<boolean>
   switchTab(url: string): Promise<boolean>
   reLaunch(url: string): Promise<boolean>
+  /**
+   * Runs `go` after `ms`, unless another navigation was asked for meanwhile: a move announced by a
+   * toast never overrides where the shopper has gone since.
+   */
+  later(ms: number, go: () => Promise<unknown>): void
 }
 
 /** Window changes a page makes at run time. */
@@ -73,6 +78,31 @@ abstract class Model<C extends AppContext> {
   }
   protected get router() {
     return this.ctx.router
+  }
+
+  /**
+   * Makes each named handler ignore calls while an earlier call of it has not finished: a double
+   * tap sends one request and opens one sheet. Called from a field initialiser of the subclass.
+   */
+  protected oneAtATime(...names: string[]): void {
+    for (const name of names) {
+      const handler = (this as Record<string, unknown>)[name]
+      if (typeof handler !== 'function') throw new TypeError(`oneAtATime: ${name} is no handler`)
+      let running = false
+      Object.defineProperty(this, name, {
+        configurable: true,
+        writable: true,
+        value: async (...args: unknown[]) => {
+          if (running) return undefined
+          running = true
+          try {
+            return await (handler as (...a: unknown[]) => unknown).apply(this, args)
+          } finally {
+            running = false
+          }
+        },
+      })
+    }
   }
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { Page, type PageClass, type Query } from './page'
 import { ROUTES, TAB_BAR, findRoute, parseUrl } from './routes'
 import { createTestApp } from './testing'
@@ -163,6 +163,27 @@ describe('page stack', () => {
     expect(stack()).toEqual(['pages/index/index', 'Apages/my/news/index'])
   })
 
+  it('a navigation put off with later() runs only when nothing else was asked for meanwhile', async () => {
+    vi.useFakeTimers()
+    try {
+      const { app, stack } = recorder()
+      await app.launch()
+      await app.router.navigateTo('/Apages/my/news/index')
+      app.router.later(2000, () => app.router.navigateBack())
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(stack()).toEqual(['pages/index/index'])
+      // The shopper moves on before the announced move: it is dropped.
+      await app.router.navigateTo('/Apages/my/news/index')
+      app.router.later(2000, () => app.router.navigateBack())
+      await vi.advanceTimersByTimeAsync(500)
+      await app.router.navigateTo('/Apages/my/newsDetails/index?id=1')
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(stack()).toEqual(['pages/index/index', 'Apages/my/news/index', 'Apages/my/newsDetails/index'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a page that throws in a lifecycle step does not break the stack', async () => {
     class Broken extends Page<object> {
       state = {}
@@ -214,6 +235,18 @@ describe('app lifecycle', () => {
     const c = recorder()
     await c.app.launch('/no/such/page')
     expect(c.stack()).toEqual(['pages/index/index'])
+  })
+
+  it('a reloaded stack opens again in order, and a stack whose first page is gone falls back to the address', async () => {
+    const a = recorder()
+    await a.app.launch('/Apages/my/coupon/index', ['/pages/index/index', '/Bpages/goodsDetails/index?id=1', '/Apages/my/coupon/index'])
+    expect(a.app.router.pages.map((p) => p.url)).toEqual(['/pages/index/index', '/Bpages/goodsDetails/index?id=1', '/Apages/my/coupon/index'])
+    expect(a.take().filter((l) => l.endsWith(':load') || l.includes(':load{'))).toEqual([
+      'pages/index:load', 'Bpages/goodsDetails:load{"id":"1"}', 'Apages/my/coupon:load',
+    ])
+    const b = recorder()
+    await b.app.launch('/Apages/my/coupon/index', ['/no/such/page', '/Apages/my/coupon/index'])
+    expect(b.stack()).toEqual(['Apages/my/coupon/index'])
   })
 
   it('records the launch channel on each show; an empty or missing one leaves the store alone', async () => {

@@ -37,6 +37,8 @@ export class Router implements Navigator {
   private queue: Promise<unknown> = Promise.resolve()
   private readonly listeners = new Set<() => void>()
   private nextId = 1
+  /** Navigations asked for so far. */
+  private asked = 0
 
   constructor(private readonly deps: RouterDeps) {}
 
@@ -61,6 +63,7 @@ export class Router implements Navigator {
   }
 
   navigateTo(url: string): Promise<boolean> {
+    this.asked++
     return this.enqueue(async () => {
       const target = this.resolve(url, 'navigateTo')
       if (!target) return false
@@ -80,6 +83,7 @@ export class Router implements Navigator {
   }
 
   navigateBack(delta = 1): Promise<boolean> {
+    this.asked++
     return this.enqueue(async () => {
       const n = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), this.stack.length - 1)
       if (n <= 0) return false
@@ -90,6 +94,7 @@ export class Router implements Navigator {
   }
 
   switchTab(url: string): Promise<boolean> {
+    this.asked++
     return this.enqueue(async () => {
       const target = this.resolve(url, 'switchTab')
       if (!target) return false
@@ -118,6 +123,7 @@ export class Router implements Navigator {
   }
 
   reLaunch(url: string): Promise<boolean> {
+    this.asked++
     return this.enqueue(async () => {
       const target = this.resolve(url, 'reLaunch')
       if (!target) return false
@@ -132,6 +138,13 @@ export class Router implements Navigator {
       this.call(entry, 'onShow')
       return true
     })
+  }
+
+  later(ms: number, go: () => Promise<unknown>): void {
+    const asked = this.asked
+    setTimeout(() => {
+      if (this.asked === asked) void go()
+    }, ms)
   }
 
   /** The shopper's back gesture: false on a root page (or the only page), where back leaves the app. */

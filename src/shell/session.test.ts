@@ -63,9 +63,15 @@ describe('domain rule', () => {
     expect(app.ctx.session.signedIn).toBe(true)
   })
 
-  it('the first domain after installation is stored', () => {
+  it('the first domain a device sees is stored and signs nobody out', () => {
+    fill({ token: 't', user_id: '5', grade: '2', mobile: '13800138000', nickname: 'n', pre_path: 'Apages/my/news/index' })
     app.ctx.session.applyDomain('shop-a')
     expect(app.ctx.store.get('domain')).toBe('shop-a')
+    expect(app.ctx.store.get('token')).toBe('t')
+    expect(app.ctx.store.get('pre_path')).toBe('Apages/my/news/index')
+    // Once stored, another domain signs out.
+    app.ctx.session.applyDomain('shop-b')
+    expect(app.ctx.session.signedIn).toBe(false)
   })
 })
 

@@ -46,11 +46,15 @@ export class Session {
     return pre ? this.nav.navigateTo(`/${pre}`) : false
   }
 
-  /** A reply's `domain`: a change of business signs the user out. */
+  /**
+   * A reply's `domain`: a change of business signs the user out. The first domain a device sees is
+   * only stored: whoever signed in before it came (a first sign-in on a new device) stays signed in.
+   */
   applyDomain(domain: unknown): void {
     if (domain === undefined || domain === null || domain === '') return
     const next = String(domain)
-    if (String(this.store.get('domain')) !== next) {
+    const stored = String(this.store.get('domain') ?? '')
+    if (stored !== '' && stored !== next) {
       for (const key of USER_KEYS) this.store.remove(key)
     }
     this.store.set('domain', next)

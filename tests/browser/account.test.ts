@@ -98,6 +98,26 @@ describe('account pages in a phone browser', () => {
     expect([...p.errors, ...q.errors]).toEqual([])
   })
 
+  it('a first sign-in on a fresh device survives the first reply that names the business domain', async () => {
+    const p = await app.newPage()
+    await p.open('/pages/my/login/index')
+    const form = visiblePage(p)
+    await form.getByRole('button', { name: '密码登录 >>' }).click()
+    await form.getByRole('textbox', { name: '手机号' }).fill('13900139000')
+    await form.getByLabel('密码', { exact: true }).fill(INITIAL_PASSWORD)
+    await tickAgreement(p)
+    await form.getByRole('button', { name: '我要登录' }).click()
+    await expect.poll(() => route(p)).toBe('pages/index/index')
+    // The home's reply brings the first domain this device sees.
+    await expect.poll(() => storeKey(p, 'domain')).toBe(JSON.stringify(seen.domain))
+    await p.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '个人中心' }).click()
+    await expect.poll(() => route(p)).toBe('pages/my/index')
+    await expect.poll(() => visiblePage(p).getByText('13900139000', { exact: true }).count()).toBe(1)
+    expect(await visiblePage(p).getByRole('button', { name: '我要登录' }).count()).toBe(0)
+    expect(await storeKey(p, 'token')).not.toBeNull()
+    expect(p.errors).toEqual([])
+  })
+
   it('a signed-in shopper changes the password and can then log in with it', async () => {
     const p = await app.newPage({ signedInAs: '13900139000', store: seen })
     await p.open('/pages/my/index')

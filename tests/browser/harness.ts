@@ -52,8 +52,7 @@ export async function signIn(baseUrl: string, mobile: string): Promise<Record<st
   }
   if (reply.code !== 1 || !reply.data?.token) throw new Error(`could not sign ${mobile} in: ${JSON.stringify(reply)}`)
   const d = reply.data
-  // A returning shopper's store holds the business domain; without it the first reply that carries
-  // one would count as a change of business and sign the shopper out.
+  // A returning shopper's store holds the business domain as well.
   const service = (await (await fetch(`${baseUrl}/api/v2.index/service`)).json()) as Reply
   return {
     domain: String(service.data?.domain ?? ''), token: String(d.token), user_id: String(d.user_id ?? ''), mobile: String(d.mobile ?? mobile), nickname: String(d.nickname ?? ''), grade: String(d.grade ?? '') }

@@ -138,8 +138,6 @@ describe('member services in a phone browser', () => {
     await expect.poll(() => visibleRoute(p)).toBe('Apages/my/advise/index')
     const advise = here(p)
     await expect.poll(() => advise.getByText('服务时间：周一至周六：9:00-18:00').count()).toBe(1)
-    await advise.getByRole('button', { name: /平台热线客服/ }).click()
-    await expect.poll(() => p.page.getByText('你确定要联系客服吗？').count()).toBe(1)
     await p.shot('member-advise')
     expect(p.errors).toEqual([])
   })

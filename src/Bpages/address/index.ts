@@ -63,6 +63,8 @@ function addressList(data: unknown): AddressRecord[] {
 }
 
 export default class AddressPage extends Page<AddressState> {
+  // A second tap while the first is still being answered is ignored.
+  private readonly once = this.oneAtATime('save')
   state = this.reactive<AddressState>({
     dizhi: toForm({}),
     dizhiList: [],

@@ -59,6 +59,8 @@ function attrList(value: unknown): Array<Partial<GoodsAttr>> {
 }
 
 export default class GoodsDetailsPage extends Page<GoodsState> {
+  // A second tap while the first is still being answered is ignored.
+  private readonly once = this.oneAtATime('toggleFavourite')
   state = this.reactive<GoodsState>({
     id: '',
     channel: '',
@@ -115,7 +117,7 @@ export default class GoodsDetailsPage extends Page<GoodsState> {
 
     if (code === 0) {
       this.ui.toast({ title: msg, icon: 'error', duration: 2000 })
-      setTimeout(() => void this.router.navigateBack(), 2000)
+      this.router.later(2000, () => this.router.navigateBack())
       return
     }
     if (code !== 1) return
@@ -150,7 +152,7 @@ export default class GoodsDetailsPage extends Page<GoodsState> {
     this.state.comboData = combo
     if (combo.stock !== undefined && asNumber(combo.stock, -1) === 0) {
       this.ui.toast({ title: TEXTS.outOfStock, icon: 'error', duration: 2000 })
-      setTimeout(() => void this.router.navigateBack(), 3000)
+      this.router.later(3000, () => this.router.navigateBack())
       return
     }
     // Only a package the server accepted can be ordered.

@@ -1,9 +1,10 @@
 // A store's home page: its banner, name and badges, and its goods priced per day.
 import type { StoreRecord } from '@/api/types/store'
-import { goodsCard, type GoodsCard } from '@/components/storefront/goods'
+import { goodsPage, type GoodsCard } from '@/components/storefront/goods'
 import { goodsUrl } from '@/components/storefront/links'
 import { Page, type Query } from '@/shell/page'
-import { asList, asNumber, asRecord, asText, envelope } from '@/shell/read'
+import { PagedList } from '@/shell/paged'
+import { asRecord, asText, envelope } from '@/shell/read'
 
 export interface StoreState {
   store_id: string
@@ -20,15 +21,17 @@ export const STORE_BADGES = [
 
 export default class StorePage extends Page<StoreState> {
   state = this.reactive<StoreState>({ store_id: '', indexData: {}, page_no: 1, storeGoodsList: [], count: undefined })
+  private readonly list = new PagedList(this.state, { page: 'page_no', rows: 'storeGoodsList', count: 'count' }, {
+    fetch: async (page_no) => goodsPage(await this.api.store.storeGoods({ store_id: this.state.store_id, page_no })),
+  })
 
   override async onLoad(query: Query): Promise<void> {
     this.state.store_id = query.mer_id ?? ''
-    await Promise.all([this.fetchStore(), this.fetchPage()])
+    await Promise.all([this.fetchStore(), this.list.reload()])
   }
 
   override onReachBottom(): Promise<void> {
-    this.state.page_no += 1
-    return this.fetchPage()
+    return this.list.more()
   }
 
   /** Only the first of the store's pictures is shown. */
@@ -55,20 +58,5 @@ export default class StorePage extends Page<StoreState> {
     } catch {
       // The page stays as it is.
     }
-  }
-
-  private async fetchPage(): Promise<void> {
-    const { store_id, page_no } = this.state
-    let reply: unknown
-    try {
-      reply = await this.api.store.storeGoods({ store_id, page_no })
-    } catch {
-      return
-    }
-    const data = asRecord<{ lists: unknown; count: unknown }>(envelope(reply).data)
-    if (!('lists' in data) && !('count' in data)) return
-    const rows = asList(data.lists).map(goodsCard)
-    this.state.storeGoodsList = page_no === 1 ? rows : [...this.state.storeGoodsList, ...rows]
-    if (data.count !== undefined) this.state.count = asNumber(data.count)
   }
 }

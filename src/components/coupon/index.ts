@@ -16,6 +16,12 @@ export function validityText(c: CouponRecord): string {
   return ''
 }
 
+/** The validity as a lead and a date, so a view can keep the date on one line. */
+export function validityParts(c: CouponRecord): { lead: string; date: string } {
+  if (c.pretype === 'fixed') return { lead: '有效期至', date: asText(c.enddate) }
+  return { lead: validityText(c), date: '' }
+}
+
 /** "满100元可用", or "无门槛" when there is no minimum. */
 export function thresholdText(c: CouponRecord): string {
   return asNumber(c.limit) === 0 ? '无门槛' : `满${asText(c.limit)}元可用`

@@ -42,6 +42,7 @@ export const ORDER_DETAILS_ROUTE = 'Apages/my/orderDetails/index'
 export abstract class OrderPage<S extends LogisticsState> extends Page<S> {
   /** Only the last logistics request may fill the pop-up. */
   private lookups = 0
+  private readonly guarded = this.oneAtATime('sendCancel', 'sendTakeShip', 'sendConfirm', 'esign1')
 
   get logisticsView(): LogisticsView {
     return logisticsView(this.state.logistic)

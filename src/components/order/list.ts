@@ -1,5 +1,6 @@
 // A paged list of order cards, and the six lists by state as configurations of one model.
 import { asList, asNumber, asRecord, asText, envelope } from '@/shell/read'
+import { PagedList } from '@/shell/paged'
 import { PAID_RESULTS } from '@/platform/contract'
 import type { PageContext } from '@/shell/page'
 import type { Paged } from '@/api/types/envelope'
@@ -30,8 +31,9 @@ export const initialListState = (type: OrderListType): OrderListState => ({
 export abstract class OrderListBase<S extends OrderListState> extends OrderPage<S> {
   protected abstract readonly screen: OrderScreen
   protected abstract buttonsOf(row: OrderRow): OrderButton[]
-  /** Bumped by every fetch of page 1: replies of earlier reloads or another tab are dropped. */
-  private generation = 0
+  private paged?: PagedList<OrderListState, OrderRow>
+  // A payment runs from the tap until its cashier has answered.
+  private readonly once = this.oneAtATime('remit', 'remitbaozhang', 'cancelOrder', 'takeShip', 'confirm')
 
   get cards(): OrderCardView[] {
     return this.state.listData.map((row) => orderCard(row, this.screen, this.buttonsOf(row)))
@@ -46,41 +48,32 @@ export abstract class OrderListBase<S extends OrderListState> extends OrderPage<
     return false
   }
 
-  /** Fetches the current page: page 1 replaces the list, later pages append. */
-  async getorderList(): Promise<void> {
-    if (this.state.page_no === 1) this.generation++
-    const generation = this.generation
-    const { type, page_no } = this.state
-    let reply: unknown
-    try {
-      reply = await this.api.order.orderList({ type, page_no })
-    } catch {
-      return
-    }
-    if (generation !== this.generation || type !== this.state.type) return
-    const { code, data } = envelope<Paged<OrderRow>>(reply)
-    if (code === -1 && this.onSignedOut()) return
-    const page = asRecord<Paged<OrderRow>>(data)
-    const rows = asList<OrderRow>(page.lists).filter((r): r is OrderRow => r !== null && typeof r === 'object')
-    if (page_no === 1) {
-      this.state.listData = rows
-    } else {
-      // An order that moved between pages while paging is shown once.
-      const seen = new Set(this.state.listData.map((r) => asText(r.order_sn)).filter(Boolean))
-      this.state.listData = [...this.state.listData, ...rows.filter((r) => !seen.has(asText(r.order_sn)))]
-    }
-    if (page.count !== undefined) this.state.count = asNumber(page.count)
+  /** Made on first use: the state is the subclass's. A reload drops the replies of earlier ones. */
+  private get list(): PagedList<OrderListState, OrderRow> {
+    this.paged ??= new PagedList<OrderListState, OrderRow>(this.state, { page: 'page_no', rows: 'listData', count: 'count' }, {
+      fetch: async (page_no) => {
+        const { code, data } = envelope<Paged<OrderRow>>(await this.api.order.orderList({ type: this.state.type, page_no }))
+        if (code === -1 && this.onSignedOut()) return undefined
+        const page = asRecord<Paged<OrderRow>>(data)
+        const rows = asList<OrderRow>(page.lists).filter((r): r is OrderRow => r !== null && typeof r === 'object')
+        return { rows, count: page.count }
+      },
+      append: (shown, next) => {
+        // An order that moved between pages while paging is shown once.
+        const seen = new Set(shown.map((r) => asText(r.order_sn)).filter(Boolean))
+        return [...shown, ...next.filter((r) => !seen.has(asText(r.order_sn)))]
+      },
+    })
+    return this.paged
   }
 
-  /** After an action or a return: from page 1, so no card shows twice or stale. */
+  /** After an action, a return or a new filter: from page 1, so no card shows twice or stale. */
   reload(): Promise<void> {
-    this.state.page_no = 1
-    return this.getorderList()
+    return this.list.reload()
   }
 
   override onReachBottom(): Promise<void> {
-    this.state.page_no += 1
-    return this.getorderList()
+    return this.list.more()
   }
 
   /** A card's button. */

@@ -1,6 +1,7 @@
 // The goods entry of the storefront lists, read defensively for drawing.
 import type { GoodsEntry } from '@/api/types/records'
-import { asRecord, asText } from '@/shell/read'
+import type { PageOf } from '@/shell/paged'
+import { asList, asRecord, asText, envelope } from '@/shell/read'
 
 export interface GoodsCard {
   id: string
@@ -26,4 +27,11 @@ export function goodsCard(raw: unknown): GoodsCard {
     day_rent: asText(sku.day_rent),
     pack_lease: asText(sku.pack_lease),
   }
+}
+
+/** A goods page {lists, count} of a reply; undefined when the reply holds no page. */
+export function goodsPage(reply: unknown): PageOf<GoodsCard> | undefined {
+  const data = asRecord<{ lists: unknown; count: unknown }>(envelope(reply).data)
+  if (!('lists' in data) && !('count' in data)) return undefined
+  return { rows: asList(data.lists).map(goodsCard), count: data.count }
 }

@@ -26,6 +26,8 @@ export function errorText(error: unknown): string {
 }
 
 export default class PaymentPage extends Page<PaymentState> {
+  // A second tap while the first is still being answered is ignored.
+  private readonly once = this.oneAtATime('payAgain')
   state = this.reactive<PaymentState>({ aid: '', buyer_id: '', Payyes: false, Payon: false, Paybutt: false, Payguan: false })
   private paying = false
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import PlaceholderPage from '@/components/placeholder'
-import { PLAIN_PROMPT } from '@/components/service-call'
 import type { PageClass } from '@/shell/page'
 import { createTestApp, flush, routeTable } from '@/shell/testing'
 import ConsultPage from './index'
@@ -30,8 +29,8 @@ describe('help centre', () => {
     expect(page.state.kefu_tel).toBe('4008005820')
     expect(page.state.baseUrl_img).toBe('http://shop.test/fimg/static/')
 
-    await page.callHotline()
-    expect(app.platform.ui.modals[0]).toMatchObject({ title: PLAIN_PROMPT.title })
+    page.callHotline()
+    expect(app.platform.ui.modals).toEqual([])
     expect(app.platform.device.dialled).toEqual(['4008005820'])
 
     page.openAdvise()
@@ -50,7 +49,7 @@ describe('help centre', () => {
     await flush()
     const page = app.top<ConsultPage>()
     expect(page.state).toMatchObject({ list: [], kefu_tel: '' })
-    await page.callHotline()
+    page.callHotline()
     expect(app.platform.device.dialled).toEqual([''])
   })
 })

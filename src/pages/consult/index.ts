@@ -1,7 +1,7 @@
 // The help centre: common questions, the way to complaints and the platform hotline.
 import type { ArticleRecord } from '@/api/types/article'
 import { articlesOf, HELP_CATEGORY, HELP_PAGE_SIZE, serviceNumbers } from '@/components/help'
-import { callService } from '@/components/service-call'
+import { dialService } from '@/components/service-call'
 import { Page } from '@/shell/page'
 
 export interface ConsultState {
@@ -42,7 +42,7 @@ export default class ConsultPage extends Page<ConsultState> {
   }
 
   /** Before the numbers have come, the call goes out with an empty number. */
-  callHotline(): Promise<boolean> {
-    return callService(this.ctx.platform, this.state.kefu_tel)
+  callHotline(): boolean {
+    return dialService(this.ctx.platform, this.state.kefu_tel)
   }
 }

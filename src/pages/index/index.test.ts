@@ -65,7 +65,7 @@ describe('home tab: reply', () => {
   it.each([
     ['same domain', 'shop-a', 'shop-a', true, 'shop-a'],
     ['new domain', 'shop-b', 'shop-a', false, 'shop-b'],
-    ['first start', 'shop-b', undefined, false, 'shop-b'],
+    ['first start: signed in before any domain was stored', 'shop-b', undefined, true, 'shop-b'],
     ['no domain', undefined, 'shop-a', true, 'shop-a'],
     ['empty domain', '', 'shop-a', true, 'shop-a'],
   ])('domain rule, %s', async (_n, domain, stored, keeps, after) => {

@@ -1,10 +1,11 @@
 // The category tab: first-level categories across the top, second-level ones down the left and
 // the goods of the chosen one beside them, paged as the page is scrolled to its bottom.
 import type { CategoryTree, FirstCategory, SecondCategory } from '@/api/types/goods'
-import { goodsCard, type GoodsCard } from '@/components/storefront/goods'
+import { goodsPage, type GoodsCard } from '@/components/storefront/goods'
 import { goodsUrl } from '@/components/storefront/links'
 import { Page, type Query } from '@/shell/page'
-import { asList, asNumber, asRecord, asText, envelope } from '@/shell/read'
+import { PagedList } from '@/shell/paged'
+import { asList, asRecord, asText, envelope } from '@/shell/read'
 
 export interface SortState {
   channel: string
@@ -45,10 +46,13 @@ export default class SortPage extends Page<SortState> {
   })
 
   private shown = false
-  /** Goods replies are applied in the order they were asked for. */
-  private applied: Promise<void> = Promise.resolve()
-  /** Raised on each change of category: replies asked for before it are dropped. */
-  private generation = 0
+  /** A change of category starts it again: goods asked for the one left are dropped. */
+  private readonly list = new PagedList(this.state, { page: 'page_no', rows: 'goodsList', count: 'count' }, {
+    fetch: async (page_no) => {
+      const { id, keyword } = this.state
+      return goodsPage(await this.api.goods.lists({ second_cate_id: id, keyword, page_no, tags: 0 }))
+    },
+  })
 
   override onLoad(query: Query): void {
     if (query.channel) this.state.channel = query.channel
@@ -79,48 +83,43 @@ export default class SortPage extends Page<SortState> {
     this.state.topList = lists
     this.state.navcurrentTop = 0
     this.state.navcurrent = 0
-    this.state.page_no = 1
+    this.list.reset()
     this.state.goodsList = []
-    this.generation++
     const children = childrenOf(lists[0])
     this.state.sortList = children
     // A first category without children shows nothing until it is chosen again.
     this.state.empty = false
     this.state.id = asText(children[0]?.id)
-    if (children.length) void this.fetchGoods()
+    if (children.length) void this.list.reload()
   }
 
   override onReachBottom(): void {
     if (!this.state.id) return
-    this.state.page_no += 1
-    void this.fetchGoods()
+    void this.list.more()
   }
 
   chooseTop(i: number): void {
     if (i === this.state.navcurrentTop) return
     const children = childrenOf(this.state.topList[i])
-    this.generation++
+    this.list.reset()
     this.state.empty = children.length === 0
     this.state.navcurrentTop = i
     this.state.navcurrent = 0
-    this.state.page_no = 1
     this.state.sortList = []
     this.state.id = ''
     this.state.goodsList = []
     if (!children.length) return
     this.state.sortList = children
     this.state.id = asText(children[0].id)
-    void this.fetchGoods()
+    void this.list.reload()
   }
 
   chooseSecond(j: number): void {
     if (j === this.state.navcurrent) return
-    this.generation++
     this.state.id = asText(this.state.sortList[j]?.id)
     this.state.navcurrent = j
-    this.state.page_no = 1
     this.state.goodsList = []
-    void this.fetchGoods()
+    void this.list.reload()
   }
 
   openGoods(goods: { id: string }): void {
@@ -129,21 +128,5 @@ export default class SortPage extends Page<SortState> {
 
   expressOf(goods: GoodsCard): string {
     return goods.express_info || FREE_DELIVERY
-  }
-
-  private fetchGoods(): Promise<void> {
-    const { id, keyword, page_no } = this.state
-    const generation = this.generation
-    const reply = this.api.goods.lists({ second_cate_id: id, keyword, page_no, tags: 0 }).catch(() => undefined)
-    this.applied = this.applied.then(async () => {
-      const r = await reply
-      if (r === undefined || generation !== this.generation) return
-      const data = asRecord<{ lists: unknown; count: unknown }>(envelope(r).data)
-      if (!('lists' in data) && !('count' in data)) return
-      const rows = asList(data.lists).map(goodsCard)
-      this.state.goodsList = page_no === 1 ? rows : [...this.state.goodsList, ...rows]
-      this.state.count = data.count === undefined ? this.state.count : asNumber(data.count)
-    })
-    return this.applied
   }
 }

@@ -3,6 +3,7 @@
 import type { Cashier, CashierResult } from '../contract'
 
 const NOT_AVAILABLE = '当前环境不支持该支付方式'
+const SETTLE_MS = 500
 
 function sheet(amountLabel: string): Promise<'9000' | '6001' | '4000'> {
   return new Promise((resolve) => {
@@ -20,14 +21,22 @@ function sheet(amountLabel: string): Promise<'9000' | '6001' | '4000'> {
         <button type="button" data-r="6001">取消支付</button>
       </div>`
     mask.querySelector('.q-cashier__desc')!.textContent = amountLabel
+    // The second tap of a double tap on the button that opened the sheet lands on the sheet: its
+    // buttons take no tap in its first moment.
+    const buttons = Array.from(mask.querySelectorAll('button'))
+    for (const b of buttons) b.disabled = true
+    setTimeout(() => {
+      for (const b of buttons) b.disabled = false
+      buttons[0]?.focus()
+    }, SETTLE_MS)
     mask.addEventListener('click', (e) => {
-      const r = (e.target as HTMLElement).closest('button')?.getAttribute('data-r')
-      if (!r) return
+      const button = (e.target as HTMLElement).closest('button')
+      const r = button?.getAttribute('data-r')
+      if (!r || button?.disabled) return
       mask.remove()
       resolve(r as '9000' | '6001' | '4000')
     })
     document.body.appendChild(mask)
-    mask.querySelector<HTMLButtonElement>('button')?.focus()
   })
 }
 

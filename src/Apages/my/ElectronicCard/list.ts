@@ -25,6 +25,8 @@ export interface ElectronicCardState {
 }
 
 export default class ElectronicCardPage extends Page<ElectronicCardState> {
+  // A second tap while the first is still being answered is ignored.
+  private readonly once = this.oneAtATime('activate')
   state = this.reactive<ElectronicCardState>({
     list: [],
     card_id: '',
@@ -152,7 +154,7 @@ export default class ElectronicCardPage extends Page<ElectronicCardState> {
     this.toast(msg)
     if (code === 0) return
     // Opened afresh, the list shows the card activated with its password.
-    setTimeout(() => void this.router.reLaunch(`/${SELF}`), 2000)
+    this.router.later(2000, () => this.router.reLaunch(`/${SELF}`))
   }
 
   /** "返回个人中心": one page back, or the personal centre when nothing is beneath. */

@@ -1,6 +1,6 @@
 // Complaints and suggestions: two ways to call customer service.
 import { serviceNumbers } from '@/components/help'
-import { callService } from '@/components/service-call'
+import { dialService } from '@/components/service-call'
 import { Page } from '@/shell/page'
 
 export interface AdviseState {
@@ -20,11 +20,11 @@ export default class AdvisePage extends Page<AdviseState> {
     }
   }
 
-  callOnline(): Promise<boolean> {
-    return callService(this.ctx.platform, this.state.kefu_online)
+  callOnline(): boolean {
+    return dialService(this.ctx.platform, this.state.kefu_online)
   }
 
-  callHotline(): Promise<boolean> {
-    return callService(this.ctx.platform, this.state.kefu_tel)
+  callHotline(): boolean {
+    return dialService(this.ctx.platform, this.state.kefu_tel)
   }
 }

@@ -209,6 +209,19 @@ describe('"获取验证码"', () => {
   })
 })
 
+describe('typed text', () => {
+  it.each([
+    ['blanks around a pasted number', ' 13800138000 ', '13800138000', ''],
+    ['a twelfth digit', '138001380001', '13800138000', ''],
+    ['a short number', ' 1380013800', '1380013800', '手机号码不正确'],
+  ])('mobile, %s: trimmed before it is cut to 11 characters', async (_n, typed, kept, error) => {
+    const { page } = await open()
+    page.input('mobile', typed)
+    expect(page.state.userInfo.mobile).toBe(kept)
+    expect(page.state.formErrors.mobile).toBe(error)
+  })
+})
+
 describe('"添加银行卡"', () => {
   it('checks the card and mobile rules at their fields and sends nothing when one breaks', async () => {
     const { page, sent } = await open()

@@ -9,6 +9,7 @@ import { fieldError, isMobile, type BindField } from './rules'
 
 export const AGREEMENT_PAGE = 'Apages/my/agreement/quickPayment/index'
 const PROVIDER_OK = '0000'
+const MOBILE_LENGTH = 11
 const PROVIDER_SUCCESS = 'SUCCESS'
 
 export interface BindForm {
@@ -38,6 +39,8 @@ export interface CardListState {
 }
 
 export default class CardListPage extends Page<CardListState> {
+  // A second tap while the first is still being answered is ignored.
+  private readonly once = this.oneAtATime('submit', 'requestCode')
   state = this.reactive<CardListState>({
     list: [],
     userInfo: { bank_name: '', user_id: '', bank_card: '', mobile: '', type: '1', code: '', order_sn: '' },
@@ -121,9 +124,13 @@ export default class CardListPage extends Page<CardListState> {
     this.state.is_send = false
   }
 
-  /** Typed text, trimmed; the field's rule runs on each change. */
+  /**
+   * Typed text, trimmed; the field's rule runs on each change. The mobile number is cut to its 11
+   * characters only after trimming, so blanks around a pasted number do not count.
+   */
   input(field: 'bank_card' | 'mobile' | 'code', value: string): void {
-    this.state.userInfo[field] = String(value ?? '').trim()
+    const text = String(value ?? '').trim()
+    this.state.userInfo[field] = field === 'mobile' ? text.slice(0, MOBILE_LENGTH) : text
     if (field !== 'code') this.validate(field)
   }
 
@@ -180,7 +187,7 @@ export default class CardListPage extends Page<CardListState> {
       this.closeSheet()
       if (this.store.get('pre_path')) {
         this.toast('银行卡签约成功，即将返回下单页面', 3000)
-        setTimeout(() => void this.ctx.session.returnAfterTask(), 2000)
+        this.router.later(2000, async () => this.ctx.session.returnAfterTask())
         return
       }
     }

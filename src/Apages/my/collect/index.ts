@@ -25,6 +25,8 @@ function favourite(raw: unknown): FavouriteView {
 }
 
 export default class CollectPage extends Page<CollectState> {
+  // A second tap while the first is still being answered is ignored.
+  private readonly once = this.oneAtATime('removeFavourite')
   state = this.reactive<CollectState>({ goodsList: [] })
 
   override onShow(): Promise<void> {

@@ -8,6 +8,8 @@ export interface CouponListState {
 }
 
 export default class CouponListPage extends Page<CouponListState> {
+  // A second tap while the first is still being answered is ignored.
+  private readonly once = this.oneAtATime('claim')
   state = this.reactive<CouponListState>({ listData: [] })
 
   override onLoad(): Promise<void> {

@@ -46,6 +46,8 @@ export const METHOD_CODES: Readonly<Record<string, string>> = {
 }
 
 export default class RentPaymentPage extends Page<RentPaymentState> {
+  // A second tap while the first is still being answered is ignored.
+  private readonly once = this.oneAtATime('nowPay', 'zhifu', 'toCardPay')
   state = this.reactive<RentPaymentState>({
     order_sn: '',
     tableData: {},

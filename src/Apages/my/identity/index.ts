@@ -46,6 +46,8 @@ export function contactValid(c: ContactRecord): boolean {
 }
 
 export default class IdentityPage extends Page<IdentityState> {
+  // A second tap while the first is still being answered is ignored.
+  private readonly once = this.oneAtATime('uploadAvatar', 'uploadSide', 'next')
   state = this.reactive<IdentityState>({
     contacts: [
       { name: '', relation: '父亲', phone: '' },

@@ -37,6 +37,8 @@ export interface BillLine {
 }
 
 export default class BuyOutPage extends Page<BuyOutState> {
+  // A second tap while the first is still being answered is ignored.
+  private readonly once = this.oneAtATime('remit')
   state = this.reactive<BuyOutState>({ order_sn: '', tableData: {}, list: [], out_order_no: '', show1: false, paying: false })
 
   override async onLoad(query: Query): Promise<void> {

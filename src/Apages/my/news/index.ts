@@ -1,6 +1,7 @@
 // The shopper's notices, a page more at each scroll to the bottom; a tap marks one read.
 import type { MessageRecord } from '@/api/types/user'
 import { Page } from '@/shell/page'
+import { PagedList } from '@/shell/paged'
 import { asList, asNumber, asRecord, envelope } from '@/shell/read'
 
 export interface NewsState {
@@ -16,14 +17,19 @@ interface Loaded {
 
 export default class NewsPage extends Page<NewsState> {
   state = this.reactive<NewsState>({ page_no: 1, tableData: [], count: undefined })
+  private readonly list = new PagedList(this.state, { page: 'page_no', rows: 'tableData', count: 'count' }, {
+    fetch: async (page_no) => {
+      const got = await this.fetch(page_no)
+      return { rows: got.lists, count: got.count }
+    },
+  })
 
   override onLoad(): Promise<void> {
-    return this.loadPage()
+    return this.list.reload()
   }
 
   override onReachBottom(): Promise<void> {
-    this.state.page_no += 1
-    return this.loadPage()
+    return this.list.more()
   }
 
   get isEmpty(): boolean {
@@ -61,19 +67,5 @@ export default class NewsPage extends Page<NewsState> {
     // An entry that is no record has nothing to draw.
     const lists = asList<MessageRecord>(data.lists).filter((n): n is MessageRecord => n !== null && typeof n === 'object')
     return { lists, count: data.count === undefined ? undefined : asNumber(data.count) }
-  }
-
-  private async loadPage(): Promise<void> {
-    const page_no = this.state.page_no
-    let got: Loaded
-    try {
-      got = await this.fetch(page_no)
-    } catch {
-      // The page did not come: the next scroll asks for it again instead of skipping it.
-      if (page_no > 1 && this.state.page_no === page_no) this.state.page_no = page_no - 1
-      return
-    }
-    this.state.tableData = page_no === 1 ? got.lists : [...this.state.tableData, ...got.lists]
-    this.state.count = got.count
   }
 }

@@ -165,7 +165,7 @@ export default class OrderDetailsPage extends OrderPage<OrderDetailsState> {
 
   /** "取消订单", without a prompt: back one page 2000 ms after the cancellation. */
   async cancelOrder(): Promise<void> {
-    if (await this.sendCancel(this.state.order_sn)) setTimeout(() => void this.router.navigateBack(1), 2000)
+    if (await this.sendCancel(this.state.order_sn)) this.router.later(2000, () => this.router.navigateBack(1))
   }
 
   async takeShip(): Promise<void> {

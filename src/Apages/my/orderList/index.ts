@@ -51,7 +51,6 @@ export default class OrderListPage extends OrderListBase<OrderListPageState> {
   checked(navid: OrderListType, index: number): Promise<void> {
     this.state.navcurrent = index
     this.state.type = navid
-    this.state.page_no = 1
-    return this.getorderList()
+    return this.reload()
   }
 }

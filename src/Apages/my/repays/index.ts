@@ -34,6 +34,8 @@ export interface GoodsReturnState {
 }
 
 export default class GoodsReturnPage extends Page<GoodsReturnState> {
+  // A second tap while the first is still being answered is ignored.
+  private readonly once = this.oneAtATime('submit', 'submitPay', 'shangchuan')
   state = this.reactive<GoodsReturnState>({
     order_sn: '',
     tableData: {},

@@ -24,7 +24,7 @@ describe('service page', () => {
     expect(page.state).toMatchObject({ cate: '', list: [{ title: '如何退押金', image: '', desc: '见协议' }] })
 
     // A call before the numbers have come goes out with an empty number.
-    await page.callOnline()
+    page.callOnline()
     expect(app.platform.device.dialled).toEqual([''])
 
     answers.get('/api/v2.article/cate')!({ code: 1, data: { id: 3, name: '常见问题' } })
@@ -32,7 +32,8 @@ describe('service page', () => {
     await flush()
     expect(page.state).toMatchObject({ cate: '常见问题', id: '3', kefu_online: '4008005821' })
     expect(app.platform.http.sent).toHaveLength(3)
-    await page.callOnline()
+    page.callOnline()
     expect(app.platform.device.dialled).toEqual(['', '4008005821'])
+    expect(app.platform.ui.modals).toEqual([])
   })
 })

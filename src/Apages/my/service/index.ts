@@ -1,7 +1,7 @@
 // The questions of one article category and a call to the online service line.
 import type { ArticleRecord } from '@/api/types/article'
 import { articlesOf, HELP_CATEGORY, HELP_PAGE_SIZE, serviceNumbers } from '@/components/help'
-import { callService } from '@/components/service-call'
+import { dialService } from '@/components/service-call'
 import { Page } from '@/shell/page'
 import { asRecord, asText, envelope } from '@/shell/read'
 
@@ -30,7 +30,7 @@ export default class ServicePage extends Page<ServiceState> {
     void this.api.article.lists({ cid: id, page_no, page_size }).then((reply) => (this.state.list = articlesOf(reply, page_size)), ignore)
   }
 
-  callOnline(): Promise<boolean> {
-    return callService(this.ctx.platform, this.state.kefu_online)
+  callOnline(): boolean {
+    return dialService(this.ctx.platform, this.state.kefu_online)
   }
 }

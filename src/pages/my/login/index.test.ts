@@ -108,6 +108,24 @@ describe('login page: SMS code', () => {
   })
 })
 
+describe('SMS code inputs keep digits only', () => {
+  it.each([
+    ['12a4', '124'],
+    [' 1234 ', '1234'],
+    ['abcd', ''],
+    ['１２34', '34'],
+  ])('%j on the login and the registration page becomes %j', async (typed, kept) => {
+    const { app, page } = await openLogin()
+    page.typeCode(typed)
+    expect(page.state.code).toBe(kept)
+    await app.router.navigateTo('/pages/my/register/index')
+    await flush()
+    const reg = app.top<LoginPage>()
+    reg.typeCode(typed)
+    expect(reg.state.code).toBe(kept)
+  })
+})
+
 describe('login page: submitting', () => {
   const ticked = { agree: true, mobile: '13800138000', code: '1234', password: '123456' }
   it.each([

@@ -25,6 +25,8 @@ export interface LoginState {
 }
 
 export default class LoginPage extends Page<LoginState> {
+  // A second tap while the first is still being answered is ignored.
+  private readonly once = this.oneAtATime('submit')
   state = this.reactive<LoginState>({
     channel: '',
     cipher: false,
@@ -83,8 +85,9 @@ export default class LoginPage extends Page<LoginState> {
     this.state.mobile = value
   }
 
+  /** A code is digits: anything else typed or pasted is dropped. */
   typeCode(value: string): void {
-    this.state.code = value
+    this.state.code = String(value ?? '').replace(/\D+/g, '')
   }
 
   typePassword(value: string): void {
@@ -154,7 +157,7 @@ export default class LoginPage extends Page<LoginState> {
       // Registration picks the number up from the store.
       this.store.set('mobile', s.mobile)
       this.toast('账号不存在,将转入注册&登录界面')
-      setTimeout(() => void this.openRegister(), 2000)
+      this.router.later(2000, () => this.openRegister())
       return
     }
     this.toast(reply.msg)

@@ -8,6 +8,8 @@ export interface PasswordState {
 }
 
 export default class PasswordPage extends Page<PasswordState> {
+  // A second tap while the first is still being answered is ignored.
+  private readonly once = this.oneAtATime('save')
   state = this.reactive<PasswordState>({ password: '', re_password: '' })
 
   typePassword(value: string): void {
@@ -27,7 +29,7 @@ export default class PasswordPage extends Page<PasswordState> {
     }
     if (reply.code === 1) {
       this.ui.toast({ title: '修改成功', icon: 'none', duration: 2000 })
-      setTimeout(() => void this.router.navigateBack(), 2000)
+      this.router.later(2000, () => this.router.navigateBack())
     } else {
       this.ui.toast({ title: reply.msg, icon: 'none', duration: 2000 })
     }

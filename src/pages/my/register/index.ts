@@ -23,6 +23,8 @@ export interface RegisterState {
 }
 
 export default class RegisterPage extends Page<RegisterState> {
+  // A second tap while the first is still being answered is ignored.
+  private readonly once = this.oneAtATime('submit')
   state = this.reactive<RegisterState>({
     channel: '',
     down: true,
@@ -73,8 +75,9 @@ export default class RegisterPage extends Page<RegisterState> {
     this.state.mobile = value
   }
 
+  /** A code is digits: anything else typed or pasted is dropped. */
   typeCode(value: string): void {
-    this.state.code = value
+    this.state.code = String(value ?? '').replace(/\D+/g, '')
   }
 
   get problem(): string {
@@ -109,7 +112,7 @@ export default class RegisterPage extends Page<RegisterState> {
     }
     if (reply.code !== 1) {
       this.toast(reply.msg, 1000)
-      if (reply.msg === REGISTERED) setTimeout(() => void this.router.navigateTo('/pages/my/login/index'), 2000)
+      if (reply.msg === REGISTERED) this.router.later(2000, () => this.router.navigateTo('/pages/my/login/index'))
       return
     }
     const data = asRecord<SignInRecord>(reply.data)
