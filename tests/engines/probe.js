@@ -24,6 +24,24 @@
       /* storage full or blocked: memory has it */
     }
   }
+  // Leaving the document (a reload, another address) cancels what it still loads, and Firefox
+  // reports each of those as a failed load, the page's preload helper as a console error. A
+  // navigation that does not happen after all leaves the flag set for a moment only.
+  var leaving = false
+  var stay
+  function leave() {
+    leaving = true
+    clearTimeout(stay)
+    stay = setTimeout(function () {
+      leaving = false
+    }, 3000)
+  }
+  addEventListener('beforeunload', leave)
+  addEventListener('pagehide', leave)
+  addEventListener('pageshow', function () {
+    leaving = false
+  })
+
   function own(url) {
     try {
       return new URL(url, location.href).origin === location.origin
@@ -38,7 +56,7 @@
       var t = e.target
       if (t && t !== window && t.nodeType === 1) {
         var url = t.currentSrc || t.src || t.href
-        if (url && own(url)) note('failed', t.tagName.toLowerCase() + ' ' + url)
+        if (url && own(url) && !leaving) note('failed', t.tagName.toLowerCase() + ' ' + url)
         return
       }
       var err = e.error
@@ -53,7 +71,7 @@
   })
   var consoleError = console.error
   console.error = function () {
-    note('console', Array.prototype.map.call(arguments, String).join(' '))
+    if (!leaving) note('console', Array.prototype.map.call(arguments, String).join(' '))
     return consoleError.apply(this, arguments)
   }
 
@@ -67,7 +85,7 @@
           return res
         },
         function (err) {
-          if (own(url) && !(err && err.name === 'AbortError')) note('failed', 'fetch ' + url + ' ' + err)
+          if (own(url) && !leaving && !(err && err.name === 'AbortError')) note('failed', 'fetch ' + url + ' ' + err)
           throw err
         },
       )
@@ -80,7 +98,7 @@
       aborted = true
     })
     this.addEventListener('loadend', function () {
-      if (!aborted && own(url) && (this.status === 0 || this.status >= 400)) note('failed', 'xhr ' + this.status + ' ' + url)
+      if (!aborted && !leaving && own(url) && (this.status === 0 || this.status >= 400)) note('failed', 'xhr ' + this.status + ' ' + url)
     })
     return open0.apply(this, arguments)
   }
