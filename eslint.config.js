@@ -1,5 +1,6 @@
 // Lint rules, including the import boundaries that keep the layers apart:
-// - page and component models never import vue, vant or the web adapters;
+// - page and component models never import vue, vant or the web adapters, nor touch the browser's
+//   globals (the page, the device, storage, the network): they run on the memory platform in tests;
 // - a page's files never import another page's files (shared pieces live in src/components or src/shell);
 // - endpoint modules import only the request function and their types;
 // - the demo server imports client code only from src/api/types (its tests may also use the endpoint
@@ -79,6 +80,19 @@ function check(context, node, spec) {
   }
 }
 
+/** The browser's own globals, which a model reaches through the platform contract instead. Timers,
+ * URL and console are left alone: every host the models run in has them. */
+const BROWSER_GLOBALS = [
+  'window', 'document', 'navigator', 'location', 'history', 'screen', 'self', 'top', 'parent', 'frames', 'globalThis',
+  'localStorage', 'sessionStorage', 'indexedDB', 'caches', 'cookieStore',
+  'fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource',
+  'alert', 'confirm', 'prompt', 'open', 'close', 'print', 'scrollTo', 'scrollBy', 'scroll', 'getComputedStyle', 'matchMedia',
+  'innerWidth', 'innerHeight', 'devicePixelRatio',
+  'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback',
+  'IntersectionObserver', 'ResizeObserver', 'MutationObserver',
+  'Image', 'Audio', 'FileReader', 'Notification', 'HTMLElement', 'Element', 'Node',
+]
+
 const boundaries = {
   rules: {
     imports: {
@@ -114,6 +128,13 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'error',
+    },
+  },
+  {
+    files: ['src/{pages,Apages,Bpages,mycomponents,components}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: 'Models reach the browser through the platform contract (this.ctx.platform), never its globals.' }))],
     },
   },
 )

@@ -14,10 +14,9 @@ import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import lighthouse from 'lighthouse'
-import puppeteer from 'puppeteer-core'
 import { findChromium } from '../tests/browser/chromium.mjs'
 import { signIn } from '../tests/browser/harness.ts'
+import { benchTools } from './bench-tools.mjs'
 
 const args = process.argv.slice(2)
 const option = (name) => {
@@ -36,6 +35,8 @@ const PAGES = [
 ]
 const TARGET = { lcp: 1800, cls: 0.05, tbt: 150, firstLoadGzip: 75 * 1024 }
 const HOME = 'pages/index/index'
+// First, so a failed install leaves no build or server behind.
+const { lighthouse, puppeteer, lighthouseVersion } = await benchTools()
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 const mark = (ok) => (ok ? '✓' : '✗')
@@ -232,7 +233,7 @@ try {
     mkdirSync(REPORTS, { recursive: true })
     for (const r of rows) writeFileSync(path.join(REPORTS, `${r.name.replace(/[^\w]+/g, '-').replace(/^-|-$/g, '')}.json`), JSON.stringify(r.lhr))
   }
-  console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset, simulated throttling, each figure the median of ${RUNS} runs (${origin})\n`)
+  console.log(`\nLighthouse ${lighthouseVersion}, mobile preset, simulated throttling, each figure the median of ${RUNS} runs (${origin})\n`)
   table(
     ['page', 'score', 'scores', 'FCP', 'LCP', 'LCPs (s)', 'CLS', 'TBT'],
     rows.map((r) => [

@@ -10,7 +10,7 @@ export type Form = Record<string, string | number>
 
 export function client(url: string) {
   async function send<T>(method: 'GET' | 'POST', path: string, form: Form = {}, token = ''): Promise<Reply<T>> {
-    const body = new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString()
+    const body = new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)])).toString()
     const target = method === 'GET' && body ? `${url}${path}${path.includes('?') ? '&' : '?'}${body}` : url + path
     const res = await fetch(target, {
       method,

@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MSG_TOO_FREQUENT } from './limits.ts'
 import { MAX_UPLOAD_BYTES, MSG_BROKEN } from './routes/upload.ts'
@@ -76,6 +77,29 @@ describe('picture upload', () => {
   it('refuses a picture over 5 MB and accepts one of exactly 5 MB', async () => {
     expect((await upload(pngOf(MAX_UPLOAD_BYTES + 1), 'big.png', 'image/png')).body).toMatchObject({ code: 0, msg: '图片大小不能超过5MB' })
     expect((await upload(pngOf(MAX_UPLOAD_BYTES), 'edge.png', 'image/png')).body.code).toBe(1)
+  })
+
+  it('refuses a picture whose byte over 5 MB comes in a packet of its own', async () => {
+    // The parser drops what is over the limit: a last packet holding nothing else yields no data,
+    // so the upload ends as if the picture were exactly 5 MB.
+    const boundary = 'qelvora-upload-edge'
+    const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`)
+    const first = Buffer.concat([head, PNG, Buffer.alloc(MAX_UPLOAD_BYTES - PNG.length)])
+    const last = Buffer.concat([Buffer.alloc(1), Buffer.from(`\r\n--${boundary}--\r\n`)])
+    const body = await new Promise<UploadReply>((resolve, reject) => {
+      const req = request(`${server.url}/api/v2.index/upload`, {
+        method: 'POST',
+        headers: { token, miniAppId: 'test', 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': first.length + last.length },
+      })
+      req.on('response', (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString())))
+      })
+      req.on('error', reject)
+      req.write(first, () => setTimeout(() => req.end(last), 200))
+    })
+    expect(body).toMatchObject({ code: 0, msg: '图片大小不能超过5MB' })
   })
 
   it('needs a signed-in shopper and the field "file"', async () => {

@@ -24,7 +24,11 @@ async function readUpload(req: FastifyRequest): Promise<Buffer> {
       file.file.resume()
       throw new ApiError('请选择要上传的图片')
     }
-    return await file.toBuffer()
+    const bytes = await file.toBuffer()
+    // The parser drops what is over the limit; when the excess came last and alone, no data follows
+    // to report it, and the stream ends looking complete.
+    if (file.file.truncated) throw new ApiError(MSG_TOO_LARGE)
+    return bytes
   } catch (err) {
     if (err instanceof ApiError || ((err as { statusCode?: number }).statusCode ?? 500) < 500) throw err
     throw new ApiError(MSG_UPLOAD_FAILED)

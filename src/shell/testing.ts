@@ -12,6 +12,17 @@ export interface TestApp extends AppShell {
 
 export const TEST_BASE_URL = 'http://shop.test'
 
+// Only the models, each on first use: a test that opens two pages loads those two, and no view or
+// stylesheet. A route opens its model once it has a screen (model and view), else the placeholder.
+const models = import.meta.glob<{ default: PageClass }>(['/src/{pages,Apages,Bpages}/**/*.ts', '!**/*.test.ts'])
+const views = import.meta.glob(['/src/{pages,Apages,Bpages}/**/*.vue'])
+
+async function loadModel(route: string): Promise<PageClass> {
+  const model = models[`/src/${route}.ts`]
+  if (model && `/src/${route}.vue` in views) return (await model()).default
+  return (await import('@/components/placeholder')).default as unknown as PageClass
+}
+
 export function createTestApp(options: {
   handler?: HttpHandler
   loadModel?: (route: string) => Promise<PageClass>
@@ -19,7 +30,7 @@ export function createTestApp(options: {
 } = {}): TestApp {
   const platform = createMemoryPlatform(options.handler)
   const settings = { ...readSettings({ VITE_BASE_URL: TEST_BASE_URL }), ...options.settings }
-  const load = options.loadModel ?? (async (route: string) => (await import('@/app/pages')).loadModel(route))
+  const load = options.loadModel ?? loadModel
   const shell = createAppShell(platform, settings, load)
   return {
     ...shell,

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../../src/shell/routes'
-import { SHOTS, signIn, startApp, type AppUnderTest, type PhonePage } from './harness'
+import { SHOTS, freshUrl, signIn, startApp, type AppUnderTest, type PhonePage } from './harness'
 
 const SHOPPER = '13800138000'
 const AXE = readFileSync(path.join(path.dirname(createRequire(import.meta.url).resolve('axe-core')), 'axe.min.js'), 'utf8')
@@ -67,17 +67,13 @@ const SIGNED_OUT = [
 
 /** Opens a route in a fresh load of the app and waits until its requests and transitions are done. */
 async function openSettled(p: PhonePage, route: string): Promise<void> {
-  await p.page.goto('about:blank')
-  await p.page.goto(`${app.baseUrl}/#/${route}`)
+  await p.page.goto(freshUrl(app.baseUrl, route))
   await p.page.locator('.q-page:visible').first().waitFor({ state: 'visible' })
   await settle(p)
 }
 
-async function settle(p: PhonePage): Promise<void> {
-  await p.page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
-  // Vant's pop-up and toast transitions take 300 ms.
-  await p.page.waitForTimeout(400)
-}
+// Its replies in, and Vant's pop-up and toast transitions over.
+const settle = (p: PhonePage) => p.settled()
 
 interface Finding {
   id: string
@@ -114,17 +110,25 @@ afterAll(() => {
   writeFileSync(path.join(SHOTS, 'a11y-report.json'), JSON.stringify(report, null, 1))
 })
 
-describe('axe on every page', () => {
-  it('no serious or critical violation on any registered page, signed in', { timeout: 300_000 }, async () => {
-    const p = await app.newPage({ signedInAs: SHOPPER })
-    const failing: Record<string, Finding[]> = {}
-    for (const r of ROUTES) {
-      await openSettled(p, r.path + queryOf(r.path))
-      const bad = record(`in ${r.path}`, await audit(p))
-      if (bad.length) failing[r.path] = bad
-    }
-    expect(failing).toEqual({})
-  })
+// The registered pages in a few parts, each part in a context of its own, audited at once.
+const PARTS = 3
+const part = (n: number) => ROUTES.filter((_r, i) => i % PARTS === n)
+
+describe.concurrent('axe on every page', () => {
+  it.each(Array.from({ length: PARTS }, (_v, n) => ({ n: n + 1, routes: part(n) })))(
+    'no serious or critical violation on any registered page, signed in (part $n of 3)',
+    { timeout: 300_000 },
+    async ({ routes }) => {
+      const p = await app.newPage({ signedInAs: SHOPPER })
+      const failing: Record<string, Finding[]> = {}
+      for (const r of routes) {
+        await openSettled(p, r.path + queryOf(r.path))
+        const bad = record(`in ${r.path}`, await audit(p))
+        if (bad.length) failing[r.path] = bad
+      }
+      expect(failing).toEqual({})
+    },
+  )
 
   it('no serious or critical violation on the pages a signed-out shopper sees differently', { timeout: 120_000 }, async () => {
     const p = await app.newPage()
@@ -177,7 +181,7 @@ const SHEETS: Array<{ name: string; route: () => string; open: (p: PhonePage) =>
 
 const current = (p: PhonePage) => p.page.locator('.q-page:visible')
 
-describe('axe on the sheets of the main roads', () => {
+describe.concurrent('axe on the sheets of the main roads', () => {
   it.each(SHEETS)('no serious or critical violation with the $name open', async (sheet) => {
     // The shopper with a card already bound has no form to open.
     const p = await app.newPage({ signedInAs: sheet.name === 'bank-card form' ? '13900139000' : SHOPPER })
@@ -216,10 +220,21 @@ async function smallTargets(p: PhonePage): Promise<Target[]> {
         seen.add(el)
         const r = el.getBoundingClientRect()
         if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
+        // Clipped out of sight by a box that does not scroll (a carousel's other pictures): not shown.
+        if (clipped(el, r)) continue
         const inText = getComputedStyle(el).display === 'inline' && (el.parentElement?.textContent ?? '').trim().length > (el.textContent ?? '').trim().length
         if (inText) continue
         controls.push(el)
       }
+    }
+    function clipped(el: HTMLElement, r: DOMRect): boolean {
+      for (let box = el.parentElement; box; box = box.parentElement) {
+        const style = getComputedStyle(box)
+        if (!/hidden|clip/.test(`${style.overflowX} ${style.overflowY}`)) continue
+        const b = box.getBoundingClientRect()
+        if (r.right <= b.left || r.left >= b.right || r.bottom <= b.top || r.top >= b.bottom) return true
+      }
+      return false
     }
     const small: Array<{ what: string; width: number; height: number }> = []
     const owns = (el: HTMLElement, x: number, y: number) => {
@@ -293,10 +308,31 @@ const ROADS: Array<{ name: string; signedIn: boolean; go: (p: PhonePage) => Prom
   { name: 'rent payment', signedIn: true, go: (p) => openSettled(p, `Apages/my/huanzu/index?order_sn=${orderSn.running}`) },
 ]
 
-describe('tap targets on the main roads', () => {
+/** Stops the page's timers (its clock keeps running while the stop is asked for, so it stops a moment
+ * ahead), then waits for the transitions already running to end. */
+async function stopClock(p: PhonePage): Promise<void> {
+  for (;;) {
+    const now = await p.page.evaluate(() => Date.now())
+    try {
+      await p.page.clock.pauseAt(now + 1000)
+      break
+    } catch (e) {
+      if (!/past/.test(String(e))) throw e
+    }
+  }
+  await p.page.evaluate(() =>
+    Promise.all(document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime))).map((a) => a.finished.catch(() => {}))),
+  )
+}
+
+describe.concurrent('tap targets on the main roads', () => {
   it.each(ROADS)('every control of the $name is at least 44 by 44 px', async (road) => {
     const p = await app.newPage(road.signedIn ? { signedInAs: SHOPPER } : {})
+    // The carousel turns every 2 s, and measuring takes longer than that on a busy machine: the
+    // page's clock stops for the measurement, once what is moving has come to rest.
+    await p.page.clock.install()
     await road.go(p)
+    await stopClock(p)
     expect(await smallTargets(p)).toEqual([])
   })
 })

@@ -36,9 +36,10 @@ it('the main pages signed out show no policy violation', async () => {
   ] as const) {
     await p.open(route)
     if (text) await expect.poll(() => p.page.getByText(text).count(), { message: route }).toBeGreaterThan(0)
-    await p.page.waitForLoadState('networkidle')
+    await p.settled()
+    // The pictures below the first screen load too.
     await p.page.mouse.wheel(0, 1500)
-    await p.page.waitForTimeout(300)
+    await p.settled()
   }
   expect(violations).toEqual([])
   expect(policyErrors(p)).toEqual([])
@@ -49,9 +50,9 @@ it('the personal centre, the order list and an order signing page show no policy
   const violations = await watched(p)
   for (const route of ['/pages/my/index', '/Apages/my/orderList/index']) {
     await p.open(route)
-    await p.page.waitForLoadState('networkidle')
+    await p.settled()
     await p.page.mouse.wheel(0, 1500)
-    await p.page.waitForTimeout(300)
+    await p.settled()
   }
   // The signing page the server serves for an order awaiting its contract.
   const token = await app.server.login('13800138000')

@@ -2,7 +2,7 @@
 // Chromium at a phone viewport.
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { startTestServer } from '../../server/testing'
 import { findChromium } from './chromium.mjs'
 
@@ -13,10 +13,18 @@ export interface PhonePage {
   context: BrowserContext
   /** Console errors and uncaught page errors, as text. */
   errors: string[]
-  /** Opens a page of the app by its route, e.g. "/pages/my/index" or "/Bpages/goodsDetails/index?id=1". */
-  open(route?: string): Promise<void>
+  /**
+   * Opens a page of the app by its route, e.g. "/pages/my/index" or "/Bpages/goodsDetails/index?id=1".
+   * `fresh`: in a new load of the app even when one is open (else only the address changes).
+   */
+  open(route?: string, options?: { fresh?: boolean }): Promise<void>
   /** Saves a screenshot under test-results/ and answers its path. */
   shot(name: string): Promise<string>
+  /**
+   * Waits until the page is at rest: no request on its way, no transition or animation running, and
+   * nothing new started once the page has handled the last reply (files, replies and pictures alike).
+   */
+  settled(): Promise<void>
 }
 
 export interface AppUnderTest {
@@ -31,6 +39,76 @@ const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 6a Build/TQ3A) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 
 export const SHOTS = path.resolve('test-results')
+
+let loads = 0
+/**
+ * The address of a route in a document of its own: a new query each time, so the browser loads the
+ * app afresh. Going straight there rather than through about:blank keeps one renderer process for
+ * every load, which halves the time of a run of loads.
+ */
+export function freshUrl(baseUrl: string, route: string): string {
+  return `${baseUrl}/?load=${++loads}#/${route.replace(/^\//, '')}`
+}
+
+/** Waits on the page give up after this long: long enough for a machine busy with other work. */
+export const WAIT_MS = 45_000
+
+/** Answers whether anything was still moving: waits two frames and a task, then for the transitions
+ * and animations that will end (a spinner's never does). */
+export function pageTurn(page: Page): Promise<boolean> {
+  return page
+    .evaluate(
+      () =>
+        new Promise<boolean>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const ending = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+                void Promise.all(ending.map((a) => a.finished.catch(() => {}))).then(() => resolve(ending.length > 0))
+              }, 0),
+            ),
+          ),
+        ),
+    )
+    .catch(() => false) // the document went away: the next one is waited for by whoever opens it
+}
+
+/** Follows a page's requests, for waiting until it is at rest. `counts` leaves some out. */
+export function requestWatch(page: Page, counts: (r: Request) => boolean = () => true) {
+  const inFlight = new Set<Request>()
+  let started = 0
+  let quiet: (() => void) | undefined
+  page.on('request', (r) => {
+    if (!counts(r)) return
+    started++
+    inFlight.add(r)
+  })
+  const finished = (r: Request) => {
+    inFlight.delete(r)
+    if (inFlight.size === 0) quiet?.()
+  }
+  page.on('requestfinished', finished)
+  page.on('requestfailed', finished)
+  return {
+    /** Forgets the requests of a document that is gone. */
+    reset() {
+      inFlight.clear()
+    },
+    /** Resolves once nothing counted is on its way and a page turn started nothing new; gives up after `cap` ms. */
+    async settled(cap = WAIT_MS): Promise<void> {
+      const until = Date.now() + cap
+      while (Date.now() < until) {
+        if (inFlight.size > 0) {
+          await Promise.race([new Promise<void>((resolve) => (quiet = resolve)), new Promise((resolve) => setTimeout(resolve, Math.max(0, until - Date.now())))])
+          continue
+        }
+        const before = started
+        const moving = await pageTurn(page)
+        if (!moving && inFlight.size === 0 && started === before) return
+      }
+    },
+  }
+}
 
 /** Signs a shopper in through the API by SMS code, answering the store keys login writes. */
 export async function signIn(baseUrl: string, mobile: string): Promise<Record<string, string>> {
@@ -88,7 +166,9 @@ export async function startApp(): Promise<AppUnderTest> {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(`qelvora:${k}`, JSON.stringify(v))
       }, store)
     }
+    context.setDefaultTimeout(WAIT_MS)
     const page = await context.newPage()
+    const watch = requestWatch(page)
     const errors: string[] = []
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url ?? ''}`.trim())
@@ -98,9 +178,9 @@ export async function startApp(): Promise<AppUnderTest> {
       page,
       context,
       errors,
-      async open(route = '/pages/index/index') {
+      async open(route = '/pages/index/index', options: { fresh?: boolean } = {}) {
         const url = route.startsWith('/') ? route : `/${route}`
-        await page.goto(`${server.url}/#${url}`)
+        await page.goto(options.fresh ? freshUrl(server.url, url) : `${server.url}/#${url}`)
         const path = url.slice(1).split('?')[0]
         await page.locator(`.q-page[data-route="${path}"]`).first().waitFor({ state: 'visible' })
       },
@@ -110,6 +190,7 @@ export async function startApp(): Promise<AppUnderTest> {
         await page.screenshot({ path: file, fullPage: false })
         return file
       },
+      settled: () => watch.settled(),
     }
   }
 

@@ -66,11 +66,10 @@ function leftovers(page: Page): Promise<string[]> {
 
 const INERT_PARSE = ['script-src-attr inline', 'base-uri ']
 
-// Handlers of broken pictures, toggles and animations fire a moment after the markup is drawn.
-const settle = (page: Page) => page.waitForTimeout(600)
 
 async function expectNothingRan(w: Watch): Promise<void> {
-  await settle(w.p.page)
+  // Handlers of broken pictures, toggles and animations fire once those have loaded, failed or ended.
+  await w.p.settled()
   expect(await leftovers(w.p.page)).toEqual([])
   expect(w.ran).toEqual([])
   expect(w.dialogs).toEqual([])
@@ -121,8 +120,7 @@ describe('hostile HTML in rich text', () => {
     )
     for (let from = 0; from < XSS.length; from += 10) {
       batch = XSS.slice(from, from + 10)
-      await w.p.page.goto('about:blank')
-      await w.p.open('/Apages/my/service/index')
+      await w.p.open('/Apages/my/service/index', { fresh: true })
       const titles = w.p.page.locator('.van-collapse-item__title')
       await expect.poll(() => titles.count()).toBe(batch.length)
       // The titles are text: the markup in them shows as written.
@@ -145,8 +143,7 @@ describe('hostile HTML in rich text', () => {
       shop_name: name(905),
     })
     for (const route of ['/Apages/my/agreement/UserAgreement/index', '/Apages/my/agreement/aboutUs/index', '/Apages/my/agreement/register/index']) {
-      await w.p.page.goto('about:blank')
-      await w.p.open(route)
+      await w.p.open(route, { fresh: true })
       // Shown as written, not as markup.
       await expect.poll(() => w.p.page.locator('body').innerText()).toMatch(/<script>_*xss\(902\)<\/script>|<img src=x onerror=_*xss\(90[15]\)>/)
       await expectNothingRan(w)
@@ -165,8 +162,7 @@ describe('hostile addresses in the web views', () => {
   it(`refuse every one of ${opens.length} non-web addresses`, async () => {
     const w = await watchedPage()
     for (const route of opens) {
-      await w.p.page.goto('about:blank')
-      await w.p.open(route)
+      await w.p.open(route, { fresh: true })
       await expect.poll(() => w.p.page.getByText('无法打开该地址').count(), { message: route }).toBe(1)
       expect(await w.p.page.locator('iframe').count(), route).toBe(0)
     }
@@ -177,8 +173,7 @@ describe('hostile addresses in the web views', () => {
     const w = await watchedPage()
     const guide = `${app.baseUrl}/fimg/static/web/guide.html`
     for (const route of [`/pages/html?url=${encodeURIComponent(guide)}`, `/Apages/web/web?url=${encodeURIComponent(encodeURIComponent(guide))}`]) {
-      await w.p.page.goto('about:blank')
-      await w.p.open(route)
+      await w.p.open(route, { fresh: true })
       const frame = w.p.page.frameLocator('iframe[title="网页内容"]')
       await expect.poll(() => frame.getByText('第一步：选择商品').count()).toBe(1)
     }

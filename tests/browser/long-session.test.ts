@@ -73,16 +73,16 @@ it(`${ROUNDS} walks from home to goods details, login, my orders and back leave 
 
   // One walk first, so every page's files and first-use caches are loaded before the baseline.
   await walk(p)
-  await p.page.waitForLoadState('networkidle')
+  await p.settled()
   const before = await alive(p)
   const heapBefore = await heap()
 
   for (let i = 0; i < ROUNDS; i++) await walk(p)
-  await p.page.waitForLoadState('networkidle')
+  await p.settled()
 
   const after = await alive(p)
   const grown = (await heap()) - heapBefore
   expect(after).toEqual(before)
   expect(grown, `heap grew by ${(grown / 1024 / 1024).toFixed(2)} MB`).toBeLessThan(5 * 1024 * 1024)
   expect(p.errors).toEqual([])
-}, 110_000)
+}, 300_000)

@@ -177,7 +177,7 @@ describe('the road to an order', () => {
     await p.page.goBack()
     await expect.poll(() => visibleRoute(p)).toBe('Bpages/confirmOrder/index')
     await order.getByRole('button', { name: /我要下单|订单已提交/ }).click({ force: true })
-    await p.page.waitForTimeout(500)
+    await p.settled()
     expect((await ordersOf(p)).filter((sn) => !before.includes(sn))).toEqual(placed)
     expect(p.errors).toEqual([])
   })

@@ -63,7 +63,7 @@ const cents = (text: string) => Math.round(Number(text) * 100)
 const yuan = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
 
 /** Lets sheets and toasts finish their animations before a screenshot. */
-const settle = (p: PhonePage) => p.page.waitForTimeout(600)
+const settle = (p: PhonePage) => p.settled()
 const visibleRoute = (p: PhonePage) => p.page.locator('.q-page:visible').getAttribute('data-route')
 const toast = (p: PhonePage, text: string) => p.page.locator('.van-toast').filter({ hasText: text })
 

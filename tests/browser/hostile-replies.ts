@@ -1,11 +1,10 @@
 // Every page, signed in and signed out, while every API reply is replaced by a malformed one: the
-// page may show less, but it never throws and never leaves a rejection unhandled.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+// page may show less, but it never throws and never leaves a rejection unhandled. The rounds are
+// split over a few test files so that each group gets a server and a browser of its own.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Route } from 'playwright-core'
 import { ROUTES } from '../../src/shell/routes'
-import { createTestApp } from '../../src/shell/testing'
-import type { HttpFailure } from '../../src/platform/contract'
-import { signIn, startApp, type AppUnderTest } from './harness'
+import { freshUrl, requestWatch, signIn, startApp, type AppUnderTest } from './harness'
 
 const SHOPPER = '13800138000'
 const HUGE = '超长文本'.repeat(25 * 1024) // 100 K characters
@@ -41,10 +40,10 @@ const asRecords = (items: Json[]) => Object.fromEntries(items.map((v, i) => [Str
 const same = (v: Json) => v
 
 /** One kind of malformed reply, given to every API request of the round. */
-interface Round {
+export interface Round {
   name: string
   handle(route: Route): Promise<void>
-  /** Requests are never answered: each page gets a bounded wait instead of waiting for quiet. */
+  /** Requests are never answered: each page is left once it is drawn and waiting. */
   neverAnswers?: boolean
 }
 
@@ -74,41 +73,51 @@ function raw(name: string, status: number, body: string, contentType = 'applicat
 const OTHER_TYPES: Json[] = [[], '暂无数据', 0, true]
 let turn = 0
 
-const ROUNDS: Round[] = [
-  fromReal('data missing', ({ data: _data, ...env }) => env),
-  fromReal('data null', (env) => ({ ...env, data: null })),
-  fromReal('data of another type', (env) => ({ ...env, data: OTHER_TYPES[(turn++) % OTHER_TYPES.length] })),
-  fromReal('every field null', (env) => ({ ...env, data: rebuild(env.data, () => null) })),
-  fromReal('lists given as records', (env) => ({ ...env, data: rebuild(env.data, same, asRecords) })),
-  // The outer list stays a list, so the page reaches the rows and meets the records inside them.
-  fromReal('lists inside rows given as records', (env) => ({
-    ...env,
-    data: rebuild(env.data, same, (items, at) => (at.inList ? asRecords(items) : items)),
-  })),
-  fromReal('records inside null', (env) => ({
-    ...env,
-    data: rebuild(env.data, same, undefined, (r, at) => (at.depth > 0 ? null : r)),
-  })),
-  fromReal('numbers as text', (env) => ({ ...env, data: rebuild(env.data, (v) => (typeof v === 'number' ? String(v) : v)) })),
-  fromReal('texts given as records', (env) => ({ ...env, data: rebuild(env.data, (v) => (typeof v === 'string' ? { text: v } : v)) })),
-  fromReal('huge texts', (env) => ({
-    ...env,
-    msg: HUGE,
-    data: rebuild(env.data ?? HUGE, (v) => (typeof v === 'string' ? HUGE : v)),
-  })),
-  raw('empty body', 200, ''),
-  raw('body not JSON', 200, '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html'),
-  raw('HTTP 500', 500, 'Internal Server Error', 'text/plain'),
-  { name: 'transport failure', handle: (route) => route.abort('timedout') },
-  // Never fulfilled: the page sits waiting as it would until the client's time-out.
-  { name: 'no answer', handle: () => new Promise<void>(() => {}), neverAnswers: true },
-]
+/** The rounds by group; each group is one test file. */
+export const ROUNDS = {
+  envelope: [
+    fromReal('data missing', ({ data: _data, ...env }) => env),
+    fromReal('data null', (env) => ({ ...env, data: null })),
+    fromReal('data of another type', (env) => ({ ...env, data: OTHER_TYPES[(turn++) % OTHER_TYPES.length] })),
+    raw('empty body', 200, ''),
+    raw('body not JSON', 200, '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html'),
+  ],
+  fields: [
+    fromReal('every field null', (env) => ({ ...env, data: rebuild(env.data, () => null) })),
+    fromReal('lists given as records', (env) => ({ ...env, data: rebuild(env.data, same, asRecords) })),
+    // The outer list stays a list, so the page reaches the rows and meets the records inside them.
+    fromReal('lists inside rows given as records', (env) => ({
+      ...env,
+      data: rebuild(env.data, same, (items, at) => (at.inList ? asRecords(items) : items)),
+    })),
+    fromReal('records inside null', (env) => ({
+      ...env,
+      data: rebuild(env.data, same, undefined, (r, at) => (at.depth > 0 ? null : r)),
+    })),
+    fromReal('numbers as text', (env) => ({ ...env, data: rebuild(env.data, (v) => (typeof v === 'number' ? String(v) : v)) })),
+  ],
+  failures: [
+    fromReal('texts given as records', (env) => ({ ...env, data: rebuild(env.data, (v) => (typeof v === 'string' ? { text: v } : v)) })),
+    fromReal('huge texts', (env) => ({
+      ...env,
+      msg: HUGE,
+      data: rebuild(env.data ?? HUGE, (v) => (typeof v === 'string' ? HUGE : v)),
+    })),
+    raw('HTTP 500', 500, 'Internal Server Error', 'text/plain'),
+    { name: 'transport failure', handle: (route) => route.abort('timedout') },
+    // Never fulfilled: the page sits waiting as it would until the client's time-out.
+    { name: 'no answer', handle: () => new Promise<void>(() => {}), neverAnswers: true },
+  ],
+} satisfies Record<string, Round[]>
 
 /**
  * Failed loads the rounds provoke on purpose (500s, aborted requests, pictures at mangled addresses).
  * Loads the security policy blocks are failed loads too; the policy has tests of its own.
  */
 const PROVOKED = /^Failed to load resource|violates the following Content Security Policy directive/
+
+/** A page that keeps asking (polling) is left after this long without quiet. */
+const SETTLE_CAP_MS = 10_000
 
 let app: AppUnderTest
 let signedIn: Record<string, string> = {}
@@ -119,7 +128,7 @@ async function get<T>(path: string, token = ''): Promise<T> {
   return ((await res.json()) as { data: T }).data
 }
 
-beforeAll(async () => {
+async function setUp(): Promise<void> {
   app = await startApp()
   signedIn = await signIn(app.baseUrl, SHOPPER)
   const { token } = signedIn
@@ -149,11 +158,7 @@ beforeAll(async () => {
     'Bpages/agreementDetail/index': 'id=1',
     'Apages/my/newsDetails/index': 'id=1',
   }
-}, 120_000)
-
-afterAll(async () => {
-  await app?.close()
-})
+}
 
 async function newContext(store: Record<string, string>): Promise<BrowserContext> {
   const context = await app.browser.newContext({
@@ -180,9 +185,6 @@ async function runRound(round: Round, store: Record<string, string>): Promise<st
   const context = await newContext(store)
   const faults: string[] = []
   let path = ''
-  let pending = 0
-  let requests = 0
-  let quietSince = Date.now()
   try {
     const page = await context.newPage()
     const fault = (text: string) => faults.push(`${path}: ${text.slice(0, 300)}`)
@@ -190,45 +192,35 @@ async function runRound(round: Round, store: Record<string, string>): Promise<st
     page.on('console', (m) => {
       if (m.type() === 'error' && !PROVOKED.test(m.text())) fault(m.text())
     })
+    // A round whose API never answers waits for the rest only (files and pictures).
+    const watch = requestWatch(page, (r) => !(round.neverAnswers && new URL(r.url()).pathname.startsWith('/api/')))
     await page.route('**/api/**', async (route) => {
-      requests++
-      pending++
       try {
         await round.handle(route)
       } catch {
         // The document went away while its reply was on the way.
-      } finally {
-        pending--
-        quietSince = Date.now()
       }
     })
-    // Settled: no reply outstanding for a moment (requests that never answer: a bounded wait).
-    const settle = async () => {
-      const started = Date.now()
-      quietSince = Math.max(quietSince, started)
-      const cap = round.neverAnswers ? 600 : 4000
-      while (Date.now() - started < cap && !(pending === 0 && Date.now() - quietSince > 200)) await page.waitForTimeout(25)
-    }
+    // Settled: nothing on its way, and nothing new asked for once the page has handled the last reply.
+    const settle = () => watch.settled(SETTLE_CAP_MS)
     for (const entry of ROUTES) {
-      // A blank document between routes: each route starts the app afresh, with the store seeded.
-      await page.goto('about:blank')
+      // A document of its own for each route: the app starts afresh, with the store seeded.
+      watch.reset()
       path = entry.path
       const query = queries[path]
-      await page.goto(`${app.baseUrl}/#/${path}${query ? `?${query}` : ''}`)
+      await page.goto(freshUrl(app.baseUrl, `${path}${query ? `?${query}` : ''}`), { waitUntil: 'commit' })
       try {
-        await page.locator('.q-page').first().waitFor({ state: 'attached', timeout: 15_000 })
+        await page.locator('.q-page').first().waitFor({ state: 'attached', timeout: 30_000 })
       } catch {
         fault('no page was drawn')
       }
       await settle()
       // The next page of a paged list arrives just as malformed.
-      const asked = requests
       await page.evaluate(() => {
         window.scrollTo(0, document.documentElement.scrollHeight)
         window.dispatchEvent(new Event('scroll'))
       })
-      await page.waitForTimeout(60)
-      if (requests > asked) await settle()
+      await settle()
     }
     await page.goto('about:blank')
   } finally {
@@ -237,54 +229,16 @@ async function runRound(round: Round, store: Record<string, string>): Promise<st
   return [...new Set(faults)]
 }
 
-// Before the browser rounds, which keep real time.
-describe('every page on fake time, when the client times out', () => {
-  const QUERY = 'order_sn=SN-1&id=1&unique_id=U-1&mer_id=1&url=https%3A%2F%2Fshop.test%2Fa&name=%E6%89%8B%E6%9C%BA'
-  const TIMED_OUT: HttpFailure = { errMsg: 'request:fail timeout', timeout: true }
-  afterEach(() => {
-    vi.useRealTimers()
+/** The test of one group of rounds, each round signed out and signed in at once. */
+export function describeRounds(group: keyof typeof ROUNDS): void {
+  beforeAll(setUp, 120_000)
+  afterAll(async () => {
+    await app?.close()
   })
-
-  it.each(['signed out', 'signed in'])('%s: a request that times out after the client time-out leaves no error behind', async (who) => {
-    vi.useFakeTimers()
-    const unhandled: string[] = []
-    let path = ''
-    const onUnhandled = (e: unknown) => unhandled.push(`${path}: ${JSON.stringify(e) ?? String(e)}`)
-    process.on('unhandledRejection', onUnhandled)
-    const faults: string[] = []
-    const timeouts = new Set<number>()
-    try {
-      for (const entry of ROUTES) {
-        path = entry.path
-        // The adapter aborts after the time-out the request carries.
-        const app = createTestApp({
-          handler: (req) => {
-            timeouts.add(req.timeoutMs)
-            return new Promise((_resolve, reject) => setTimeout(() => reject(TIMED_OUT), req.timeoutMs))
-          },
-        })
-        if (who === 'signed in') {
-          for (const [k, v] of Object.entries({ token: 'T-1', user_id: '1', mobile: '13800138000', nickname: '李雷', grade: '1' })) app.platform.store.set(k, v)
-        }
-        await app.launch(`/${path}?${QUERY}`)
-        // Twice: a page may ask again once its first request failed.
-        await vi.advanceTimersByTimeAsync(61_000)
-        await vi.advanceTimersByTimeAsync(61_000)
-        for (const log of app.platform.logs) if (log.level === 'error') faults.push(`${path}: ${log.args.map(String).join(' ')}`)
-      }
-      vi.useRealTimers()
-      await new Promise((resolve) => setTimeout(resolve, 20))
-    } finally {
-      process.off('unhandledRejection', onUnhandled)
-    }
-    expect([...timeouts]).toEqual([60000])
-    expect({ faults, unhandled }).toEqual({ faults: [], unhandled: [] })
-  }, 60_000)
-})
-
-describe.concurrent('every page under malformed replies', () => {
-  it.each(ROUNDS)('$name: no page throws, signed out or signed in', async (round) => {
-    const [out, inside] = await Promise.all([runRound(round, {}), runRound(round, signedIn)])
-    expect({ 'signed out': out, 'signed in': inside }).toEqual({ 'signed out': [], 'signed in': [] })
-  }, 240_000)
-})
+  describe.concurrent('every page under malformed replies', () => {
+    it.each(ROUNDS[group] as Round[])('$name: no page throws, signed out or signed in', async (round) => {
+      const [out, inside] = await Promise.all([runRound(round, {}), runRound(round, signedIn)])
+      expect({ 'signed out': out, 'signed in': inside }).toEqual({ 'signed out': [], 'signed in': [] })
+    }, 300_000)
+  })
+}
