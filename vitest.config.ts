@@ -64,6 +64,18 @@ export default mergeConfig(
             sequence: { groupOrder: 1 },
           },
         },
+        {
+          extends: true,
+          test: {
+            // One file per engine, each with its own server and browser: they run side by side.
+            name: 'engines',
+            include: ['tests/engines/**/*.test.ts'],
+            environment: 'node',
+            testTimeout: 90_000,
+            hookTimeout: 90_000,
+            sequence: { groupOrder: 2 },
+          },
+        },
       ],
     },
   }),

@@ -1,7 +1,10 @@
 // Pictures of the storefront for the README: the built client against the demo server in
 // headless Chromium, 375 px wide. Run: npm run screenshots (QELVORA_DIST points at another build).
+// With --engine chromium|firefox|webkit: the home, goods details, an order's details and the
+// cashier at 375 × 812 in that engine, into docs/screenshots/<engine>/.
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
+import { parseArgs } from 'node:util'
 import { chromium } from 'playwright-core'
 import { startTestServer } from '../server/testing.ts'
 import { findChromium } from '../tests/browser/chromium.mjs'
@@ -10,6 +13,18 @@ const dist = path.resolve(process.env.QELVORA_DIST ?? 'dist')
 if (!existsSync(path.join(dist, 'index.html'))) {
   console.error(`No built client in ${dist}: run npx vite build first.`)
   process.exit(1)
+}
+
+const { values: args } = parseArgs({ options: { engine: { type: 'string' } } })
+if (args.engine) {
+  const engines = ['chromium', 'firefox', 'webkit']
+  if (!engines.includes(args.engine)) {
+    console.error(`--engine is one of ${engines.join(', ')}`)
+    process.exit(1)
+  }
+  const { takePictures } = await import('../tests/engines/pictures.ts')
+  for (const file of await takePictures(args.engine, path.resolve('docs/screenshots', args.engine))) console.log(file)
+  process.exit(0)
 }
 const out = path.resolve('docs/screenshots')
 mkdirSync(out, { recursive: true })

@@ -10,11 +10,13 @@ import { bindLifecycle } from './app/lifecycle'
 import { installLazyload } from './app/lazyload'
 import { APP, findRoute, parseUrl } from './shell/routes'
 import { registerServiceWorker } from './app/service-worker'
+import { trackClientWidth } from './app/viewport'
 import { guardOpeningSheets } from './app/sheet-guard'
 import { applyStyles } from './perf/styles'
 import { markAppStarted } from './perf/started'
 
 markAppStarted()
+trackClientWidth()
 const settings = readSettings()
 const platform = createWebPlatform(settings.baseUrl)
 const shell = createAppShell(platform, settings, loadModel)

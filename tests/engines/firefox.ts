@@ -1,0 +1,70 @@
+// Firefox (Debian's firefox-esr) through puppeteer-core over WebDriver BiDi.
+import { existsSync } from 'node:fs'
+import puppeteer from 'puppeteer-core'
+import { call, type Driver, type Engine, type Viewport } from './driver'
+
+export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr'
+
+/** Puppeteer's back may never answer in Firefox: bound it, then wait for the page instead. */
+const BACK_MS = 3000
+
+export async function launchFirefox(): Promise<Engine> {
+  if (!existsSync(FIREFOX_PATH)) throw new Error(`Firefox not found at ${FIREFOX_PATH}: apt-get install firefox-esr, or set FIREFOX_PATH`)
+  const browser = await puppeteer.launch({ browser: 'firefox', executablePath: FIREFOX_PATH, headless: true })
+  return {
+    name: 'firefox',
+    async newPage(viewport: Viewport): Promise<Driver> {
+      const context = await browser.createBrowserContext()
+      const page = await context.newPage()
+      await page.setViewport({ ...viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(`pageerror: ${e instanceof Error ? e.message : String(e)}`))
+      return {
+        errors,
+        viewport,
+        async goto(url) {
+          await page.goto(url, { waitUntil: 'load' })
+        },
+        async reload() {
+          await page.reload({ waitUntil: 'load' })
+        },
+        async back() {
+          let timer: NodeJS.Timeout | undefined
+          await Promise.race([page.goBack().catch(() => null), new Promise((r) => (timer = setTimeout(r, BACK_MS)))])
+          clearTimeout(timer)
+        },
+        async url() {
+          return page.url()
+        },
+        run: (fn, ...args) => page.evaluate(call(fn, args)) as never,
+        async tap(selector) {
+          // A tap where the shopper's finger lands: the middle of the element, scrolled into view.
+          const el = await page.waitForSelector(selector)
+          if (!el) throw new Error(`no ${selector}`)
+          await el.click()
+          await el.dispose()
+        },
+        async type(selector, text) {
+          const el = await page.waitForSelector(selector)
+          if (!el) throw new Error(`no ${selector}`)
+          await el.click({ count: 3 })
+          await el.evaluate((input) => {
+            if (input instanceof HTMLInputElement || input instanceof HTMLTextAreaElement) input.select()
+          })
+          await page.keyboard.press('Backspace')
+          await el.type(text)
+          await el.dispose()
+        },
+        async screenshot(file) {
+          await page.screenshot({ path: file as `${string}.png` })
+        },
+        async close() {
+          await context.close()
+        },
+      }
+    },
+    async close() {
+      await browser.close()
+    },
+  }
+}

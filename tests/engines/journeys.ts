@@ -1,0 +1,306 @@
+// The shopper's journeys, written once and run in each engine against the demo server. Each
+// journey starts on a fresh page (own storage, own history) and ends with no page error, console
+// error or failed request of the app's own.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { signIn } from '../browser/harness'
+import { newPhone, startServer, type Engine, type EngineName, type Phone, type PhoneOptions } from './driver'
+import { ENGINES } from './engines'
+
+const INITIAL_PASSWORD = process.env.QELVORA_INITIAL_PASSWORD ?? '580927'
+const SHOPPER = '13800138000'
+const OTHER = '13900139000'
+
+type Reply = { code: number; msg: string; data: Record<string, unknown> }
+
+/** The layout facts that differ between engines: sideways scroll, where fixed bars sit, input sizes. */
+function layout(p: Phone, bar: string) {
+  return p.driver.run((selector: string) => {
+    const html = document.documentElement
+    const el = document.querySelector(selector)
+    const r = el?.getBoundingClientRect()
+    return {
+      sideways: html.scrollWidth - html.clientWidth,
+      clientWidth: html.clientWidth,
+      innerHeight: window.innerHeight,
+      bar: r ? { left: Math.round(r.left), right: Math.round(r.right), bottom: Math.round(r.bottom) } : null,
+    }
+  }, bar)
+}
+
+/** The bar is as wide as the app and sits on the bottom edge, with nothing scrolling sideways. */
+async function expectBarOnBottom(p: Phone, bar: string) {
+  const at = await layout(p, bar)
+  expect(at.sideways, `${p.engine}: page scrolls sideways`).toBe(0)
+  expect(at.bar, `${p.engine}: no ${bar}`).not.toBeNull()
+  expect(at.bar!.bottom, `${p.engine}: ${bar} bottom`).toBe(at.innerHeight)
+  expect(at.bar!.right - at.bar!.left, `${p.engine}: ${bar} width`).toBe(Math.min(at.clientWidth, 480))
+}
+
+/** A field under 16 px makes an iPhone zoom the page in when it takes the focus. */
+async function expectNoZoomOnFocus(p: Phone, fields: number) {
+  const sizes = await p.driver.run(() =>
+    [...document.querySelectorAll('input, textarea, select')]
+      .filter((e) => e.getClientRects().length && !e.closest('[aria-hidden=true]'))
+      .map((e) => `${e.getAttribute('placeholder') ?? e.id}: ${getComputedStyle(e).fontSize}`),
+  )
+  expect(sizes.length).toBeGreaterThanOrEqual(fields)
+  expect(sizes.filter((s) => parseFloat(s.split(': ').at(-1)!) < 16)).toEqual([])
+}
+
+export function journeys(name: EngineName) {
+  let engine: Engine
+  let server: Awaited<ReturnType<typeof startServer>>
+  const phones: Phone[] = []
+
+  beforeAll(async () => {
+    server = await startServer()
+    // Not skipped when the engine is missing: the reason is the failure.
+    engine = await ENGINES[name]()
+  }, 60_000)
+  afterAll(async () => {
+    for (const p of phones) await p.driver.close().catch(() => {})
+    await engine?.close().catch(() => {})
+    await server?.close()
+  })
+
+  /** A fresh page; WebKit allows one at a time, so the last journey's page is closed first. */
+  async function phone(options: PhoneOptions = {}): Promise<Phone> {
+    while (phones.length) await phones.pop()!.driver.close()
+    const p = await newPhone(engine, server, options)
+    phones.push(p)
+    return p
+  }
+
+  async function expectClean(p: Phone) {
+    expect(await p.problems()).toEqual([])
+  }
+
+  async function api(token: string, path: string, form: Record<string, string> = {}): Promise<Reply> {
+    const res = await fetch(server.server.url + path, {
+      method: 'POST',
+      headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(form).toString(),
+    })
+    return (await res.json()) as Reply
+  }
+
+  const domain = async (): Promise<Record<string, unknown>> => ({ domain: ((await (await fetch(`${server.server.url}/demo/domain`)).json()) as Reply).data.domain })
+  /** The store of a signed-in shopper who has used the app before, and the shopper's token. */
+  async function signedIn(mobile: string): Promise<{ store: Record<string, unknown>; token: string }> {
+    const keys = await signIn(server.server.url, mobile)
+    return { store: { ...(await domain()), ...keys }, token: keys.token! }
+  }
+  const shots = (shot: string) => `${name}-${shot}`
+
+  describe(`shopper's journeys in ${name}`, () => {
+    it('the phone reports a page error, a console error and failed requests of the own origin', async () => {
+      const p = await phone()
+      await p.open('/pages/index/index')
+      await p.driver.run(() => {
+        setTimeout(() => {
+          throw new Error('thrown for the probe')
+        })
+        console.error('logged for the probe')
+        void fetch('/api/v2.nothing/here')
+        const img = document.createElement('img')
+        img.src = '/static/img/missing-for-the-probe.png'
+        document.body.append(img)
+      })
+      await p.until(async () => (await p.problems()).length >= 4, 'four problems')
+      const problems = (await p.problems()).join('\n')
+      expect(problems).toMatch(/thrown for the probe/)
+      expect(problems).toMatch(/logged for the probe/)
+      expect(problems).toMatch(/missing-for-the-probe\.png/)
+      expect(problems).toMatch(/\/api\/v2\.nothing\/here/)
+    })
+
+    it('home: its modules, the tab bar on the bottom edge, and tabs switching and back', async () => {
+      for (const width of [375, 360]) {
+        const p = await phone({ width })
+        await p.open('/pages/index/index')
+        for (const text of ['先享后付', '更多品类', '热门手机', '为你推荐']) await p.see({ text })
+        await p.see({ role: 'button', name: 'Apple iPhone 15 Pro 全网通' })
+        await p.settle()
+        await expectBarOnBottom(p, '.q-tabbar')
+        if (width === 375) await p.shot(shots('home'))
+
+        const tabs = { role: 'navigation', name: '底部导航' }
+        await p.tap({ role: 'button', name: '商品分类', within: tabs })
+        await p.waitForRoute('pages/sort/index')
+        await p.see({ text: '立即抢购' })
+        await p.tap({ role: 'button', name: '个人中心', within: tabs })
+        await p.waitForRoute('pages/my/index')
+        expect(await p.attr({ role: 'button', name: '个人中心', within: tabs }, 'aria-current')).toBe('page')
+        await expectBarOnBottom(p, '.q-tabbar')
+        // Tabs take each other's place in history; a page opened from one goes on top of it.
+        await p.tap({ role: 'button', name: '我要登录' })
+        await p.waitForRoute('pages/my/login/index')
+        await p.driver.back()
+        await p.waitForRoute('pages/my/index')
+        await expectClean(p)
+        // WebKit's window has one width.
+        if (p.viewport.width !== width) break
+      }
+    })
+
+    it('goods details: the plans, the package sheet, and the footer on the bottom edge', async () => {
+      const p = await phone()
+      await p.open('/Bpages/goodsDetails/index?id=1')
+      await p.see({ text: 'Apple iPhone 15 Pro 全网通' })
+      await p.see({ text: /^￥\d+/ })
+      await p.see({ text: '快递随机/48小时发货' })
+      await p.settle()
+      await expectBarOnBottom(p, '.gd__footer')
+      await p.tap({ role: 'button', name: '去下单' })
+      const sheet = { role: 'dialog' }
+      await p.see({ role: 'button', name: '我要下单', within: sheet })
+      await p.see({ role: 'button', name: /\(待激活\)$/, within: sheet })
+      await p.settle()
+      await p.shot(shots('goods-details'))
+      await p.tap({ role: 'button', name: /\(待激活\)$/, within: sheet })
+      await p.see({ text: '等级不足,下单提升等级' })
+      await expectClean(p)
+    })
+
+    it('signs in by password, with fields large enough not to zoom the page', async () => {
+      const p = await phone()
+      await p.open('/pages/my/login/index', await domain())
+      await p.tap({ role: 'button', name: '密码登录 >>' })
+      await p.type({ role: 'textbox', name: '手机号' }, OTHER)
+      await p.type({ label: '密码', exact: true }, INITIAL_PASSWORD)
+      await expectNoZoomOnFocus(p, 2)
+      await p.tap({ role: 'checkbox', name: '阅读并同意协议' })
+      await p.tap({ role: 'button', name: '我要登录' })
+      await p.waitForRoute('pages/index/index')
+      expect(await p.driver.run(() => localStorage.getItem('qelvora:user_id'))).toBe('"2"')
+      await expectClean(p)
+    })
+
+    it('signs in by SMS code', async () => {
+      const p = await phone()
+      await p.open('/pages/my/login/index', await domain())
+      await p.type({ role: 'textbox', name: '手机号' }, SHOPPER)
+      await p.tap({ role: 'button', name: '获取验证码' })
+      await p.see({ text: '验证码已发送,注意查收' })
+      await p.type({ role: 'textbox', name: '验证码' }, await server.server.sms(SHOPPER))
+      await p.tap({ role: 'checkbox', name: '阅读并同意协议' })
+      await p.tap({ role: 'button', name: '我要登录' })
+      await p.waitForRoute('pages/index/index')
+      expect(await p.driver.run(() => localStorage.getItem('qelvora:nickname'))).toBe('"租享达人"')
+      await expectClean(p)
+    })
+
+    it.each([
+      ['/pages/my/register/index', false, 2],
+      ['/pages/my/password/index', true, 2],
+      ['/Apages/my/settlein/index', true, 3],
+      ['/Apages/my/identity/index', true, 2],
+    ])('the fields of %s are large enough not to zoom the page', async (route, signed, fields) => {
+      const p = await phone()
+      await p.open(route, signed ? (await signedIn(OTHER)).store : await domain())
+      await p.see({ css: 'input' })
+      await expectNoZoomOnFocus(p, fields)
+      await expectClean(p)
+    })
+
+    it("the order list, a state's list and an order's details", async () => {
+      const { store, token } = await signedIn(SHOPPER)
+      const p = await phone()
+      await p.open('/Apages/my/orderList/index', store)
+      await p.see({ role: 'article' })
+      await p.tap({ role: 'tab', name: '待发货' })
+      await p.until(async () => (await p.attr({ role: 'tab', name: '待发货' }, 'aria-selected')) === 'true', 'the tab selected')
+      await p.until(async () => (await p.texts({ css: '.q-order-card .van-tag' })).sort().join('+') === '已审核+待发货', 'the orders awaiting shipping')
+
+      const lists = (await api(token, '/api/v2.user/orderList', { type: 'all', page_no: '1' })).data.lists as Array<{ order_sn: string; order_status: number }>
+      const running = lists.find((o) => Number(o.order_status) === 5)!
+      const record = (await api(token, '/api/v2.order/show', { order_sn: running.order_sn })).data
+      await p.open(`/Apages/my/orderDetails/index?order_sn=${running.order_sn}`)
+      await p.see({ text: running.order_sn })
+      await p.see({ css: '.q-detail__row', text: new RegExp(`实付金额.*￥${String(record.order_amount).replace('.', '\\.')}`) })
+      await p.see({ css: '.q-detail__row', text: new RegExp(`发货时间.*${String(record.delivery_time)}`) })
+      await p.settle()
+      await expectBarOnBottom(p, '.q-detail__bar')
+      await p.shot(shots('order-details'))
+      await expectClean(p)
+    })
+
+    it('adds an address with the area picker', async () => {
+      const { store } = await signedIn(SHOPPER)
+      const p = await phone()
+      await p.open('/pages/my/index', store)
+      await p.driver.run(() => (location.hash = '#/Bpages/address/index'))
+      await p.waitForRoute('Bpages/address/index')
+      await p.tap({ role: 'button', name: '自定义收货地址' })
+      const form = { role: 'dialog', name: '自定义收货地址' }
+      await p.type({ role: 'textbox', name: '收件人', within: form }, '李娜')
+      await p.type({ role: 'textbox', name: '收件人电话', within: form }, '13712345678')
+      for (const [level, choice] of [
+        ['省份', '浙江省'],
+        ['城市', '宁波市'],
+        ['区县', '鄞州区'],
+      ] as const) {
+        await p.tap({ role: 'button', name: level, within: form })
+        await p.tap({ role: 'menuitem', name: choice, within: form })
+        await p.see({ role: 'button', name: choice, within: form })
+      }
+      await p.type({ role: 'textbox', name: '详细地址', within: form }, '天童南路588号')
+      await expectNoZoomOnFocus(p, 3)
+      await p.gone({ css: '.van-dropdown-item__content' })
+      await p.tap({ role: 'button', name: '确定', exact: true, within: form })
+      const row = { role: 'button', name: /浙江省宁波市鄞州区天童南路588号/ }
+      await p.see(row)
+      await p.tap(row)
+      await p.waitForRoute('pages/my/index')
+      await expectClean(p)
+    })
+
+    it('pays a rent bill through the cashier with the bound card', async () => {
+      const { store, token } = await signedIn(SHOPPER)
+      const lists = (await api(token, '/api/v2.user/orderList', { type: 'all', page_no: '1' })).data.lists as Array<{ order_sn: string; order_status: number; is_overdue?: number }>
+      const sn = lists.find((o) => Number(o.order_status) === 5 && !Number(o.is_overdue ?? 0))!.order_sn
+      type Bill = { id: number; bill_num: number; pay_money: string; is_pay: number }
+      const bills = () => api(token, '/api/v2.order/show', { order_sn: sn }).then((r) => r.data.order_bill as Bill[])
+      const first = (await bills()).find((b) => Number(b.is_pay) === 0)!
+
+      const p = await phone()
+      await p.open(`/Apages/my/huanzu/index?order_sn=${sn}`, store)
+      const bill = { role: 'checkbox', name: new RegExp(`^${first.bill_num}/`) }
+      await p.see(bill)
+      expect(await p.attr(bill, 'aria-checked')).toBe('true')
+      await p.see({ css: '.q-rent__sum', text: `金额：￥${first.pay_money}` })
+      await expectBarOnBottom(p, '.q-rent__bar')
+      await p.tap({ role: 'button', name: '我要付款' })
+      const methods = { role: 'dialog', name: '选择支付方式' }
+      await p.see({ role: 'radio', name: '银行卡支付', within: methods })
+      expect(await p.attr({ role: 'radio', name: '银行卡支付' }, 'aria-checked')).toBe('true')
+      await p.settle()
+      await p.shot(shots('cashier'))
+      await p.tap({ role: 'button', name: '立即支付', within: methods })
+      const cards = { role: 'dialog', name: '请选择你要支付的银行卡' }
+      await p.see({ role: 'radio', within: cards })
+      await p.settle()
+      await p.tap({ role: 'button', name: '立即支付', within: cards })
+      await p.see({ css: '.van-toast', text: `支付成功，本次扣款￥${first.pay_money}` })
+      expect((await bills()).find((b) => b.id === first.id)!.is_pay).toBe(1)
+      await expectClean(p)
+    })
+
+    it('a deep link reloaded keeps its page, and browser back leaves it as history says', async () => {
+      const p = await phone()
+      await p.open('/pages/index/index')
+      await p.tap({ role: 'button', name: 'Apple iPhone 15 Pro 全网通' })
+      await p.waitForRoute('Bpages/goodsDetails/index')
+      await p.see({ text: '快递随机/48小时发货' })
+      await p.driver.reload()
+      await p.waitForRoute('Bpages/goodsDetails/index')
+      await p.see({ text: '快递随机/48小时发货' })
+      // The page still knows there is a page below it.
+      await p.see({ role: 'button', name: '返回', exact: true })
+      await p.driver.back()
+      await p.waitForRoute('pages/index/index')
+      await p.see({ text: '为你推荐' })
+      await expectClean(p)
+    })
+  })
+}
