@@ -32,8 +32,13 @@ describe('paged lists in a phone browser', () => {
       await p.page.mouse.wheel(0, 2000)
       expected += 1
       await expect.poll(() => asked.length).toBeGreaterThanOrEqual(expected)
+      // A push while a page is still on its way asks nothing: wait for its reply, however slow,
+      // and pause as a hand does between two turns (the events of one turn count once).
+      await p.settled()
       await p.page.waitForTimeout(400)
       await p.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      // Reaching the new end by that scroll may ask too; it is counted once it is answered.
+      await p.settled()
       expected = asked.length
     }
     // A swipe up at the end asks once more.
@@ -46,6 +51,7 @@ describe('paged lists in a phone browser', () => {
     await touch('touchEnd')
     await expect.poll(() => asked.length).toBe(expected + 1)
     // Nothing asks again by itself.
+    await p.settled()
     await p.page.waitForTimeout(1000)
     expect(asked.length).toBe(expected + 1)
     expect(new Set(asked.slice(1)).size, `pages ${asked.join(',')}`).toBe(asked.length - 1)
