@@ -33,9 +33,9 @@ Object.defineProperty(window, 'qelvoraAlive', {
   value: () => ({ pages: shell.router.pages.length, appListeners: shell.ctx.events.count(), pictureListeners: pictures.count() }),
 })
 
-// Drawn once history follows the stack, so a tap on the first screen is never lost.
-// Drawn once its stylesheets are in, too (they do not hold back the first paint of the page).
-// A reload keeps the pages below the current one, so back still has somewhere to go.
+// A reload keeps the pages below the current one, so back still has somewhere to go. The app is
+// drawn once history follows the stack (a tap on the first screen is never lost) and its
+// stylesheets are in (they do not hold back the page's own first paint).
 const launched = shell.launch(urlFromLocation(), stackToRestore())
 void Promise.allSettled([launched, applyStyles()]).then(() => {
   bindHistory(shell.router)
