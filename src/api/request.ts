@@ -1,5 +1,5 @@
 // The one request function every endpoint goes through, and the picture upload.
-import type { Device, HttpClient, HttpFailure, KeyValueStore, PickedFile, Ui } from '@/platform/contract'
+import type { Device, HttpClient, KeyValueStore, PickedFile, Ui } from '@/platform/contract'
 import type { Envelope } from './types/envelope'
 
 export type { Envelope } from './types/envelope'
@@ -129,8 +129,4 @@ export function createUploadImage(deps: Pick<RequestDeps, 'http' | 'store' | 'ba
     })
     return reply.body
   }
-}
-
-export function isHttpFailure(e: unknown): e is HttpFailure {
-  return typeof e === 'object' && e !== null && typeof (e as HttpFailure).errMsg === 'string'
 }
