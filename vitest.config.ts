@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os'
 import { defineConfig, mergeConfig } from 'vitest/config'
-import { BaseSequencer, type TestSpecification } from 'vitest/node'
+import { BaseSequencer } from 'vitest/node'
 import viteConfig from './vite.config.ts'
 
 // Each browser test file starts its own server (memory database, free port) and its own Chromium, and
@@ -12,16 +12,19 @@ const browserWorkers = Math.max(1, Math.floor(availableParallelism() / 2))
  * of them at the end. Vitest learns the order from past runs; a fresh clone has none. */
 const LONGEST = ['hostile-replies.', 'a11y.', 'long-session.', 'hostile-html.', 'ordering.']
 
+/** One test file as the sequencer sees it. */
+type TestFile = Parameters<BaseSequencer['sort']>[0][number]
+
 class LongestFirst extends BaseSequencer {
-  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
-    const rank = (f: TestSpecification) => {
+  override async sort(files: TestFile[]): Promise<TestFile[]> {
+    const rank = (f: TestFile) => {
       const i = LONGEST.findIndex((name) => f.moduleId.includes(`/tests/browser/${name}`))
       return i < 0 ? LONGEST.length : i
     }
     // Only within a project (the unit tests still run before the browser files), else as Vitest has it.
     const sorted = await super.sort(files)
-    const block = (f: TestSpecification) => sorted.findIndex((g) => g.project.name === f.project.name)
-    const key = (f: TestSpecification) => [block(f), rank(f), sorted.indexOf(f)]
+    const block = (f: TestFile) => sorted.findIndex((g) => g.project.name === f.project.name)
+    const key = (f: TestFile) => [block(f), rank(f), sorted.indexOf(f)]
     return [...sorted].sort((a, b) => {
       const [ka, kb] = [key(a), key(b)]
       return ka[0] - kb[0] || ka[1] - kb[1] || ka[2] - kb[2]
