@@ -28,6 +28,8 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 2048,
     target: 'es2020',
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting,

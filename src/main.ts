@@ -4,7 +4,7 @@ import App from './app/App.vue'
 import { createAppShell } from './shell/app'
 import { readSettings } from './settings'
 import { createWebPlatform } from './platform/web'
-import { loadModel, loadView } from './app/pages'
+import { loadModel, loadView, preparePages } from './app/pages'
 import { bindHistory, stackToRestore, urlFromLocation } from './app/history'
 import { bindLifecycle } from './app/lifecycle'
 import { installLazyload } from './app/lazyload'
@@ -33,6 +33,13 @@ Object.defineProperty(window, 'qelvoraAlive', {
   value: () => ({ pages: shell.router.pages.length, appListeners: shell.ctx.events.count(), pictureListeners: pictures.count() }),
 })
 
+/** Runs `then` in the first idle moment after the document's load event. */
+function afterLoad(then: () => void): void {
+  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(() => then(), { timeout: 2000 }) : setTimeout(then, 200))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
 // A reload keeps the pages below the current one, so back still has somewhere to go. The app is
 // drawn once history follows the stack (a tap on the first screen is never lost) and its
 // stylesheets are in (they do not hold back the page's own first paint).
@@ -43,6 +50,7 @@ void Promise.allSettled([launched, applyStyles()]).then(() => {
   guardOpeningSheets()
   app.mount('#app')
   registerServiceWorker()
+  afterLoad(preparePages)
   // A failed launch still surfaces as it always did.
   return launched
 })

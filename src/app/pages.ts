@@ -1,38 +1,39 @@
-// Lazy loaders of every page's model and view: `src/<route>.ts` and `src/<route>.vue`. A route whose
-// files do not exist yet opens the placeholder page.
+// The page loaders. The home tab, where most visits start, travels with the entry with its parts
+// (Apages/home holds no routes): one round trip less before it is drawn on a slow network. Every
+// other page loads on first use, through the page table (page-table.ts), itself a file of its own.
 import type { Component } from 'vue'
 import type { PageClass } from '@/shell/page'
-import { ROUTES } from '@/shell/routes'
-import PlaceholderPage from '@/components/placeholder'
 import HomeModel from '@/pages/index/index'
 import HomeView from '@/pages/index/index.vue'
 
-// The home tab, where most visits start, travels with the entry with its parts (Apages/home holds
-// no routes): one round trip less before it is drawn on a slow network. Every other page loads on
-// first use.
 const HOME = 'pages/index/index'
 
-const models = import.meta.glob<{ default: PageClass }>(['/src/{pages,Apages,Bpages}/**/*.ts', '!**/*.test.ts', '!/src/pages/index/index.ts', '!/src/Apages/home/**'])
-const views = import.meta.glob<{ default: Component }>(['/src/{pages,Apages,Bpages}/**/*.vue', '!/src/pages/index/index.vue', '!/src/Apages/home/**'])
-
-export function hasScreen(route: string): boolean {
-  if (route === HOME) return true
-  return `/src/${route}.ts` in models && `/src/${route}.vue` in views
+let table: Promise<typeof import('./page-table')> | undefined
+function pageTable(): Promise<typeof import('./page-table')> {
+  table ??= import('./page-table').catch((e: unknown) => {
+    // Offline when first asked: the next navigation asks again.
+    table = undefined
+    throw e
+  })
+  return table
 }
 
 export async function loadModel(route: string): Promise<PageClass> {
   if (route === HOME) return HomeModel as unknown as PageClass
-  if (!hasScreen(route)) return PlaceholderPage as unknown as PageClass
-  return (await models[`/src/${route}.ts`]()).default
+  return (await pageTable()).loadModel(route)
 }
 
 export async function loadView(route: string): Promise<Component> {
   if (route === HOME) return HomeView
-  if (!hasScreen(route)) return (await import('@/components/placeholder/index.vue')).default
-  return (await views[`/src/${route}.vue`]()).default
+  return (await pageTable()).loadView(route)
+}
+
+/** Fetches the page table ahead of the first navigation, once the first screen is in. */
+export function preparePages(): void {
+  void pageTable().catch(() => {})
 }
 
 /** Registered routes whose screen is not built yet. */
-export function placeholderRoutes(): string[] {
-  return ROUTES.map((r) => r.path).filter((p) => !hasScreen(p))
+export async function placeholderRoutes(): Promise<string[]> {
+  return (await pageTable()).placeholderRoutes(HOME)
 }

@@ -69,13 +69,16 @@ function pageFiles(bundle: Record<string, OutputAsset | OutputChunk>): { files: 
     const m = id.startsWith(SRC) ? /^((?:pages|Apages|Bpages)\/.+)\.ts$/.exec(id.slice(SRC.length)) : null
     return m && ids.has(`${SRC}${m[1]}.vue`) ? [m[1]] : []
   })
+  // Every page but the home is found through the page table, a file of its own.
+  const table = [...chunks.values()].find((c) => c.moduleIds.includes(`${SRC}app/page-table.ts`))
+  if (!table) throw new Error('the page table is missing from the build')
   const routes: Record<string, number[]> = {}
   for (const path of pages) {
     const own = [...chunks.values()].filter((c) => !c.isEntry && c.moduleIds.some((id) => id === `${SRC}${path}.ts` || id === `${SRC}${path}.vue`))
     if (!own.length) continue
     const needed = [...new Set(own.flatMap((c) => [...closure(c)]))].filter((f) => !eager.has(f))
     const css = needed.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
-    routes[path] = [...new Set([...needed, ...css])].map(index)
+    routes[path] = [...new Set([table.fileName, ...needed, ...css])].map(index)
   }
   return { files, routes }
 }

@@ -1,8 +1,6 @@
 // Browser adapters of the platform contract.
 import { reactive } from 'vue'
-import type { Media, PickOptions, PickedFile, Platform, Ui } from '../contract'
-import { shrinkImage } from './image'
-import { createWebCashier } from './cashier'
+import type { Cashier, Media, PickOptions, PickedFile, Platform, Ui } from '../contract'
 import { WebDevice } from './device'
 import { WebHttp } from './http'
 import { WebStore } from './store'
@@ -80,7 +78,7 @@ export class WebMedia implements Media {
       input.addEventListener('change', async () => {
         const file = input.files?.[0]
         if (!file) return done(null)
-        const blob = await shrinkImage(file).catch(() => file)
+        const blob = await import('./image').then((m) => m.shrinkImage(file)).catch(() => file)
         done({ path: URL.createObjectURL(blob), name: file.name, type: blob.type || file.type, size: blob.size, blob })
       })
       // A closed picker reports a cancelled pick as nothing picked.
@@ -113,6 +111,20 @@ export class WebMedia implements Media {
   }
 }
 
+/** The cashier loads when a payment starts: the first screen never pays. */
+function lazyCashier(baseUrl: string, token: () => string): Cashier {
+  let cashier: Promise<Cashier> | undefined
+  const get = () => (cashier ??= import('./cashier').then((m) => m.createWebCashier(baseUrl, token)).catch((e: unknown) => {
+    cashier = undefined
+    throw e
+  }))
+  return {
+    authCode: async (scope) => (await get()).authCode(scope),
+    payTrade: async (tradeNo) => (await get()).payTrade(tradeNo),
+    payOrderString: async (orderString) => (await get()).payOrderString(orderString),
+  }
+}
+
 export function createWebPlatform(baseUrl: string): Platform {
   const store = new WebStore()
   return {
@@ -121,7 +133,7 @@ export function createWebPlatform(baseUrl: string): Platform {
     ui: new WebUi(),
     device: new WebDevice(),
     media: new WebMedia(),
-    cashier: createWebCashier(baseUrl, () => String(store.get('token') ?? '')),
+    cashier: lazyCashier(baseUrl, () => String(store.get('token') ?? '')),
     reactive: <T extends object>(state: T) => reactive(state) as T,
     console,
   }

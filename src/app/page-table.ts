@@ -1,0 +1,30 @@
+// Lazy loaders of every page but the home: `src/<route>.ts` and `src/<route>.vue`. A route whose
+// files do not exist yet opens the placeholder page. Its own small file, asked for once the home
+// has drawn (or with a deep link's page files): the 120 loaders and their file lists weigh about
+// 6 KiB gzip, which the first screen does not need.
+import type { Component } from 'vue'
+import type { PageClass } from '@/shell/page'
+import { ROUTES } from '@/shell/routes'
+import PlaceholderPage from '@/components/placeholder'
+
+const models = import.meta.glob<{ default: PageClass }>(['/src/{pages,Apages,Bpages}/**/*.ts', '!**/*.test.ts', '!/src/pages/index/index.ts', '!/src/Apages/home/**'])
+const views = import.meta.glob<{ default: Component }>(['/src/{pages,Apages,Bpages}/**/*.vue', '!/src/pages/index/index.vue', '!/src/Apages/home/**'])
+
+export function hasScreen(route: string): boolean {
+  return `/src/${route}.ts` in models && `/src/${route}.vue` in views
+}
+
+export async function loadModel(route: string): Promise<PageClass> {
+  if (!hasScreen(route)) return PlaceholderPage as unknown as PageClass
+  return (await models[`/src/${route}.ts`]()).default
+}
+
+export async function loadView(route: string): Promise<Component> {
+  if (!hasScreen(route)) return (await import('@/components/placeholder/index.vue')).default
+  return (await views[`/src/${route}.vue`]()).default
+}
+
+/** Registered routes whose screen is not built yet (the home always has its own). */
+export function placeholderRoutes(home: string): string[] {
+  return ROUTES.map((r) => r.path).filter((p) => p !== home && !hasScreen(p))
+}
