@@ -27,7 +27,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     assetsInlineLimit: 2048,
-    target: 'es2020',
+    // The browsers the app needs (structuredClone, module preloads) all run ES2022 as it is:
+    // class fields left unlowered save the helpers and a call per field.
+    target: 'es2022',
     // Every browser the app runs in preloads modules itself.
     modulePreload: { polyfill: false },
     rolldownOptions: {

@@ -375,21 +375,31 @@ try {
   // What the home tab and the floor download before they are drawn, in a fresh browser context.
   const firstLoad = {}
   if (!SKIP.has('size')) {
+    // The files counted are those asked for before the frame in which the page is first drawn, by
+    // the page's own clock: what loads once it is on screen (in the same instant on a fast
+    // machine) is not part of the first download.
     const measure = async (url, root, ready) => {
       const context = await browser.createBrowserContext()
       const page = await context.newPage()
       await page.setViewport({ width: 360, height: 780, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-      const files = new Set()
-      let drawn = false
-      page.on('request', (req) => {
-        const u = new URL(req.url())
-        if (!drawn && /\.(m?js|css)$/.test(u.pathname) && ['script', 'stylesheet'].includes(req.resourceType())) files.add(u.pathname.slice(1))
-      })
+      await page.evaluateOnNewDocument((sel) => {
+        const check = () => {
+          const r = document.querySelector(sel)?.getBoundingClientRect()
+          if (r && r.width > 0 && r.height > 0) window.__drawnAt = performance.now()
+          else requestAnimationFrame(check)
+        }
+        requestAnimationFrame(check)
+      }, ready)
       await page.goto(url)
-      await page.waitForSelector(ready, { visible: true, timeout: 30_000 })
-      drawn = true
+      await page.waitForFunction(() => window.__drawnAt !== undefined, { timeout: 30_000 })
+      const files = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < window.__drawnAt && /\.(m?js|css)$/.test(new URL(e.name).pathname))
+          .map((e) => new URL(e.name).pathname.slice(1)),
+      )
       await context.close()
-      const list = [...files].filter((f) => existsSync(path.join(root, f)))
+      const list = [...new Set(files)].filter((f) => existsSync(path.join(root, f)))
       const sum = (ext) => list.filter((f) => f.endsWith(ext)).reduce((a, f) => a + sizes(root, f).gzip, 0)
       return { list, js: sum('.js'), css: sum('.css'), root }
     }

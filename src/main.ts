@@ -8,6 +8,7 @@ import { loadModel, loadView, preparePages } from './app/pages'
 import { bindHistory, stackToRestore, urlFromLocation } from './app/history'
 import { bindLifecycle } from './app/lifecycle'
 import { installLazyload } from './app/lazyload'
+import { afterFirstScreen } from './app/after-paint'
 import { APP, findRoute, parseUrl } from './shell/routes'
 import { registerServiceWorker } from './app/service-worker'
 import { trackClientWidth } from './app/viewport'
@@ -33,11 +34,11 @@ Object.defineProperty(window, 'qelvoraAlive', {
   value: () => ({ pages: shell.router.pages.length, appListeners: shell.ctx.events.count(), pictureListeners: pictures.count() }),
 })
 
-/** Runs `then` in the first idle moment after the document's load event. */
-function afterLoad(then: () => void): void {
+/** Runs `then` in the first idle moment once the home's first screen is painted; another opening
+ * page loads the page table at once through its own loader. */
+function afterHome(then: () => void): void {
   const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(() => then(), { timeout: 2000 }) : setTimeout(then, 200))
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  afterFirstScreen(idle)
 }
 
 // A reload keeps the pages below the current one, so back still has somewhere to go. The app is
@@ -50,7 +51,7 @@ void Promise.allSettled([launched, applyStyles()]).then(() => {
   guardOpeningSheets()
   app.mount('#app')
   registerServiceWorker()
-  afterLoad(preparePages)
+  afterHome(preparePages)
   // A failed launch still surfaces as it always did.
   return launched
 })

@@ -67,3 +67,19 @@ export function useFirstPicture(started: () => boolean, onIn?: () => void): { ot
     })
   return { others: useAfterPaint(() => first.value, started), arrived }
 }
+
+let firstScreenIn = false
+const firstScreenWaiters: Array<() => void> = []
+
+/** Called by the opening page once its first screen, largest picture included, is painted. */
+export function firstScreenDrawn(): void {
+  if (firstScreenIn) return
+  firstScreenIn = true
+  for (const then of firstScreenWaiters.splice(0)) then()
+}
+
+/** Runs `then` once the opening page's first screen is painted (at once when it already is). */
+export function afterFirstScreen(then: () => void): void {
+  if (firstScreenIn) then()
+  else firstScreenWaiters.push(then)
+}

@@ -4,8 +4,9 @@
 // 6 KiB gzip, which the first screen does not need.
 import type { Component } from 'vue'
 import type { PageClass } from '@/shell/page'
-import { ROUTES } from '@/shell/routes'
 import PlaceholderPage from '@/components/placeholder'
+// The icons the home's first screen does not show (svgIcons in src/perf/vite-plugins.ts).
+import 'virtual:qelvora-icons-later.css'
 
 const models = import.meta.glob<{ default: PageClass }>(['/src/{pages,Apages,Bpages}/**/*.ts', '!**/*.test.ts', '!/src/pages/index/index.ts', '!/src/Apages/home/**'])
 const views = import.meta.glob<{ default: Component }>(['/src/{pages,Apages,Bpages}/**/*.vue', '!/src/pages/index/index.vue', '!/src/Apages/home/**'])
@@ -24,7 +25,7 @@ export async function loadView(route: string): Promise<Component> {
   return (await views[`/src/${route}.vue`]()).default
 }
 
-/** Registered routes whose screen is not built yet (the home always has its own). */
-export function placeholderRoutes(home: string): string[] {
-  return ROUTES.map((r) => r.path).filter((p) => p !== home && !hasScreen(p))
+/** Those of `routes` whose screen is not built yet. */
+export function withoutScreen(routes: string[]): string[] {
+  return routes.filter((p) => !hasScreen(p))
 }

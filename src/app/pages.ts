@@ -3,6 +3,7 @@
 // other page loads on first use, through the page table (page-table.ts), itself a file of its own.
 import type { Component } from 'vue'
 import type { PageClass } from '@/shell/page'
+import { ROUTES } from '@/shell/routes'
 import HomeModel from '@/pages/index/index'
 import HomeView from '@/pages/index/index.vue'
 
@@ -35,5 +36,5 @@ export function preparePages(): void {
 
 /** Registered routes whose screen is not built yet. */
 export async function placeholderRoutes(): Promise<string[]> {
-  return (await pageTable()).placeholderRoutes(HOME)
+  return (await pageTable()).withoutScreen(ROUTES.map((r) => r.path).filter((p) => p !== HOME))
 }

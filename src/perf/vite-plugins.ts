@@ -12,19 +12,35 @@ import { SERVER_PATH } from '../api/types/server-paths.ts'
 
 const SRC = fileURLToPath(new URL('../', import.meta.url))
 
+/** The icons the home's first screen and its toasts can show: picture placeholders, toast marks
+ * and the arrow. The other drawings come with the page table (src/app/page-table.ts), which loads
+ * before any other page is drawn. */
+const FIRST_ICONS = new Set(['photo', 'photo-fail', 'success', 'fail', 'arrow'])
+const ICON_RULE = /\.van-icon-([\w-]+)\{--q-icon:url\("[^"]*"\)\}/g
+
+/** The icon stylesheet in two: the base rules with the first screen's drawings, and the rest. */
+export function iconSheets(css = iconCss()): { first: string; later: string } {
+  const later = [...css.matchAll(ICON_RULE)].filter((m) => !FIRST_ICONS.has(m[1])).map((m) => m[0])
+  return { first: css.replace(ICON_RULE, (rule, name: string) => (FIRST_ICONS.has(name) ? rule : '')), later: later.join('') }
+}
+
 /** The kit's icon stylesheet carries its icon font inline (about 26 KB in the first CSS); the app
- * draws the few icons it shows as SVG instead (src/components/icon). */
+ * draws the few icons it shows as SVG instead (src/components/icon), split by iconSheets. */
 export function svgIcons(): Plugin {
   const id = 'virtual:qelvora-icons.css'
+  const later = 'virtual:qelvora-icons-later.css'
   return {
     name: 'qelvora:svg-icons',
     enforce: 'pre',
     resolveId(source, importer) {
+      if (source === later) return later
       if (!importer || !source.endsWith('index.css') || !/[\\/]vant[\\/]es[\\/]/.test(importer)) return null
       return /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(resolve(dirname(importer), source)) ? id : null
     },
     load(source) {
-      return source === id ? iconCss() : null
+      if (source === id) return iconSheets().first
+      if (source === later) return iconSheets().later
+      return null
     },
   }
 }
@@ -78,7 +94,7 @@ function pageFiles(bundle: Record<string, OutputAsset | OutputChunk>): { files: 
     if (!own.length) continue
     const needed = [...new Set(own.flatMap((c) => [...closure(c)]))].filter((f) => !eager.has(f))
     const css = needed.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
-    routes[path] = [...new Set([table.fileName, ...needed, ...css])].map(index)
+    routes[path] = [...new Set([table.fileName, ...needed, ...(table.viteMetadata?.importedCss ?? []), ...css])].map(index)
   }
   return { files, routes }
 }
@@ -105,7 +121,7 @@ export function headStart(): Plugin {
         input: fileURLToPath(new URL(`../..${source}`, import.meta.url)),
         platform: 'browser',
         resolve: { alias: { '@': SRC } },
-        transform: { define: { 'import.meta.env': JSON.stringify(env) }, target: 'es2020' },
+        transform: { define: { 'import.meta.env': JSON.stringify(env) }, target: 'es2022' },
       })
       const { output } = await bundle.generate({ format: 'esm', minify })
       await bundle.close()
@@ -203,7 +219,7 @@ export const codeSplitting = {
     // The kit's pieces most pages use, and helpers too small for a file of their own.
     {
       name: 'kit',
-      test: /[\\/]node_modules[\\/](?:@vue[\\/]|vue[\\/]|vant[\\/]es[\\/](?:utils|composables|locale|config-provider|style|icon|badge|loading|image)[\\/]|@vant[\\/]use[\\/])|^virtual:qelvora-icons|^\0plugin-vue:export-helper|[\\/]src[\\/](?:components[\\/]rich-text[\\/]description|platform[\\/]contract)\.ts$/,
+      test: /[\\/]node_modules[\\/](?:@vue[\\/]|vue[\\/]|vant[\\/]es[\\/](?:utils|composables|locale|config-provider|style|icon|badge|loading|image)[\\/]|@vant[\\/]use[\\/])|^virtual:qelvora-icons\.css$|^\0plugin-vue:export-helper|[\\/]src[\\/](?:components[\\/]rich-text[\\/]description|platform[\\/]contract)\.ts$/,
     },
     // The kit's small pieces the later pages share.
     { name: 'ui', test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:popup|overlay|button|cell|tag|empty|divider|notice-bar)[\\/]/ },
