@@ -14,6 +14,7 @@ import { registerServiceWorker } from './app/service-worker'
 import { trackClientWidth } from './app/viewport'
 import { guardOpeningSheets } from './app/sheet-guard'
 import { applyStyles } from './perf/styles'
+import { framePicturePainted } from './perf/frame-picture'
 import { markAppStarted } from './perf/started'
 
 markAppStarted()
@@ -41,11 +42,15 @@ function afterHome(then: () => void): void {
   afterFirstScreen(idle)
 }
 
+/** How long the app waits for the frame's picture before it draws over the frame anyway. */
+const FRAME_PICTURE_MS = 1000
+
 // A reload keeps the pages below the current one, so back still has somewhere to go. The app is
 // drawn once history follows the stack (a tap on the first screen is never lost) and its
-// stylesheets are in (they do not hold back the page's own first paint).
+// stylesheets are in (they do not hold back the page's own first paint), and over the home's
+// frame once its picture is painted.
 const launched = shell.launch(urlFromLocation(), stackToRestore())
-void Promise.allSettled([launched, applyStyles()]).then(() => {
+void Promise.allSettled([launched, applyStyles(), framePicturePainted(FRAME_PICTURE_MS)]).then(() => {
   bindHistory(shell.router)
   bindLifecycle(shell)
   guardOpeningSheets()

@@ -67,6 +67,25 @@ describe('the first screen before the app runs', () => {
     expect(drawn.errors).toEqual([])
   })
 
+  it("the frame's picture is the page's largest paint: the app draws over it only once it is painted", async () => {
+    const p = await app.newPage()
+    await p.page.addInitScript(() => {
+      const w = window as unknown as { largest: string[] }
+      w.largest = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>) {
+          w.largest.push(e.element?.closest('#qelvora-frame') ? `frame ${e.element.tagName}` : `app ${e.element?.tagName}`)
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
+    await p.open('/pages/index/index')
+    await p.page.locator('.h-carousel__img').first().waitFor()
+    // The app's own copy of the picture, the same size in the same place, is no larger paint.
+    const largest = await p.page.evaluate(() => (window as unknown as { largest: string[] }).largest)
+    expect(largest.at(-1)).toBe('frame IMG')
+    expect(p.errors).toEqual([])
+  })
+
   it('another page opened first never shows the home frame', async () => {
     const early = await withoutApp('/Bpages/goodsDetails/index?id=1')
     // The head start has run once it has asked for the goods.
