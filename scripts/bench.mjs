@@ -443,16 +443,19 @@ try {
       )
       return handle.jsonValue()
     }
+    // Settled, as a shopper taps after a look: what the page fetches and draws once idle is in.
+    async function settle(page, pauseMs) {
+      await page.waitForNetworkIdle({ idleTime: 1000, timeout: 30_000 }).catch(() => undefined)
+      await new Promise((r) => setTimeout(r, pauseMs))
+      await page.waitForNetworkIdle({ idleTime: 1000, timeout: 30_000 }).catch(() => undefined)
+    }
     async function phone(url, ready) {
       const context = await browser.createBrowserContext()
       const page = await context.newPage()
       await page.setViewport({ width: 360, height: 780, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
       await page.goto(url)
       await page.waitForSelector(ready, { visible: true, timeout: 30_000 })
-      // Settled, as a shopper taps after a look: what the app fetches once idle is in.
-      await page.waitForNetworkIdle({ idleTime: 1000, timeout: 30_000 }).catch(() => undefined)
-      await new Promise((r) => setTimeout(r, 3000))
-      await page.waitForNetworkIdle({ idleTime: 1000, timeout: 30_000 }).catch(() => undefined)
+      await settle(page, 3000)
       const cdp = await page.createCDPSession()
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       return { context, page }
@@ -467,9 +470,14 @@ try {
       const { context, page } = await phone(`${origin}/#/${HOME}`, visible(HOME))
       t.tab.push(await tap(page, '.q-tabbar__item:nth-child(2)', visible('pages/sort/index')))
       await tap(page, '.q-tabbar__item:nth-child(1)', visible(HOME))
+      await settle(page, 1000)
       t.tabAgain.push(await tap(page, '.q-tabbar__item:nth-child(2)', visible('pages/sort/index')))
       await tap(page, '.q-tabbar__item:nth-child(1)', visible(HOME))
+      await settle(page, 1000)
       t.goods.push(await tap(page, `.q-page[data-route="${HOME}"] .h-group__product`, visible('Bpages/goodsDetails/index')))
+      // Each page settles before the next tap, as the first did: back is not tapped while goods
+      // details is still drawing what it puts off until after its first screen.
+      await settle(page, 1000)
       t.back.push(await tap(page, '.q-page[data-route="Bpages/goodsDetails/index"] .q-nav__back', visible(HOME)))
       await context.close()
     }
