@@ -3,8 +3,7 @@
 // other page loads on first use, through the page table (page-table.ts), itself a file of its own.
 import type { Component } from 'vue'
 import type { PageClass } from '@/shell/page'
-import { ROUTES, TAB_BAR } from '@/shell/routes'
-import { preloadPage } from '@/perf/page-files'
+import { ROUTES } from '@/shell/routes'
 import HomeModel from '@/pages/index/index'
 import HomeView from '@/pages/index/index.vue'
 
@@ -30,15 +29,9 @@ export async function loadView(route: string): Promise<Component> {
   return (await pageTable()).loadView(route)
 }
 
-/** The pages a shopper opens next from the home: the other tabs and goods details. */
-const NEXT = [...TAB_BAR.list.map((t) => t.pagePath).filter((p) => p !== HOME), 'Bpages/goodsDetails/index']
-
-/** Fetches the page table and the next pages' files ahead of the first navigation, once the
- * first screen is in: fetched and compiled, not run, so the home's main thread stays free. */
+/** Fetches the page table ahead of the first navigation, once the first screen is in. */
 export function preparePages(): void {
-  void pageTable().then(() => {
-    for (const route of NEXT) preloadPage(route, 'low')
-  }, () => {})
+  void pageTable().catch(() => {})
 }
 
 /** Registered routes whose screen is not built yet. */
