@@ -2,7 +2,7 @@
 // "/#/<route>?<query>" of the top page, and the back gesture as go-back. Each entry carries the
 // stack below it, so a reload can rebuild the pages the shopper can go back to.
 import type { Router } from '@/shell/router'
-import { findRoute, parseUrl } from '@/shell/routes'
+import { findRoute, parseUrl, type PageUrl, type TabUrl } from '@/shell/routes'
 import { urlFromHash } from '@/shell/url'
 
 interface Mark {
@@ -114,7 +114,8 @@ export function bindHistory(router: Router): () => void {
       history.replaceState({ qelvora: true, depth: pos, stack: [] } satisfies Mark, '', location.hash)
       const url = urlFromLocation()
       const meta = findRoute(parseUrl(url).path)
-      const opened = meta?.tab !== undefined ? router.switchTab(url) : router.navigateTo(url)
+      // Typed by hand: the router refuses an address that names no page.
+      const opened = meta?.tab !== undefined ? router.switchTab(url as TabUrl) : router.navigateTo(url as PageUrl)
       void opened.then((ok) => {
         if (!ok) queue(sync)
       })

@@ -3,6 +3,7 @@
 import { Page, type Query } from '@/shell/page'
 import { asList, asNumber, asRecord, asText, envelope } from '@/shell/read'
 import { LOGIN_PAGE } from '@/shell/session'
+import type { PageUrl } from '@/shell/routes'
 import type { AddressRecord } from '@/api/types/user'
 import type { AgreementEntry, ProductInfo } from '@/api/types/order'
 import type { WebConfig } from '@/api/types/config'
@@ -273,7 +274,7 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
   }
 
   /** The page that fixes what is missing opens 2000 ms after the toast; one such move at a time. */
-  private redirectLater(url: string): void {
+  private redirectLater(url: PageUrl): void {
     if (this.redirect) {
       clearTimeout(this.redirect)
       this.delays.delete(this.redirect)
@@ -281,7 +282,7 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
     this.redirect = this.later(url)
   }
 
-  private later(url: string): ReturnType<typeof setTimeout> | undefined {
+  private later(url: PageUrl): ReturnType<typeof setTimeout> | undefined {
     // A reply that lands after the shopper left moves nobody.
     if (this.closed) return undefined
     const t = setTimeout(() => {

@@ -5,6 +5,7 @@ import { Page, type Query } from '@/shell/page'
 import { asRecord, asText, envelope } from '@/shell/read'
 import { Countdown } from '@/components/countdown'
 import type { SignInRecord } from '@/api/types/auth'
+import { route } from '@/shell/routes'
 
 export const REGISTERED = '账号已注册，请登录'
 
@@ -137,7 +138,7 @@ export default class RegisterPage extends Page<RegisterState> {
   }
 
   openLogin(): void {
-    void this.router.navigateTo(`/pages/my/login/index?channel=${encodeURIComponent(this.state.channel)}`)
+    void this.router.navigateTo(route('pages/my/login/index', { channel: this.state.channel }))
   }
 
   private toast(title: string, duration = 2000): void {
