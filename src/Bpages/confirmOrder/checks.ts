@@ -1,7 +1,7 @@
 // The road to a placeable order: signed in, verified and with a bound card. Each missing step
 // sends the shopper to the page that fixes it, with the way back to this page stored.
-import type { PageContext } from '@/shell/page'
-import { asNumber, asRecord, asText, envelope } from '@/shell/read'
+import { send, type PageContext } from '@/shell/page'
+import { asNumber, asRecord, asText } from '@/shell/read'
 import { LOGIN_PAGE } from '@/shell/session'
 import type { ConfirmOrderState } from './state'
 
@@ -50,15 +50,11 @@ export class Checks {
     }
     const userId = asText(store.get('user_id'))
     if (userId) this.state.user_id = userId
-    let reply: unknown
-    try {
-      reply = await api.user.verify_status({ user_id: this.state.user_id })
-    } catch {
-      return
-    }
+    const reply = await send(this.ui, api.user.verify_status({ user_id: this.state.user_id }))
+    if (!reply) return
     // The shopper left meanwhile: no toast, and no return path to a page no longer open.
     if (this.closed) return
-    const { code, data } = envelope(reply)
+    const { code, data } = reply
     if (code === -1) {
       this.session.setReturnPath(this.page.shortPath)
       this.loginFromCheck()

@@ -2,13 +2,13 @@
 // sure the shopper is signed in, verified and has a bound card. The checks are in ./checks, the
 // order's sending in ./submit, what it shows in ./summary.
 import { Page, type Query } from '@/shell/page'
-import { asList, asRecord, asText, envelope } from '@/shell/read'
+import { asList, asRecord, asText } from '@/shell/read'
 import type { AgreementEntry, ProductInfo } from '@/api/types/order'
 import type { WebConfig } from '@/api/types/config'
 import type { Id } from '@/api/types/records'
 import { Checks } from './checks'
 import { type ConfirmOrderState, defaultCreditText, initialState } from './state'
-import { blocker, createOrder, created } from './submit'
+import { blocker, createOrder, orderNumber } from './submit'
 import * as summary from './summary'
 
 export { NOTICE_TEXT, defaultCreditText, type ConfirmOrderState } from './state'
@@ -89,14 +89,10 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
   }
 
   private async loadProduct(): Promise<void> {
-    let reply: unknown
-    try {
-      reply = await this.api.order.product_info({ uniqueId: this.state.uniqueId, goodsId: this.state.goodsId })
-    } catch {
-      return
-    }
+    const reply = await this.send<ProductInfo>(this.api.order.product_info({ uniqueId: this.state.uniqueId, goodsId: this.state.goodsId }))
+    if (!reply) return
     if (this.checks.closed) return
-    const { code, msg, data } = envelope<ProductInfo>(reply)
+    const { code, msg, data } = reply
     if (code === -1) this.checks.signInLost(msg)
     this.state.orderData = asRecord<ProductInfo>(data)
   }
@@ -110,46 +106,33 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
   // ---- address, agreements and the shop's authorisation text
 
   private async loadAddress(): Promise<void> {
-    try {
-      const { data } = envelope(await this.api.user.defaultAddress())
-      const address = summary.addressOf(data)
-      this.state.tableData = address
-      this.state.address_id = Array.isArray(address) ? 0 : (address.id ?? 0)
-    } catch {
-      // the page stays as it is
-    }
+    const reply = await this.send(this.api.user.defaultAddress())
+    if (!reply) return
+    const address = summary.addressOf(reply.data)
+    this.state.tableData = address
+    this.state.address_id = Array.isArray(address) ? 0 : (address.id ?? 0)
   }
 
   /** The address chosen on the address page. */
   async useAddress(value: unknown): Promise<void> {
     const id = asText(value)
     this.state.address_id = id
-    try {
-      const { data } = envelope(await this.api.user.defaultAddress({ addressId: id }))
-      this.state.tableData = summary.addressOf(data)
-    } catch {
-      // the page stays as it is
-    }
+    const reply = await this.send(this.api.user.defaultAddress({ addressId: id }))
+    if (reply) this.state.tableData = summary.addressOf(reply.data)
   }
 
   private async loadAgreements(): Promise<void> {
-    try {
-      const { data } = envelope(await this.api.order.agreement())
-      this.state.agreementList = asList<AgreementEntry>(data).filter((a) => a && typeof a === 'object')
-    } catch {
-      // the page stays as it is
-    }
+    const reply = await this.send(this.api.order.agreement())
+    if (reply) this.state.agreementList = asList<AgreementEntry>(reply.data).filter((a) => a && typeof a === 'object')
   }
 
   private async loadCreditText(): Promise<void> {
-    try {
-      const { data } = envelope(await this.api.config.getWebConfig())
-      const config = asRecord<WebConfig>(data)
-      const own = asText(config.credit_authorization).trim()
-      this.state.creditText = own || defaultCreditText(asText(config.company_name), asText(config.company_mobile))
-    } catch {
-      // the default text stays
-    }
+    const reply = await this.send(this.api.config.getWebConfig())
+    // No reply: the default text stays.
+    if (!reply) return
+    const config = asRecord<WebConfig>(reply.data)
+    const own = asText(config.credit_authorization).trim()
+    this.state.creditText = own || defaultCreditText(asText(config.company_name), asText(config.company_mobile))
   }
 
   // ---- controls
@@ -209,16 +192,12 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
       return
     }
     this.creating = true
-    let reply: unknown
-    try {
-      reply = await createOrder(this.api, this.state)
-    } catch {
-      // No reply: the order may exist on the server, so the button stays inert.
-      this.creating = false
-      return
-    }
+    const reply = await this.send(createOrder(this.api, this.state))
     this.creating = false
-    const { code, msg, sn } = created(reply)
+    // No reply: the order may exist on the server, so the button stays inert.
+    if (!reply) return
+    const { code, msg } = reply
+    const sn = orderNumber(reply.data)
     // A failed reply carries no number: the last order's number stays stored.
     if (sn) {
       this.state.order_sn = sn

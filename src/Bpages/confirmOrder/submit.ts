@@ -1,6 +1,6 @@
 // Placing the order: what must be in place before it is sent, what is sent, what comes back.
 import type { Api } from '@/api'
-import { asRecord, asText, envelope } from '@/shell/read'
+import { asRecord, asText } from '@/shell/read'
 import type { ConfirmOrderState } from './state'
 
 /** Why the order cannot be sent yet: the toast, and the page that fixes it, if one does. */
@@ -29,8 +29,7 @@ export function createOrder(api: Api, state: ConfirmOrderState): Promise<unknown
   })
 }
 
-/** The create reply: its code and message, and the new order's number ("" when none came). */
-export function created(reply: unknown): { code: number | undefined; msg: string; sn: string } {
-  const { code, msg, data } = envelope<{ data?: unknown }>(reply)
-  return { code, msg, sn: asText(asRecord<{ data: unknown }>(data).data) }
+/** The new order's number in the create reply's data; "" when none came. */
+export function orderNumber(data: unknown): string {
+  return asText(asRecord<{ data: unknown }>(data).data)
 }
