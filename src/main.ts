@@ -10,7 +10,6 @@ import { bindLifecycle } from './app/lifecycle'
 import { installLazyload } from './app/lazyload'
 import { afterFirstScreen } from './app/after-paint'
 import { APP, findRoute, parseUrl } from './shell/routes'
-import { registerServiceWorker } from './app/service-worker'
 import { trackClientWidth } from './app/viewport'
 import { guardOpeningSheets } from './app/sheet-guard'
 import { applyStyles } from './perf/styles'
@@ -35,11 +34,21 @@ Object.defineProperty(window, 'qelvoraAlive', {
   value: () => ({ pages: shell.router.pages.length, appListeners: shell.ctx.events.count(), pictureListeners: pictures.count() }),
 })
 
-/** Runs `then` in the first idle moment once the home's first screen is painted; another opening
- * page loads the page table at once through its own loader. */
-function afterHome(then: () => void): void {
-  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(() => then(), { timeout: 2000 }) : setTimeout(then, 200))
-  afterFirstScreen(idle)
+/** Runs `then` in an idle moment once the opening page is in: after the home's first screen is
+ * painted (or a few seconds after the load event, should it never be), else after the load event. */
+function whenSettled(then: () => void): void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    if ('requestIdleCallback' in window) requestIdleCallback(() => then(), { timeout: 2000 })
+    else setTimeout(then, 200)
+  }
+  const home = (findRoute(first) ? first : APP.entryPage) === APP.entryPage
+  if (home) afterFirstScreen(once)
+  const loaded = () => (home ? setTimeout(once, 5000) : once())
+  if (document.readyState === 'complete') loaded()
+  else window.addEventListener('load', loaded, { once: true })
 }
 
 /** How long the app waits for the frame's picture before it draws over the frame anyway. */
@@ -55,8 +64,11 @@ void Promise.allSettled([launched, applyStyles(), framePicturePainted(FRAME_PICT
   bindLifecycle(shell)
   guardOpeningSheets()
   app.mount('#app')
-  registerServiceWorker()
-  afterHome(preparePages)
+  // Neither is needed for the first screen: the worker's code comes once it is in.
+  whenSettled(() => {
+    preparePages()
+    void import('./app/service-worker').then((m) => m.registerServiceWorker(), () => {})
+  })
   // A failed launch still surfaces as it always did.
   return launched
 })

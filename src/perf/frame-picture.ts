@@ -5,44 +5,26 @@
 
 const FRAME = '#qelvora-frame:not([hidden])'
 
-/** Resolves once the frame's picture is painted (where the browser reports its largest paint:
- * once that paint is reported), at once without a showing frame, and after `latestMs` at the
- * latest: a reply or picture that never comes holds nothing back. */
+/** Resolves once the browser has reported the frame's picture as its largest paint, at once
+ * without a showing frame, and after `latestMs` at the latest: a reply or picture that never
+ * comes holds nothing back. */
 export function framePicturePainted(latestMs: number, doc: Document = document): Promise<void> {
   const frame = doc.querySelector(FRAME)
-  if (!frame) return Promise.resolve()
+  // Where the browser reports no largest paint, nothing depends on which copy is painted first.
+  if (!frame || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return Promise.resolve()
   return new Promise((resolve) => {
-    const stops: Array<() => void> = []
-    const timer = setTimeout(done, latestMs)
-    function done(): void {
+    const done = () => {
       clearTimeout(timer)
-      for (const stop of stops.splice(0)) stop()
+      paints.disconnect()
       resolve()
     }
-    if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
-      const paints = new PerformanceObserver((list) => {
-        if (list.getEntries().some((e) => frame.contains((e as PerformanceEntry & { element?: Element | null }).element ?? null) && (e as { element?: Element }).element?.tagName === 'IMG')) done()
-      })
-      paints.observe({ type: 'largest-contentful-paint', buffered: true })
-      stops.push(() => paints.disconnect())
-      // A picture that failed to load is never painted.
-      frame.addEventListener('error', done, { capture: true, once: true })
-      return
-    }
-    // Elsewhere: decoded, then one frame to paint it in.
-    const painted = (img: HTMLImageElement) => {
-      if (img.complete && img.naturalWidth === 0) return done()
-      img.decode().then(() => requestAnimationFrame(() => requestAnimationFrame(done)), done)
-    }
-    const img = frame.querySelector('img')
-    if (img) return painted(img)
-    const added = new MutationObserver(() => {
-      const img = frame.querySelector('img')
-      if (!img) return
-      added.disconnect()
-      painted(img)
+    const paints = new PerformanceObserver((list) => {
+      const entries = list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>
+      if (entries.some((e) => e.element?.tagName === 'IMG' && frame.contains(e.element))) done()
     })
-    added.observe(frame, { childList: true, subtree: true })
-    stops.push(() => added.disconnect())
+    const timer = setTimeout(done, latestMs)
+    paints.observe({ type: 'largest-contentful-paint', buffered: true })
+    // A picture that failed to load is never painted.
+    frame.addEventListener('error', done, { capture: true, once: true })
   })
 }

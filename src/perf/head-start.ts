@@ -29,7 +29,9 @@ function framePicture(href: string): void {
 // draws its own screen, and a second visit count must not go out from here.
 if (!appStarted()) {
   start()
-  afterFirstFrame(startApp)
+  // The home's frame is painted first; another page shows nothing until the app draws it.
+  if (document.getElementById('qelvora-frame')?.hidden === false) afterFirstFrame(startApp)
+  else startApp()
 }
 
 /** The app's files: asked for here, once the first requests are out and the frame is painted. */

@@ -226,7 +226,7 @@ export const codeSplitting = {
     // The kit's pieces most pages use, and helpers too small for a file of their own.
     {
       name: 'kit',
-      test: /[\\/]node_modules[\\/](?:@vue[\\/]|vue[\\/]|vant[\\/]es[\\/](?:utils|composables|locale|config-provider|style|icon|badge|loading|image)[\\/]|@vant[\\/]use[\\/])|^virtual:qelvora-icons\.css$|^\0plugin-vue:export-helper|[\\/]src[\\/](?:components[\\/]rich-text[\\/]description|platform[\\/]contract)\.ts$/,
+      test: /[\\/]node_modules[\\/](?:@vue[\\/]|vue[\\/]|vant[\\/]es[\\/](?:utils|composables|locale|config-provider|style|icon|badge|loading|image)[\\/]|@vant[\\/]use[\\/])|^virtual:qelvora-icons\.css$|^\0plugin-vue:export-helper|[\\/]src[\\/](?:components[\\/]rich-text[\\/]description|platform[\\/]contract|shell[\\/](?:routes|read|url))\.ts$/,
     },
     // The kit's small pieces the later pages share.
     { name: 'ui', test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:popup|overlay|button|cell|tag|empty|divider|notice-bar)[\\/]/ },

@@ -6,7 +6,6 @@ import Category from '@/Apages/home/category/index'
 import MasterList from '@/Apages/home/recommend/masterList'
 import MainList from '@/Apages/home/recommend/mainList'
 import Recommend from '@/Apages/home/goodsList/recommend'
-import { callService } from '@/components/service-call'
 import { Page, type Query } from '@/shell/page'
 import { asRecord, asText } from '@/shell/read'
 
@@ -68,7 +67,9 @@ export default class HomePage extends Page<HomeState> {
     return Object.keys(this.state.homeData).length > 0
   }
 
-  callService(): Promise<boolean> {
+  /** The call's prompt loads on the tap: the first screen never needs it. */
+  async callService(): Promise<boolean> {
+    const { callService } = await import('@/components/service-call')
     return callService(this.ctx.platform, this.state.service_telephone)
   }
 }

@@ -1,6 +1,7 @@
 // The host platform's cashier is not in a browser. Against the demo server a small sheet stands in
 // for it and settles the trade there; elsewhere paying answers a clear "not available" error.
 import type { Cashier, CashierResult } from '../contract'
+import './cashier.css'
 
 const NOT_AVAILABLE = '当前环境不支持该支付方式'
 const SETTLE_MS = 500
