@@ -5,7 +5,7 @@
 import { ENTRY_PAGE, FIRST_PICTURES, isRead, openingPage, startFirstReplies } from './first-replies'
 import { WebDevice } from '@/platform/web/device'
 import { headStart } from './handoff'
-import { appFiles, preload, preloadPage } from './page-files'
+import { preload, preloadPage } from './page-files'
 import { applyStyles } from './styles'
 import { appStarted } from './started'
 import { fetchReply } from '@/platform/web/http'
@@ -25,39 +25,9 @@ function framePicture(href: string): void {
   box.appendChild(img)
 }
 
-// The app got here first (a page that names its files itself): it sends its own requests and
-// draws its own screen, and a second visit count must not go out from here.
-if (!appStarted()) {
-  start()
-  // The home's frame is painted first; another page shows nothing until the app draws it.
-  if (document.getElementById('qelvora-frame')?.hidden === false) afterFirstFrame(startApp)
-  else startApp()
-}
-
-/** The app's files: asked for here, once the first requests are out and the frame is painted. */
-function startApp(): void {
-  const files = appFiles()
-  const entry = files.pop()
-  if (!entry || appStarted()) return
-  for (const href of files) preload(href, 'script')
-  const script = document.createElement('script')
-  script.type = 'module'
-  script.crossOrigin = ''
-  script.src = entry
-  document.head.appendChild(script)
-}
-
-/** Runs `then` once, after the next painted frame; a hidden tab paints none, so a timer stands by. */
-function afterFirstFrame(then: () => void): void {
-  let done = false
-  const once = () => {
-    if (done) return
-    done = true
-    then()
-  }
-  requestAnimationFrame(() => setTimeout(once, 0))
-  setTimeout(once, 250)
-}
+// The app got here first (its files came from a cache): it sends its own requests and draws its
+// own screen, and a second visit count must not go out from here.
+if (!appStarted()) start()
 
 function start(): void {
   // Whatever fails here is left to the app, which sends and loads what it needs itself.

@@ -18,16 +18,8 @@ export function preload(href: string, as: 'image' | 'style' | 'script', priority
   document.head.appendChild(link)
 }
 
-const BUILT = (file: unknown): file is string => typeof file === 'string' && /^\/?[\w.-][\w./-]*\.(?:js|css)$/.test(file) && !file.includes('..')
-
-/** The app's own module files from the page's data block, the entry last; [] when unknown. */
-export function appFiles(doc: Pick<Document, 'getElementById'> = document): string[] {
-  const text = doc.getElementById('qelvora-page-files')?.textContent
-  if (!text) return []
-  const { app } = JSON.parse(text) as { app?: unknown }
-  // Only built files of this origin: the block is data, never an address to follow elsewhere.
-  return Array.isArray(app) ? app.filter(BUILT).map((f) => (f.startsWith('/') ? f : `/${f}`)) : []
-}
+/** A built file's own name, as the block gives it: never an address of another origin or folder. */
+const BUILT = (file: unknown): file is string => typeof file === 'string' && /^[\w.-][\w./-]*\.(?:js|css)$/.test(file) && !file.includes('..')
 
 /** The built files of `route` beyond the entry's, from the page's data block; [] when unknown. */
 export function pageFiles(route: string, doc: Pick<Document, 'getElementById'> = document): string[] {
@@ -38,7 +30,7 @@ export function pageFiles(route: string, doc: Pick<Document, 'getElementById'> =
   return (Array.isArray(own) ? own : []).flatMap((i) => {
     const file = files[Number(i)]
     // Only a built file's own name: the block is data, never an address to follow elsewhere.
-    return BUILT(file) && !file.startsWith('/') ? [`/${file}`] : []
+    return BUILT(file) ? [`/${file}`] : []
   })
 }
 

@@ -132,27 +132,20 @@ export function headStart(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        // Async: it runs the moment it has arrived, not after the app's larger files as the
-        // page's module scripts in order would.
-        if (!ctx.bundle) {
-          const at = html.indexOf('<script type="module"')
-          if (at < 0) throw new Error('index.html has no module script')
-          return `${html.slice(0, at)}<script type="module" src="${source}"></script>\n    ${html.slice(at)}`
+        let tags = `<script type="module" src="${source}"></script>`
+        if (ctx.bundle) {
+          if (!fileName) throw new Error('the head start was not built')
+          // "<" is escaped so no file name can close the data block.
+          const data = JSON.stringify(pageFiles(ctx.bundle)).replace(/</g, '\\u003c')
+          tags = `<script type="application/json" id="qelvora-page-files">${data}</script>\n    <script type="module" async crossorigin src="/${fileName}"></script>`
         }
-        if (!fileName) throw new Error('the head start was not built')
-        // The app's own files are asked for by the head start once it has sent the first
-        // requests and the frame is painted (startApp in head-start.ts): the first screen's
-        // bytes have the network to themselves for their first round trips.
-        const app: string[] = []
-        html = html.replace(/\s*<link rel="modulepreload" crossorigin href="(\/assets\/[^"]+\.js)">/g, (_tag, href: string) => (app.push(href), ''))
-        const entry = /<script type="module" crossorigin src="(\/assets\/index-[\w-]+\.js)"><\/script>/.exec(html)
-        if (!entry) throw new Error('the app entry is not where it is expected')
-        app.push(entry[1])
-        // "<" is escaped so no file name can close the data block.
-        const data = JSON.stringify({ ...pageFiles(ctx.bundle), app }).replace(/</g, '\\u003c')
-        html = html.replace(entry[0], `<script type="application/json" id="qelvora-page-files">${data}</script>\n    <script type="module" async crossorigin src="/${fileName}"></script>`)
+        // Async: it runs the moment it has arrived, not after the app's larger files as the
+        // page's module scripts in order would; should the app start first, it stands aside.
+        const at = html.indexOf('<script type="module"')
+        if (at < 0) throw new Error('index.html has no module script')
+        html = `${html.slice(0, at)}${tags}\n    ${html.slice(at)}`
         // The app's stylesheets come as preloads that block no paint (src/perf/styles.ts).
-        return html.replace(/<link rel="stylesheet"( crossorigin)? href="(\/assets\/[^"]+\.css)">/g, '<link rel="preload" as="style"$1 href="$2" data-qelvora-style>')
+        return ctx.bundle ? html.replace(/<link rel="stylesheet"( crossorigin)? href="(\/assets\/[^"]+\.css)">/g, '<link rel="preload" as="style"$1 href="$2" data-qelvora-style>') : html
       },
     },
   }
