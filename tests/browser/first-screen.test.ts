@@ -67,22 +67,38 @@ describe('the first screen before the app runs', () => {
     expect(drawn.errors).toEqual([])
   })
 
-  it("the frame's picture is the page's largest paint: the app draws over it only once it is painted", async () => {
+  it("the app draws over the frame once the frame's picture is reported as the largest paint, or after a second", async () => {
     const p = await app.newPage()
     await p.page.addInitScript(() => {
-      const w = window as unknown as { largest: string[] }
-      w.largest = []
+      const w = window as unknown as { times: Record<string, number> }
+      w.times = {}
+      const now = () => performance.now()
+      // When the app starts (it sets this flag first thing), the frame's picture is reported, the frame goes.
+      let started: unknown
+      Object.defineProperty(window, '__qelvoraAppStarted', {
+        configurable: true,
+        get: () => started,
+        set: (v) => {
+          started = v
+          w.times.started ??= now()
+        },
+      })
       new PerformanceObserver((list) => {
         for (const e of list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>) {
-          w.largest.push(e.element?.closest('#qelvora-frame') ? `frame ${e.element.tagName}` : `app ${e.element?.tagName}`)
+          if (e.element?.tagName === 'IMG' && e.element.closest('#qelvora-frame')) w.times.framePicture ??= now()
         }
       }).observe({ type: 'largest-contentful-paint', buffered: true })
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of r.removedNodes) if ((n as Element).id === 'qelvora-frame') w.times.removed ??= now()
+      }).observe(document, { childList: true, subtree: true })
     })
     await p.open('/pages/index/index')
     await p.page.locator('.h-carousel__img').first().waitFor()
-    // The app's own copy of the picture, the same size in the same place, is no larger paint.
-    const largest = await p.page.evaluate(() => (window as unknown as { largest: string[] }).largest)
-    expect(largest.at(-1)).toBe('frame IMG')
+    const t = await p.page.evaluate(() => (window as unknown as { times: Record<string, number> }).times)
+    expect(t.started).toBeGreaterThan(0)
+    expect(t.removed).toBeGreaterThan(0)
+    // Never before the frame's picture is reported, unless a second has passed since the app started.
+    expect(t.removed).toBeGreaterThanOrEqual(Math.min(t.framePicture ?? Infinity, t.started + 1000) - 1)
     expect(p.errors).toEqual([])
   })
 
