@@ -30,8 +30,13 @@ export default defineConfig({
     // The browsers the app needs (structuredClone, module preloads) all run ES2022 as it is:
     // class fields left unlowered save the helpers and a call per field.
     target: 'es2022',
-    // Every browser the app runs in preloads modules itself.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      // Every browser the app runs in preloads modules itself.
+      polyfill: false,
+      // The entry's own files are in before anything loads lazily: a preload of them again is a
+      // request at best, and Firefox reports the entry's as a failed load.
+      resolveDependencies: (_file, deps) => deps.filter((d) => !/^assets\/index-[\w-]+\.(?:js|css)$/.test(d)),
+    },
     rolldownOptions: {
       output: {
         codeSplitting,
