@@ -265,6 +265,7 @@ describe('app lifecycle', () => {
     await b.app.launch('/Bpages/goodsDetails/index?id=3')
     expect(b.stack()).toEqual(['Bpages/goodsDetails/index'])
     const c = recorder()
+    // @ts-expect-error a typed address cannot name no page; the browser's address can
     await c.app.launch('/no/such/page')
     expect(c.stack()).toEqual(['pages/index/index'])
   })
@@ -277,6 +278,7 @@ describe('app lifecycle', () => {
       'pages/index:load', 'Bpages/goodsDetails:load{"id":"1"}', 'Apages/my/coupon:load',
     ])
     const b = recorder()
+    // @ts-expect-error as above: a reloaded stack comes from the browser
     await b.app.launch('/Apages/my/coupon/index', ['/no/such/page', '/Apages/my/coupon/index'])
     expect(b.stack()).toEqual(['Apages/my/coupon/index'])
   })

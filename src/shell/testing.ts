@@ -3,8 +3,11 @@ import { createMemoryPlatform, type HttpHandler, type MemoryPlatform } from '@/p
 import { readSettings, type Settings } from '@/settings'
 import { createAppShell, type AppShell } from './app'
 import type { Page, PageClass } from './page'
+import type { PageUrl } from './routes'
 
 export interface TestApp extends AppShell {
+  /** As the shell's, with the addresses checked when compiled; `shell.launch` takes any text. */
+  launch(url?: PageUrl, stack?: readonly PageUrl[]): Promise<boolean>
   platform: MemoryPlatform
   /** The model of the page on top of the stack. */
   top<P extends Page = Page>(): P
