@@ -68,9 +68,9 @@ export class Session {
     this.store.set('domain', next)
   }
 
-  /** Clears the whole store and relaunches the home page 500 ms later. */
+  /** Clears the whole store and relaunches the home page 500 ms later, unless the shopper has gone elsewhere. */
   logout(): void {
     this.store.clear()
-    setTimeout(() => void this.nav.reLaunch(`/${HOME_TAB}`), 500)
+    this.nav.later(500, () => this.nav.reLaunch(`/${HOME_TAB}`))
   }
 }
