@@ -90,9 +90,7 @@ export function createAppShell(
       hidden = false
     },
     hide() {
-      if (hidden) return
       hidden = true
-      router.appHide()
     },
   }
 }
