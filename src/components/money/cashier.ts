@@ -1,7 +1,7 @@
 // Paying a trade through the host cashier: the server opens the trade, the cashier collects it.
 import { PAID_RESULTS } from '@/platform/contract'
-import { asRecord, asText, envelope } from '@/shell/read'
-import type { AppContext } from '@/shell/page'
+import { asRecord, asText } from '@/shell/read'
+import { send, type AppContext } from '@/shell/page'
 import type { PageUrl } from '@/shell/routes'
 import type { TradeReply } from '@/api/types/records'
 
@@ -30,14 +30,9 @@ export function failureText(error: unknown): string {
  * "支付成功" and opens `paidUrl` at once.
  */
 export async function payTrade(ctx: AppContext, open: () => Promise<unknown>, paidUrl: PageUrl): Promise<CashierOutcome> {
-  let tradeNo: string
-  try {
-    const { code, data } = envelope<TradeReply>(await open())
-    if (code !== 1) return 'refused'
-    tradeNo = asText(asRecord<{ trade_no?: unknown }>(asRecord<TradeReply>(data).res).trade_no)
-  } catch {
-    return 'refused'
-  }
+  const reply = await send<TradeReply>(ctx.platform.ui, open)
+  if (reply?.code !== 1) return 'refused'
+  const tradeNo = asText(asRecord<{ trade_no?: unknown }>(asRecord<TradeReply>(reply.data).res).trade_no)
   // A success without a trade number has nothing the cashier could collect.
   if (!tradeNo) return 'refused'
   let result: string

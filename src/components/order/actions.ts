@@ -51,13 +51,10 @@ export abstract class OrderPage<S extends LogisticsState> extends Page<S> {
     const mine = ++this.lookups
     this.state.logistic = {}
     this.state.wuliu = true
-    try {
-      const reply = await this.api.order.deliveryLog({ order_sn })
-      if (mine !== this.lookups || !this.state.wuliu) return
-      this.state.logistic = asRecord<LogisticsInfo>(envelope(reply).data)
-    } catch {
-      // Transport failure: the pop-up keeps its "暂无" texts.
-    }
+    const reply = await this.send(this.api.order.deliveryLog({ order_sn }))
+    // No reply: the pop-up keeps its "暂无" texts.
+    if (!reply || mine !== this.lookups || !this.state.wuliu) return
+    this.state.logistic = asRecord<LogisticsInfo>(reply.data)
   }
 
   close(): void {
@@ -72,44 +69,35 @@ export abstract class OrderPage<S extends LogisticsState> extends Page<S> {
 
   /** Sends `cancel_order`; answers whether the server cancelled it. */
   protected async sendCancel(order_sn: string): Promise<boolean> {
-    try {
-      const { code, msg } = envelope(await this.api.order.cancel_order({ order_sn }))
-      if (code === 1) {
-        this.ui.toast({ title: '订单取消成功', icon: 'success', duration: 2000 })
-        return true
-      }
-      this.toastMsg(msg)
-    } catch {
-      // Transport failure: nothing shown.
+    const reply = await this.send(this.api.order.cancel_order({ order_sn }))
+    // No reply: nothing shown.
+    if (!reply) return false
+    if (reply.code === 1) {
+      this.ui.toast({ title: '订单取消成功', icon: 'success', duration: 2000 })
+      return true
     }
+    this.toastMsg(reply.msg)
     return false
   }
 
   /** Sends `take_ship`; a refusal shows nothing. */
   protected async sendTakeShip(order_sn: string): Promise<boolean> {
-    try {
-      if (envelope(await this.api.order.take_ship({ order_sn })).code === 1) {
-        this.ui.toast({ title: '已通知商家尽快发货', icon: 'none', duration: 3000 })
-        return true
-      }
-    } catch {
-      // Transport failure: nothing shown.
-    }
-    return false
+    const reply = await this.send(this.api.order.take_ship({ order_sn }))
+    if (reply?.code !== 1) return false
+    this.ui.toast({ title: '已通知商家尽快发货', icon: 'none', duration: 3000 })
+    return true
   }
 
   /** Sends `confirm_delivery` at once, without a prompt. */
   protected async sendConfirm(order_sn: string): Promise<boolean> {
-    try {
-      const { code, msg } = envelope(await this.api.order.confirm_delivery({ order_sn }))
-      if (code === 1) {
-        this.ui.toast({ title: '确认收货成功！', icon: 'success', duration: 2000 })
-        return true
-      }
-      this.toastMsg(msg)
-    } catch {
-      // Transport failure: nothing shown.
+    const reply = await this.send(this.api.order.confirm_delivery({ order_sn }))
+    // No reply: nothing shown.
+    if (!reply) return false
+    if (reply.code === 1) {
+      this.ui.toast({ title: '确认收货成功！', icon: 'success', duration: 2000 })
+      return true
     }
+    this.toastMsg(reply.msg)
     return false
   }
 

@@ -3,7 +3,7 @@
 import type { TabBarItem } from '@/api/types/home'
 import { tabBarDefinition } from '@/components/storefront/layout'
 import { Part } from '@/shell/page'
-import { asList, asRecord, asText, envelope } from '@/shell/read'
+import { asList, asRecord, asText } from '@/shell/read'
 import { isTabPath } from '@/shell/links'
 
 export const SELECTED_COLOR = '#1386FE'
@@ -30,13 +30,9 @@ export default class Tabbar extends Part<TabbarState> {
     this.state.pages = this.ctx.currentPath()
     const stored = this.store.get('dat')
     if (typeof stored === 'string' && stored !== '') return this.apply(stored)
-    let reply: unknown
-    try {
-      reply = await this.api.home.indexdiy()
-    } catch {
-      return
-    }
-    const text = asRecord(asRecord(envelope(reply).data).tabbar).data
+    const reply = await this.send(this.api.home.indexdiy())
+    if (!reply) return
+    const text = asRecord(asRecord(reply.data).tabbar).data
     if (typeof text !== 'string') return
     this.store.set('dat', text)
     this.apply(text)

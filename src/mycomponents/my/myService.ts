@@ -1,7 +1,7 @@
 // The personal centre's tool list: favourites, agreements, customer service, cards, and the sign-in
 // or sign-out button. Rows that open a screen are handed to the page as `skip`.
 import { Part, type AppContext } from '@/shell/page'
-import { asRecord, asText, envelope } from '@/shell/read'
+import { asRecord, asText } from '@/shell/read'
 import { callService } from '@/components/service-call'
 import type { ServiceRecord } from '@/api/types/user'
 import type { PageUrl } from '@/shell/routes'
@@ -50,12 +50,9 @@ export default class MyService extends Part<MyServiceState> {
   override async onMount(): Promise<void> {
     if (this.requested) return
     this.requested = true
-    let raw: unknown
-    try {
-      raw = envelope(await this.api.user.service()).data
-    } catch {
-      return
-    }
+    const reply = await this.send(this.api.user.service())
+    if (!reply) return
+    const raw = reply.data
     // A reply without a record (not JSON, no data) counts as no answer.
     if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return
     const data = asRecord<ServiceRecord>(raw)
