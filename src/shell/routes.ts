@@ -159,10 +159,7 @@ export const TAB_BAR = {
 } as const
 
 export const APP = {
-  name: 'Qelvora',
-  versionName: '1.0.0',
-  versionCode: '100',
-  locale: 'zh-Hans',
+  /** The page a launch without an address opens. */
   entryPage: 'pages/index/index' satisfies RoutePath,
 } as const
 
