@@ -119,8 +119,7 @@ export function route<P extends RoutePath>(path: P, query: RouteQuery = {}): Pag
   return pairs.length ? `/${path}?${pairs.join('&')}` : `/${path}`
 }
 
-export const ROUTES: readonly RouteEntry[] = ROWS.map((row: Row & readonly [RoutePath, ...unknown[]]) => {
-  const [path, title = '', overrides = {}] = row
+export const ROUTES: readonly RouteEntry[] = ROWS.map(([path, title = '', overrides = {}]: readonly [RoutePath, string?, Row[2]?]) => {
   const { tab, ...style } = overrides
   return {
     path,
