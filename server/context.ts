@@ -1,5 +1,5 @@
 // What every route module is given: the database, the clock, the settings and the outside services.
-import type Database from 'better-sqlite3'
+import type { Db } from './db.ts'
 import type { FastifyRequest } from 'fastify'
 import type { SignInGuard, SignInLimits, WorkQueue } from './limits.ts'
 import type { Secrets } from './secrets.ts'
@@ -35,7 +35,7 @@ export interface ServerOptions {
 }
 
 export interface AppContext {
-  db: Database.Database
+  db: Db
   now: () => number
   demo: boolean
   sms: SmsGateway

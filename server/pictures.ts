@@ -1,6 +1,6 @@
 // Pictures drawn by the server as SVG: goods, categories, banners, stores, and the fixed picture
 // names the client asks for under its picture bases. Text is escaped; nothing here runs script.
-import type Database from 'better-sqlite3'
+import type { Db } from './db.ts'
 import { escapeHtml } from './html.ts'
 
 export interface Picture {
@@ -203,7 +203,7 @@ export class PictureShop {
   private readonly cache = new Map<string, Picture>()
   private readonly table = fixed()
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(private readonly db: Db) {}
 
   /** The picture of a name under the picture base, or undefined when there is none. */
   get(name: string): Picture | undefined {
