@@ -1,31 +1,12 @@
 // Builds the demo mall server: plugins, envelope error handling, the request log and every route module.
 import { randomBytes } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
+import fastifyAutoload from '@fastify/autoload'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { type AppContext, type ServerOptions, pictureUrl, requestOrigin } from './context.ts'
-import { openDatabase, seedDatabase } from './db.ts'
+import type { ServerOptions } from './context.ts'
 import { isServerPath } from '../src/api/types/server-paths.ts'
 import { ApiError, fail } from './http.ts'
-import { articleRoutes } from './routes/article.ts'
-import { cardRoutes } from './routes/cards.ts'
-import { esignRoutes } from './routes/esign.ts'
-import { identityRoutes } from './routes/identity.ts'
-import { operatorRoutes } from './routes/operator.ts'
-import { orderRoutes } from './routes/order.ts'
-import { payThirdRoutes } from './routes/pay_third.ts'
-import { authRoutes } from './routes/auth.ts'
-import { configRoutes } from './routes/config.ts'
-import { couponRoutes } from './routes/coupon.ts'
-import { demoRoutes } from './routes/demo.ts'
-import { goodsRoutes } from './routes/goods.ts'
-import { homeRoutes } from './routes/home.ts'
-import { pictureRoutes } from './routes/pictures.ts'
-import { storeRoutes } from './routes/store.ts'
-import { MAX_UPLOAD_BYTES, MSG_TOO_LARGE, uploadRoutes } from './routes/upload.ts'
-import { userRoutes } from './routes/user.ts'
-import { DEFAULT_LIMITS, SignInGuard, WorkQueue } from './limits.ts'
-import { startPurging } from './purge.ts'
-import { loadSecrets } from './secrets.ts'
-import { SimulatedSmsGateway, UnconfiguredSmsGateway } from './sms.ts'
+import { MAX_UPLOAD_BYTES, MSG_TOO_LARGE } from './routes/upload.ts'
 import compress from './plugins/external/compress.ts'
 import cookie from './plugins/external/cookie.ts'
 import formbody from './plugins/external/formbody.ts'
@@ -33,6 +14,10 @@ import helmet from './plugins/external/helmet.ts'
 import multipart from './plugins/external/multipart.ts'
 import rateLimit from './plugins/external/rate-limit.ts'
 import clientFiles from './plugins/external/static.ts'
+import context from './plugins/app/context.ts'
+import database from './plugins/app/database.ts'
+import passwords from './plugins/app/passwords.ts'
+import sessions from './plugins/app/sessions.ts'
 
 export type { ServerOptions } from './context.ts'
 export { securityHeaders } from './plugins/external/helmet.ts'
@@ -40,14 +25,7 @@ export { securityHeaders } from './plugins/external/helmet.ts'
 export const DEFAULT_DOMAIN = 'qelvora-demo'
 export const DEFAULT_INITIAL_PASSWORD = '580927'
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    qelvora: AppContext
-  }
-}
-
-/** Password hashes run at once: libuv has four worker threads, and files and compression need some too. */
-const HASHES_AT_ONCE = 2
+const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url))
 
 /** The client's own routes: its first page and its built files. */
 const CLIENT_ROUTES = new Set(['/', '/*'])
@@ -94,46 +72,38 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (log) write(line)
   }
   const now = options.now ?? Date.now
-  const demo = options.demo ?? false
-  const dbPath = options.dbPath ?? ':memory:'
-  const db = openDatabase(dbPath)
-  const secrets = loadSecrets(dbPath, options.secretKey)
-  const seeded = await seedDatabase(db, now(), options.initialPassword ?? DEFAULT_INITIAL_PASSWORD, secrets)
-  if (seeded.length) print(`seeded: ${seeded.join(', ')}`)
-
-  let domain = options.domain ?? DEFAULT_DOMAIN
-  const limits = { ...DEFAULT_LIMITS, ...options.limits }
-  const ctx: AppContext = {
-    db,
-    now,
-    demo,
-    sms: demo ? new SimulatedSmsGateway(print) : new UnconfiguredSmsGateway(),
-    secrets,
-    guard: new SignInGuard(limits, now),
-    limits,
-    hashes: new WorkQueue(HASHES_AT_ONCE),
-    log: print,
-    domain: () => domain,
-    setDomain: (value) => {
-      domain = value
-    },
-    origin: (req) => requestOrigin(req, options.publicUrl),
-    picture: (req, name) => pictureUrl(requestOrigin(req, options.publicUrl), name),
-  }
 
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
   })
-  app.decorate('qelvora', ctx)
   app.decorateRequest('apiCode', null)
 
   await app.register(compress)
   await app.register(helmet, { publicUrl: options.publicUrl })
   await app.register(formbody)
   await app.register(cookie)
-  await app.register(rateLimit, { ctx })
   await app.register(multipart, { fileSize: MAX_UPLOAD_BYTES })
+
+  await app.register(database, {
+    path: options.dbPath ?? ':memory:',
+    now,
+    initialPassword: options.initialPassword ?? DEFAULT_INITIAL_PASSWORD,
+    secretKey: options.secretKey,
+    print,
+  })
+  await app.register(passwords)
+  await app.register(context, {
+    now,
+    demo: options.demo ?? false,
+    domain: options.domain ?? DEFAULT_DOMAIN,
+    publicUrl: options.publicUrl,
+    limits: options.limits,
+    purgeEveryMs: options.purgeEveryMs,
+    print,
+  })
+  await app.register(sessions)
+  await app.register(rateLimit, { ctx: app.qelvora })
 
   app.addHook('onResponse', async (req, reply) => {
     if (!log) return
@@ -162,35 +132,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       throw new Error(`${route.method} ${route.url}: a server route outside SERVER_PATHS (src/api/types/server-paths.ts)`)
     }
   })
-  homeRoutes(app, ctx)
-  goodsRoutes(app, ctx)
-  articleRoutes(app, ctx)
-  configRoutes(app, ctx)
-  couponRoutes(app, ctx)
-  storeRoutes(app, ctx)
-  authRoutes(app, ctx)
-  userRoutes(app, ctx)
-  uploadRoutes(app, ctx)
-  orderRoutes(app, ctx)
-  identityRoutes(app, ctx)
-  cardRoutes(app, ctx)
-  payThirdRoutes(app, ctx)
-  esignRoutes(app, ctx)
   let operatorPassword = options.operatorPassword
   if (!operatorPassword) {
     operatorPassword = randomBytes(12).toString('base64url')
     // Shown once, on the console of whoever started the server; never stored or logged again.
     write(`operator console password (set QELVORA_OPERATOR_PASSWORD to choose one): ${operatorPassword}`)
   }
-  operatorRoutes(app, ctx, operatorPassword)
-  if (demo) demoRoutes(app, ctx)
-  pictureRoutes(app, ctx)
-  await app.register(clientFiles, { root: options.staticDir ?? 'dist' })
-
-  const stopPurging = startPurging(ctx, options.purgeEveryMs)
-  app.addHook('onClose', async () => {
-    stopPurging()
-    db.close()
+  // The server runs from its TypeScript sources through tsx, which autoload recognises only when
+  // preloaded with --require; `node --import tsx` is just as able to load the route files.
+  process.env.FASTIFY_AUTOLOAD_TYPESCRIPT ??= '1'
+  // One plugin per endpoint module; a folder whose routes all need sign-in has an autohooks file.
+  await app.register(fastifyAutoload, {
+    dir: ROUTES_DIR,
+    dirNameRoutePrefix: false,
+    ignorePattern: /\.test\.ts$/,
+    autoHooks: true,
+    cascadeHooks: true,
+    options: { operatorPassword },
   })
+  await app.register(clientFiles, { root: options.staticDir ?? 'dist' })
   return app
 }

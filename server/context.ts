@@ -1,7 +1,8 @@
 // What every route module is given: the database, the clock, the settings and the outside services.
 import type { Db } from './db.ts'
 import type { FastifyRequest } from 'fastify'
-import type { SignInGuard, SignInLimits, WorkQueue } from './limits.ts'
+import type { SignInGuard, SignInLimits } from './limits.ts'
+import type { Passwords } from './plugins/app/passwords.ts'
 import type { Secrets } from './secrets.ts'
 import type { SmsGateway } from './sms.ts'
 
@@ -42,8 +43,8 @@ export interface AppContext {
   secrets: Secrets
   guard: SignInGuard
   limits: SignInLimits
-  /** Password hashes run through this queue, a few at a time. */
-  hashes: WorkQueue
+  /** Password hashing, a few hashes at a time. */
+  passwords: Passwords
   log: (line: string) => void
   domain(): string
   setDomain(domain: string): void

@@ -1,10 +1,10 @@
 // api/article: help article categories and their articles.
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context.ts'
 import type { ArticleCategory, ArticleRecord } from '../../src/api/types/article.ts'
 import { ApiError, type Wire, api, ok, offset } from '../http.ts'
 
-export function articleRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function articleRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   const { db } = ctx
 
   api(app, '/api/v2.article/cate', (_req, params) => {

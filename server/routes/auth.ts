@@ -1,18 +1,15 @@
 // api/auth: SMS codes, login by password or code, registration, password change, login-page config.
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context.ts'
 import { ApiError, type Params, api, ok } from '../http.ts'
 import {
   type CodeType,
   MOBILE_PATTERN,
   checkCode,
-  hashPassword,
   issueToken,
   requireUser,
   revokeOtherTokens,
   sendCode,
   tokenOf,
-  verifyPassword,
 } from '../session.ts'
 import type { AuthConfig, SignInRecord } from '../../src/api/types/auth.ts'
 import { textLength } from '../../src/api/types/text.ts'
@@ -47,7 +44,8 @@ function newPassword(params: Params): string {
   return password
 }
 
-export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   const { db } = ctx
   const byMobile = (mobile: string) =>
     db.prepare('SELECT id, mobile, nickname, grade, password_hash FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
@@ -97,7 +95,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       held.release()
       throw new ApiError('请输入密码')
     }
-    const right = textLength(password) <= 64 && (await ctx.hashes.run(() => verifyPassword(password, user.password_hash)))
+    const right = textLength(password) <= 64 && (await ctx.passwords.verify(password, user.password_hash))
     if (!right) throw new ApiError('账号或密码错误')
     held.release()
     failuresByMobile.clear(mobile)
@@ -130,7 +128,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const terminal = terminalOf(params)
     // The code last: a form refused for another field does not use up one of its tries.
     checkCode(ctx, mobile, 1, params.text('code', { max: 16, tooLong: '验证码错误' }), req.ip)
-    const hash = await ctx.hashes.run(() => hashPassword(password))
+    const hash = await ctx.passwords.hash(password)
     // The number may have registered while the hash was computed.
     if (byMobile(mobile)) throw new ApiError(MSG_REGISTERED)
     const id = Number(
@@ -144,7 +142,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   api(app, '/api/v3.user/changePass', async (req, params) => {
     const user = requireUser(ctx, req)
     const password = newPassword(params)
-    const hash = await ctx.hashes.run(() => hashPassword(password))
+    const hash = await ctx.passwords.hash(password)
     // Whoever knew the old password may hold a token: the change ends every session but this one.
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)

@@ -1,6 +1,6 @@
 // Bank cards bound through the quick-pay provider, and the shop's electronic cards.
 import type { FastifyInstance } from 'fastify'
-import { type AppContext, localTime } from '../context.ts'
+import { localTime } from '../context.ts'
 import { ApiError, type Params, type Wire, api, ok } from '../http.ts'
 import { MOBILE_PATTERN, checkCode, requireUser, sendCode } from '../session.ts'
 import { bankOf, bound, codeRefused, codeSent, maskCard, providerOrderId, refuseCard } from '../sim/quickpay.ts'
@@ -11,7 +11,8 @@ import type { ElectronicCardRecord } from '../../src/api/types/user.ts'
 const BIND_LIFETIME_MS = 10 * 60 * 1000
 const MAX_CARDS = 5
 
-export function cardRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function cardRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   const { db, secrets } = ctx
 
   const mobileOf = (params: Params, missing: string) => {

@@ -1,6 +1,6 @@
 // api/coupon: the coupon centre, the shopper's coupons by state, and claiming.
 import type { FastifyInstance } from 'fastify'
-import { type AppContext, DAY_MS, isoDate } from '../context.ts'
+import { DAY_MS, isoDate } from '../context.ts'
 import type { CouponRecord } from '../../src/api/types/coupon.ts'
 import { ApiError, type Wire, api, ok } from '../http.ts'
 import { optionalUser, requireUser } from '../session.ts'
@@ -49,7 +49,8 @@ export function couponState(c: CouponRow, receivedAt: number, usedAt: number | n
   return 1
 }
 
-export function couponRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function couponRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   const { db } = ctx
 
   api(app, '/api/v2.coupon/lists', (req) => {

@@ -1,7 +1,6 @@
 // Routes that exist only in demo mode, for tests and demonstrations.
 import { isIP } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AppContext } from '../context.ts'
 import { ApiError, api, ok } from '../http.ts'
 import { MOBILE_PATTERN, requireUser } from '../session.ts'
 import { RESULTS, type Result, issueAuthCode, settleTrade, tradeOfOrderText } from '../sim/cashier.ts'
@@ -34,7 +33,10 @@ function requireLoopback(req: FastifyRequest): void {
   if (!isLoopback(req.socket.remoteAddress)) throw new ApiError('仅限本机访问')
 }
 
-export function demoRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function demoRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
+  // Outside demo mode these routes do not exist.
+  if (!ctx.demo) return
   // The last code the simulated SMS gateway sent to a number.
   api(app, '/demo/sms', (req, params) => {
     requireLoopback(req)

@@ -1,7 +1,7 @@
 // Simulated contract signing: the page whose address eSign answers. It shows the contract and a
 // sign button; the address's random token names one order and one contract, once.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { type AppContext, localTime, money } from '../context.ts'
+import { localTime, money } from '../context.ts'
 import { type OrderDb, STATUS as S } from '../lease.ts'
 import { sha256 } from '../session.ts'
 import { escapeHtml } from '../html.ts'
@@ -47,7 +47,8 @@ function contractText(o: OrderDb, pattern: number, name: string): string {
   return parts.join('')
 }
 
-export function esignRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function esignRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   const { db } = ctx
   const find = (token: string): SignRow | undefined =>
     /^[a-f0-9]{48}$/.test(token) ? (db.prepare('SELECT order_id, pattern, expires_at, signed_at FROM sign_requests WHERE token_hash = ?').get(sha256(token)) as SignRow | undefined) : undefined

@@ -1,7 +1,7 @@
 // api/goods: categories, goods lists and search, details with packages, and favourites.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { GOODS_COUNT, GOODS_SELECT, type GoodsRow, goodsEntry, likePattern } from '../catalog.ts'
-import { type AppContext, money } from '../context.ts'
+import { money } from '../context.ts'
 import { ApiError, type Envelope, PAGE_SIZE, type Wire, api, ok, offset } from '../http.ts'
 import { replyCache } from '../reply-cache.ts'
 import { optionalUser, requireUser } from '../session.ts'
@@ -19,7 +19,8 @@ interface PackageRow {
   status: number
 }
 
-export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   const { db } = ctx
 
   api(app, '/api/v2.goods/cate', (req) => {

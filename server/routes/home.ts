@@ -27,7 +27,8 @@ export function layoutText(ctx: AppContext, req: FastifyRequest, kind: 'page' | 
   return { name: row.name, data: JSON.stringify(absolutise(ctx, req, JSON.parse(row.data))) }
 }
 
-export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function homeRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   const { db } = ctx
 
   // The home data is the most requested reply and the same for everyone reaching the server by one

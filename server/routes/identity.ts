@@ -65,7 +65,8 @@ function parseContacts(text: string): { orderSn: string; links: ContactRecord[] 
   return { orderSn, links: out }
 }
 
-export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function identityRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   const { db } = ctx
 
   api(app, '/api/v2.user/verify', (req, params) => {

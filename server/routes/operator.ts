@@ -198,7 +198,9 @@ function cookieOf(req: FastifyRequest): string {
 
 const COOKIE_OPTIONS = { path: '/operator', httpOnly: true, sameSite: 'strict' } as const
 
-export function operatorRoutes(app: FastifyInstance, ctx: AppContext, password: string): void {
+export default async function operatorRoutes(app: FastifyInstance, opts: { operatorPassword: string }): Promise<void> {
+  const ctx = app.qelvora
+  const password = opts.operatorPassword
   const sessions = new Map<string, number>()
   const expected = hash(password)
   const signedIn = (req: FastifyRequest): boolean => {

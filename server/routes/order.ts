@@ -2,7 +2,7 @@
 // rent bills paid by card, buy-out, return and return compensation.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { type AppContext, localTime, money } from '../context.ts'
+import { localTime, money } from '../context.ts'
 import { ApiError, PAGE_SIZE, type Params, type Wire, api, ok, offset } from '../http.ts'
 import {
   type AddressDb,
@@ -59,7 +59,8 @@ function tradeReply(tradeNo: string): Wire<TradeReply> {
   return { res: { trade_no: tradeNo } }
 }
 
-export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   const { db } = ctx
   const own = (req: Parameters<typeof requireUser>[1], params: Params): [User, OrderDb] => {
     const user = requireUser(ctx, req)

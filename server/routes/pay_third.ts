@@ -1,14 +1,14 @@
 // api/pay_third: the hosted payment landing page signs the payer in at the cashier and opens a
 // payment for the shopper's pending order.
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context.ts'
 import { ApiError, type Wire, api, ok } from '../http.ts'
 import { STATUS as S, type OrderDb, requireState } from '../lease.ts'
 import { requireUser } from '../session.ts'
 import { knownPayer, openTrade, redeemAuthCode } from '../sim/cashier.ts'
 import type { AliPayReply, PayAuthReply } from '../../src/api/types/pay_third.ts'
 
-export function payThirdRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function payThirdRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   api(app, '/api/pay_third.hf/auth', (_req, params) => {
     const code = params.text('code', { required: '授权码不能为空', max: 64, tooLong: '授权码无效或已过期，请重新授权' })
     return ok({ user_id: redeemAuthCode(ctx, code) } satisfies Wire<PayAuthReply>)

@@ -1,6 +1,5 @@
 // The picture base: the shop's drawn pictures and a small web page the client opens under it.
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context.ts'
 import { webPage } from '../html.ts'
 import { PictureShop } from '../pictures.ts'
 
@@ -14,7 +13,8 @@ const WEB_PAGES: Record<string, { title: string; body: string }> = {
   },
 }
 
-export function pictureRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function pictureRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   const pictures = new PictureShop(ctx.db)
 
   app.get<{ Params: { '*': string } }>('/fimg/static/*', async (req, reply) => {

@@ -1,11 +1,11 @@
 // api/store: a store's record and its goods.
 import type { FastifyInstance } from 'fastify'
 import { GOODS_COUNT, GOODS_SELECT, type GoodsRow, goodsEntry } from '../catalog.ts'
-import type { AppContext } from '../context.ts'
 import type { StoreRecord } from '../../src/api/types/store.ts'
 import { ApiError, PAGE_SIZE, type Wire, api, ok, offset } from '../http.ts'
 
-export function storeRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function storeRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   const { db } = ctx
 
   api(app, '/api/v2.store/index', (req, params) => {

@@ -1,6 +1,6 @@
 // api/user: the shopper's addresses, regions, notices, merchant applications and service contacts.
 import type { FastifyInstance } from 'fastify'
-import { type AppContext, localTime } from '../context.ts'
+import { localTime } from '../context.ts'
 import { ApiError, PAGE_SIZE, api, ok, offset } from '../http.ts'
 import { MOBILE_PATTERN, optionalUser, requireUser } from '../session.ts'
 import type { MessageRecord, RegionRecord, ServiceRecord } from '../../src/api/types/user.ts'
@@ -17,7 +17,8 @@ interface RegionRow {
   level: number
 }
 
-export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function userRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   const { db } = ctx
   const region = db.prepare('SELECT id, pid, label, level FROM regions WHERE id = ?')
 
