@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { type TestServer, startTestServer } from './testing.ts'
 
 const ROUTES_DIR = join(import.meta.dirname, 'routes')
-const sources = readdirSync(ROUTES_DIR)
+const sources = readdirSync(ROUTES_DIR, { recursive: true, encoding: 'utf8' })
   .filter((f) => f.endsWith('.ts'))
   .map((f) => readFileSync(join(ROUTES_DIR, f), 'utf8'))
 
