@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { ServerOptions } from './context.ts'
 import { isServerPath } from '../src/api/types/server-paths.ts'
 import { ApiError, fail } from './http.ts'
+import { apiKeywords, schemaError } from './schemas/keywords.ts'
 import { MAX_UPLOAD_BYTES, MSG_TOO_LARGE } from './routes/upload.ts'
 import compress from './plugins/external/compress.ts'
 import cookie from './plugins/external/cookie.ts'
@@ -76,6 +77,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    // Parameter schemas (server/schemas/) carry the shopper's message of each failed check.
+    ajv: { customOptions: { verbose: true }, plugins: [apiKeywords] },
+    schemaErrorFormatter: schemaError,
   })
   app.decorateRequest('apiCode', null)
 
@@ -113,8 +117,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) {
-      req.apiCode = err.code
-      return reply.code(200).send({ code: err.code, msg: err.message, data: [] })
+      // A failed parameter check is an ApiError too, whose code Fastify's validation overwrote with its own.
+      const code = err.code === -1 ? -1 : 0
+      req.apiCode = code
+      return reply.code(200).send({ code, msg: err.message, data: [] })
     }
     const status = (err as FastifyError).statusCode ?? 500
     if (status < 500) {

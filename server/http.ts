@@ -1,5 +1,6 @@
 // The reply envelope, input reading and the route helper every API module uses.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Static, TSchema } from 'typebox'
 import { hasHiddenCharacters, hiddenCharactersMessage, textLength } from '../src/api/types/text.ts'
 
 export interface Envelope<T = unknown> {
@@ -127,16 +128,61 @@ export function offset(page: number, size = PAGE_SIZE): number {
 
 export type Handler = (req: FastifyRequest, params: Params, reply: FastifyReply) => Envelope | Promise<Envelope>
 
+export type CheckedHandler<S extends TSchema> = (req: FastifyRequest, params: Static<S>, reply: FastifyReply) => Envelope | Promise<Envelope>
+
+/**
+ * The query and the form body as one flat record of texts (the body wins), where the route's
+ * schema validates them: the client sends a parameter in either, whatever the method.
+ */
+async function mergeParams(req: FastifyRequest): Promise<void> {
+  const merged: Record<string, string> = Object.create(null)
+  const body = req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? req.body : {}
+  for (const source of [req.query ?? {}, body] as Raw[]) {
+    for (const [name, value] of Object.entries(source)) {
+      const text = single(value)
+      if (text !== undefined) merged[name] = text
+    }
+  }
+  req.query = merged
+}
+
 /**
  * Registers an API path for GET and POST alike: the client's methods vary by endpoint and it
  * sends a form Content-Type even on GET, so the path, not the method, names the operation.
+ * With a schema (server/schemas/), the parameters arrive checked and typed; without one the
+ * handler reads them through `Params`.
  */
-export function api(app: FastifyInstance, path: string, handler: Handler): void {
+export interface CheckedRoute<S extends TSchema> {
+  /** The parameters' schema, from server/schemas/. */
+  params: S
+  /** Checks the sign-in before the parameters (`req.user`), as a whole folder's autohooks do. */
+  signIn?: boolean
+}
+
+export function api(app: FastifyInstance, path: string, handler: Handler): void
+export function api<S extends TSchema>(app: FastifyInstance, path: string, route: CheckedRoute<S>, handler: CheckedHandler<S>): void
+export function api<S extends TSchema>(app: FastifyInstance, path: string, ...args: [Handler] | [CheckedRoute<S>, CheckedHandler<S>]): void {
+  if (args.length === 1) {
+    const [handler] = args
+    app.route({
+      method: ['GET', 'POST'],
+      url: path,
+      handler: async (req, reply) => {
+        const envelope = await handler(req, readParams(req), reply)
+        req.apiCode = envelope.code
+        return envelope
+      },
+    })
+    return
+  }
+  const [route, handler] = args
   app.route({
     method: ['GET', 'POST'],
     url: path,
+    schema: { querystring: route.params },
+    preValidation: route.signIn ? [app.requireSignIn, mergeParams] : mergeParams,
     handler: async (req, reply) => {
-      const envelope = await handler(req, readParams(req), reply)
+      const envelope = await handler(req, req.query as Static<S>, reply)
       req.apiCode = envelope.code
       return envelope
     },
