@@ -66,6 +66,18 @@ export interface IntRule {
   msg: string
 }
 
+/** A whole number written in digits, within the rule's range; blank reads as its fallback. */
+export function readInt(raw: string | undefined, rule: IntRule): number {
+  const value = (raw ?? '').trim()
+  if (value === '' && rule.fallback !== undefined) return rule.fallback
+  if (!/^-?\d{1,15}$/.test(value)) throw new ApiError(rule.msg)
+  const n = Number(value)
+  if (!Number.isSafeInteger(n)) throw new ApiError(rule.msg)
+  if (rule.min !== undefined && n < rule.min) throw new ApiError(rule.msg)
+  if (rule.max !== undefined && n > rule.max) throw new ApiError(rule.msg)
+  return n
+}
+
 /** Request parameters from the query and the form body together (the body wins). */
 export class Params {
   constructor(private readonly values: Raw) {}
@@ -85,14 +97,7 @@ export class Params {
   }
 
   int(name: string, rule: IntRule): number {
-    const value = (this.raw(name) ?? '').trim()
-    if (value === '' && rule.fallback !== undefined) return rule.fallback
-    if (!/^-?\d{1,15}$/.test(value)) throw new ApiError(rule.msg)
-    const n = Number(value)
-    if (!Number.isSafeInteger(n)) throw new ApiError(rule.msg)
-    if (rule.min !== undefined && n < rule.min) throw new ApiError(rule.msg)
-    if (rule.max !== undefined && n > rule.max) throw new ApiError(rule.msg)
-    return n
+    return readInt(this.raw(name), rule)
   }
 
   /** An id: a positive whole number. */

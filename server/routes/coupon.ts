@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { DAY_MS, isoDate } from '../context.ts'
 import type { CouponRecord } from '../../src/api/types/coupon.ts'
 import { ApiError, type Wire, api, ok } from '../http.ts'
-import { optionalUser, requireUser } from '../session.ts'
+import { optionalUser } from '../session.ts'
+import { shopper } from '../plugins/app/sessions.ts'
+import { myCouponParams, receiveCouponParams } from '../schemas/content.ts'
 
 interface CouponRow {
   id: number
@@ -69,10 +71,9 @@ export default async function couponRoutes(app: FastifyInstance): Promise<void> 
     )
   })
 
-  api(app, '/api/v2.coupon/my_coupon', (req, params) => {
-    const user = requireUser(ctx, req)
-    const state = params.raw('state')?.trim() || '0'
-    if (!['0', '1', '2', '3'].includes(state)) throw new ApiError('优惠券状态有误')
+  api(app, '/api/v2.coupon/my_coupon', { params: myCouponParams, signIn: true }, (req, q) => {
+    const user = shopper(req)
+    const { state } = q
     const rows = db
       .prepare(
         `SELECT ${COUPON_FIELDS}, uc.id AS uc_id, uc.received_at, uc.used_at FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
@@ -86,9 +87,9 @@ export default async function couponRoutes(app: FastifyInstance): Promise<void> 
     return ok(list)
   })
 
-  api(app, '/api/v2.coupon/receive', (req, params) => {
-    const user = requireUser(ctx, req)
-    const couponId = params.id('coupon_id', '优惠券参数有误')
+  api(app, '/api/v2.coupon/receive', { params: receiveCouponParams, signIn: true }, (req, q) => {
+    const user = shopper(req)
+    const couponId = q.coupon_id
     const now = ctx.now()
     db.transaction(() => {
       const c = db.prepare(`SELECT ${COUPON_FIELDS} FROM coupons c WHERE c.id = ? AND c.on_offer = 1`).get(couponId) as CouponRow | undefined

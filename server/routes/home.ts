@@ -7,6 +7,7 @@ import { quietly, replyCache } from '../reply-cache.ts'
 import { optionalUser } from '../session.ts'
 import type { HomeData, IndexDiy } from '../../src/api/types/home.ts'
 import { setting } from './config.ts'
+import { statisticsParams } from '../schemas/content.ts'
 
 const ADDRESS_FIELDS = new Set(['image', 'img', 'iconPath', 'selectedIconPath', 'url'])
 
@@ -92,8 +93,8 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
     return ok({ page: { name: page.name, data: page.data }, tabbar: { data: tabbar.data } } satisfies IndexDiy)
   })
 
-  api(app, '/api/v2.channel/statistics', (req, params) => {
-    const channel = params.text('channel', { max: 64, tooLong: '渠道参数过长' })
+  api(app, '/api/v2.channel/statistics', { params: statisticsParams }, (req, q) => {
+    const { channel } = q
     const device = String(req.headers.deviceid ?? '').slice(0, 64)
     const user = optionalUser(ctx, req)
     // Counted per client address within a quota; a visit changes no reply, so the caches stay.

@@ -6,15 +6,25 @@ import type { IntRule, TextRule } from '../http.ts'
 
 export type { IntRule, TextRule } from '../http.ts'
 
-/** A trimmed text, '' when absent: required, at most `max` characters (200), free text without hidden characters. */
-export function text(rule: TextRule = {}) {
+export interface Shape {
+  /** The whole value must match (a required text, after its length is checked). */
+  pattern: RegExp
+  msg: string
+}
+
+/**
+ * A trimmed text, '' when absent: required, at most `max` characters (200), free text without
+ * hidden characters, and of a given shape when `shape` is set.
+ */
+export function text(rule: TextRule = {}, shape?: Shape) {
   return Type.String({
     default: '',
     trim: true,
     minLength: rule.required ? 1 : 0,
     maxLength: rule.max ?? 200,
+    ...(shape ? { pattern: shape.pattern.source } : {}),
     ...(rule.label !== undefined ? { freeText: { label: rule.label, multiline: rule.multiline ?? false } } : {}),
-    errorMessage: { minLength: rule.required, maxLength: rule.tooLong ?? rule.required },
+    errorMessage: { minLength: rule.required, maxLength: rule.tooLong ?? rule.required, pattern: shape?.msg },
   })
 }
 
@@ -39,6 +49,11 @@ export function id(msg: string) {
 /** `page_no` from 1; absent means 1. */
 export function page() {
   return int({ min: 1, max: 100000, fallback: 1, msg: '页码有误' })
+}
+
+/** One of a few texts; a blank one reads as `fallback`. */
+export function choice<const V extends string>(values: readonly V[], fallback: V, msg: string) {
+  return Type.Unsafe<V>({ type: 'string', default: fallback, trim: true, blank: fallback, enum: values, errorMessage: msg })
 }
 
 /** A value read as sent, or undefined: the handler checks it itself. */
