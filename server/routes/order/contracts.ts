@@ -7,6 +7,7 @@ import { CLOSED, ownOrder, tradeReply } from '../../orders.ts'
 import { sha256 } from '../../session.ts'
 import { openTrade, orderText } from '../../sim/cashier.ts'
 import type { CreditPayReply, ESignReply } from '../../../src/api/types/order.ts'
+import { eSignParams, orderParams } from '../../schemas/order.ts'
 
 const SIGN_LIFETIME_MS = 30 * 60 * 1000
 
@@ -14,11 +15,9 @@ export default async function orderContractRoutes(app: FastifyInstance): Promise
   const ctx = app.qelvora
   const { db } = ctx
 
-  api(app, '/api/v2.order/eSign', (req, params) => {
-    const [, order] = ownOrder(ctx, req, params)
-    const raw = params.text('pattern', { max: 2 })
-    if (!['', '0', '1', '2'].includes(raw)) throw new ApiError('合同类型有误')
-    const pattern = Number(raw || 0)
+  api(app, '/api/v2.order/eSign', { params: eSignParams }, (req, q) => {
+    const [, order] = ownOrder(ctx, req, q.order_sn)
+    const pattern = Number(q.pattern || 0)
     if (pattern === 0) {
       requireState(order, [S.AWAITING_SHIPMENT, S.AWAITING_CONTRACT], '当前订单无需签署租赁合同')
       if (order.lease_status === 1) throw new ApiError('租赁合同已签署')
@@ -39,8 +38,8 @@ export default async function orderContractRoutes(app: FastifyInstance): Promise
     return ok({ data: { url: { url: `${ctx.origin(req)}/esign/${token}` } } } satisfies Wire<ESignReply>)
   })
 
-  api(app, '/api/v2.order/payDeposit', (req, params) => {
-    const [, order] = ownOrder(ctx, req, params)
+  api(app, '/api/v2.order/payDeposit', { params: orderParams }, (req, q) => {
+    const [, order] = ownOrder(ctx, req, q.order_sn)
     const amount = order.screen_risk + order.deposit
     if (!order.is_pay_deposit || amount <= 0) throw new ApiError('当前订单无需支付碎屏保障')
     if (order.lease_status !== 1) throw new ApiError('请先签署租赁合同')
@@ -48,8 +47,8 @@ export default async function orderContractRoutes(app: FastifyInstance): Promise
     return ok(tradeReply(openTrade(ctx, { kind: 'deposit', order, amount })))
   })
 
-  api(app, '/api/v2.order/credit_pay', (req, params) => {
-    const [, order] = ownOrder(ctx, req, params)
+  api(app, '/api/v2.order/credit_pay', { params: orderParams }, (req, q) => {
+    const [, order] = ownOrder(ctx, req, q.order_sn)
     requireState(order, [S.AWAITING_PAYMENT], '当前订单无需支付')
     const tradeNo = openTrade(ctx, { kind: 'credit', order, amount: order.price })
     return ok({ data: orderText(tradeNo, order, order.price) } satisfies Wire<CreditPayReply>)

@@ -7,14 +7,14 @@ import { type AddressDb, STATUS as S, addressLine, insertOrder, loadPackage, new
 import { ownOrder } from '../../orders.ts'
 import { shopper } from '../../plugins/app/sessions.ts'
 import type { CreateOrderReply, ProductInfo } from '../../../src/api/types/order.ts'
+import { changeAddressParams, createOrderParams, orderParams, productInfoParams } from '../../schemas/order.ts'
 
 export default async function orderCreationRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.qelvora
   const { db } = ctx
 
-  api(app, '/api/v2.order/product_info', (req, params) => {
-    const uniqueId = params.text('uniqueId', { required: '请选择套餐', max: 64, tooLong: '套餐不存在' })
-    const goodsId = params.id('goodsId', '商品参数有误')
+  api(app, '/api/v2.order/product_info', { params: productInfoParams }, (req, q) => {
+    const { uniqueId, goodsId } = q
     const pkg = loadPackage(db, 'unique_id', uniqueId)
     if (!pkg || pkg.goods_id !== goodsId) throw new ApiError('套餐不存在')
     if (!pkg.status || !pkg.goods_status) throw new ApiError('该套餐已下架')
@@ -28,15 +28,11 @@ export default async function orderCreationRoutes(app: FastifyInstance): Promise
     } satisfies Wire<ProductInfo>)
   })
 
-  api(app, '/api/v2.order/create', (req, params) => {
+  api(app, '/api/v2.order/create', { params: createOrderParams }, (req, q) => {
     const user = shopper(req)
-    const goodsId = params.id('goods_id', '商品参数有误')
-    const packId = params.id('pack_id', '请选择套餐')
-    const addressId = params.id('address_id', '请先选择收货地址')
-    params.text('place_order', { max: 200 })
-    params.text('location_lat_lnt', { max: 100 })
+    const { goods_id: goodsId, pack_id: packId, address_id: addressId } = q
     // This shop offers no coupons on leases; a coupon sent anyway is refused rather than ignored.
-    if (params.text('coupon_id', { max: 20 }) !== '' && params.raw('coupon_id') !== '0') throw new ApiError('该订单暂不支持使用优惠券')
+    if (q.coupon_id !== '' && q.coupon_id !== '0') throw new ApiError('该订单暂不支持使用优惠券')
 
     const serial = db.transaction(() => {
       const pkg = loadPackage(db, 'id', packId)
@@ -58,8 +54,8 @@ export default async function orderCreationRoutes(app: FastifyInstance): Promise
     return ok({ data: serial } satisfies Wire<CreateOrderReply>, '下单成功')
   })
 
-  api(app, '/api/v2.order/cancel_order', (req, params) => {
-    const [, order] = ownOrder(ctx, req, params)
+  api(app, '/api/v2.order/cancel_order', { params: orderParams }, (req, q) => {
+    const [, order] = ownOrder(ctx, req, q.order_sn)
     requireState(order, [S.AWAITING_PAYMENT], '仅待支付的订单可以取消')
     db.transaction(() => {
       const moved = db.prepare('UPDATE orders SET order_status = 7, back_at = ? WHERE id = ? AND order_status = 1').run(ctx.now(), order.id)
@@ -69,23 +65,23 @@ export default async function orderCreationRoutes(app: FastifyInstance): Promise
     return ok([], '订单取消成功')
   })
 
-  api(app, '/api/v2.order/take_ship', (req, params) => {
-    const [, order] = ownOrder(ctx, req, params)
+  api(app, '/api/v2.order/take_ship', { params: orderParams }, (req, q) => {
+    const [, order] = ownOrder(ctx, req, q.order_sn)
     requireState(order, [S.AWAITING_SHIPMENT], '当前订单不在待发货状态')
     db.prepare('UPDATE orders SET reminded_at = ? WHERE id = ?').run(ctx.now(), order.id)
     return ok([], '已通知商家尽快发货')
   })
 
-  api(app, '/api/v2.order/confirm_delivery', (req, params) => {
-    const [, order] = ownOrder(ctx, req, params)
+  api(app, '/api/v2.order/confirm_delivery', { params: orderParams }, (req, q) => {
+    const [, order] = ownOrder(ctx, req, q.order_sn)
     requireState(order, [S.SHIPPED], '当前订单不在待收货状态')
     db.transaction(() => startLease(db, order, ctx.now()))()
     return ok([], '确认收货成功')
   })
 
-  api(app, '/api/v2.order/up_address', (req, params) => {
-    const [user, order] = ownOrder(ctx, req, params)
-    const addressId = params.id('address_id', '请选择收货地址')
+  api(app, '/api/v2.order/up_address', { params: changeAddressParams }, (req, q) => {
+    const [user, order] = ownOrder(ctx, req, q.order_sn)
+    const addressId = q.address_id
     requireState(order, [S.AWAITING_PAYMENT, S.UNDER_REVIEW, S.AWAITING_SHIPMENT], '订单已发货，无法修改收货地址')
     const a = db.prepare('SELECT id, real_name, phone, province, city, district, detail FROM addresses WHERE id = ? AND user_id = ?').get(addressId, user.id) as
       | AddressDb

@@ -1,22 +1,23 @@
 // The lease's end: buying the goods out, or returning them and paying a compensation claimed on them.
 import type { FastifyInstance } from 'fastify'
 import { money } from '../../context.ts'
-import { ApiError, type Params, type Wire, api, ok } from '../../http.ts'
+import { ApiError, type Wire, api, ok } from '../../http.ts'
 import { type OrderDb, STATUS as S, buyoutAmount, newSerial, requireState } from '../../lease.ts'
-import { WAYBILL, ownOrder, tradeReply } from '../../orders.ts'
+import { ownOrder, tradeReply } from '../../orders.ts'
 import { shopper } from '../../plugins/app/sessions.ts'
 import type { User } from '../../session.ts'
 import { openTrade } from '../../sim/cashier.ts'
 import { setting } from '../config.ts'
 import { uploadOf } from '../identity.ts'
 import type { OutOrderReply, ReturnAddress, ReturnPayInfo } from '../../../src/api/types/order.ts'
+import { orderParams, payOrderParams, returnGoodsParams } from '../../schemas/order.ts'
 
 export default async function orderLeaseEndRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.qelvora
   const { db } = ctx
 
-  api(app, '/api/v2.order/buyOut', (req, params) => {
-    const [user, order] = ownOrder(ctx, req, params)
+  api(app, '/api/v2.order/buyOut', { params: orderParams }, (req, q) => {
+    const [user, order] = ownOrder(ctx, req, q.order_sn)
     requireState(order, [S.IN_USE, S.AWAITING_RETURN], '当前订单不支持买断')
     const amount = buyoutAmount(db, order)
     if (amount <= 0) throw new ApiError('已付租金已覆盖买断金额，请联系客服结清')
@@ -36,8 +37,7 @@ export default async function orderLeaseEndRoutes(app: FastifyInstance): Promise
     return ok({ out_order_no: outOrderNo, money: money(amount) } satisfies Wire<OutOrderReply>)
   })
 
-  const openPayOrder = (user: User, params: Params, kind: 'buyout' | 'compensation') => {
-    const outOrderNo = params.text('out_order_no', { required: '支付单号不能为空', max: 40, tooLong: '支付单不存在' })
+  const openPayOrder = (user: User, outOrderNo: string, kind: 'buyout' | 'compensation') => {
     const po = db.prepare('SELECT order_id, amount, status FROM pay_orders WHERE out_order_no = ? AND user_id = ? AND kind = ?').get(outOrderNo, user.id, kind) as
       | { order_id: number; amount: number; status: number }
       | undefined
@@ -46,9 +46,9 @@ export default async function orderLeaseEndRoutes(app: FastifyInstance): Promise
     return { outOrderNo, po, order: db.prepare('SELECT * FROM orders WHERE id = ?').get(po.order_id) as OrderDb }
   }
 
-  api(app, '/api/v2.order/buyToPay', (req, params) => {
+  api(app, '/api/v2.order/buyToPay', { params: payOrderParams }, (req, q) => {
     const user = shopper(req)
-    const { outOrderNo, order } = openPayOrder(user, params, 'buyout')
+    const { outOrderNo, order } = openPayOrder(user, q.out_order_no, 'buyout')
     requireState(order, [S.IN_USE, S.AWAITING_RETURN], '当前订单不支持买断')
     // The amount is worked out again: rent paid since the payment order was opened lowers it.
     const amount = buyoutAmount(db, order)
@@ -57,8 +57,8 @@ export default async function orderLeaseEndRoutes(app: FastifyInstance): Promise
     return ok(tradeReply(openTrade(ctx, { kind: 'buyout', order, amount, payOrder: outOrderNo })))
   })
 
-  api(app, '/api/v2.order/reletBackIni', (req, params) => {
-    const [, order] = ownOrder(ctx, req, params)
+  api(app, '/api/v2.order/reletBackIni', { params: orderParams }, (req, q) => {
+    const [, order] = ownOrder(ctx, req, q.order_sn)
     requireState(order, [S.AWAITING_RETURN], '当前订单不在待归还状态')
     return ok({
       name: setting(ctx, 'return_name'),
@@ -67,12 +67,10 @@ export default async function orderLeaseEndRoutes(app: FastifyInstance): Promise
     } satisfies Wire<ReturnAddress>)
   })
 
-  api(app, '/api/v2.order/reletBack', (req, params) => {
-    const [user, order] = ownOrder(ctx, req, params)
+  api(app, '/api/v2.order/reletBack', { params: returnGoodsParams }, (req, q) => {
+    const [user, order] = ownOrder(ctx, req, q.order_sn)
     requireState(order, [S.AWAITING_RETURN], '当前订单不在待归还状态')
-    const waybill = params.text('back_delivery_no', { required: '请填入物流单号', max: 30, tooLong: '物流单号格式不正确' })
-    if (!WAYBILL.test(waybill)) throw new ApiError('物流单号格式不正确')
-    const picture = params.text('back_pic', { required: '请上传物流凭证', max: 500, tooLong: '物流凭证无效' })
+    const { back_delivery_no: waybill, back_pic: picture } = q
     const upload = uploadOf(ctx, picture, user.id)
     if (!upload) throw new ApiError('物流凭证无效，请重新上传')
     const moved = db
@@ -82,8 +80,8 @@ export default async function orderLeaseEndRoutes(app: FastifyInstance): Promise
     return ok([], '提交成功')
   })
 
-  api(app, '/api/v2.order/reletBackPayInfo', (req, params) => {
-    const [, order] = ownOrder(ctx, req, params)
+  api(app, '/api/v2.order/reletBackPayInfo', { params: orderParams }, (req, q) => {
+    const [, order] = ownOrder(ctx, req, q.order_sn)
     const c = db
       .prepare('SELECT c.amount, c.remarks, c.voucher_pic, c.pay_order, p.status FROM compensations c JOIN pay_orders p ON p.out_order_no = c.pay_order WHERE c.order_id = ?')
       .get(order.id) as { amount: number; remarks: string; voucher_pic: string; pay_order: string; status: number } | undefined
@@ -101,9 +99,9 @@ export default async function orderLeaseEndRoutes(app: FastifyInstance): Promise
     } satisfies Wire<ReturnPayInfo>)
   })
 
-  api(app, '/api/v2.order/reletPay', (req, params) => {
+  api(app, '/api/v2.order/reletPay', { params: payOrderParams }, (req, q) => {
     const user = shopper(req)
-    const { outOrderNo, po, order } = openPayOrder(user, params, 'compensation')
+    const { outOrderNo, po, order } = openPayOrder(user, q.out_order_no, 'compensation')
     requireState(order, [S.RETURNING], '当前订单无需支付赔付')
     return ok(tradeReply(openTrade(ctx, { kind: 'compensation', order, amount: po.amount, payOrder: outOrderNo })))
   })

@@ -7,6 +7,7 @@ import { ownOrder } from '../../orders.ts'
 import { shopper } from '../../plugins/app/sessions.ts'
 import { replyCache } from '../../reply-cache.ts'
 import type { LogisticsInfo } from '../../../src/api/types/order.ts'
+import { orderListParams, orderParams } from '../../schemas/order.ts'
 
 export default async function orderListingRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.qelvora
@@ -14,12 +15,12 @@ export default async function orderListingRoutes(app: FastifyInstance): Promise<
 
   // A shopper's list changes only with a write; the sign-in is checked on every request.
   const listed = replyCache(db)
-  api(app, '/api/v2.user/orderList', (req, params) => {
+  api(app, '/api/v2.user/orderList', { params: orderListParams }, (req, q) => {
     const user = shopper(req)
-    const type = params.text('type', { max: 20 }) || 'all'
+    const type = q.type || 'all'
     const filter = FILTERS[type]
     if (!filter) throw new ApiError('订单类型有误')
-    const page = params.page()
+    const page = q.page_no
     return listed(`${user.id} ${type} ${page} ${ctx.origin(req)}`, () => {
       const rows = db
         .prepare(`SELECT ${ORDER_ROW_COLUMNS} FROM orders WHERE user_id = ? AND ${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
@@ -29,13 +30,13 @@ export default async function orderListingRoutes(app: FastifyInstance): Promise<
     })
   })
 
-  api(app, '/api/v2.order/show', (req, params) => {
-    const [, order] = ownOrder(ctx, req, params)
+  api(app, '/api/v2.order/show', { params: orderParams }, (req, q) => {
+    const [, order] = ownOrder(ctx, req, q.order_sn)
     return ok(orderRecord(ctx, req, order))
   })
 
-  api(app, '/api/v2.order/deliveryLog', (req, params) => {
-    const [, order] = ownOrder(ctx, req, params)
+  api(app, '/api/v2.order/deliveryLog', { params: orderParams }, (req, q) => {
+    const [, order] = ownOrder(ctx, req, q.order_sn)
     if (!order.waybill) throw new ApiError('订单暂未发货')
     const entries = db.prepare('SELECT at, context FROM tracking WHERE order_id = ? AND at <= ? ORDER BY at DESC, id DESC').all(order.id, ctx.now()) as Array<{
       at: number

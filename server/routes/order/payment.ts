@@ -6,16 +6,15 @@ import { type OrderDb, afterBillsPaid, billsOf, newSerial, rentOpen } from '../.
 import { ownOrder } from '../../orders.ts'
 import { shopper } from '../../plugins/app/sessions.ts'
 import type { OutOrderReply } from '../../../src/api/types/order.ts'
+import { chargeCardParams, payRentParams } from '../../schemas/order.ts'
 
 export default async function orderPaymentRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.qelvora
   const { db } = ctx
 
-  api(app, '/api/v2.order/pay', (req, params) => {
-    const [user, order] = ownOrder(ctx, req, params)
-    const text = params.text('bill_ids', { required: '请先选择账期后再进行付款', max: 2000, tooLong: '账单参数有误' })
-    if (!/^\d{1,15}(,\d{1,15})*$/.test(text)) throw new ApiError('账单参数有误')
-    const ids = text.split(',').map(Number)
+  api(app, '/api/v2.order/pay', { params: payRentParams }, (req, q) => {
+    const [user, order] = ownOrder(ctx, req, q.order_sn)
+    const ids = q.bill_ids.split(',').map(Number)
     if (new Set(ids).size !== ids.length) throw new ApiError('账单参数有误')
     if (!rentOpen(order)) throw new ApiError('当前订单无需还款')
     const bills = new Map(billsOf(db, order.id).map((b) => [b.id, b]))
@@ -39,10 +38,9 @@ export default async function orderPaymentRoutes(app: FastifyInstance): Promise<
   })
 
   // Charges the chosen bound card through the quick-pay provider (simulated: the charge goes through).
-  api(app, '/api/Helibao/payConfirmBindPay', (req, params) => {
+  api(app, '/api/Helibao/payConfirmBindPay', { params: chargeCardParams }, (req, q) => {
     const user = shopper(req)
-    const outOrderNo = params.text('out_order_no', { required: '支付单号不能为空', max: 40, tooLong: '支付单不存在' })
-    const bankId = params.id('bank_id', '请选择银行卡')
+    const { out_order_no: outOrderNo, bank_id: bankId } = q
     const msg = db.transaction(() => {
       const po = db.prepare("SELECT * FROM pay_orders WHERE out_order_no = ? AND user_id = ? AND kind = 'rent'").get(outOrderNo, user.id) as
         | { order_id: number; amount: number; bill_ids: string; status: number }
