@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { ServerOptions } from './context.ts'
 import { isServerPath } from '../src/api/types/server-paths.ts'
 import { ApiError, fail } from './http.ts'
+import { batchedLines } from './log.ts'
 import { apiKeywords, schemaError } from './schemas/keywords.ts'
 import { MAX_UPLOAD_BYTES, MSG_TOO_LARGE } from './routes/upload.ts'
 import compress from './plugins/external/compress.ts'
@@ -68,7 +69,8 @@ function clientErrorMessage(err: FastifyError): string {
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const log = options.log ?? false
-  const write = options.logger ?? ((line: string) => console.log(line))
+  const lines = options.logger ? undefined : batchedLines()
+  const write = options.logger ?? lines!
   const print = (line: string) => {
     if (log) write(line)
   }
@@ -157,5 +159,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     options: { operatorPassword },
   })
   await app.register(clientFiles, { root: options.staticDir ?? 'dist' })
+  app.addHook('onClose', async () => lines?.flush())
   return app
 }
