@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Page, type PageClass } from './page'
+import { Page, send, type PageClass, type SendOptions } from './page'
 import { createTestApp, flush } from './testing'
 
 class Payer extends Page<object> {
@@ -42,5 +42,56 @@ describe('one call at a time', () => {
       private readonly once = this.oneAtATime('pya')
     }
     expect(() => new Typo({} as never)).toThrow(/pya/)
+  })
+})
+
+class Saver extends Page<{ saving: boolean; seen: boolean[] }> {
+  state = { saving: false, seen: [] as boolean[] }
+  private readonly once = this.oneAtATime('save')
+  async save(request: Promise<unknown>, options: SendOptions = {}) {
+    const reply = await this.send(request, { ...options, busy: 'saving' })
+    this.state.seen.push(this.state.saving)
+    return reply
+  }
+}
+
+async function openSaver() {
+  const app = createTestApp({ loadModel: async () => Saver as unknown as PageClass })
+  await app.launch()
+  return { page: app.top<Saver>(), ui: app.platform.ui }
+}
+
+describe('sending a request', () => {
+  it.each([
+    ['a reply', () => Promise.resolve({ code: '1', msg: '已保存', data: [3] }), { code: 1, msg: '已保存', data: [3] }, ['loading', 'hideLoading']],
+    ['a reply that is no envelope', () => Promise.resolve('<html>'), { code: undefined, msg: '', data: undefined }, ['loading', 'hideLoading']],
+    ['no reply', () => Promise.reject(new Error('offline')), undefined, ['loading', 'hideLoading', 'toast']],
+  ])('%s: the loading toast ends before the failure is said, and the busy flag drops', async (_, request, reply, events) => {
+    const { page, ui } = await openSaver()
+    const done = page.save(request(), { loading: '保存中', failed: '网络不给力' })
+    expect(page.state.saving).toBe(true)
+    expect(await done).toEqual(reply)
+    expect(ui.events.map((e) => e.kind)).toEqual(events)
+    expect(page.state).toMatchObject({ saving: false, seen: [false] })
+    if (!reply) expect(ui.lastToast).toEqual({ title: '网络不给力', icon: 'none', duration: 2000 })
+  })
+
+  it('says nothing of a failure unless asked, and a second tap on the way sends nothing', async () => {
+    const { page, ui } = await openSaver()
+    let fail: (e: Error) => void = () => undefined
+    const first = page.save(new Promise((_, reject) => (fail = reject)))
+    expect(await page.save(Promise.resolve({ code: 1 }))).toBeUndefined()
+    fail(new Error('offline'))
+    expect(await first).toBeUndefined()
+    expect(ui.events).toEqual([])
+    expect(page.state.saving).toBe(false)
+  })
+
+  it('starts a request given as a function only after the loading toast shows', async () => {
+    const { ui } = await openSaver()
+    const order: string[] = []
+    await send(ui, async () => order.push(`sent with loading ${ui.loading}`), { loading: '上传中' })
+    expect(order).toEqual(['sent with loading true'])
+    expect(ui.loading).toBe(false)
   })
 })

@@ -1,23 +1,28 @@
 // The base of every page model and component model: the context it is given, and its events.
-import type { Platform } from '@/platform/contract'
+import type { Platform, Ui } from '@/platform/contract'
 import type { Api } from '@/api'
 import type { UploadImage } from '@/api/request'
 import type { Settings } from '@/settings'
 import type { AppEvents } from './events'
-import type { Query } from './routes'
+import { envelope } from './read'
+import type { PageUrl, Query, RoutePath, TabUrl } from './routes'
 import type { Session } from './session'
 import type { Cache, Store } from './store'
 
 export type { Query } from './routes'
 
-/** The page stack as pages use it. Urls are "/" + path + optional query. */
+/**
+ * The page stack as pages use it. Addresses are "/" + a registered route + optional query, checked
+ * when compiled (`route()` writes one with a query); an address read at run time (the server's
+ * links, the store) is checked first with `isPagePath`.
+ */
 export interface Navigator {
-  /** Pushes a page; false (and a console diagnostic) for an unknown route or a tab route. */
-  navigateTo(url: string): Promise<boolean>
+  /** Pushes a page; false (and a console diagnostic) for a tab route. */
+  navigateTo(url: PageUrl): Promise<boolean>
   /** Closes `delta` pages (1 when absent), never the first. */
   navigateBack(delta?: number): Promise<boolean>
-  switchTab(url: string): Promise<boolean>
-  reLaunch(url: string): Promise<boolean>
+  switchTab(url: TabUrl): Promise<boolean>
+  reLaunch(url: PageUrl): Promise<boolean>
   /**
    * Runs `go` after `ms`, unless another navigation was asked for meanwhile: a move announced by a
    * toast never overrides where the shopper has gone since.
@@ -53,14 +58,52 @@ export interface AppContext {
 
 export interface PageContext extends AppContext {
   /** This page's route, without leading "/". */
-  route: string
+  route: RoutePath
   /** The query this page was opened with. */
   query: Query
   window: WindowControl
 }
 
-abstract class Model<C extends AppContext> {
+/** A reply's envelope, read defensively: fields that are absent or malformed read as undefined or "". */
+export type Reply<T = unknown> = ReturnType<typeof envelope<T>>
+
+/** The names of a state's boolean fields. */
+export type FlagOf<S> = { [K in keyof S]-?: S[K] extends boolean ? K : never }[keyof S]
+
+export interface SendOptions {
+  /** The loading toast's text, shown while the request is on its way and hidden before anything else is said. */
+  loading?: string
+  /** Toasted when no reply came. Without it a transport failure says nothing: the page stays as it was. */
+  failed?: string
+}
+
+/**
+ * Sends one request and reads its envelope; undefined when no reply came. The request is started
+ * after the loading toast shows (pass a function), or may already be on its way (pass its promise).
+ * The shopper sees: the loading toast, then its end, then the `failed` toast if nothing came.
+ */
+export async function send<T = unknown>(
+  ui: Ui,
+  request: Promise<unknown> | (() => Promise<unknown>),
+  options: SendOptions = {},
+): Promise<Reply<T> | undefined> {
+  const { loading, failed } = options
+  if (loading !== undefined) ui.showLoading(loading)
+  let reply: unknown
+  try {
+    reply = await (typeof request === 'function' ? request() : request)
+  } catch {
+    if (loading !== undefined) ui.hideLoading()
+    if (failed !== undefined) ui.toast({ title: failed, icon: 'none', duration: 2000 })
+    return undefined
+  }
+  if (loading !== undefined) ui.hideLoading()
+  return envelope<T>(reply)
+}
+
+abstract class Model<C extends AppContext, S extends object> {
   constructor(readonly ctx: C) {}
+  abstract state: S
   protected reactive<T extends object>(state: T): T {
     return this.ctx.platform.reactive(state)
   }
@@ -78,6 +121,29 @@ abstract class Model<C extends AppContext> {
   }
   protected get router() {
     return this.ctx.router
+  }
+
+  /**
+   * Sends one request (see `send`); with `busy`, that state flag is true while it is on its way, so
+   * the view can draw the control busy. Ignoring a second tap is `oneAtATime`'s job, not this one's.
+   */
+  protected send<T = unknown>(
+    request: Promise<unknown> | (() => Promise<unknown>),
+    options: SendOptions & { busy?: FlagOf<S> } = {},
+  ): Promise<Reply<T> | undefined> {
+    const run = () => send<T>(this.ui, request, options)
+    return options.busy === undefined ? run() : this.whileBusy(options.busy, run)
+  }
+
+  /** Runs `run` with the state flag `flag` true until it has ended, however it ends. */
+  protected async whileBusy<T>(flag: FlagOf<S>, run: () => Promise<T>): Promise<T> {
+    const flags = this.state as Record<PropertyKey, unknown>
+    flags[flag] = true
+    try {
+      return await run()
+    } finally {
+      flags[flag] = false
+    }
   }
 
   /**
@@ -107,8 +173,7 @@ abstract class Model<C extends AppContext> {
 }
 
 /** A page model. Subclasses declare `state = this.reactive({...})` and override the events they use. */
-export abstract class Page<S extends object = object> extends Model<PageContext> {
-  abstract state: S
+export abstract class Page<S extends object = object> extends Model<PageContext, S> {
   onLoad(_query: Query): void | Promise<void> {}
   onShow(): void | Promise<void> {}
   onHide(): void {}
@@ -122,8 +187,7 @@ export abstract class Page<S extends object = object> extends Model<PageContext>
 }
 
 /** A component model placed in a page: mounted and unmounted by its page's view. */
-export abstract class Part<S extends object = object> extends Model<AppContext> {
-  abstract state: S
+export abstract class Part<S extends object = object> extends Model<AppContext, S> {
   onMount(): void | Promise<void> {}
   onUnmount(): void {}
 }

@@ -2,7 +2,7 @@
 import type { AddressRecord, RegionRecord } from '@/api/types/user'
 import { FREE_TEXT, textProblem } from '@/api/types/text'
 import { Page } from '@/shell/page'
-import { asList, asRecord, asText, envelope } from '@/shell/read'
+import { asList, asRecord, asText } from '@/shell/read'
 
 /** A choice of a region drop-down. */
 export interface RegionChoice {
@@ -168,24 +168,16 @@ export default class AddressPage extends Page<AddressState> {
       real_name: d.real_name,
     })
     this.state.custom = false
-    let reply
-    try {
-      reply = envelope(await sent)
-    } catch {
-      return
-    }
+    const reply = await this.send(sent)
+    if (!reply) return
     if (reply.code !== 1) {
       // Refused (or not understood): say why, and keep what was typed so it can be mended.
       if (reply.msg) this.ui.toast({ title: reply.msg, icon: 'error', duration: 2000 })
       return
     }
     this.state.dizhi = toForm(reply.data)
-    let list
-    try {
-      list = envelope(await this.api.user.address({ type: '' }))
-    } catch {
-      return
-    }
+    const list = await this.send(this.api.user.address({ type: '' }))
+    if (!list) return
     this.ui.toast({ title: list.code === 0 ? list.msg : '地址添加成功', icon: 'success', duration: 2000 })
     this.state.dizhiList = addressList(list.data)
   }
@@ -195,19 +187,14 @@ export default class AddressPage extends Page<AddressState> {
   }
 
   private async loadAddresses(): Promise<void> {
-    try {
-      this.state.dizhiList = addressList(envelope(await this.api.user.address({ type: '' })).data)
-    } catch {
-      // The list stays as it was.
-    }
+    const reply = await this.send(this.api.user.address({ type: '' }))
+    // No reply: the list stays as it was.
+    if (reply) this.state.dizhiList = addressList(reply.data)
   }
 
   /** The choices under `pid`, or undefined when the request failed. */
   private async loadRegions(pid: string): Promise<RegionChoice[] | undefined> {
-    try {
-      return toChoices(envelope(await this.api.user.getCity({ pid })).data)
-    } catch {
-      return undefined
-    }
+    const reply = await this.send(this.api.user.getCity({ pid }))
+    return reply && toChoices(reply.data)
   }
 }

@@ -4,7 +4,7 @@ import type { GoodsAttr, GoodsDetail, PackageRecord } from '@/api/types/goods'
 import { descriptionHtml } from '@/components/rich-text/description'
 import { withQuery } from '@/components/storefront/links'
 import { Page, type Query } from '@/shell/page'
-import { asNumber, asRecord, asText, envelope } from '@/shell/read'
+import { asNumber, asRecord, asText } from '@/shell/read'
 import { HOME_TAB, LOGIN_PAGE } from '@/shell/session'
 
 export interface AttrState {
@@ -99,13 +99,9 @@ export default class GoodsDetailsPage extends Page<GoodsState> {
   }
 
   async fetchDetails(): Promise<void> {
-    let reply: unknown
-    try {
-      reply = await this.api.goods.detail({ id: this.state.id, channel: this.state.channel })
-    } catch {
-      return
-    }
-    const { code, msg, data: raw } = envelope(reply)
+    const reply = await this.send(this.api.goods.detail({ id: this.state.id, channel: this.state.channel }))
+    if (!reply) return
+    const { code, msg, data: raw } = reply
     const data = asRecord<GoodsDetail>(raw)
     const grade = asNumber(data.grade, 1)
     if (grade > this.state.level) {
@@ -141,13 +137,9 @@ export default class GoodsDetailsPage extends Page<GoodsState> {
   }
 
   private async askDefaultPackage(spec: string): Promise<void> {
-    let reply: unknown
-    try {
-      reply = await this.api.goods.combo({ goods_id: this.state.id, spec })
-    } catch {
-      return
-    }
-    const { code, data } = envelope(reply)
+    const reply = await this.send(this.api.goods.combo({ goods_id: this.state.id, spec }))
+    if (!reply) return
+    const { code, data } = reply
     const combo = asRecord<PackageRecord>(data)
     this.state.comboData = combo
     if (combo.stock !== undefined && asNumber(combo.stock, -1) === 0) {
@@ -162,13 +154,9 @@ export default class GoodsDetailsPage extends Page<GoodsState> {
   }
 
   private async askPickedPackage(spec: string): Promise<void> {
-    let reply: unknown
-    try {
-      reply = await this.api.goods.combo({ goods_id: this.state.id, spec })
-    } catch {
-      return
-    }
-    const { code, data } = envelope(reply)
+    const reply = await this.send(this.api.goods.combo({ goods_id: this.state.id, spec }))
+    if (!reply) return
+    const { code, data } = reply
     if (code === 1) {
       const combo = asRecord<PackageRecord>(data)
       this.state.skuData = spec
@@ -262,13 +250,9 @@ export default class GoodsDetailsPage extends Page<GoodsState> {
       return
     }
     await new Promise((resolve) => setTimeout(resolve, 300))
-    let reply: unknown
-    try {
-      reply = await this.api.goods.collect({ id })
-    } catch {
-      return
-    }
-    this.ui.toast({ title: envelope(reply).msg, icon: 'none', duration: 2000 })
+    const reply = await this.send(this.api.goods.collect({ id }))
+    if (!reply) return
+    this.ui.toast({ title: reply.msg, icon: 'none', duration: 2000 })
     this.state.follow = !this.state.follow
   }
 

@@ -2,7 +2,7 @@
 import { goodsCard, type GoodsCard } from '@/components/storefront/goods'
 import { goodsUrl } from '@/components/storefront/links'
 import { Page, type Query } from '@/shell/page'
-import { asList, asText, envelope } from '@/shell/read'
+import { asList, asText } from '@/shell/read'
 
 export interface CategoryListState {
   channel: string
@@ -21,13 +21,9 @@ export default class CategoryListPage extends Page<CategoryListState> {
     if (query.channel) this.state.channel = query.channel
     const stored = asText(this.store.get('channel'))
     if (stored) this.state.channel = stored
-    let reply: unknown
-    try {
-      reply = await this.api.goods.categoryList({ first_cate_id: this.state.first_cate_id })
-    } catch {
-      return
-    }
-    const { data } = envelope(reply)
+    const reply = await this.send(this.api.goods.categoryList({ first_cate_id: this.state.first_cate_id }))
+    if (!reply) return
+    const { data } = reply
     if (data === undefined || data === null) return
     this.state.goodsList = asList(data).map(goodsCard)
   }

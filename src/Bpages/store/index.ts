@@ -4,7 +4,7 @@ import { goodsPage, type GoodsCard } from '@/components/storefront/goods'
 import { goodsUrl } from '@/components/storefront/links'
 import { Page, type Query } from '@/shell/page'
 import { PagedList } from '@/shell/paged'
-import { asRecord, asText, envelope } from '@/shell/read'
+import { asRecord, asText } from '@/shell/read'
 
 export interface StoreState {
   store_id: string
@@ -52,11 +52,8 @@ export default class StorePage extends Page<StoreState> {
   }
 
   private async fetchStore(): Promise<void> {
-    try {
-      const { data } = envelope(await this.api.store.index({ store_id: this.state.store_id }))
-      if (data !== undefined && data !== null) this.state.indexData = asRecord<StoreRecord>(data)
-    } catch {
-      // The page stays as it is.
-    }
+    const reply = await this.send(this.api.store.index({ store_id: this.state.store_id }))
+    // No reply: the page stays as it is.
+    if (reply?.data !== undefined && reply.data !== null) this.state.indexData = asRecord<StoreRecord>(reply.data)
   }
 }

@@ -3,7 +3,7 @@
 //   "# "  a chapter heading, "## " a clause heading, "> " a note set apart, "~ " a line set right,
 //   "**bold**" and "__underlined__" inside a paragraph, "{field}" a web-configuration field.
 import { Page } from '@/shell/page'
-import { asRecord, asText, envelope } from '@/shell/read'
+import { asRecord, asText } from '@/shell/read'
 import type { WebConfig } from '@/api/types/config'
 
 export type ConfigField = 'platform_name' | 'company_name' | 'company_mobile' | 'company_address'
@@ -78,13 +78,9 @@ export abstract class AgreementPage extends Page<AgreementState> {
   protected abstract readonly text: string
 
   override async onLoad(): Promise<void> {
-    try {
-      const reply = envelope<WebConfig>(await this.api.config.getWebConfig())
-      const data = asRecord<WebConfig>(reply.data)
-      this.state.webConfig = data
-    } catch {
-      // The texts stay with their fields empty.
-    }
+    const reply = await this.send<WebConfig>(this.api.config.getWebConfig())
+    // No reply: the texts stay with their fields empty.
+    if (reply) this.state.webConfig = asRecord<WebConfig>(reply.data)
   }
 
   /** The configuration fields as text, empty until the reply arrives. */

@@ -1,7 +1,8 @@
 // Paying a trade through the host cashier: the server opens the trade, the cashier collects it.
 import { PAID_RESULTS } from '@/platform/contract'
-import { asRecord, asText, envelope } from '@/shell/read'
-import type { AppContext } from '@/shell/page'
+import { asRecord, asText } from '@/shell/read'
+import { send, type AppContext } from '@/shell/page'
+import type { PageUrl } from '@/shell/routes'
 import type { TradeReply } from '@/api/types/records'
 
 export type CashierOutcome =
@@ -28,15 +29,10 @@ export function failureText(error: unknown): string {
  * Asks the server for a trade (`open`), pays it in the cashier, and on a paid result toasts
  * "支付成功" and opens `paidUrl` at once.
  */
-export async function payTrade(ctx: AppContext, open: () => Promise<unknown>, paidUrl: string): Promise<CashierOutcome> {
-  let tradeNo: string
-  try {
-    const { code, data } = envelope<TradeReply>(await open())
-    if (code !== 1) return 'refused'
-    tradeNo = asText(asRecord<{ trade_no?: unknown }>(asRecord<TradeReply>(data).res).trade_no)
-  } catch {
-    return 'refused'
-  }
+export async function payTrade(ctx: AppContext, open: () => Promise<unknown>, paidUrl: PageUrl): Promise<CashierOutcome> {
+  const reply = await send<TradeReply>(ctx.platform.ui, open)
+  if (reply?.code !== 1) return 'refused'
+  const tradeNo = asText(asRecord<{ trade_no?: unknown }>(asRecord<TradeReply>(reply.data).res).trade_no)
   // A success without a trade number has nothing the cashier could collect.
   if (!tradeNo) return 'refused'
   let result: string

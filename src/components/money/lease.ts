@@ -1,6 +1,6 @@
 // What the payment pages read from an order record: its bills in schedule order and its goods.
-import { asList, asRecord, asText, envelope } from '@/shell/read'
-import type { Api } from '@/api'
+import { asList, asRecord, asText } from '@/shell/read'
+import { send, type AppContext } from '@/shell/page'
 import type { OrderBill, OrderPackInfo, OrderRecord } from '@/api/types/order'
 
 /** The bills of `order_bill` in the order the reply lists them; a record keyed by position counts too. */
@@ -35,10 +35,7 @@ export function orderOf(data: unknown): OrderRecord | undefined {
 }
 
 /** The order `show` answers for `order_sn`; undefined when the reply holds none or the request fails. */
-export async function fetchOrder(api: Api, order_sn: string): Promise<OrderRecord | undefined> {
-  try {
-    return orderOf(envelope(await api.order.show({ order_sn })).data)
-  } catch {
-    return undefined
-  }
+export async function fetchOrder(ctx: AppContext, order_sn: string): Promise<OrderRecord | undefined> {
+  const reply = await send(ctx.platform.ui, ctx.api.order.show({ order_sn }))
+  return reply && orderOf(reply.data)
 }

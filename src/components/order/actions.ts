@@ -4,6 +4,7 @@ import { Page } from '@/shell/page'
 import { asList, asRecord, asText, envelope } from '@/shell/read'
 import { isWebUrl } from '@/shell/links'
 import type { LogisticsEntry, LogisticsInfo } from '@/api/types/order'
+import { route } from '@/shell/routes'
 
 export interface LogisticsState {
   /** The logistics pop-up is open. */
@@ -33,9 +34,6 @@ export function logisticsView(info: LogisticsInfo | undefined): LogisticsView {
   }
 }
 
-/** The query value of an order number in a page address. */
-export const snQuery = (order_sn: string) => encodeURIComponent(order_sn)
-
 export const ORDER_LIST_ROUTE = 'Apages/my/orderList/index'
 export const ORDER_DETAILS_ROUTE = 'Apages/my/orderDetails/index'
 
@@ -53,13 +51,10 @@ export abstract class OrderPage<S extends LogisticsState> extends Page<S> {
     const mine = ++this.lookups
     this.state.logistic = {}
     this.state.wuliu = true
-    try {
-      const reply = await this.api.order.deliveryLog({ order_sn })
-      if (mine !== this.lookups || !this.state.wuliu) return
-      this.state.logistic = asRecord<LogisticsInfo>(envelope(reply).data)
-    } catch {
-      // Transport failure: the pop-up keeps its "暂无" texts.
-    }
+    const reply = await this.send(this.api.order.deliveryLog({ order_sn }))
+    // No reply: the pop-up keeps its "暂无" texts.
+    if (!reply || mine !== this.lookups || !this.state.wuliu) return
+    this.state.logistic = asRecord<LogisticsInfo>(reply.data)
   }
 
   close(): void {
@@ -74,44 +69,35 @@ export abstract class OrderPage<S extends LogisticsState> extends Page<S> {
 
   /** Sends `cancel_order`; answers whether the server cancelled it. */
   protected async sendCancel(order_sn: string): Promise<boolean> {
-    try {
-      const { code, msg } = envelope(await this.api.order.cancel_order({ order_sn }))
-      if (code === 1) {
-        this.ui.toast({ title: '订单取消成功', icon: 'success', duration: 2000 })
-        return true
-      }
-      this.toastMsg(msg)
-    } catch {
-      // Transport failure: nothing shown.
+    const reply = await this.send(this.api.order.cancel_order({ order_sn }))
+    // No reply: nothing shown.
+    if (!reply) return false
+    if (reply.code === 1) {
+      this.ui.toast({ title: '订单取消成功', icon: 'success', duration: 2000 })
+      return true
     }
+    this.toastMsg(reply.msg)
     return false
   }
 
   /** Sends `take_ship`; a refusal shows nothing. */
   protected async sendTakeShip(order_sn: string): Promise<boolean> {
-    try {
-      if (envelope(await this.api.order.take_ship({ order_sn })).code === 1) {
-        this.ui.toast({ title: '已通知商家尽快发货', icon: 'none', duration: 3000 })
-        return true
-      }
-    } catch {
-      // Transport failure: nothing shown.
-    }
-    return false
+    const reply = await this.send(this.api.order.take_ship({ order_sn }))
+    if (reply?.code !== 1) return false
+    this.ui.toast({ title: '已通知商家尽快发货', icon: 'none', duration: 3000 })
+    return true
   }
 
   /** Sends `confirm_delivery` at once, without a prompt. */
   protected async sendConfirm(order_sn: string): Promise<boolean> {
-    try {
-      const { code, msg } = envelope(await this.api.order.confirm_delivery({ order_sn }))
-      if (code === 1) {
-        this.ui.toast({ title: '确认收货成功！', icon: 'success', duration: 2000 })
-        return true
-      }
-      this.toastMsg(msg)
-    } catch {
-      // Transport failure: nothing shown.
+    const reply = await this.send(this.api.order.confirm_delivery({ order_sn }))
+    // No reply: nothing shown.
+    if (!reply) return false
+    if (reply.code === 1) {
+      this.ui.toast({ title: '确认收货成功！', icon: 'success', duration: 2000 })
+      return true
     }
+    this.toastMsg(reply.msg)
     return false
   }
 
@@ -126,22 +112,22 @@ export abstract class OrderPage<S extends LogisticsState> extends Page<S> {
         this.ctx.platform.console.warn('eSign answered no web address')
         return this.toastMsg(msg)
       }
-      await this.router.navigateTo(`/Apages/web/web?url=${encodeURIComponent(url.trim())}`)
+      await this.router.navigateTo(route('Apages/web/web', { url: url.trim() }))
     } catch {
       // Transport failure: nothing shown.
     }
   }
 
   openDetails(order_sn: string): void {
-    void this.router.navigateTo(`/${ORDER_DETAILS_ROUTE}?order_sn=${snQuery(order_sn)}`)
+    void this.router.navigateTo(route(ORDER_DETAILS_ROUTE, { order_sn }))
   }
 
   openRentPayment(order_sn: string): void {
-    void this.router.navigateTo(`/Apages/my/huanzu/index?order_sn=${snQuery(order_sn)}`)
+    void this.router.navigateTo(route('Apages/my/huanzu/index', { order_sn }))
   }
 
   openBuyOut(order_sn: string): void {
-    void this.router.navigateTo(`/Apages/my/maiduan/index?order_sn=${snQuery(order_sn)}`)
+    void this.router.navigateTo(route('Apages/my/maiduan/index', { order_sn }))
   }
 
   openRenewal(): void {

@@ -7,6 +7,7 @@ import type { Paged } from '@/api/types/envelope'
 import type { OrderListType, OrderRow } from '@/api/types/order'
 import { OrderPage, type LogisticsState } from './actions'
 import { orderCard, reviewListButtons, type OrderButton, type OrderCardView, type OrderScreen } from './states'
+import { route } from '@/shell/routes'
 
 export interface OrderListState extends LogisticsState {
   /** The rows on screen. */
@@ -111,35 +112,27 @@ export abstract class OrderListBase<S extends OrderListState> extends OrderPage<
 
   /** "付款碎屏保障": the protection fee and deposit through the cashier. */
   async remitbaozhang(order_sn: string): Promise<void> {
-    let tradeNo = ''
-    try {
-      const { msg, data } = envelope<{ res?: { trade_no?: unknown } }>(await this.api.order.payDeposit({ order_sn }))
-      const trade = asRecord<{ trade_no?: unknown }>(asRecord<{ res?: unknown }>(data).res).trade_no
-      tradeNo = typeof trade === 'string' || typeof trade === 'number' ? String(trade) : ''
-      if (!tradeNo) return this.toastMsg(msg)
-    } catch {
-      return
-    }
+    const reply = await this.send<{ res?: { trade_no?: unknown } }>(this.api.order.payDeposit({ order_sn }))
+    if (!reply) return
+    const trade = asRecord<{ trade_no?: unknown }>(asRecord<{ res?: unknown }>(reply.data).res).trade_no
+    const tradeNo = typeof trade === 'string' || typeof trade === 'number' ? String(trade) : ''
+    if (!tradeNo) return this.toastMsg(reply.msg)
     const result = await this.pay(() => this.ctx.platform.cashier.payTrade(tradeNo))
     if (result === 'paid') await this.reload()
   }
 
   /** "付款": the credit payment, then verification or the finish page. */
   async remit(order_sn: string): Promise<void> {
-    let orderString = ''
-    try {
-      const { msg, data } = envelope<{ data?: unknown }>(await this.api.order.credit_pay({ order_sn }))
-      const text = asRecord<{ data?: unknown }>(data).data
-      orderString = typeof text === 'string' ? text : ''
-      if (!orderString) return this.toastMsg(msg)
-    } catch {
-      return
-    }
+    const reply = await this.send<{ data?: unknown }>(this.api.order.credit_pay({ order_sn }))
+    if (!reply) return
+    const text = asRecord<{ data?: unknown }>(reply.data).data
+    const orderString = typeof text === 'string' ? text : ''
+    if (!orderString) return this.toastMsg(reply.msg)
     if ((await this.pay(() => this.ctx.platform.cashier.payOrderString(orderString))) !== 'paid') return
     try {
       const status = asRecord<{ isOcr?: unknown; isAp?: unknown }>(envelope(await this.api.user.verify_status({})).data)
       if (asNumber(status.isOcr, NaN) === 1 && asNumber(status.isAp, NaN) === 1) {
-        await this.router.navigateTo(`/Bpages/verify/finish/index?order_sn=${encodeURIComponent(order_sn)}`)
+        await this.router.navigateTo(route('Bpages/verify/finish/index', { order_sn }))
       } else {
         await this.router.navigateTo('/Apages/my/identity/index')
       }

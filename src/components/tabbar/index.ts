@@ -3,8 +3,8 @@
 import type { TabBarItem } from '@/api/types/home'
 import { tabBarDefinition } from '@/components/storefront/layout'
 import { Part } from '@/shell/page'
-import { asList, asRecord, asText, envelope } from '@/shell/read'
-import { findRoute, parseUrl } from '@/shell/routes'
+import { asList, asRecord, asText } from '@/shell/read'
+import { isTabPath } from '@/shell/links'
 
 export const SELECTED_COLOR = '#1386FE'
 
@@ -30,13 +30,9 @@ export default class Tabbar extends Part<TabbarState> {
     this.state.pages = this.ctx.currentPath()
     const stored = this.store.get('dat')
     if (typeof stored === 'string' && stored !== '') return this.apply(stored)
-    let reply: unknown
-    try {
-      reply = await this.api.home.indexdiy()
-    } catch {
-      return
-    }
-    const text = asRecord(asRecord(envelope(reply).data).tabbar).data
+    const reply = await this.send(this.api.home.indexdiy())
+    if (!reply) return
+    const text = asRecord(asRecord(reply.data).tabbar).data
     if (typeof text !== 'string') return
     this.store.set('dat', text)
     this.apply(text)
@@ -66,8 +62,6 @@ export default class Tabbar extends Part<TabbarState> {
 
   /** Only the tab pages can be switched to; any other path does nothing. */
   selectItem(item: { pagePath: string }): void {
-    const route = findRoute(parseUrl(item.pagePath).path)
-    if (route?.tab === undefined) return
-    void this.router.switchTab(item.pagePath)
+    if (isTabPath(item.pagePath)) void this.router.switchTab(item.pagePath)
   }
 }

@@ -1,12 +1,13 @@
 // The personal centre's tool list: favourites, agreements, customer service, cards, and the sign-in
 // or sign-out button. Rows that open a screen are handed to the page as `skip`.
 import { Part, type AppContext } from '@/shell/page'
-import { asRecord, asText, envelope } from '@/shell/read'
+import { asRecord, asText } from '@/shell/read'
 import { callService } from '@/components/service-call'
 import type { ServiceRecord } from '@/api/types/user'
+import type { PageUrl } from '@/shell/routes'
 
-/** A page path starting with "/", or "login", or "exit". */
-export type Skip = string
+/** A page address, or "login", or "exit". */
+export type Skip = PageUrl | 'login' | 'exit'
 
 export interface MyServiceState {
   kefu_online: string
@@ -49,12 +50,9 @@ export default class MyService extends Part<MyServiceState> {
   override async onMount(): Promise<void> {
     if (this.requested) return
     this.requested = true
-    let raw: unknown
-    try {
-      raw = envelope(await this.api.user.service()).data
-    } catch {
-      return
-    }
+    const reply = await this.send(this.api.user.service())
+    if (!reply) return
+    const raw = reply.data
     // A reply without a record (not JSON, no data) counts as no answer.
     if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return
     const data = asRecord<ServiceRecord>(raw)

@@ -2,7 +2,7 @@
 // the pending order in the store, hands the trade to the cashier and shows the outcome.
 import { PAID_RESULTS } from '@/platform/contract'
 import { Page } from '@/shell/page'
-import { asRecord, asText, envelope } from '@/shell/read'
+import { asRecord, asText } from '@/shell/read'
 import type { Id } from '@/api/types/records'
 
 export interface PaymentState {
@@ -54,15 +54,10 @@ export default class PaymentPage extends Page<PaymentState> {
         await this.ui.alert(errorText(e))
         return
       }
-      let reply: unknown
-      try {
-        reply = await this.api.pay_third.auth({ code })
-      } catch {
-        this.ui.hideLoading()
-        return
-      }
-      this.state.buyer_id = asText(asRecord<{ user_id: unknown }>(envelope(reply).data).user_id)
+      const reply = await this.send(this.api.pay_third.auth({ code }))
+      if (reply) this.state.buyer_id = asText(asRecord<{ user_id: unknown }>(reply.data).user_id)
       this.ui.hideLoading()
+      if (!reply) return
       await this.pay()
     } finally {
       this.paying = false
@@ -81,13 +76,9 @@ export default class PaymentPage extends Page<PaymentState> {
   }
 
   private async pay(): Promise<void> {
-    let reply: unknown
-    try {
-      reply = await this.api.pay_third.aliPay({ buyer_id: this.state.buyer_id, order_id: asText(this.cache.get('order_id')) })
-    } catch {
-      return
-    }
-    const { code, msg, data } = envelope(reply)
+    const reply = await this.send(this.api.pay_third.aliPay({ buyer_id: this.state.buyer_id, order_id: asText(this.cache.get('order_id')) }))
+    if (!reply) return
+    const { code, msg, data } = reply
     const tradeNo = asText(asRecord<{ tradeNO: unknown }>(asRecord<{ pay_info: unknown }>(asRecord<{ data: unknown }>(data).data).pay_info).tradeNO)
     if (code !== 1 || !tradeNo) {
       // Not opened: say why and offer the retry rather than a blank page.

@@ -5,7 +5,6 @@ import LayoutGoodsList from '@/Apages/home/goodsList/index'
 import LayoutRecommend from '@/Apages/home/recommend/index'
 import { layoutRecord } from '@/components/storefront/layout'
 import { Page } from '@/shell/page'
-import { envelope } from '@/shell/read'
 
 export interface CsState {
   indexdiyData: Partial<LayoutRecord>
@@ -19,13 +18,9 @@ export default class LayoutPage extends Page<CsState> {
   readonly recommend = new LayoutRecommend(this.ctx, () => this.state.indexdiyData)
 
   override async onLoad(): Promise<void> {
-    let reply: unknown
-    try {
-      reply = await this.api.home.indexdiy()
-    } catch {
-      return
-    }
-    const record = layoutRecord(envelope(reply).data)
+    const reply = await this.send(this.api.home.indexdiy())
+    if (!reply) return
+    const record = layoutRecord(reply.data)
     if (!record) return
     this.state.indexdiyData = record
     this.state.indexShow = true

@@ -8,7 +8,7 @@ import MainList from '@/Apages/home/recommend/mainList'
 import Recommend from '@/Apages/home/goodsList/recommend'
 import { callService } from '@/components/service-call'
 import { Page, type Query } from '@/shell/page'
-import { asRecord, asText, envelope } from '@/shell/read'
+import { asRecord, asText } from '@/shell/read'
 
 export interface HomeState {
   channel: string
@@ -44,13 +44,9 @@ export default class HomePage extends Page<HomeState> {
     const home = this.api.home.getHomeData()
     // Statistics go out at once, beside the home data; their reply is not read.
     this.api.home.statisticsUvPv({ channel: this.state.channel }).catch(() => undefined)
-    let reply: unknown
-    try {
-      reply = await home
-    } catch {
-      return
-    }
-    const { data } = envelope<HomeData>(reply)
+    const reply = await this.send<HomeData>(home)
+    if (!reply) return
+    const { data } = reply
     if (data === undefined || data === null || typeof data !== 'object' || Array.isArray(data)) return
     const record = asRecord<HomeData>(data)
     this.state.service_telephone = asText(record.service_telephone)

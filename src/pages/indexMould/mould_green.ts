@@ -5,7 +5,7 @@ import LayoutRecommend from '@/Apages/home/recommend/index'
 import SwiperImage from '@/Apages/home/swiperImage/index'
 import { layoutRecord } from '@/components/storefront/layout'
 import { Part, type AppContext, type WindowControl } from '@/shell/page'
-import { asRecord, asText, envelope } from '@/shell/read'
+import { asRecord, asText } from '@/shell/read'
 
 export interface MouldState {
   indexdiyData: Partial<LayoutRecord>
@@ -26,13 +26,9 @@ export default class MouldGreen extends Part<MouldState> {
   }
 
   override async onMount(): Promise<void> {
-    let reply: unknown
-    try {
-      reply = await this.api.home.indexdiy()
-    } catch {
-      return
-    }
-    const { data } = envelope(reply)
+    const reply = await this.send(this.api.home.indexdiy())
+    if (!reply) return
+    const { data } = reply
     const record = layoutRecord(data)
     if (!record) return
     this.state.indexdiyData = record

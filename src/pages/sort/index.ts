@@ -5,7 +5,7 @@ import { goodsPage, type GoodsCard } from '@/components/storefront/goods'
 import { goodsUrl } from '@/components/storefront/links'
 import { Page, type Query } from '@/shell/page'
 import { PagedList } from '@/shell/paged'
-import { asList, asRecord, asText, envelope } from '@/shell/read'
+import { asList, asRecord, asText } from '@/shell/read'
 
 export interface SortState {
   channel: string
@@ -61,13 +61,9 @@ export default class SortPage extends Page<SortState> {
   }
 
   override async onShow(): Promise<void> {
-    let reply: unknown
-    try {
-      reply = await this.api.goods.cate()
-    } catch {
-      return
-    }
-    const tree = asRecord<CategoryTree>(envelope(reply).data)
+    const reply = await this.send(this.api.goods.cate())
+    if (!reply) return
+    const tree = asRecord<CategoryTree>(reply.data)
     this.state.domain = asText(tree.domain)
     this.ctx.session.applyDomain(tree.domain)
     const lists = asList(tree.lists).map((c) => asRecord<FirstCategory>(c))

@@ -1,7 +1,7 @@
 // Electronic cards: the shopper's cards, and activating one with an SMS code; a card's password is
 // shown only once it is activated.
 import { Page } from '@/shell/page'
-import { asList, asNumber, asRecord, asText, envelope } from '@/shell/read'
+import { asList, asNumber, asRecord, asText } from '@/shell/read'
 import { Countdown } from '@/components/countdown'
 import type { ElectronicCardRecord } from '@/api/types/user'
 
@@ -46,12 +46,8 @@ export default class ElectronicCardPage extends Page<ElectronicCardState> {
 
   override async onShow(): Promise<void> {
     this.state.list = []
-    try {
-      const reply = await this.api.user.getUserCard({ user_id: String(this.store.get('user_id')) })
-      this.state.list = asList(envelope(reply).data).map((c) => asRecord<ElectronicCardRecord>(c))
-    } catch {
-      // nothing to show
-    }
+    const reply = await this.send(this.api.user.getUserCard({ user_id: String(this.store.get('user_id')) }))
+    if (reply) this.state.list = asList(reply.data).map((c) => asRecord<ElectronicCardRecord>(c))
   }
 
   override onUnload(): void {
@@ -126,13 +122,9 @@ export default class ElectronicCardPage extends Page<ElectronicCardState> {
   async requestCode(): Promise<void> {
     const mobile = this.state.userInfo.mobile
     if (!MOBILE.test(mobile)) return this.toast('手机号格式错误', 3000)
-    let reply
-    try {
-      reply = await this.api.order.sendCardCode({ mobile })
-    } catch {
-      return
-    }
-    const { code, msg } = envelope(reply)
+    const reply = await this.send(this.api.order.sendCardCode({ mobile }))
+    if (!reply) return
+    const { code, msg } = reply
     if (code === 1) {
       this.toast('验证码已发送，请查收')
       this.countdown.start()
@@ -144,13 +136,9 @@ export default class ElectronicCardPage extends Page<ElectronicCardState> {
   async activate(): Promise<void> {
     const { code: smsCode, mobile } = this.state.userInfo
     if (smsCode === '') return this.toast('验证码不能为空')
-    let reply
-    try {
-      reply = await this.api.order.activateCard({ code: smsCode, id: this.state.card_id, mobile })
-    } catch {
-      return
-    }
-    const { code, msg } = envelope(reply)
+    const reply = await this.send(this.api.order.activateCard({ code: smsCode, id: this.state.card_id, mobile }))
+    if (!reply) return
+    const { code, msg } = reply
     this.toast(msg)
     if (code === 0) return
     // Opened afresh, the list shows the card activated with its password.

@@ -13,11 +13,9 @@ export default class AdvisePage extends Page<AdviseState> {
   state = this.reactive<AdviseState>({ kefu_online: '', kefu_tel: '', baseUrl_img: this.ctx.baseUrl })
 
   override async onLoad(): Promise<void> {
-    try {
-      Object.assign(this.state, serviceNumbers(await this.api.user.service()))
-    } catch {
-      // The numbers stay empty.
-    }
+    const reply = await this.send(this.api.user.service())
+    // No reply: the numbers stay empty.
+    if (reply) Object.assign(this.state, serviceNumbers(reply))
   }
 
   callOnline(): boolean {

@@ -1,7 +1,7 @@
 // Bank cards: the shopper's signed cards, and signing a new one with the quick-pay provider in two
 // steps (an SMS code to the number the bank holds, then the confirmation with that code).
 import { Page } from '@/shell/page'
-import { asList, asRecord, asText, envelope } from '@/shell/read'
+import { asList, asRecord, asText } from '@/shell/read'
 import { Countdown } from '@/components/countdown'
 import type { BankCardRecord } from '@/api/types/records'
 import type { BindCodeReply, BindConfirmReply } from '@/api/types/order'
@@ -66,12 +66,8 @@ export default class CardListPage extends Page<CardListState> {
 
   override async onShow(): Promise<void> {
     this.state.list = []
-    try {
-      const reply = await this.api.user.userBank({ user_id: String(this.store.get('user_id')) })
-      this.state.list = asList<BankCardRecord>(envelope(reply).data).map((c) => asRecord<BankCardRecord>(c))
-    } catch {
-      // nothing to show
-    }
+    const reply = await this.send(this.api.user.userBank({ user_id: String(this.store.get('user_id')) }))
+    if (reply) this.state.list = asList<BankCardRecord>(reply.data).map((c) => asRecord<BankCardRecord>(c))
   }
 
   override onUnload(): void {
@@ -144,19 +140,19 @@ export default class CardListPage extends Page<CardListState> {
   async requestCode(): Promise<void> {
     const f = this.state.userInfo
     if (!isMobile(f.mobile)) return this.toast('手机号格式错误', 3000)
-    let reply
-    try {
-      reply = await this.api.order.sendMobileCode({
+    const reply = await this.send<BindCodeReply>(
+      this.api.order.sendMobileCode({
         mobile: f.mobile,
         type: f.type,
         bank_card: f.bank_card,
         user_id: String(this.store.get('user_id')),
-      })
-    } catch {
+      }),
+    )
+    if (!reply) {
       this.state.is_active = false
       return
     }
-    const { code, msg, data } = envelope<BindCodeReply>(reply)
+    const { code, msg, data } = reply
     const provider = asRecord<BindCodeReply>(data)
     if (provider.rt2_retCode === PROVIDER_OK && provider.smsStatus === PROVIDER_SUCCESS) {
       this.toast('验证码已发送，请查收')
@@ -174,13 +170,9 @@ export default class CardListPage extends Page<CardListState> {
     const cardOk = this.validate('bank_card')
     const mobileOk = this.validate('mobile')
     if (!cardOk || !mobileOk) return
-    let reply
-    try {
-      reply = await this.api.order.returnMobileCode({ ...this.state.userInfo })
-    } catch {
-      return
-    }
-    const { code, msg, data } = envelope<BindConfirmReply>(reply)
+    const reply = await this.send<BindConfirmReply>(this.api.order.returnMobileCode({ ...this.state.userInfo }))
+    if (!reply) return
+    const { code, msg, data } = reply
     if (code === 0) return this.toast(msg, 3000)
     const provider = asRecord<BindConfirmReply>(data)
     if (provider.rt2_retCode === PROVIDER_OK && provider.rt7_bindStatus === PROVIDER_SUCCESS) {

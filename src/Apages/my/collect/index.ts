@@ -2,7 +2,7 @@
 import type { FavouriteEntry } from '@/api/types/goods'
 import { goodsUrl } from '@/components/storefront/links'
 import { Page } from '@/shell/page'
-import { asList, asRecord, asText, envelope } from '@/shell/read'
+import { asList, asRecord, asText } from '@/shell/read'
 
 export interface FavouriteView {
   id: string
@@ -43,23 +43,13 @@ export default class CollectPage extends Page<CollectState> {
 
   /** The mark is toggled by goods id; the row goes when the reloaded list arrives. */
   async removeFavourite(entry: FavouriteView): Promise<void> {
-    try {
-      await this.api.goods.collect({ id: entry.goods_id })
-    } catch {
-      return
-    }
+    if (!(await this.send(this.api.goods.collect({ id: entry.goods_id })))) return
     await this.reload()
   }
 
   private async reload(): Promise<void> {
-    let reply: unknown
-    try {
-      reply = await this.api.goods.getCollect()
-    } catch {
-      return
-    }
-    const { data } = envelope(reply)
-    if (data === undefined) return
-    this.state.goodsList = asList(data).map(favourite)
+    const reply = await this.send(this.api.goods.getCollect())
+    if (reply?.data === undefined) return
+    this.state.goodsList = asList(reply.data).map(favourite)
   }
 }

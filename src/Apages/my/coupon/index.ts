@@ -2,7 +2,7 @@
 import type { CouponFilter, CouponRecord } from '@/api/types/coupon'
 import { groupCoupons, type CouponGroups } from '@/components/coupon'
 import { Page } from '@/shell/page'
-import { asList, envelope } from '@/shell/read'
+import { asList } from '@/shell/read'
 
 export interface CouponTab {
   navid: CouponFilter
@@ -58,12 +58,8 @@ export default class CouponPage extends Page<CouponState> {
   }
 
   private async load(): Promise<void> {
-    try {
-      const reply = envelope(await this.api.coupon.my_coupon({ state: this.state.state }))
-      // An entry that is no record has nothing to draw.
-      this.state.mycouponList = asList<CouponRecord>(reply.data).filter((c): c is CouponRecord => c !== null && typeof c === 'object')
-    } catch {
-      // A failed request leaves the list as it was.
-    }
+    const reply = await this.send(this.api.coupon.my_coupon({ state: this.state.state }))
+    // A failed request leaves the list as it was; an entry that is no record has nothing to draw.
+    if (reply) this.state.mycouponList = asList<CouponRecord>(reply.data).filter((c): c is CouponRecord => c !== null && typeof c === 'object')
   }
 }

@@ -1,7 +1,7 @@
 // The coupon centre: coupons on offer; a tap claims one, and the list is reloaded whatever the answer.
 import type { CouponRecord } from '@/api/types/coupon'
 import { Page } from '@/shell/page'
-import { asList, envelope } from '@/shell/read'
+import { asList } from '@/shell/read'
 
 export interface CouponListState {
   listData: CouponRecord[]
@@ -17,23 +17,15 @@ export default class CouponListPage extends Page<CouponListState> {
   }
 
   async claim(coupon: CouponRecord): Promise<void> {
-    try {
-      const reply = envelope(await this.api.coupon.receive({ coupon_id: coupon.id ?? '' }))
-      this.ui.toast({ title: reply.msg, icon: reply.code === 1 ? 'success' : 'error', duration: 2000 })
-    } catch {
-      // Nothing to say about a transport failure; the list is still reloaded.
-    }
+    const reply = await this.send(this.api.coupon.receive({ coupon_id: coupon.id ?? '' }))
+    // Nothing to say when no reply came; the list is still reloaded.
+    if (reply) this.ui.toast({ title: reply.msg, icon: reply.code === 1 ? 'success' : 'error', duration: 2000 })
     await this.load()
   }
 
   private async load(): Promise<void> {
-    try {
-      // An entry that is no record has nothing to draw.
-      this.state.listData = asList<CouponRecord>(envelope(await this.api.coupon.lists()).data).filter(
-        (c): c is CouponRecord => c !== null && typeof c === 'object',
-      )
-    } catch {
-      // A failed request leaves the list as it was.
-    }
+    const reply = await this.send(this.api.coupon.lists())
+    // A failed request leaves the list as it was; an entry that is no record has nothing to draw.
+    if (reply) this.state.listData = asList<CouponRecord>(reply.data).filter((c): c is CouponRecord => c !== null && typeof c === 'object')
   }
 }

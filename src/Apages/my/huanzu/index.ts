@@ -1,6 +1,6 @@
 // "订单付款": the unpaid rent bills of an order, ticked and summed, paid from a bound bank card.
 import { Page, type Query } from '@/shell/page'
-import { asList, asNumber, asRecord, asText, envelope } from '@/shell/read'
+import { asList, asNumber, asRecord, asText } from '@/shell/read'
 import { formatCents, sumCents, toCents } from '@/components/money'
 import { fetchOrder, leaseGoods, orderBills, type LeaseGoods } from '@/components/money/lease'
 import type { OrderRecord, PayMethod } from '@/api/types/order'
@@ -66,7 +66,7 @@ export default class RentPaymentPage extends Page<RentPaymentState> {
 
   override async onLoad(query: Query): Promise<void> {
     this.state.order_sn = asText(query.order_sn)
-    const record = await fetchOrder(this.api, this.state.order_sn)
+    const record = await fetchOrder(this.ctx, this.state.order_sn)
     if (!record) return
     this.state.tableData = record
     const total = asText(record.total_lease_time)
@@ -122,12 +122,9 @@ export default class RentPaymentPage extends Page<RentPaymentState> {
       return
     }
     this.state.showtripartite = true
-    try {
-      const data = envelope(await this.api.order.getPayMethod({})).data
-      this.state.tripartitelists = asList<unknown>(data).map((m) => asRecord<PayMethod>(m))
-    } catch {
-      // The pop-up stays open with no method to choose.
-    }
+    const reply = await this.send(this.api.order.getPayMethod({}))
+    // No reply: the pop-up stays open with no method to choose.
+    if (reply) this.state.tripartitelists = asList<unknown>(reply.data).map((m) => asRecord<PayMethod>(m))
   }
 
   closeMethods(): void {
@@ -159,13 +156,9 @@ export default class RentPaymentPage extends Page<RentPaymentState> {
 
   /** The shopper's bound cards; the first one is chosen. */
   async showBankList(): Promise<void> {
-    let data: unknown
-    try {
-      data = envelope(await this.api.order.getBankList({ user_id: asText(this.cache.get('user_id')) })).data
-    } catch {
-      return
-    }
-    this.state.bankList = asList<unknown>(data).map((c) => asRecord<BankCardRecord>(c))
+    const reply = await this.send(this.api.order.getBankList({ user_id: asText(this.cache.get('user_id')) }))
+    if (!reply) return
+    this.state.bankList = asList<unknown>(reply.data).map((c) => asRecord<BankCardRecord>(c))
     const first = this.state.bankList[0]
     if (first) this.state.bank_id = first.id ?? ''
     this.state.showHuiFuBao = true
@@ -198,16 +191,12 @@ export default class RentPaymentPage extends Page<RentPaymentState> {
       .filter((b) => b.checked)
       .map((b) => asText(b.id))
       .join(',')
-    try {
-      const data = envelope<{ out_order_no?: unknown }>(
-        await this.api.order.getOrderNo({ order_sn: this.state.order_sn, bill_ids: this.state.bill_ids }),
-      ).data
-      this.state.out_order_no = asText(asRecord<{ out_order_no?: unknown }>(data).out_order_no)
-      if (!this.state.out_order_no) return
-      const { msg } = envelope(await this.api.order.toBindCard({ out_order_no: this.state.out_order_no, bank_id: this.state.bank_id }))
-      if (msg) this.ui.toast({ title: msg, icon: 'none', duration: 3000 })
-    } catch {
-      // Transport failure: nothing shown; the button stays disabled.
-    }
+    // No reply: nothing shown; the button stays disabled.
+    const order = await this.send<{ out_order_no?: unknown }>(this.api.order.getOrderNo({ order_sn: this.state.order_sn, bill_ids: this.state.bill_ids }))
+    if (!order) return
+    this.state.out_order_no = asText(asRecord<{ out_order_no?: unknown }>(order.data).out_order_no)
+    if (!this.state.out_order_no) return
+    const bound = await this.send(this.api.order.toBindCard({ out_order_no: this.state.out_order_no, bank_id: this.state.bank_id }))
+    if (bound?.msg) this.ui.toast({ title: bound.msg, icon: 'none', duration: 3000 })
   }
 }

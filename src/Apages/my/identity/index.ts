@@ -1,7 +1,7 @@
 // Real-name verification: a head photo, both sides of the identity card (read by the server) and
 // two emergency contacts, then back to the page that sent the shopper here.
-import { Page } from '@/shell/page'
-import { asRecord, asText, isOk, parseEnvelope } from '@/shell/read'
+import { Page, type SendOptions } from '@/shell/page'
+import { asRecord, asText, parseEnvelope } from '@/shell/read'
 import type { PickedFile } from '@/platform/contract'
 import type { CardReading, ContactRecord } from '@/api/types/order'
 import { FREE_TEXT, textLength, textProblem } from '@/api/types/text'
@@ -106,30 +106,32 @@ export default class IdentityPage extends Page<IdentityState> {
     this.ui.toast({ title, icon: 'none', duration: 2000 })
   }
 
-  /** The address the server keeps the picture under, from the upload's envelope text; '' when none. */
-  private async upload(file: PickedFile): Promise<string> {
-    const text = await this.ctx.uploadImage(file)
-    return asText(asRecord(asRecord(parseEnvelope(text)).data).uri)
+  /**
+   * The address the server keeps the picture under, from the upload's envelope text; '' when none,
+   * undefined when no reply came.
+   */
+  private async upload(file: PickedFile, options: SendOptions = {}): Promise<string | undefined> {
+    const reply = await this.send(() => this.ctx.uploadImage(file).then(parseEnvelope), options)
+    return reply && asText(asRecord(reply.data).uri)
   }
 
   async uploadAvatar(): Promise<void> {
     if (!(await this.cameraAllowed())) return
     const file = await this.ctx.platform.media.chooseImage({ sourceType: ['camera'] })
     if (!file) return
+    // The loading toast stays a while after the reply, as the photo appears.
     this.ui.showLoading(TEXT.uploading)
-    try {
-      const uri = await this.upload(file)
-      // A reply without an address (refused, too large) leaves the photo as it was.
-      if (uri) {
-        this.state.user_avatar = uri
-        this.state.avatar_success = true
-        this.state.is_avatar = true
-        this.store.set('user_avatar', uri)
-      }
-    } catch {
+    const uri = await this.upload(file)
+    if (uri === undefined) {
       this.state.avatar_success = false
       this.state.is_avatar = false
       this.store.remove('user_avatar')
+    } else if (uri) {
+      // A reply without an address (refused, too large) leaves the photo as it was.
+      this.state.user_avatar = uri
+      this.state.avatar_success = true
+      this.state.is_avatar = true
+      this.store.set('user_avatar', uri)
     }
     setTimeout(() => this.ui.hideLoading(), 2000)
   }
@@ -140,17 +142,12 @@ export default class IdentityPage extends Page<IdentityState> {
     const file = await this.ctx.platform.media.chooseImage({ sourceType: ['camera', 'album'] })
     if (!file) return
     const other: CardSide = side === 'front' ? 'back' : 'front'
-    this.ui.showLoading(TEXT.uploading)
-    try {
-      const uri = await this.upload(file)
-      if (uri) {
-        this.state[side] = uri
-        if (this.state[other] !== '') this.state.inputData = true
-      }
-    } catch {
-      // the side stays as it was; the server judges the pair
+    // No reply: the side stays as it was; the server judges the pair.
+    const uri = await this.upload(file, { loading: TEXT.uploading })
+    if (uri) {
+      this.state[side] = uri
+      if (this.state[other] !== '') this.state.inputData = true
     }
-    this.ui.hideLoading()
     if (this.state[other] !== '') setTimeout(() => void this.offerReading(), 2000)
   }
 
@@ -171,25 +168,22 @@ export default class IdentityPage extends Page<IdentityState> {
       this.ui.hideLoading()
       return this.toast(TEXT.avatarFirst)
     }
-    try {
-      const reply = await this.api.order.verify({
+    // The loading toast was shown by the prompt that led here.
+    const reply = await this.send<CardReading>(
+      this.api.order.verify({
         front: this.state.front,
         back: this.state.back,
         face_img: String(this.store.get('user_avatar')),
-      })
-      this.ui.hideLoading()
-      if (isOk(reply)) {
-        const data = asRecord<CardReading>(reply.data)
-        this.state.name = asText(data.name)
-        this.state.idNumber = asText(data.idNumber)
-      } else {
-        this.toast(TEXT.readRefused)
-        this.state.inputData = false
-      }
-    } catch {
-      this.state.inputData = false
-      this.ui.hideLoading()
+      }),
+    )
+    this.ui.hideLoading()
+    if (reply?.code === 1) {
+      const data = asRecord<CardReading>(reply.data)
+      this.state.name = asText(data.name)
+      this.state.idNumber = asText(data.idNumber)
+    } else {
       this.toast(TEXT.readRefused)
+      this.state.inputData = false
     }
   }
 
@@ -223,11 +217,7 @@ export default class IdentityPage extends Page<IdentityState> {
       const problem = contactProblem(c)
       if (problem) return this.toast(`紧急联系人-${i + 1}${problem}`)
     }
-    try {
-      await this.api.order.post_relation_info({ contact: this.contactText() })
-    } catch {
-      return this.toast(TEXT.contactsMalformed)
-    }
+    if (!(await this.send(this.api.order.post_relation_info({ contact: this.contactText() }), { failed: TEXT.contactsMalformed }))) return
     if (!this.state.inputData) return
     if (this.ctx.session.returnAfterTask()) return
     this.store.set('ocr', true)

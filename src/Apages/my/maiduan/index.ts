@@ -1,6 +1,6 @@
 // Buy-out: what the lease has cost so far and what buying the goods out costs, paid in the cashier.
 import { Page, type Query } from '@/shell/page'
-import { asNumber, asRecord, asText, envelope } from '@/shell/read'
+import { asNumber, asRecord, asText } from '@/shell/read'
 import { payTrade } from '@/components/money/cashier'
 import { fetchOrder, leaseGoods, monthlyRentLine, orderBills, type LeaseGoods } from '@/components/money/lease'
 import type { OrderBill, OrderRecord } from '@/api/types/order'
@@ -49,7 +49,7 @@ export default class BuyOutPage extends Page<BuyOutState> {
   }
 
   private async loadOrder(order_sn: string): Promise<void> {
-    const record = await fetchOrder(this.api, order_sn)
+    const record = await fetchOrder(this.ctx, order_sn)
     if (!record) return
     this.state.tableData = record
     if (asText(record.order_sn)) this.state.order_sn = asText(record.order_sn)
@@ -57,12 +57,9 @@ export default class BuyOutPage extends Page<BuyOutState> {
   }
 
   private async openBuyOut(order_sn: string): Promise<void> {
-    try {
-      const data = envelope(await this.api.order.buyOut({ order_sn })).data
-      this.state.out_order_no = asText(asRecord<{ out_order_no?: unknown }>(data).out_order_no)
-    } catch {
-      // "付款" then sends an empty payment order number; the server decides.
-    }
+    const reply = await this.send(this.api.order.buyOut({ order_sn }))
+    // No reply: "付款" then sends an empty payment order number; the server decides.
+    if (reply) this.state.out_order_no = asText(asRecord<{ out_order_no?: unknown }>(reply.data).out_order_no)
   }
 
   /** The screen is drawn once the order has arrived. */
@@ -115,12 +112,6 @@ export default class BuyOutPage extends Page<BuyOutState> {
 
   /** "付款": the buy-out through the cashier; a second tap while it runs does nothing. */
   async remit(): Promise<void> {
-    if (this.state.paying) return
-    this.state.paying = true
-    try {
-      await payTrade(this.ctx, () => this.api.order.buyToPay({ out_order_no: this.state.out_order_no }), COMPLETED_URL)
-    } finally {
-      this.state.paying = false
-    }
+    await this.whileBusy('paying', () => payTrade(this.ctx, () => this.api.order.buyToPay({ out_order_no: this.state.out_order_no }), COMPLETED_URL))
   }
 }

@@ -45,11 +45,7 @@ export default class NewsPage extends Page<NewsState> {
    * the list: the notice shows its new state where it stands, and no page is listed twice.
    */
   async markRead(n: MessageRecord): Promise<void> {
-    try {
-      await this.api.user.read({ id: n.id ?? '' })
-    } catch {
-      return
-    }
+    if (!(await this.send(this.api.user.read({ id: n.id ?? '' })))) return
     const pages = this.state.page_no
     let loaded: Loaded[]
     try {

@@ -8,7 +8,7 @@ import {
   statusOf,
   type OrderButton,
 } from '@/components/order/states'
-import { asRecord, asText, envelope } from '@/shell/read'
+import { asRecord, asText } from '@/shell/read'
 import type { Query } from '@/shell/page'
 import type { OrderPackInfo, OrderRecord } from '@/api/types/order'
 import type { Id } from '@/api/types/records'
@@ -42,12 +42,9 @@ export default class OrderDetailsPage extends OrderPage<OrderDetailsState> {
 
   /** Asks `show` and takes the order from its reply. */
   async loadOrder(): Promise<void> {
-    let data: unknown
-    try {
-      data = envelope(await this.api.order.show({ order_sn: this.state.order_sn })).data
-    } catch {
-      return
-    }
+    const reply = await this.send(this.api.order.show({ order_sn: this.state.order_sn }))
+    if (!reply) return
+    const { data } = reply
     if (data === null || typeof data !== 'object' || Array.isArray(data)) return
     const record = data as OrderRecord
     this.state.tableData = record
@@ -194,10 +191,8 @@ export default class OrderDetailsPage extends OrderPage<OrderDetailsState> {
     const address_id = typeof id === 'number' && Number.isFinite(id) ? id : typeof id === 'string' ? id.trim() : ''
     this.state.address_id = address_id
     if (address_id === '') return
-    try {
-      if (envelope(await this.api.order.up_address({ order_sn: this.state.order_sn, address_id })).code === 1) await this.loadOrder()
-    } catch {
-      // Transport failure: the old address stays.
-    }
+    const reply = await this.send(this.api.order.up_address({ order_sn: this.state.order_sn, address_id }))
+    // No reply: the old address stays.
+    if (reply?.code === 1) await this.loadOrder()
   }
 }

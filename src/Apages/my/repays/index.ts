@@ -1,7 +1,7 @@
 // Goods return: in state 8 where to send the goods and the return shipment's waybill and receipt;
 // in state 9 the compensation the merchant claims, paid through the cashier.
 import { Page, type Query } from '@/shell/page'
-import { asNumber, asRecord, asText, envelope, parseEnvelope } from '@/shell/read'
+import { asNumber, asRecord, asText, parseEnvelope } from '@/shell/read'
 import { ORDER_STATUS } from '@/components/order/states'
 import { payTrade } from '@/components/money/cashier'
 import { fetchOrder, leaseGoods, monthlyRentLine, type LeaseGoods } from '@/components/money/lease'
@@ -54,7 +54,7 @@ export default class GoodsReturnPage extends Page<GoodsReturnState> {
 
   override async onLoad(query: Query): Promise<void> {
     this.state.order_sn = asText(query.order_sn)
-    const record = await fetchOrder(this.api, this.state.order_sn)
+    const record = await fetchOrder(this.ctx, this.state.order_sn)
     if (!record) return
     this.state.tableData = record
     if (asText(record.order_sn)) this.state.order_sn = asText(record.order_sn)
@@ -65,35 +65,31 @@ export default class GoodsReturnPage extends Page<GoodsReturnState> {
   }
 
   private async loadAddress(): Promise<void> {
-    try {
-      const { code, data } = envelope<ReturnAddress>(await this.api.order.reletBackIni({ order_sn: this.state.order_sn }))
-      if (code !== 1) return
-      const r = asRecord<ReturnAddress>(data)
-      this.state.name = asText(r.name)
-      this.state.address = asText(r.address)
-      this.state.kefu = asText(r.kefu)
-    } catch {
-      // The address lines stay empty; the form is still offered.
-    }
+    const reply = await this.send<ReturnAddress>(this.api.order.reletBackIni({ order_sn: this.state.order_sn }))
+    // No reply: the address lines stay empty; the form is still offered.
+    if (reply?.code !== 1) return
+    const r = asRecord<ReturnAddress>(reply.data)
+    this.state.name = asText(r.name)
+    this.state.address = asText(r.address)
+    this.state.kefu = asText(r.kefu)
   }
 
   private async loadPayInfo(): Promise<void> {
-    try {
-      const { code, data } = envelope<ReturnPayInfo>(await this.api.order.reletBackPayInfo({ order_sn: this.state.order_sn }))
-      const info = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as ReturnPayInfo) : undefined
-      if (code !== 1 || !info) {
-        this.state.payInfo = []
-        return
-      }
-      this.state.payInfo = info
-      this.state.out_order_no = asText(info.out_order_no)
-      this.state.voucher_pic = asText(asRecord<{ voucher_pic?: unknown }>(info.supplement_log).voucher_pic)
-        .split(',')
-        .map((u) => u.trim())
-        .filter((u) => u !== '')
-    } catch {
-      // No compensation information.
+    const reply = await this.send<ReturnPayInfo>(this.api.order.reletBackPayInfo({ order_sn: this.state.order_sn }))
+    // No reply: no compensation information.
+    if (!reply) return
+    const { code, data } = reply
+    const info = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as ReturnPayInfo) : undefined
+    if (code !== 1 || !info) {
+      this.state.payInfo = []
+      return
     }
+    this.state.payInfo = info
+    this.state.out_order_no = asText(info.out_order_no)
+    this.state.voucher_pic = asText(asRecord<{ voucher_pic?: unknown }>(info.supplement_log).voucher_pic)
+      .split(',')
+      .map((u) => u.trim())
+      .filter((u) => u !== '')
   }
 
   get goods(): LeaseGoods {
@@ -154,19 +150,11 @@ export default class GoodsReturnPage extends Page<GoodsReturnState> {
   async shangchuan(): Promise<void> {
     const file = await this.ctx.platform.media.chooseImage({ sourceType: ['camera', 'album'] })
     if (!file) return
-    this.ui.showLoading('上传中')
-    let text: string
-    try {
-      text = await this.ctx.uploadImage(file)
-    } catch {
-      this.ui.hideLoading()
-      return
-    }
-    this.ui.hideLoading()
-    const reply = parseEnvelope<{ uri?: unknown }>(text)
-    const uri = asText(asRecord<{ uri?: unknown }>(reply?.data).uri)
+    const reply = await this.send<{ uri?: unknown }>(() => this.ctx.uploadImage(file).then(parseEnvelope), { loading: '上传中' })
+    if (!reply) return
+    const uri = asText(asRecord<{ uri?: unknown }>(reply.data).uri)
     if (uri) this.state.FormData.back_pic = uri
-    else if (asText(reply?.msg)) this.ui.toast({ title: asText(reply?.msg), icon: 'none', duration: 2000 })
+    else if (reply.msg) this.ui.toast({ title: reply.msg, icon: 'none', duration: 2000 })
   }
 
   /** An evidence picture, alone, in the full-screen preview. */
@@ -179,28 +167,22 @@ export default class GoodsReturnPage extends Page<GoodsReturnState> {
   async submit(): Promise<void> {
     if (this.state.sending) return
     this.state.sending = true
-    let accepted = false
-    try {
-      const { code, msg } = envelope(
-        await this.api.order.reletBack({
-          order_sn: this.state.order_sn,
-          back_delivery_no: this.state.FormData.back_delivery_no,
-          back_pic: this.state.FormData.back_pic,
-        }),
-      )
-      if (code === 1) {
-        accepted = true
-        this.ui.toast({ title: '提交成功', icon: 'success', duration: 2000 })
-        this.leaving = setTimeout(() => void this.router.navigateTo(ORDER_LIST_URL), 2000)
-      } else if (msg) {
-        this.ui.toast({ title: msg, icon: 'none', duration: 2000 })
-      }
-    } catch {
-      // Transport failure: nothing shown; the form keeps its values.
-    } finally {
-      // An accepted return is not sent again: the button stays disabled until the order list opens.
-      if (!accepted) this.state.sending = false
+    const reply = await this.send(
+      this.api.order.reletBack({
+        order_sn: this.state.order_sn,
+        back_delivery_no: this.state.FormData.back_delivery_no,
+        back_pic: this.state.FormData.back_pic,
+      }),
+    )
+    // An accepted return is not sent again: the button stays disabled until the order list opens.
+    // No reply: nothing shown; the form keeps its values.
+    if (reply?.code === 1) {
+      this.ui.toast({ title: '提交成功', icon: 'success', duration: 2000 })
+      this.leaving = setTimeout(() => void this.router.navigateTo(ORDER_LIST_URL), 2000)
+      return
     }
+    this.state.sending = false
+    if (reply?.msg) this.ui.toast({ title: reply.msg, icon: 'none', duration: 2000 })
   }
 
   override onUnload(): void {
@@ -209,12 +191,8 @@ export default class GoodsReturnPage extends Page<GoodsReturnState> {
 
   /** "确定支付": the compensation through the cashier. */
   async submitPay(): Promise<void> {
+    // The return and the payment share the flag: neither is sent while the other is on its way.
     if (this.state.sending) return
-    this.state.sending = true
-    try {
-      await payTrade(this.ctx, () => this.api.order.reletPay({ out_order_no: this.state.out_order_no }), ORDER_LIST_URL)
-    } finally {
-      this.state.sending = false
-    }
+    await this.whileBusy('sending', () => payTrade(this.ctx, () => this.api.order.reletPay({ out_order_no: this.state.out_order_no }), ORDER_LIST_URL))
   }
 }

@@ -1,7 +1,6 @@
 // The merchant application: three texts sent as typed for the mall to review.
 import { FREE_TEXT, textProblem } from '@/api/types/text'
 import { Page } from '@/shell/page'
-import { envelope } from '@/shell/read'
 
 export interface SettleinModel {
   username: string
@@ -29,13 +28,8 @@ export default class SettleinPage extends Page<{ model: SettleinModel }> {
       this.ui.toast({ title: problem, icon: 'none', duration: 2000 })
       return
     }
-    let code
-    try {
-      code = envelope(await this.api.user.business({ username, mobile, note })).code
-    } catch {
-      return
-    }
-    if (code !== 1) return
+    const reply = await this.send(this.api.user.business({ username, mobile, note }))
+    if (reply?.code !== 1) return
     this.ui.toast({ title: '提交成功，请耐心等候审核结果', icon: 'success' })
     setTimeout(() => {
       this.state.model = { username: '', mobile: '', note: '' }

@@ -1,9 +1,10 @@
 // Sign-in by SMS code or by password; afterwards back to the page that asked for it.
 import { textLength } from '@/api/types/text'
 import { Page, type Query } from '@/shell/page'
-import { asRecord, asText, envelope } from '@/shell/read'
+import { asRecord, asText } from '@/shell/read'
 import { Countdown } from '@/components/countdown'
 import type { SignInRecord } from '@/api/types/auth'
+import { route } from '@/shell/routes'
 
 export const AGREE_FIRST = '请先阅读并同意《隐私协议》、《用户协议》和《快捷支付服务协议》'
 export const UNREGISTERED = '账号未注册'
@@ -61,12 +62,9 @@ export default class LoginPage extends Page<LoginState> {
   }
 
   private async loadLogo(): Promise<void> {
-    try {
-      const { data } = envelope(await this.api.auth.config())
-      this.state.shop_logo = asText(asRecord(asRecord(data).website).shop_logo)
-    } catch {
-      // No logo then.
-    }
+    const reply = await this.send(this.api.auth.config())
+    // No reply: no logo then.
+    if (reply) this.state.shop_logo = asText(asRecord(asRecord(reply.data).website).shop_logo)
   }
 
   /** "获取验证码"; the running countdown in its place does nothing. */
@@ -74,12 +72,9 @@ export default class LoginPage extends Page<LoginState> {
     if (this.state.timing) return
     if (textLength(this.state.mobile) !== 11) return this.toast('手机号输入有误')
     this.countdown.start()
-    try {
-      const reply = envelope(await this.api.auth.code({ mobile: this.state.mobile, type: 2 }))
-      this.toast(reply.code === 1 ? '验证码已发送,注意查收' : reply.msg)
-    } catch {
-      // The countdown runs on.
-    }
+    const reply = await this.send(this.api.auth.code({ mobile: this.state.mobile, type: 2 }))
+    // No reply: the countdown runs on.
+    if (reply) this.toast(reply.code === 1 ? '验证码已发送,注意查收' : reply.msg)
   }
 
   typeMobile(value: string): void {
@@ -108,11 +103,11 @@ export default class LoginPage extends Page<LoginState> {
   }
 
   openAgreement(name: 'PersonalInfor' | 'UserAgreement' | 'quickPayment'): Promise<boolean> {
-    return this.router.navigateTo(`/Apages/my/agreement/${name}/index?channel=${encodeURIComponent(this.state.channel)}`)
+    return this.router.navigateTo(route(`Apages/my/agreement/${name}/index`, { channel: this.state.channel }))
   }
 
   openRegister(): Promise<boolean> {
-    return this.router.navigateTo(`/pages/my/register/index?channel=${encodeURIComponent(this.state.channel)}`)
+    return this.router.navigateTo(route('pages/my/register/index', { channel: this.state.channel }))
   }
 
   /** The first failing check, or '' when the form may be sent. */
@@ -136,18 +131,14 @@ export default class LoginPage extends Page<LoginState> {
     if (problem) return this.toast(problem)
     const s = this.state
     const byPassword = s.cipher
-    let reply
-    try {
-      reply = envelope<SignInRecord>(
-        await this.api.auth.login(
-          byPassword
-            ? { mobile: s.mobile, password: s.password, type: 'password', terminal: s.terminal, channel: s.channel }
-            : { mobile: s.mobile, code: s.code, type: 'code', terminal: s.terminal },
-        ),
-      )
-    } catch {
-      return
-    }
+    const reply = await this.send<SignInRecord>(
+      this.api.auth.login(
+        byPassword
+          ? { mobile: s.mobile, password: s.password, type: 'password', terminal: s.terminal, channel: s.channel }
+          : { mobile: s.mobile, code: s.code, type: 'code', terminal: s.terminal },
+      ),
+    )
+    if (!reply) return
     if (reply.code === 1) {
       if (!byPassword) this.toast('登录成功')
       this.keepSignIn(asRecord<SignInRecord>(reply.data), !byPassword)

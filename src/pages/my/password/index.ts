@@ -1,6 +1,5 @@
 // A new password for the signed-in shopper; the server judges both fields.
 import { Page } from '@/shell/page'
-import { envelope } from '@/shell/read'
 
 export interface PasswordState {
   password: string
@@ -21,12 +20,8 @@ export default class PasswordPage extends Page<PasswordState> {
   }
 
   async save(): Promise<void> {
-    let reply
-    try {
-      reply = envelope(await this.api.auth.changePass({ password: this.state.password, re_password: this.state.re_password }))
-    } catch {
-      return
-    }
+    const reply = await this.send(this.api.auth.changePass({ password: this.state.password, re_password: this.state.re_password }))
+    if (!reply) return
     if (reply.code === 1) {
       this.ui.toast({ title: '修改成功', icon: 'none', duration: 2000 })
       this.router.later(2000, () => this.router.navigateBack())

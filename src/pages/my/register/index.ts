@@ -2,9 +2,10 @@
 // and is signed in at once.
 import { textLength } from '@/api/types/text'
 import { Page, type Query } from '@/shell/page'
-import { asRecord, asText, envelope } from '@/shell/read'
+import { asRecord, asText } from '@/shell/read'
 import { Countdown } from '@/components/countdown'
 import type { SignInRecord } from '@/api/types/auth'
+import { route } from '@/shell/routes'
 
 export const REGISTERED = '账号已注册，请登录'
 
@@ -59,16 +60,13 @@ export default class RegisterPage extends Page<RegisterState> {
   /** "获取验证码": the server judges the number; the countdown starts only once a code is sent. */
   async requestCode(): Promise<void> {
     if (this.state.timing) return
-    try {
-      const reply = envelope(await this.api.auth.code({ mobile: this.state.mobile, type: this.state.type }))
-      if (reply.code === 1) {
-        this.toast('验证码已发送，请查收')
-        this.countdown.start()
-      } else {
-        this.toast(reply.msg)
-      }
-    } catch {
-      // Nothing to say.
+    const reply = await this.send(this.api.auth.code({ mobile: this.state.mobile, type: this.state.type }))
+    if (!reply) return
+    if (reply.code === 1) {
+      this.toast('验证码已发送，请查收')
+      this.countdown.start()
+    } else {
+      this.toast(reply.msg)
     }
   }
 
@@ -95,22 +93,18 @@ export default class RegisterPage extends Page<RegisterState> {
     if (problem) return this.toast(problem)
     const s = this.state
     const initial = this.ctx.settings.initial_password
-    let reply
-    try {
-      reply = envelope<SignInRecord>(
-        await this.api.auth.reg({
-          mobile: s.mobile,
-          password: initial,
-          re_password: initial,
-          code: s.code,
-          invite_code: s.invite_code === '' ? 0 : s.invite_code,
-          channel: s.channel,
-          terminal: s.terminal,
-        }),
-      )
-    } catch {
-      return
-    }
+    const reply = await this.send<SignInRecord>(
+      this.api.auth.reg({
+        mobile: s.mobile,
+        password: initial,
+        re_password: initial,
+        code: s.code,
+        invite_code: s.invite_code === '' ? 0 : s.invite_code,
+        channel: s.channel,
+        terminal: s.terminal,
+      }),
+    )
+    if (!reply) return
     if (reply.code !== 1) {
       this.toast(reply.msg, 1000)
       if (reply.msg === REGISTERED) this.router.later(2000, () => this.router.navigateTo('/pages/my/login/index'))
@@ -137,7 +131,7 @@ export default class RegisterPage extends Page<RegisterState> {
   }
 
   openLogin(): void {
-    void this.router.navigateTo(`/pages/my/login/index?channel=${encodeURIComponent(this.state.channel)}`)
+    void this.router.navigateTo(route('pages/my/login/index', { channel: this.state.channel }))
   }
 
   private toast(title: string, duration = 2000): void {
