@@ -21,6 +21,19 @@ interface PackageRow {
   status: number
 }
 
+/** A package as the details and the package choice answer it. */
+function packageRecord(p: PackageRow, picture: (name: string) => string) {
+  return {
+    unique_id: p.unique_id,
+    spec: p.spec,
+    buy_price: money(p.buy_price),
+    day_rent: money(p.day_rent),
+    pack_lease: p.pack_lease,
+    stock: p.stock,
+    image: picture(p.image),
+  }
+}
+
 export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.qelvora
   const { db } = ctx
@@ -115,21 +128,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       follow: follow ? 1 : 0,
       grade: user?.grade ?? 1,
       domain: ctx.domain(),
-      default_sku: sku ? packageRecord(sku) : { spec: '' },
+      default_sku: sku ? packageRecord(sku, (name) => ctx.picture(req, name)) : { spec: '' },
       attrs: attrs as GoodsDetail['attrs'],
     } satisfies Wire<GoodsDetail>)
-
-    function packageRecord(p: PackageRow) {
-      return {
-        unique_id: p.unique_id,
-        spec: p.spec,
-        buy_price: money(p.buy_price),
-        day_rent: money(p.day_rent),
-        pack_lease: p.pack_lease,
-        stock: p.stock,
-        image: ctx.picture(req, p.image),
-      }
-    }
   })
 
   api(app, '/api/v2.goods/combo', { params: goodsComboParams }, (req, q) => {
@@ -146,16 +147,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       .get(goodsId, spec) as PackageRow | undefined
     if (!p) throw new ApiError('暂无该套餐，请重新选择')
     if (!p.status) throw new ApiError('该套餐已下架，请重新选择')
-    return ok({
-      goods_id: goodsId,
-      unique_id: p.unique_id,
-      spec: p.spec,
-      buy_price: money(p.buy_price),
-      day_rent: money(p.day_rent),
-      pack_lease: p.pack_lease,
-      stock: p.stock,
-      image: ctx.picture(req, p.image),
-    } satisfies Wire<PackageRecord>)
+    return ok({ goods_id: goodsId, ...packageRecord(p, (name) => ctx.picture(req, name)) } satisfies Wire<PackageRecord>)
   })
 
   api(app, '/api/v2.goods/collect', { params: goodsCollectParams, signIn: true }, (req, q) => {
