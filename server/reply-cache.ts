@@ -29,7 +29,7 @@ export function quietly<T>(db: Db, write: () => T): T {
 interface Kept {
   reply: Envelope
   /** The reply as sent and its validator, made on first use. */
-  json?: string
+  json?: Buffer
   etag?: string
 }
 
@@ -67,9 +67,10 @@ export function replyCache(db: Db, entries = 1000) {
    */
   cached.answer = (req: FastifyRequest, reply: FastifyReply, key: string, build: () => Envelope): Envelope => {
     const e = entry(key, build)
-    e.json ??= JSON.stringify(e.reply)
+    e.json ??= Buffer.from(JSON.stringify(e.reply))
     e.etag ??= `W/"${createHash('sha256').update(e.json).digest('base64url').slice(0, 22)}"`
-    const json = e.json
+    // The same bytes each time: the compression plugin finds its kept result by them at once.
+    const json = e.json as unknown as string
     // Revalidated on every use: the browser keeps it but asks whether it changed.
     reply.header('etag', e.etag).header('cache-control', 'no-cache')
     if (matches(req.headers['if-none-match'], e.etag)) reply.code(304).serializer(() => '')

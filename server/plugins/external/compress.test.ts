@@ -25,16 +25,27 @@ describe('compressed replies', () => {
   it('keeps results by their text, the least recently used going first', () => {
     let runs = 0
     const pack = keptCompression((input) => (runs++, gzipSync(input)), 2)
-    const [a, b, c] = ['a', 'b', 'c'].map((t) => Buffer.from(t.repeat(2000)))
-    const first = pack(a)
-    expect(pack(Buffer.from(a))).toBe(first)
-    pack(b)
-    pack(a)
-    pack(c)
+    // A new Buffer each time, as a reply serialised afresh comes.
+    const text = (t: string) => Buffer.from(t.repeat(2000))
+    const first = pack(text('a'))
+    expect(pack(text('a'))).toBe(first)
+    pack(text('b'))
+    pack(text('a'))
+    pack(text('c'))
     expect(runs).toBe(3)
-    pack(a)
+    pack(text('a'))
     expect(runs).toBe(3)
-    pack(b)
+    pack(text('b'))
     expect(runs).toBe(4)
+  })
+
+  it('finds the result for the same bytes again without comparing them', () => {
+    let runs = 0
+    const pack = keptCompression((input) => (runs++, gzipSync(input)), 1)
+    const kept = Buffer.from('x'.repeat(2000))
+    const body = pack(kept)
+    pack(Buffer.from('y'.repeat(2000)))
+    expect(pack(kept)).toBe(body)
+    expect(runs).toBe(2)
   })
 })

@@ -15,18 +15,23 @@ type Compress = (input: Buffer, options?: zlib.BrotliOptions & zlib.ZlibOptions)
 /** A compression function that answers a kept result for a text it has compressed before. */
 export function keptCompression(compress: Compress, entries = KEPT_ENTRIES): Compress {
   const kept = new Map<string, Buffer>()
+  // A reply kept as bytes (reply-cache.ts) comes back as the same Buffer: found without reading it.
+  const byBytes = new WeakMap<Buffer, Buffer>()
   return (input, options) => {
+    const same = byBytes.get(input)
+    if (same) return same
     const key = input.toString('latin1')
     let body = kept.get(key)
     if (body) {
       // Most recently used last: the oldest entry is the first to go.
       kept.delete(key)
       kept.set(key, body)
-      return body
+    } else {
+      body = compress(input, options)
+      if (kept.size >= entries) kept.delete(kept.keys().next().value!)
+      kept.set(key, body)
     }
-    body = compress(input, options)
-    if (kept.size >= entries) kept.delete(kept.keys().next().value!)
-    kept.set(key, body)
+    byBytes.set(input, body)
     return body
   }
 }
