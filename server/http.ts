@@ -66,6 +66,20 @@ export interface IntRule {
   msg: string
 }
 
+/**
+ * A trimmed text of at most `max` characters (code points); free text also without control
+ * characters. The same rule as `text()` in server/schemas/fields.ts, for the few values a handler
+ * can only check after something else (the caller's address, another value).
+ */
+export function readText(raw: string | undefined, rule: TextRule, name: string): string {
+  const value = (raw ?? '').trim()
+  if (!value && rule.required) throw new ApiError(rule.required)
+  const max = rule.max ?? 200
+  if (textLength(value) > max) throw new ApiError(rule.tooLong ?? rule.required ?? `参数${name}过长`)
+  if (rule.label !== undefined && hasHiddenCharacters(value, rule.multiline)) throw new ApiError(hiddenCharactersMessage(rule.label))
+  return value
+}
+
 /** A whole number written in digits, within the rule's range; blank reads as its fallback. */
 export function readInt(raw: string | undefined, rule: IntRule): number {
   const value = (raw ?? '').trim()
@@ -88,12 +102,7 @@ export class Params {
 
   /** A trimmed text of at most `max` characters (code points); free text also without control characters. */
   text(name: string, rule: TextRule = {}): string {
-    const value = (this.raw(name) ?? '').trim()
-    if (!value && rule.required) throw new ApiError(rule.required)
-    const max = rule.max ?? 200
-    if (textLength(value) > max) throw new ApiError(rule.tooLong ?? rule.required ?? `参数${name}过长`)
-    if (rule.label !== undefined && hasHiddenCharacters(value, rule.multiline)) throw new ApiError(hiddenCharactersMessage(rule.label))
-    return value
+    return readText(this.raw(name), rule, name)
   }
 
   int(name: string, rule: IntRule): number {
@@ -162,6 +171,8 @@ export interface CheckedRoute<S extends TSchema> {
   params: S
   /** Checks the sign-in before the parameters (`req.user`), as a whole folder's autohooks do. */
   signIn?: boolean
+  /** A check of the request itself that comes before its parameters (who may call at all). */
+  before?: (req: FastifyRequest) => void
 }
 
 export function api(app: FastifyInstance, path: string, handler: Handler): void
@@ -185,7 +196,11 @@ export function api<S extends TSchema>(app: FastifyInstance, path: string, ...ar
     method: ['GET', 'POST'],
     url: path,
     schema: { querystring: route.params },
-    preValidation: route.signIn ? [app.requireSignIn, mergeParams] : mergeParams,
+    preValidation: [
+      ...(route.before ? [async (req: FastifyRequest) => route.before!(req)] : []),
+      ...(route.signIn ? [app.requireSignIn] : []),
+      mergeParams,
+    ],
     handler: async (req, reply) => {
       const envelope = await handler(req, req.query as Static<S>, reply)
       req.apiCode = envelope.code
