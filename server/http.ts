@@ -1,5 +1,6 @@
 // The reply envelope, input reading and the route helper every API module uses.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static, TSchema } from 'typebox'
 import { hasHiddenCharacters, hiddenCharactersMessage, textLength } from '../src/api/types/text.ts'
 
@@ -192,7 +193,9 @@ export function api<S extends TSchema>(app: FastifyInstance, path: string, ...ar
     return
   }
   const [route, handler] = args
-  app.route({
+  // The type provider reads `req.query`'s type from the schema; for a schema still generic here it
+  // resolves only in the handler's own signature, hence the one assertion below.
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: ['GET', 'POST'],
     url: path,
     schema: { querystring: route.params },
