@@ -217,7 +217,7 @@ export class PictureShop {
   }
 
   private draw(name: string): string | undefined {
-    const fixedPicture = this.table[name]
+    const fixedPicture = Object.hasOwn(this.table, name) ? this.table[name] : undefined
     if (fixedPicture) return fixedPicture()
     let m = /^goods\/(\d{1,9})-(\d|p\d|d\d)\.svg$/.exec(name)
     if (m) return this.goods(Number(m[1]), m[2])
