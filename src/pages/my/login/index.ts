@@ -2,7 +2,8 @@
 import { textLength } from '@/api/types/text'
 import { Page, type Query } from '@/shell/page'
 import { asRecord, asText } from '@/shell/read'
-import { Countdown } from '@/components/countdown'
+import { hasMobileLength } from '@/components/mobile'
+import { codeCountdown, codeDigits, codeLabel } from '@/components/sms-code'
 import type { SignInRecord } from '@/api/types/auth'
 
 export const AGREE_FIRST = '请先阅读并同意《隐私协议》、《用户协议》和《快捷支付服务协议》'
@@ -42,11 +43,7 @@ export default class LoginPage extends Page<LoginState> {
     shop_logo: '',
   })
 
-  private readonly countdown = new Countdown((timer, running) => {
-    this.state.timer = String(timer)
-    this.state.down = !running
-    this.state.timing = running
-  })
+  private readonly countdown = codeCountdown(this.state)
 
   override onLoad(query: Query): void {
     if (query.channel) this.state.channel = query.channel
@@ -69,7 +66,7 @@ export default class LoginPage extends Page<LoginState> {
   /** "获取验证码"; the running countdown in its place does nothing. */
   async requestCode(): Promise<void> {
     if (this.state.timing) return
-    if (textLength(this.state.mobile) !== 11) return this.toast('手机号输入有误')
+    if (!hasMobileLength(this.state.mobile)) return this.toast('手机号输入有误')
     this.countdown.start()
     const reply = await this.send(this.api.auth.code({ mobile: this.state.mobile, type: 2 }))
     // No reply: the countdown runs on.
@@ -82,7 +79,7 @@ export default class LoginPage extends Page<LoginState> {
 
   /** A code is digits: anything else typed or pasted is dropped. */
   typeCode(value: string): void {
-    this.state.code = String(value ?? '').replace(/\D+/g, '')
+    this.state.code = codeDigits(value)
   }
 
   typePassword(value: string): void {
@@ -114,7 +111,7 @@ export default class LoginPage extends Page<LoginState> {
     const s = this.state
     if (!s.agree) return AGREE_FIRST
     if (!s.mobile) return '请输入手机号'
-    if (textLength(s.mobile) !== 11) return '输入的手机号不正确'
+    if (!hasMobileLength(s.mobile)) return '输入的手机号不正确'
     if (s.cipher) {
       if (!s.password) return '请输入密码'
       if (textLength(s.password) < 6) return '输入的密码不能小于6位'
@@ -166,7 +163,7 @@ export default class LoginPage extends Page<LoginState> {
 
   /** What the code control shows. */
   get codeLabel(): string {
-    return this.state.down ? '获取验证码' : `${this.state.timer}秒`
+    return codeLabel(this.state)
   }
 
   get agreeIcon(): string {
