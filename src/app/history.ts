@@ -2,7 +2,7 @@
 // "/#/<route>?<query>" of the top page, and the back gesture as go-back. Each entry carries the
 // stack below it, so a reload can rebuild the pages the shopper can go back to.
 import type { Router } from '@/shell/router'
-import { findRoute, parseUrl } from '@/shell/routes'
+import { findRoute, parseUrl, type PageUrl, type TabUrl } from '@/shell/routes'
 import { urlFromHash } from '@/shell/url'
 
 interface Mark {
@@ -36,11 +36,13 @@ export function stackToRestore(state: unknown = history.state, url: string = url
 }
 
 /**
- * How long a step back of our own may take to be reported before it counts as done: a web page's
- * frame may have taken the step, and then no report comes. A report that comes later still is
- * recognised as late (it names the depth already counted) and changes nothing.
+ * How long a step back of our own may take to be reported before it counts as done. While a web
+ * page's frame is open, the frame may have taken the step, and then no report comes; a report that
+ * comes later still names the depth already counted and changes nothing. Without frames every step
+ * is reported, but a loaded phone may take seconds: counting it done early would take its report
+ * for the shopper's own back, and close whatever page was opened meanwhile.
  */
-const QUIET_TIMEOUT_MS = 1000
+const QUIET_TIMEOUT_MS = { frames: 1000, none: 10_000 }
 
 export function bindHistory(router: Router): () => void {
   /** The depth of the browser's current entry, as far as we know. */
@@ -79,7 +81,7 @@ export function bindHistory(router: Router): () => void {
         if (!quiet) return
         if (pos <= target) return quiet.done()
         history.go(target - pos)
-        timer = setTimeout(() => quiet?.done(), QUIET_TIMEOUT_MS)
+        timer = setTimeout(() => quiet?.done(), window.frames.length > 0 ? QUIET_TIMEOUT_MS.frames : QUIET_TIMEOUT_MS.none)
       }, 0)
     })
   }
@@ -112,7 +114,8 @@ export function bindHistory(router: Router): () => void {
       history.replaceState({ qelvora: true, depth: pos, stack: [] } satisfies Mark, '', location.hash)
       const url = urlFromLocation()
       const meta = findRoute(parseUrl(url).path)
-      const opened = meta?.tab !== undefined ? router.switchTab(url) : router.navigateTo(url)
+      // Typed by hand: the router refuses an address that names no page.
+      const opened = meta?.tab !== undefined ? router.switchTab(url as TabUrl) : router.navigateTo(url as PageUrl)
       void opened.then((ok) => {
         if (!ok) queue(sync)
       })

@@ -1,6 +1,8 @@
 // A name for each page whose window shows no title, read by assistive technology as the page's
 // level-one heading. Pages that draw a level-one heading of their own are left out.
-export const OWN_HEADING = new Set([
+import type { RoutePath } from '@/shell/routes'
+
+export const OWN_HEADING = new Set<string>([
   'pages/index/index',
   'Bpages/store/index',
   'Bpages/goodsDetails/explain/index',
@@ -11,7 +13,7 @@ export const OWN_HEADING = new Set([
   'Apages/consult/wuliu/index',
   'Apages/consult/zulinliucheng/index',
   'Apages/consult/qita/index',
-])
+] satisfies RoutePath[])
 
 const NAMES: Record<string, string> = {
   'pages/consult/index': '帮助中心',
@@ -38,7 +40,7 @@ const NAMES: Record<string, string> = {
   'Bpages/goodsList/index': '商品列表',
   'Bpages/goodsList/category': '商品列表',
   'Bpages/agreementDetail/index': '协议详情',
-}
+} satisfies Partial<Record<RoutePath, string>>
 
 /** The heading a page is announced by when its window has no title; "" when it draws its own. */
 export function pageName(route: string, title: string): string {

@@ -6,7 +6,7 @@ import { imageBase, type Settings } from '@/settings'
 import { AppEvents } from './events'
 import type { AppContext, PageClass } from './page'
 import { Router } from './router'
-import { APP, type Query } from './routes'
+import { APP, type PageUrl, type Query, type RoutePath } from './routes'
 import { Session } from './session'
 import { Cache, Store } from './store'
 
@@ -49,7 +49,7 @@ export function createAppShell(
   // The router builds each page's context from the app context, which holds the router.
   const router: Router = new Router({
     loadModel,
-    context: (route: string, query: Query, window) => ({ ...ctx, route, query, window }),
+    context: (route: RoutePath, query: Query, window) => ({ ...ctx, route, query, window }),
     reactive: platform.reactive,
     console: platform.console,
   })
@@ -76,10 +76,10 @@ export function createAppShell(
       if (stack && stack.length > 1) {
         // Asked for all at once, so a page below that navigates as it loads comes after them.
         const [first, ...above] = stack
-        const opened = [router.reLaunch(first), ...above.map((u) => router.navigateTo(u))]
+        const opened = [router.reLaunch(outside(first)), ...above.map((u) => router.navigateTo(outside(u)))]
         if ((await Promise.all(opened))[0]) return true
       }
-      if (url && (await router.reLaunch(url))) return true
+      if (url && (await router.reLaunch(outside(url)))) return true
       return router.reLaunch(`/${APP.entryPage}`)
     },
     show(options?: LaunchOptions) {
@@ -95,4 +95,9 @@ export function createAppShell(
       router.appHide()
     },
   }
+}
+
+/** An address from the browser (a deep link, a reloaded stack): the router refuses one that names no page. */
+function outside(url: string): PageUrl {
+  return url as PageUrl
 }

@@ -1,5 +1,5 @@
 // Which addresses may be opened: web views take only http(s); page paths only registered routes.
-import { isRegisteredUrl } from './routes'
+import { findRoute, isRegisteredUrl, parseUrl, type PageUrl, type TabUrl } from './routes'
 
 export function isWebUrl(url: unknown): url is string {
   if (typeof url !== 'string') return false
@@ -12,6 +12,11 @@ export function isWebUrl(url: unknown): url is string {
 }
 
 /** A page path from the server or the store: "/" + a registered route, with its query. */
-export function isPagePath(url: unknown): url is string {
+export function isPagePath(url: unknown): url is PageUrl {
   return typeof url === 'string' && isRegisteredUrl(url)
+}
+
+/** A path that names one of the tab pages, with its query if any. */
+export function isTabPath(url: unknown): url is TabUrl {
+  return typeof url === 'string' && findRoute(parseUrl(url).path)?.tab !== undefined
 }

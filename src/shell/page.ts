@@ -5,20 +5,24 @@ import type { UploadImage } from '@/api/request'
 import type { Settings } from '@/settings'
 import type { AppEvents } from './events'
 import { envelope } from './read'
-import type { Query } from './routes'
+import type { PageUrl, Query, RoutePath, TabUrl } from './routes'
 import type { Session } from './session'
 import type { Cache, Store } from './store'
 
 export type { Query } from './routes'
 
-/** The page stack as pages use it. Urls are "/" + path + optional query. */
+/**
+ * The page stack as pages use it. Addresses are "/" + a registered route + optional query, checked
+ * when compiled (`route()` writes one with a query); an address read at run time (the server's
+ * links, the store) is checked first with `isPagePath`.
+ */
 export interface Navigator {
-  /** Pushes a page; false (and a console diagnostic) for an unknown route or a tab route. */
-  navigateTo(url: string): Promise<boolean>
+  /** Pushes a page; false (and a console diagnostic) for a tab route. */
+  navigateTo(url: PageUrl): Promise<boolean>
   /** Closes `delta` pages (1 when absent), never the first. */
   navigateBack(delta?: number): Promise<boolean>
-  switchTab(url: string): Promise<boolean>
-  reLaunch(url: string): Promise<boolean>
+  switchTab(url: TabUrl): Promise<boolean>
+  reLaunch(url: PageUrl): Promise<boolean>
   /**
    * Runs `go` after `ms`, unless another navigation was asked for meanwhile: a move announced by a
    * toast never overrides where the shopper has gone since.
@@ -54,7 +58,7 @@ export interface AppContext {
 
 export interface PageContext extends AppContext {
   /** This page's route, without leading "/". */
-  route: string
+  route: RoutePath
   /** The query this page was opened with. */
   query: Query
   window: WindowControl

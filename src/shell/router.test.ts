@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Page, type PageClass, type Query } from './page'
-import { ROUTES, TAB_BAR, findRoute, parseUrl } from './routes'
+import { ROUTES, TAB_BAR, findRoute, parseUrl, route } from './routes'
 import { createTestApp } from './testing'
 
 function recorder() {
@@ -68,6 +68,37 @@ describe('page registry', () => {
     })
     expect(parseUrl('/pages/html?url=https%3A%2F%2Fa.test%2Fx%3Fy%3D1')).toEqual({ path: 'pages/html', query: { url: 'https://a.test/x?y=1' } })
     expect(parseUrl('/x?bad=%E0%A4%A')).toEqual({ path: 'x', query: { bad: '%E0%A4%A' } })
+  })
+
+  it.each([
+    [route('Apages/my/xuzu/index'), '/Apages/my/xuzu/index'],
+    [route('pages/my/login/index', { channel: '' }), '/pages/my/login/index?channel='],
+    [route('Bpages/goodsDetails/index', { id: 3, channel: undefined }), '/Bpages/goodsDetails/index?id=3'],
+    [route('Apages/my/huanzu/index', { order_sn: 'D1&x=2 #' }), '/Apages/my/huanzu/index?order_sn=D1%26x%3D2%20%23'],
+    [route('Apages/web/web', { url: 'https://a.test/s?x=1&y=2' }), '/Apages/web/web?url=https%3A%2F%2Fa.test%2Fs%3Fx%3D1%26y%3D2'],
+  ])('route() writes %s', (written, expected) => {
+    expect(written).toBe(expected)
+  })
+
+  it('route() values reach the page as they were given, in the order given', () => {
+    const query = { unique_id: '7', id: '3', channel: 'a&id=9=%' }
+    expect(parseUrl(route('Bpages/confirmOrder/index', query))).toEqual({ path: 'Bpages/confirmOrder/index', query })
+    expect(Object.keys(parseUrl(route('Bpages/confirmOrder/index', { id: 1, unique_id: 2 })).query)).toEqual(['id', 'unique_id'])
+  })
+
+  // `npm run typecheck` checks the expected errors: each call below must fail to compile.
+  it('an address of no registered page does not compile, and the router refuses it at run time', async () => {
+    const { app } = recorder()
+    await app.launch()
+    // @ts-expect-error a misspelt route
+    expect(await app.router.navigateTo('/Bpages/goodsDetail/index?id=1')).toBe(false)
+    // @ts-expect-error more path after a registered route
+    expect(await app.router.reLaunch('/Apages/my/news/index/x')).toBe(false)
+    // @ts-expect-error only the tab pages are switched to
+    expect(await app.router.switchTab('/Apages/my/news/index')).toBe(false)
+    // @ts-expect-error route() takes registered routes only
+    expect(await app.router.navigateTo(route('Apages/my/nowhere/index'))).toBe(false)
+    expect(app.router.pages.map((p) => p.route)).toEqual(['pages/index/index'])
   })
 })
 
@@ -141,7 +172,8 @@ describe('page stack', () => {
     const { app, take, stack } = recorder()
     await app.launch()
     take()
-    await expect(app.router[op](url)).resolves.toBe(false)
+    // Addresses read at run time, as the browser or the server hands them over.
+    await expect((app.router[op] as (u: string) => Promise<boolean>)(url)).resolves.toBe(false)
     expect(take()).toEqual([])
     expect(stack()).toEqual(['pages/index/index'])
     expect(app.platform.logs.some((l) => l.level === 'warn')).toBe(true)

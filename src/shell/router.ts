@@ -1,6 +1,6 @@
 // The page stack: navigate-to, go-back, switch-to-tab and relaunch, with the page events in order.
 import type { Navigator, Page, PageClass, PageContext, WindowControl } from './page'
-import { findRoute, parseUrl, type Query, type RouteEntry } from './routes'
+import { findRoute, parseUrl, type PageUrl, type Query, type RouteEntry, type RoutePath, type TabUrl } from './routes'
 
 export interface WindowState {
   title: string
@@ -10,7 +10,7 @@ export interface WindowState {
 
 export interface PageEntry {
   id: number
-  route: string
+  route: RoutePath
   query: Query
   /** "/" + route + the query as it was given. */
   url: string
@@ -20,9 +20,9 @@ export interface PageEntry {
 }
 
 export interface RouterDeps {
-  loadModel(route: string): Promise<PageClass>
+  loadModel(route: RoutePath): Promise<PageClass>
   /** The context of a new page, with its route, query and window control. */
-  context(route: string, query: Query, window: WindowControl): PageContext
+  context(route: RoutePath, query: Query, window: WindowControl): PageContext
   reactive<T extends object>(state: T): T
   console: Pick<Console, 'warn' | 'error'>
 }
@@ -62,7 +62,7 @@ export class Router implements Navigator {
     return () => this.listeners.delete(fn)
   }
 
-  navigateTo(url: string): Promise<boolean> {
+  navigateTo(url: PageUrl): Promise<boolean> {
     this.asked++
     return this.enqueue(async () => {
       const target = this.resolve(url, 'navigateTo')
@@ -93,7 +93,7 @@ export class Router implements Navigator {
     })
   }
 
-  switchTab(url: string): Promise<boolean> {
+  switchTab(url: TabUrl): Promise<boolean> {
     this.asked++
     return this.enqueue(async () => {
       const target = this.resolve(url, 'switchTab')
@@ -122,7 +122,7 @@ export class Router implements Navigator {
     })
   }
 
-  reLaunch(url: string): Promise<boolean> {
+  reLaunch(url: PageUrl): Promise<boolean> {
     this.asked++
     return this.enqueue(async () => {
       const target = this.resolve(url, 'reLaunch')

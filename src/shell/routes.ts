@@ -11,7 +11,7 @@ export interface WindowStyle {
 }
 
 export interface RouteEntry {
-  path: string
+  path: RoutePath
   style: WindowStyle
   /** Index in the system tab bar, for the three tab pages. */
   tab?: number
@@ -28,9 +28,10 @@ export const WINDOW_DEFAULTS: WindowStyle = {
   enablePullDownRefresh: false,
 }
 
-type Row = [path: string, title?: string, overrides?: Partial<WindowStyle> & { tab?: number }]
+type Row = readonly [path: string, title?: string, overrides?: Readonly<Partial<WindowStyle> & { tab?: number }>]
 
-const ROWS: Row[] = [
+// Literal rows, so that the paths are a type: an address to a page that is not here does not compile.
+const ROWS = [
   ['pages/index/index', '', { tab: 0 }],
   ['pages/sort/index', '商品分类', { tab: 1 }],
   ['pages/my/index', '个人中心', { tab: 2, navigationBarTextStyle: 'black' }],
@@ -92,9 +93,36 @@ const ROWS: Row[] = [
   ['Bpages/verify/finish/index'],
   ['Bpages/address/index', '选择地址'],
   ['Bpages/agreementDetail/index'],
-]
+] as const satisfies readonly Row[]
 
-export const ROUTES: readonly RouteEntry[] = ROWS.map(([path, title = '', overrides = {}]) => {
+type Rows = (typeof ROWS)[number]
+
+/** A registered page, as the router names it: no leading "/", no query. */
+export type RoutePath = Rows[0]
+/** The three tab pages. */
+export type TabPath = Extract<Rows, readonly [string, string, { readonly tab: number }]>[0]
+/** The pages that open on the stack, above a tab page. */
+export type StackPath = Exclude<RoutePath, TabPath>
+
+/** A page address as the navigator takes it: "/" + a registered route, with or without a query. */
+export type PageUrl<P extends RoutePath = RoutePath> = `/${P}` | `/${P}?${string}`
+/** A tab page's address. */
+export type TabUrl = PageUrl<TabPath>
+
+/** Query values of `route()`: written with `encodeURIComponent`; an undefined value is left out. */
+export type RouteQuery = Readonly<Record<string, string | number | undefined>>
+
+/**
+ * The address of a registered page with its query, written "/path?k=v&k2=v2" in the order given,
+ * each value encoded once (the router decodes it once, so the page reads it as given here).
+ */
+export function route<P extends RoutePath>(path: P, query: RouteQuery = {}): PageUrl<P> {
+  const pairs = Object.entries(query).flatMap(([k, v]) => (v === undefined ? [] : [`${k}=${encodeURIComponent(String(v))}`]))
+  return pairs.length ? `/${path}?${pairs.join('&')}` : `/${path}`
+}
+
+export const ROUTES: readonly RouteEntry[] = ROWS.map((row: Row & readonly [RoutePath, ...unknown[]]) => {
+  const [path, title = '', overrides = {}] = row
   const { tab, ...style } = overrides
   return {
     path,
@@ -104,14 +132,14 @@ export const ROUTES: readonly RouteEntry[] = ROWS.map(([path, title = '', overri
   }
 })
 
-const BY_PATH = new Map(ROUTES.map((r) => [r.path, r]))
+const BY_PATH = new Map<string, RouteEntry>(ROUTES.map((r) => [r.path, r]))
 
 export function findRoute(path: string): RouteEntry | undefined {
   return BY_PATH.get(path)
 }
 
 export interface TabItem {
-  pagePath: string
+  pagePath: TabPath
   text: string
   iconPath: string
   selectedIconPath: string
@@ -137,7 +165,7 @@ export const APP = {
   versionName: '1.0.0',
   versionCode: '100',
   locale: 'zh-Hans',
-  entryPage: 'pages/index/index',
+  entryPage: 'pages/index/index' satisfies RoutePath,
 } as const
 
 // Addresses are parsed apart from the page table, for code that needs one without the other.

@@ -133,6 +133,19 @@ describe('logout', () => {
       vi.useRealTimers()
     }
   })
+
+  it('a page the shopper opens within those 500 ms stays open', async () => {
+    vi.useFakeTimers()
+    try {
+      fill({ token: 't' })
+      app.ctx.session.logout()
+      await app.router.navigateTo('/pages/my/login/index')
+      await vi.advanceTimersByTimeAsync(600)
+      expect(app.router.pages.at(-1)?.route).toBe('pages/my/login/index')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('app events', () => {

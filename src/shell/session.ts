@@ -1,6 +1,8 @@
 // The rules several screens share: the login return, the server's domain rule and logout.
 import { USER_KEYS, type Store } from './store'
 import type { Navigator } from './page'
+import { isPagePath } from './links'
+import { route } from './routes'
 
 export const LOGIN_PAGE = 'pages/my/login/index'
 export const HOME_TAB = 'pages/index/index'
@@ -23,7 +25,7 @@ export class Session {
   /** Sends the shopper to log in, to come back to `returnPath` afterwards. */
   sendToLogin(returnPath: string, channel: string): Promise<boolean> {
     this.setReturnPath(returnPath)
-    return this.nav.navigateTo(`/${LOGIN_PAGE}?channel=${encodeURIComponent(channel)}`)
+    return this.nav.navigateTo(route(LOGIN_PAGE, { channel }))
   }
 
   /**
@@ -35,7 +37,7 @@ export class Session {
     const pre = String(this.store.get('pre_path') ?? '')
     if (pre) {
       this.store.remove('pre_path')
-      if (await this.nav.navigateTo(`/${pre}`)) return true
+      if (await this.open(pre)) return true
     }
     return this.nav.switchTab(`/${HOME_TAB}`)
   }
@@ -43,7 +45,13 @@ export class Session {
   /** After verification or card binding: back to the stored path, which stays. False when none. */
   returnAfterTask(): Promise<boolean> | false {
     const pre = String(this.store.get('pre_path') ?? '')
-    return pre ? this.nav.navigateTo(`/${pre}`) : false
+    return pre ? this.open(pre) : false
+  }
+
+  /** The stored path is read at run time, so it opens only when it names a page. */
+  private open(pre: string): Promise<boolean> {
+    const url = `/${pre}`
+    return isPagePath(url) ? this.nav.navigateTo(url) : Promise.resolve(false)
   }
 
   /**
@@ -60,9 +68,9 @@ export class Session {
     this.store.set('domain', next)
   }
 
-  /** Clears the whole store and relaunches the home page 500 ms later. */
+  /** Clears the whole store and relaunches the home page 500 ms later, unless the shopper has gone elsewhere. */
   logout(): void {
     this.store.clear()
-    setTimeout(() => void this.nav.reLaunch(`/${HOME_TAB}`), 500)
+    this.nav.later(500, () => this.nav.reLaunch(`/${HOME_TAB}`))
   }
 }

@@ -46,6 +46,30 @@ describe('history in a phone browser', () => {
     expect(await backArrow(p).count()).toBe(0)
   })
 
+  it('a step back the browser carries out late is not taken for the shopper going back', async () => {
+    const p = await app.newPage()
+    // A loaded phone: the browser carries out each step through history 1.5 s after it is asked.
+    await p.context.addInitScript(() => {
+      const go = history.go.bind(history)
+      history.go = (delta?: number) => void setTimeout(() => go(delta), 1500)
+    })
+    await p.open('/pages/index/index')
+    await go(p, '/Bpages/goodsDetails/index?id=1')
+    await expect.poll(() => shownRoute(p)).toBe('Bpages/goodsDetails/index')
+    await backArrow(p).click()
+    await expect.poll(() => shownRoute(p)).toBe('pages/index/index')
+    await p.page.waitForTimeout(1200)
+    await go(p, '/pages/my/login/index')
+    await expect.poll(() => shownRoute(p)).toBe('pages/my/login/index')
+    // Both steps of the bar's back and the address typed have been carried out by now.
+    await p.page.waitForTimeout(4000)
+    expect(await shownRoute(p)).toBe('pages/my/login/index')
+    expect(p.page.url()).toContain('#/pages/my/login/index')
+    await p.page.goBack()
+    await expect.poll(() => shownRoute(p)).toBe('pages/index/index')
+    expect(p.errors).toEqual([])
+  })
+
   it('on a slow phone an address typed while a step back is under way, or right after signing in, is where the shopper lands', async () => {
     const p = await app.newPage()
     const cdp = await p.context.newCDPSession(p.page)

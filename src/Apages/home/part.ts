@@ -1,6 +1,7 @@
 // The base of the home-data modules: an input list read from the host page, and the promotion
 // channel, read once from the store when the module is mounted.
 import type { AppContext } from '@/shell/page'
+import type { PageUrl } from '@/shell/routes'
 import { Part } from '@/shell/page'
 import { asList, asRecord, asText } from '@/shell/read'
 
@@ -28,7 +29,7 @@ export abstract class HomeDataPart<T extends object> extends Part<ChannelState> 
     if (channel) this.state.channel = channel
   }
 
-  protected open(url: string | undefined): void {
+  protected open(url: PageUrl | undefined): void {
     if (url) void this.router.navigateTo(url)
   }
 }
@@ -52,7 +53,7 @@ export abstract class LayoutPart extends Part<object> {
     return asList(this.record[key]).map((item) => asRecord<T>(item))
   }
 
-  protected open(url: string | undefined): void {
+  protected open(url: PageUrl | undefined): void {
     if (url) void this.router.navigateTo(url)
   }
 }

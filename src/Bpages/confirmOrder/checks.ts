@@ -3,6 +3,7 @@
 import { send, type PageContext } from '@/shell/page'
 import { asNumber, asRecord, asText } from '@/shell/read'
 import { LOGIN_PAGE } from '@/shell/session'
+import type { PageUrl } from '@/shell/routes'
 import type { ConfirmOrderState } from './state'
 
 /** What the checks read of their page. */
@@ -128,7 +129,7 @@ export class Checks {
   }
 
   /** The page that fixes what is missing opens 2000 ms after the toast; one such move at a time. */
-  private redirectLater(url: string): void {
+  private redirectLater(url: PageUrl): void {
     if (this.redirect) {
       clearTimeout(this.redirect)
       this.delays.delete(this.redirect)
@@ -137,7 +138,7 @@ export class Checks {
   }
 
   /** Opens `url` 2000 ms from now, unless the page has gone by then. */
-  later(url: string): ReturnType<typeof setTimeout> | undefined {
+  later(url: PageUrl): ReturnType<typeof setTimeout> | undefined {
     // A reply that lands after the shopper left moves nobody.
     if (this.closed) return undefined
     const t = setTimeout(() => {

@@ -54,7 +54,7 @@ function signIn() {
   app.platform.store.set('user_id', '42')
 }
 
-async function openConfirm(query = '?unique_id=7&id=3&channel=c9') {
+async function openConfirm(query: `?${string}` = '?unique_id=7&id=3&channel=c9') {
   // A page beneath that sends nothing of its own, so the fake server sees only this page.
   await app.launch('/Bpages/verify/index')
   await app.router.navigateTo(`/${ROUTE}${query}`)
@@ -179,7 +179,7 @@ describe('the road through login, verification and card binding', () => {
   })
 
   it('encodes query values in the return path so they cannot add parameters', async () => {
-    await openConfirm('?unique_id=7&id=3&channel=' + encodeURIComponent('a&id=9'))
+    await openConfirm(`?unique_id=7&id=3&channel=${encodeURIComponent('a&id=9')}`)
     expect(app.platform.store.get('pre_path')).toBe(`${ROUTE}?unique_id=7&id=3&channel=a%26id%3D9`)
   })
 })

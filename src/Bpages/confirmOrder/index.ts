@@ -3,6 +3,7 @@
 // order's sending in ./submit, what it shows in ./summary.
 import { Page, type Query } from '@/shell/page'
 import { asList, asRecord, asText } from '@/shell/read'
+import type { PageUrl } from '@/shell/routes'
 import type { AgreementEntry, ProductInfo } from '@/api/types/order'
 import type { WebConfig } from '@/api/types/config'
 import type { Id } from '@/api/types/records'
@@ -84,7 +85,7 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
     return this.checks.statusCheck()
   }
 
-  private later(url: string): void {
+  private later(url: PageUrl): void {
     this.checks.later(url)
   }
 

@@ -1,12 +1,13 @@
 // Placing the order: what must be in place before it is sent, what is sent, what comes back.
 import type { Api } from '@/api'
 import { asRecord, asText } from '@/shell/read'
+import type { PageUrl } from '@/shell/routes'
 import type { ConfirmOrderState } from './state'
 
 /** Why the order cannot be sent yet: the toast, and the page that fixes it, if one does. */
 export interface Blocker {
   title: string
-  fix?: string
+  fix?: PageUrl
 }
 
 export function blocker(state: ConfirmOrderState): Blocker | undefined {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, ok } from '@/shell/testing'
 import type { HttpRequest } from '@/platform/contract'
 import type GoodsDetailsPage from './index'
+import type { PageUrl } from '@/shell/routes'
 import { defaultNorms } from './index'
 
 const ATTRS = [
@@ -47,7 +48,7 @@ function setup(opts: { detail?: Answer; combo?: Answer; hold?: boolean; store?: 
   return { app, held, sent }
 }
 
-async function open(s: ReturnType<typeof setup>, url = '/Bpages/goodsDetails/index?id=3&channel=q') {
+async function open(s: ReturnType<typeof setup>, url: PageUrl = '/Bpages/goodsDetails/index?id=3&channel=q') {
   await s.app.launch('/pages/cs/index')
   await s.app.router.navigateTo(url)
   await flush(40)

@@ -113,13 +113,13 @@ describe('paying a trade in the cashier', () => {
   it('a failure of the cashier itself is shown in an alert as JSON', async () => {
     const { app, open } = await setup({ code: 1, data: { res: { trade_no: 'T9' } } })
     vi.spyOn(app.platform.cashier, 'payTrade').mockRejectedValue({ errorCode: 'E1', errorMessage: '用户未登录' })
-    expect(await payTrade(app.ctx, open, '/x')).toBe('failed')
+    expect(await payTrade(app.ctx, open, '/Apages/order/yiwancheng/index')).toBe('failed')
     expect(app.platform.ui.events).toEqual([{ kind: 'alert', content: '{"errorCode":"E1","errorMessage":"用户未登录"}', title: undefined }])
   })
 
   it('a transport failure of the server opens nothing', async () => {
     const { app } = await setup({})
-    expect(await payTrade(app.ctx, () => Promise.reject({ errMsg: 'request:fail' }), '/x')).toBe('refused')
+    expect(await payTrade(app.ctx, () => Promise.reject({ errMsg: 'request:fail' }), '/Apages/order/yiwancheng/index')).toBe('refused')
     expect(app.platform.ui.events).toEqual([])
   })
 

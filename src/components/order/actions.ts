@@ -4,6 +4,7 @@ import { Page } from '@/shell/page'
 import { asList, asRecord, asText, envelope } from '@/shell/read'
 import { isWebUrl } from '@/shell/links'
 import type { LogisticsEntry, LogisticsInfo } from '@/api/types/order'
+import { route } from '@/shell/routes'
 
 export interface LogisticsState {
   /** The logistics pop-up is open. */
@@ -32,9 +33,6 @@ export function logisticsView(info: LogisticsInfo | undefined): LogisticsView {
     emptyText: entries.length ? '' : '暂无物流信息',
   }
 }
-
-/** The query value of an order number in a page address. */
-export const snQuery = (order_sn: string) => encodeURIComponent(order_sn)
 
 export const ORDER_LIST_ROUTE = 'Apages/my/orderList/index'
 export const ORDER_DETAILS_ROUTE = 'Apages/my/orderDetails/index'
@@ -114,22 +112,22 @@ export abstract class OrderPage<S extends LogisticsState> extends Page<S> {
         this.ctx.platform.console.warn('eSign answered no web address')
         return this.toastMsg(msg)
       }
-      await this.router.navigateTo(`/Apages/web/web?url=${encodeURIComponent(url.trim())}`)
+      await this.router.navigateTo(route('Apages/web/web', { url: url.trim() }))
     } catch {
       // Transport failure: nothing shown.
     }
   }
 
   openDetails(order_sn: string): void {
-    void this.router.navigateTo(`/${ORDER_DETAILS_ROUTE}?order_sn=${snQuery(order_sn)}`)
+    void this.router.navigateTo(route(ORDER_DETAILS_ROUTE, { order_sn }))
   }
 
   openRentPayment(order_sn: string): void {
-    void this.router.navigateTo(`/Apages/my/huanzu/index?order_sn=${snQuery(order_sn)}`)
+    void this.router.navigateTo(route('Apages/my/huanzu/index', { order_sn }))
   }
 
   openBuyOut(order_sn: string): void {
-    void this.router.navigateTo(`/Apages/my/maiduan/index?order_sn=${snQuery(order_sn)}`)
+    void this.router.navigateTo(route('Apages/my/maiduan/index', { order_sn }))
   }
 
   openRenewal(): void {

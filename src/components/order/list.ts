@@ -7,6 +7,7 @@ import type { Paged } from '@/api/types/envelope'
 import type { OrderListType, OrderRow } from '@/api/types/order'
 import { OrderPage, type LogisticsState } from './actions'
 import { orderCard, reviewListButtons, type OrderButton, type OrderCardView, type OrderScreen } from './states'
+import { route } from '@/shell/routes'
 
 export interface OrderListState extends LogisticsState {
   /** The rows on screen. */
@@ -131,7 +132,7 @@ export abstract class OrderListBase<S extends OrderListState> extends OrderPage<
     try {
       const status = asRecord<{ isOcr?: unknown; isAp?: unknown }>(envelope(await this.api.user.verify_status({})).data)
       if (asNumber(status.isOcr, NaN) === 1 && asNumber(status.isAp, NaN) === 1) {
-        await this.router.navigateTo(`/Bpages/verify/finish/index?order_sn=${encodeURIComponent(order_sn)}`)
+        await this.router.navigateTo(route('Bpages/verify/finish/index', { order_sn }))
       } else {
         await this.router.navigateTo('/Apages/my/identity/index')
       }

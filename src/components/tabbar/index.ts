@@ -4,7 +4,7 @@ import type { TabBarItem } from '@/api/types/home'
 import { tabBarDefinition } from '@/components/storefront/layout'
 import { Part } from '@/shell/page'
 import { asList, asRecord, asText } from '@/shell/read'
-import { findRoute, parseUrl } from '@/shell/routes'
+import { isTabPath } from '@/shell/links'
 
 export const SELECTED_COLOR = '#1386FE'
 
@@ -62,8 +62,6 @@ export default class Tabbar extends Part<TabbarState> {
 
   /** Only the tab pages can be switched to; any other path does nothing. */
   selectItem(item: { pagePath: string }): void {
-    const route = findRoute(parseUrl(item.pagePath).path)
-    if (route?.tab === undefined) return
-    void this.router.switchTab(item.pagePath)
+    if (isTabPath(item.pagePath)) void this.router.switchTab(item.pagePath)
   }
 }

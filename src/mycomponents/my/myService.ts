@@ -4,9 +4,10 @@ import { Part, type AppContext } from '@/shell/page'
 import { asRecord, asText } from '@/shell/read'
 import { callService } from '@/components/service-call'
 import type { ServiceRecord } from '@/api/types/user'
+import type { PageUrl } from '@/shell/routes'
 
-/** A page path starting with "/", or "login", or "exit". */
-export type Skip = string
+/** A page address, or "login", or "exit". */
+export type Skip = PageUrl | 'login' | 'exit'
 
 export interface MyServiceState {
   kefu_online: string

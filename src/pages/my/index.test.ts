@@ -79,7 +79,7 @@ describe('personal centre: shortcuts and tools', () => {
 
   it('signed in, the shortcuts carry the channel and the tool rows open their page without a query', async () => {
     const { app, page } = await openCentre({ store: { ...SIGNED_IN, channel: 'C' } })
-    await page.openOrders('/Apages/order/zuyongzhong/index')
+    await page.openOrders('Apages/order/zuyongzhong/index')
     expect(app.router.currentPath()).toBe('/Apages/order/zuyongzhong/index?channel=C')
     await app.router.navigateBack()
     await page.openOrders()

@@ -2,8 +2,8 @@
 import { Page, type Query } from '@/shell/page'
 import { asText } from '@/shell/read'
 import MyService, { type Skip } from '@/mycomponents/my/myService'
+import { route, type PageUrl, type StackPath } from '@/shell/routes'
 
-const LOGIN = '/pages/my/login/index'
 const GUEST_NAME = '商城用户'
 
 export interface MyState {
@@ -17,15 +17,15 @@ export interface MyState {
 
 export interface OrderShortcut {
   text: string
-  path: string
+  path: StackPath
   icon: string
 }
 
 export const ORDER_SHORTCUTS: readonly OrderShortcut[] = [
-  { text: '待审核', path: '/Apages/order/daishenhe/index', icon: 'todo-list-o' },
-  { text: '待发货', path: '/Apages/order/daifukuan/index', icon: 'logistics' },
-  { text: '使用中', path: '/Apages/order/zuyongzhong/index', icon: 'phone-o' },
-  { text: '已完成', path: '/Apages/order/yiwancheng/index', icon: 'passed' },
+  { text: '待审核', path: 'Apages/order/daishenhe/index', icon: 'todo-list-o' },
+  { text: '待发货', path: 'Apages/order/daifukuan/index', icon: 'logistics' },
+  { text: '使用中', path: 'Apages/order/zuyongzhong/index', icon: 'phone-o' },
+  { text: '已完成', path: 'Apages/order/yiwancheng/index', icon: 'passed' },
 ]
 
 export default class MyPage extends Page<MyState> {
@@ -63,18 +63,18 @@ export default class MyPage extends Page<MyState> {
     this.myService.props.isLogined = s.is_logined
   }
 
-  private get channelQuery(): string {
-    return `?channel=${encodeURIComponent(this.state.channel)}`
+  private withChannel(path: StackPath): PageUrl {
+    return route(path, { channel: this.state.channel })
   }
 
   openLogin(): Promise<boolean> {
-    return this.router.navigateTo(LOGIN + this.channelQuery)
+    return this.router.navigateTo(this.withChannel('pages/my/login/index'))
   }
 
   /** "全部订单" and the four shortcuts: only with a stored token, else the login page. */
-  openOrders(path = '/Apages/my/orderList/index'): Promise<boolean> {
+  openOrders(path: StackPath = 'Apages/my/orderList/index'): Promise<boolean> {
     if (!this.store.signedIn) return this.openLogin()
-    return this.router.navigateTo(path + this.channelQuery)
+    return this.router.navigateTo(this.withChannel(path))
   }
 
   async skip(value: Skip): Promise<void> {

@@ -1,6 +1,7 @@
 // Layout `classification`: category entries opening a web page or a second-level list.
 import type { LayoutCategoryEntry } from '@/api/types/home'
 import { secondLevelUrl, webPageUrl } from '@/components/storefront/links'
+import type { PageUrl } from '@/shell/routes'
 import { asText } from '@/shell/read'
 import { LayoutPart } from '../part'
 
@@ -12,7 +13,7 @@ export interface EntryView {
 }
 
 /** An entry with a web address opens it; otherwise its second-level list. */
-export function entryTarget(entry: EntryView): string {
+export function entryTarget(entry: EntryView): PageUrl {
   return entry.url ? webPageUrl(entry.url) : secondLevelUrl(entry.relevance, entry.name)
 }
 

@@ -1,6 +1,7 @@
 // Layout `swiperImage`: banners opening a web page, a page of the client or a second-level list.
 import type { LayoutBanner } from '@/api/types/home'
 import { secondLevelUrl, serverPath, webPageUrl } from '@/components/storefront/links'
+import type { PageUrl } from '@/shell/routes'
 import { asText } from '@/shell/read'
 import { LayoutPart } from '../part'
 
@@ -12,7 +13,7 @@ export interface BannerView {
 }
 
 /** The banner rule, in order; a path that names no page of the client opens nothing. */
-export function bannerTarget(b: BannerView): string | undefined {
+export function bannerTarget(b: BannerView): PageUrl | undefined {
   if (b.url && !b.insideurl) return webPageUrl(b.url)
   if (b.insideurl) return serverPath(b.insideurl)
   return secondLevelUrl(b.relevance)

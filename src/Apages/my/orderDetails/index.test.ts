@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush as flushPromises, routeTable, type TestApp } from '@/shell/testing'
 import type OrderDetailsPage from './index'
+import type { PageUrl } from '@/shell/routes'
 
 async function flush() {
   for (let i = 0; i < 3; i++) {
@@ -27,7 +28,7 @@ const order = (order_status: number, extra: object = {}) => ({
 
 type Routes = Parameters<typeof routeTable>[0]
 
-async function open(record: unknown, routes: Routes = {}, url = '/Apages/my/orderDetails/index?order_sn=D1', setup?: (app: TestApp) => void) {
+async function open(record: unknown, routes: Routes = {}, url: PageUrl = '/Apages/my/orderDetails/index?order_sn=D1', setup?: (app: TestApp) => void) {
   const app = createTestApp({
     handler: routeTable({
       '/api/v2.order/show': typeof record === 'function' ? (record as never) : { code: 1, data: record },

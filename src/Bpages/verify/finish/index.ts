@@ -1,6 +1,7 @@
 // The order is placed and under review: the ways out to the order, the order list and home.
 import { Page, type Query } from '@/shell/page'
 import { asText } from '@/shell/read'
+import { route } from '@/shell/routes'
 
 export interface FinishState {
   order_sn: string
@@ -26,7 +27,7 @@ export default class FinishPage extends Page<FinishState> {
   }
 
   viewOrder(): void {
-    void this.router.navigateTo(`/Apages/my/orderDetails/index?order_sn=${encodeURIComponent(this.state.order_sn)}`)
+    void this.router.navigateTo(route('Apages/my/orderDetails/index', { order_sn: this.state.order_sn }))
   }
 
   myOrders(): void {

@@ -5,6 +5,7 @@ import { asRecord, asText } from '@/shell/read'
 import { hasMobileLength } from '@/components/mobile'
 import { codeCountdown, codeDigits, codeLabel } from '@/components/sms-code'
 import type { SignInRecord } from '@/api/types/auth'
+import { route } from '@/shell/routes'
 
 export const AGREE_FIRST = '请先阅读并同意《隐私协议》、《用户协议》和《快捷支付服务协议》'
 export const UNREGISTERED = '账号未注册'
@@ -99,11 +100,11 @@ export default class LoginPage extends Page<LoginState> {
   }
 
   openAgreement(name: 'PersonalInfor' | 'UserAgreement' | 'quickPayment'): Promise<boolean> {
-    return this.router.navigateTo(`/Apages/my/agreement/${name}/index?channel=${encodeURIComponent(this.state.channel)}`)
+    return this.router.navigateTo(route(`Apages/my/agreement/${name}/index`, { channel: this.state.channel }))
   }
 
   openRegister(): Promise<boolean> {
-    return this.router.navigateTo(`/pages/my/register/index?channel=${encodeURIComponent(this.state.channel)}`)
+    return this.router.navigateTo(route('pages/my/register/index', { channel: this.state.channel }))
   }
 
   /** The first failing check, or '' when the form may be sent. */

@@ -6,6 +6,7 @@ import { asRecord, asText } from '@/shell/read'
 import { hasMobileLength } from '@/components/mobile'
 import { codeCountdown, codeDigits, codeLabel } from '@/components/sms-code'
 import type { SignInRecord } from '@/api/types/auth'
+import { route } from '@/shell/routes'
 
 export const REGISTERED = '账号已注册，请登录'
 
@@ -127,7 +128,7 @@ export default class RegisterPage extends Page<RegisterState> {
   }
 
   openLogin(): void {
-    void this.router.navigateTo(`/pages/my/login/index?channel=${encodeURIComponent(this.state.channel)}`)
+    void this.router.navigateTo(route('pages/my/login/index', { channel: this.state.channel }))
   }
 
   private toast(title: string, duration = 2000): void {
