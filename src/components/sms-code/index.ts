@@ -1,8 +1,9 @@
-// The SMS code row of the sign-in forms (login and registration): what it reads and calls, and the
-// countdown that stands in for "获取验证码" while it runs.
+// The mobile and SMS code rows of the sign-in forms (login and registration): what they read and
+// call, and the countdown that stands in for "获取验证码" while it runs.
 import { Countdown } from '@/components/countdown'
 
 export interface CodeRowState {
+  mobile: string
   code: string
   /** "获取验证码" is offered: no countdown runs. */
   down: boolean
@@ -11,10 +12,11 @@ export interface CodeRowState {
   timing: boolean
 }
 
-/** The page model the row is drawn from. */
+/** The page model the rows are drawn from. */
 export interface CodeRowForm {
   readonly state: CodeRowState
   readonly codeLabel: string
+  typeMobile(value: string): void
   typeCode(value: string): void
   requestCode(): unknown
 }
