@@ -1,9 +1,6 @@
-// Lazy loaders of every page's model and view: `src/<route>.ts` and `src/<route>.vue`. A route whose
-// files do not exist yet opens the placeholder page.
+// Lazy loaders of every page's model and view: `src/<route>.ts` and `src/<route>.vue`.
 import type { Component } from 'vue'
 import type { PageClass } from '@/shell/page'
-import { ROUTES } from '@/shell/routes'
-import PlaceholderPage from '@/components/placeholder'
 import HomeModel from '@/pages/index/index'
 import HomeView from '@/pages/index/index.vue'
 
@@ -22,17 +19,12 @@ export function hasScreen(route: string): boolean {
 
 export async function loadModel(route: string): Promise<PageClass> {
   if (route === HOME) return HomeModel as unknown as PageClass
-  if (!hasScreen(route)) return PlaceholderPage as unknown as PageClass
+  if (!hasScreen(route)) throw new Error(`no screen for ${route}`)
   return (await models[`/src/${route}.ts`]()).default
 }
 
 export async function loadView(route: string): Promise<Component> {
   if (route === HOME) return HomeView
-  if (!hasScreen(route)) return (await import('@/components/placeholder/index.vue')).default
+  if (!hasScreen(route)) throw new Error(`no screen for ${route}`)
   return (await views[`/src/${route}.vue`]()).default
-}
-
-/** Registered routes whose screen is not built yet. */
-export function placeholderRoutes(): string[] {
-  return ROUTES.map((r) => r.path).filter((p) => !hasScreen(p))
 }

@@ -4,7 +4,7 @@ import { createMemoryPlatform } from '@/platform/memory'
 import { Countdown } from './countdown'
 import { callService, PERMISSION_PROMPT, PLAIN_PROMPT } from './service-call'
 import { descriptionHtml, sanitizeHtml } from './rich-text/html'
-import { isPagePath, isWebUrl } from '@/shell/links'
+import { isPagePath, isTabPath, isWebUrl } from '@/shell/links'
 import { frameSandbox } from './web-view/address'
 import { hasMobileLength, isMobile } from './mobile'
 
@@ -105,6 +105,14 @@ describe('addresses', () => {
     ['/pages/nowhere', false],
     ['https://a.test', false],
   ])('page path %j: %s', (url, ok) => expect(isPagePath(url)).toBe(ok))
+
+  it.each([
+    ['/pages/sort/index', true],
+    ['pages/my/index?channel=1', true],
+    ['/pages/index/home', false],
+    ['/pages/nowhere', false],
+    [undefined, false],
+  ])('tab path %j: %s', (url, ok) => expect(isTabPath(url)).toBe(ok))
 })
 
 describe('web view sandbox', () => {

@@ -1,0 +1,10 @@
+import { describe, expect, it } from 'vitest'
+import { ROUTES } from '@/shell/routes'
+import { hasScreen } from './pages'
+
+describe('screens', () => {
+  // The router refuses a route whose files are missing, so none may be.
+  it('every registered route has its model and its view', () => {
+    expect(ROUTES.map((r) => r.path).filter((p) => !hasScreen(p))).toEqual([])
+  })
+})
