@@ -6,6 +6,7 @@ import { callService, PERMISSION_PROMPT, PLAIN_PROMPT } from './service-call'
 import { descriptionHtml, sanitizeHtml } from './rich-text/html'
 import { isPagePath, isTabPath, isWebUrl } from '@/shell/links'
 import { frameSandbox } from './web-view/address'
+import { hasMobileLength, isMobile } from './mobile'
 
 afterEach(() => vi.useRealTimers())
 
@@ -136,3 +137,21 @@ describe('web view sandbox', () => {
   })
 })
 
+
+describe('mobile numbers', () => {
+  it.each([
+    ['13800138000', true, true],
+    ['19912345678', true, true],
+    // Eleven characters are enough for sign-in; the full rule wants 1 and a digit from 3 to 9.
+    ['12345678901', true, false],
+    ['1380013800a', true, false],
+    ['1380013800', false, false],
+    ['138001380000', false, false],
+    // Counted as the shopper sees them: one rare character is one.
+    ['1380013800𠀀', true, false],
+    [' 13800138000', false, false],
+  ])('%s: the length check %s, the full rule %s', (value, long, full) => {
+    expect(hasMobileLength(value)).toBe(long)
+    expect(isMobile(value)).toBe(full)
+  })
+})
