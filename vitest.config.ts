@@ -36,7 +36,9 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      server: { deps: { inline: ['vant'] } },
+      // Autoload imports the route files itself: inlined, its imports go through Vitest like the tests' own,
+      // so a route file and a test share one copy of each server module.
+      server: { deps: { inline: ['vant', '@fastify/autoload'] } },
       sequence: { sequencer: LongestFirst },
       // A machine busy with other work is slower, not wrong: conditions get time to come true.
       expect: { poll: { timeout: 15_000 } },

@@ -26,7 +26,7 @@ import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { findChromium } from '../tests/browser/chromium.mjs'
 import { signIn } from '../tests/browser/harness.ts'
-import { precompress } from '../server/routes/static.ts'
+import { precompress } from '../server/plugins/external/static.ts'
 
 const args = process.argv.slice(2)
 const option = (name) => {

@@ -34,6 +34,11 @@ describe('each shopper reaches only their own records', () => {
     ['/api/v2.coupon/my_coupon', { state: '0' }],
     ['/api/v2.coupon/receive', { coupon_id: 3 }],
     ['/api/v3.user/changePass', { password: 'abcdef', re_password: 'abcdef' }],
+    // The sign-in is checked before the parameters: a signed-out caller learns nothing about them.
+    ['/api/v2.order/show', {}],
+    ['/api/v2.order/pay', { order_sn: 'x'.repeat(50), bill_ids: 'a,b' }],
+    ['/api/Helibao/payBindCard', { mobile: '123' }],
+    ['/api/v2.user/verify', { front: '' }],
   ])('%s answers -1 when signed out', async (path, form) => {
     expect(await api.post(path, form)).toMatchObject({ status: 200, code: -1 })
   })

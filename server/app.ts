@@ -1,59 +1,36 @@
 // Builds the demo mall server: plugins, envelope error handling, the request log and every route module.
-import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
-import fastifyCompress from '@fastify/compress'
-import fastifyFormbody from '@fastify/formbody'
-import fastifyHelmet from '@fastify/helmet'
-import fastifyMultipart from '@fastify/multipart'
-import fastifyRateLimit from '@fastify/rate-limit'
 import { randomBytes } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
+import fastifyAutoload from '@fastify/autoload'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { type AppContext, type ServerOptions, pictureUrl, requestOrigin } from './context.ts'
-import { openDatabase, seedDatabase } from './db.ts'
+import type { ServerOptions } from './context.ts'
 import { isServerPath } from '../src/api/types/server-paths.ts'
 import { ApiError, fail } from './http.ts'
-import { articleRoutes } from './routes/article.ts'
-import { cardRoutes } from './routes/cards.ts'
-import { esignRoutes } from './routes/esign.ts'
-import { identityRoutes } from './routes/identity.ts'
-import { operatorRoutes } from './routes/operator.ts'
-import { orderRoutes } from './routes/order.ts'
-import { payThirdRoutes } from './routes/pay_third.ts'
-import { authRoutes } from './routes/auth.ts'
-import { configRoutes } from './routes/config.ts'
-import { couponRoutes } from './routes/coupon.ts'
-import { demoRoutes } from './routes/demo.ts'
-import { goodsRoutes } from './routes/goods.ts'
-import { homeRoutes } from './routes/home.ts'
-import { staticRoutes } from './routes/static.ts'
-import { storeRoutes } from './routes/store.ts'
-import { MAX_UPLOAD_BYTES, MSG_TOO_LARGE, uploadRoutes } from './routes/upload.ts'
-import { userRoutes } from './routes/user.ts'
-import { DEFAULT_LIMITS, SignInGuard, WorkQueue } from './limits.ts'
-import { startPurging } from './purge.ts'
-import { quotaRefusal, routeQuota } from './quotas.ts'
-import { loadSecrets } from './secrets.ts'
-import { SimulatedSmsGateway, UnconfiguredSmsGateway } from './sms.ts'
+import { batchedLines } from './log.ts'
+import { apiKeywords, schemaError } from './schemas/keywords.ts'
+import { MAX_UPLOAD_BYTES, MSG_TOO_LARGE } from './routes/upload.ts'
+import compress from './plugins/external/compress.ts'
+import cookie from './plugins/external/cookie.ts'
+import formbody from './plugins/external/formbody.ts'
+import helmet from './plugins/external/helmet.ts'
+import multipart from './plugins/external/multipart.ts'
+import rateLimit from './plugins/external/rate-limit.ts'
+import clientFiles from './plugins/external/static.ts'
+import context from './plugins/app/context.ts'
+import database from './plugins/app/database.ts'
+import passwords from './plugins/app/passwords.ts'
+import sessions from './plugins/app/sessions.ts'
 
 export type { ServerOptions } from './context.ts'
+export { securityHeaders } from './plugins/external/helmet.ts'
 
 export const DEFAULT_DOMAIN = 'qelvora-demo'
 export const DEFAULT_INITIAL_PASSWORD = '580927'
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    qelvora: AppContext
-  }
-}
-
-/** Password hashes run at once: libuv has four worker threads, and files and compression need some too. */
-const HASHES_AT_ONCE = 2
+const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url))
 
 /** The client's own routes: its first page and its built files. */
 const CLIENT_ROUTES = new Set(['/', '/*'])
-
-/** Compressed replies kept: how many, and the longest text kept. */
-const PACKED_ENTRIES = 256
-const PACKED_MAX_TEXT = 32 * 1024
 
 /** Query values that must never reach the log. */
 const SECRET_PARAMS = /^(password|re_password|code|token|sms_code|pay_pass)$/i
@@ -74,22 +51,6 @@ export function redactUrl(url: string): string {
   return `${path}?${parts.join('&')}`
 }
 
-/** br before gzip, leaving out encodings the caller refuses with q=0. */
-export function pickEncoding(accept: string): 'br' | 'gzip' | undefined {
-  const offered = new Map(
-    accept
-      .toLowerCase()
-      .split(',')
-      .map((part) => {
-        const [name, ...params] = part.trim().split(';')
-        const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
-        return [name.trim(), q ? Number(q.slice(2)) : 1] as const
-      }),
-  )
-  const ok = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0
-  return ok('br') ? 'br' : ok('gzip') ? 'gzip' : undefined
-}
-
 /** Maps Fastify's own 4xx errors to a message the shopper can read. */
 function clientErrorMessage(err: FastifyError): string {
   switch (err.code) {
@@ -106,125 +67,49 @@ function clientErrorMessage(err: FastifyError): string {
   }
 }
 
-/**
- * The app shell's policy: its own scripts only, no inline script, no plugins, no <base>; web views
- * frame http(s) pages; pictures also come as data: and blob: (upload previews) and from the public
- * address when pictures are named under another host. Vant sets style attributes, hence inline styles.
- * The signing page and the operator console send stricter policies of their own.
- */
-export function securityHeaders(publicUrl?: string) {
-  let pictureHost: string[] = []
-  try {
-    if (publicUrl) pictureHost = [new URL(publicUrl).origin]
-  } catch {
-    // not an address: pictures stay on this origin
-  }
-  return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...pictureHost],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'none'"],
-        frameSrc: ['http:', 'https:'],
-        frameAncestors: ["'self'"],
-        formAction: ["'self'"],
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-      },
-    },
-    // Served over plain http on a loopback or LAN address: HSTS would only get in the way.
-    strictTransportSecurity: false,
-    // Same-origin posts keep their Origin header (the operator console checks it); other sites learn nothing.
-    referrerPolicy: { policy: 'same-origin' as const },
-    xFrameOptions: { action: 'sameorigin' as const },
-  }
-}
-
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const log = options.log ?? false
-  const write = options.logger ?? ((line: string) => console.log(line))
+  const lines = options.logger ? undefined : batchedLines()
+  const write = options.logger ?? lines!
   const print = (line: string) => {
     if (log) write(line)
   }
   const now = options.now ?? Date.now
-  const demo = options.demo ?? false
-  const dbPath = options.dbPath ?? ':memory:'
-  const db = openDatabase(dbPath)
-  const secrets = loadSecrets(dbPath, options.secretKey)
-  const seeded = await seedDatabase(db, now(), options.initialPassword ?? DEFAULT_INITIAL_PASSWORD, secrets)
-  if (seeded.length) print(`seeded: ${seeded.join(', ')}`)
-
-  let domain = options.domain ?? DEFAULT_DOMAIN
-  const limits = { ...DEFAULT_LIMITS, ...options.limits }
-  const ctx: AppContext = {
-    db,
-    now,
-    demo,
-    sms: demo ? new SimulatedSmsGateway(print) : new UnconfiguredSmsGateway(),
-    secrets,
-    guard: new SignInGuard(limits, now),
-    limits,
-    hashes: new WorkQueue(HASHES_AT_ONCE),
-    log: print,
-    domain: () => domain,
-    setDomain: (value) => {
-      domain = value
-    },
-    origin: (req) => requestOrigin(req, options.publicUrl),
-    picture: (req, name) => pictureUrl(requestOrigin(req, options.publicUrl), name),
-  }
 
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    // Parameter schemas (server/schemas/) carry the shopper's message of each failed check.
+    ajv: { customOptions: { verbose: true }, plugins: [apiKeywords] },
+    schemaErrorFormatter: schemaError,
   })
-  app.decorate('qelvora', ctx)
   app.decorateRequest('apiCode', null)
 
-  // Small text replies are compressed in one step: a compression stream per reply costs more
-  // than the compression itself. Streams (the client's files) go through the plugin below.
-  // The storefront answers the same text to every shopper, so recent results are kept by their text.
-  const packed = new Map<string, Buffer>()
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (typeof payload !== 'string' || payload.length < 1024 || reply.hasHeader('content-encoding')) return payload
-    if (!/^(application\/json|image\/svg\+xml|text\/html)/.test(String(reply.getHeader('content-type') ?? ''))) return payload
-    const encoding = pickEncoding(String(req.headers['accept-encoding'] ?? ''))
-    if (!encoding) return payload
-    reply.header('content-encoding', encoding).header('vary', 'accept-encoding').removeHeader('content-length')
-    const key = encoding + payload
-    let body = packed.get(key)
-    if (!body) {
-      body = encoding === 'br' ? brotliCompressSync(payload, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(payload)
-      if (payload.length <= PACKED_MAX_TEXT) {
-        if (packed.size >= PACKED_ENTRIES) packed.delete(packed.keys().next().value!)
-        packed.set(key, body)
-      }
-    }
-    return body
+  await app.register(compress)
+  await app.register(helmet, { publicUrl: options.publicUrl })
+  await app.register(formbody)
+  await app.register(cookie)
+  await app.register(multipart, { fileSize: MAX_UPLOAD_BYTES })
+
+  await app.register(database, {
+    path: options.dbPath ?? ':memory:',
+    now,
+    initialPassword: options.initialPassword ?? DEFAULT_INITIAL_PASSWORD,
+    secretKey: options.secretKey,
+    print,
   })
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } } })
-  await app.register(fastifyHelmet, securityHeaders(options.publicUrl))
-  await app.register(fastifyFormbody)
-  // Quotas are set per route (`config.rateLimit`, from the table in quotas.ts) before the plugin reads them.
-  app.addHook('onRoute', (route) => {
-    const limit = routeQuota(ctx, route.url, route.method)
-    if (limit) route.config = { ...route.config, ...limit }
+  await app.register(passwords)
+  await app.register(context, {
+    now,
+    demo: options.demo ?? false,
+    domain: options.domain ?? DEFAULT_DOMAIN,
+    publicUrl: options.publicUrl,
+    limits: options.limits,
+    purgeEveryMs: options.purgeEveryMs,
+    print,
   })
-  await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: quotaRefusal })
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 30 } })
-  // Bodies of other types carry no parameters the API reads; they must not become a 415.
-  app.addContentTypeParser('*', (_req, payload, done) => {
-    payload.resume()
-    payload.on('end', () => done(null, {}))
-    payload.on('error', (err) => done(err, undefined))
-  })
+  await app.register(sessions)
+  await app.register(rateLimit, { ctx: app.qelvora })
 
   app.addHook('onResponse', async (req, reply) => {
     if (!log) return
@@ -234,8 +119,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) {
-      req.apiCode = err.code
-      return reply.code(200).send({ code: err.code, msg: err.message, data: [] })
+      // A failed parameter check is an ApiError too, whose code Fastify's validation overwrote with its own.
+      const code = err.code === -1 ? -1 : 0
+      req.apiCode = code
+      return reply.code(200).send({ code, msg: err.message, data: [] })
     }
     const status = (err as FastifyError).statusCode ?? 500
     if (status < 500) {
@@ -253,34 +140,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       throw new Error(`${route.method} ${route.url}: a server route outside SERVER_PATHS (src/api/types/server-paths.ts)`)
     }
   })
-  homeRoutes(app, ctx)
-  goodsRoutes(app, ctx)
-  articleRoutes(app, ctx)
-  configRoutes(app, ctx)
-  couponRoutes(app, ctx)
-  storeRoutes(app, ctx)
-  authRoutes(app, ctx)
-  userRoutes(app, ctx)
-  uploadRoutes(app, ctx)
-  orderRoutes(app, ctx)
-  identityRoutes(app, ctx)
-  cardRoutes(app, ctx)
-  payThirdRoutes(app, ctx)
-  esignRoutes(app, ctx)
   let operatorPassword = options.operatorPassword
   if (!operatorPassword) {
     operatorPassword = randomBytes(12).toString('base64url')
     // Shown once, on the console of whoever started the server; never stored or logged again.
     write(`operator console password (set QELVORA_OPERATOR_PASSWORD to choose one): ${operatorPassword}`)
   }
-  operatorRoutes(app, ctx, operatorPassword)
-  if (demo) demoRoutes(app, ctx)
-  await staticRoutes(app, ctx, options.staticDir ?? 'dist')
-
-  const stopPurging = startPurging(ctx, options.purgeEveryMs)
-  app.addHook('onClose', async () => {
-    stopPurging()
-    db.close()
+  // The server runs from its TypeScript sources through tsx, which autoload recognises only when
+  // preloaded with --require; `node --import tsx` is just as able to load the route files.
+  process.env.FASTIFY_AUTOLOAD_TYPESCRIPT ??= '1'
+  // One plugin per endpoint module; a folder whose routes all need sign-in has an autohooks file.
+  await app.register(fastifyAutoload, {
+    dir: ROUTES_DIR,
+    dirNameRoutePrefix: false,
+    ignorePattern: /\.test\.ts$/,
+    autoHooks: true,
+    cascadeHooks: true,
+    options: { operatorPassword },
   })
+  await app.register(clientFiles, { root: options.staticDir ?? 'dist' })
+  app.addHook('onClose', async () => lines?.flush())
   return app
 }

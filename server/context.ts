@@ -1,7 +1,8 @@
 // What every route module is given: the database, the clock, the settings and the outside services.
-import type Database from 'better-sqlite3'
+import type { Db } from './db.ts'
 import type { FastifyRequest } from 'fastify'
-import type { SignInGuard, SignInLimits, WorkQueue } from './limits.ts'
+import type { SignInGuard, SignInLimits } from './limits.ts'
+import type { Passwords } from './plugins/app/passwords.ts'
 import type { Secrets } from './secrets.ts'
 import type { SmsGateway } from './sms.ts'
 
@@ -35,15 +36,15 @@ export interface ServerOptions {
 }
 
 export interface AppContext {
-  db: Database.Database
+  db: Db
   now: () => number
   demo: boolean
   sms: SmsGateway
   secrets: Secrets
   guard: SignInGuard
   limits: SignInLimits
-  /** Password hashes run through this queue, a few at a time. */
-  hashes: WorkQueue
+  /** Password hashing, a few hashes at a time. */
+  passwords: Passwords
   log: (line: string) => void
   domain(): string
   setDomain(domain: string): void

@@ -1,5 +1,5 @@
-// Opens the database, applies the schema and runs every seed step that this database has not had.
-import { mkdirSync, readFileSync } from 'node:fs'
+// Opens the database, brings its schema up to date and runs every seed step that it has not had.
+import { mkdirSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import { seedCatalog } from './seed/catalog.ts'
@@ -10,7 +10,134 @@ import type { Secrets } from './secrets.ts'
 import { seedLeases } from './seed/leases.ts'
 import { hashPassword } from './session.ts'
 
-const SCHEMA = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')
+/**
+ * The database as the handlers use it: `prepare` answers one statement per SQL text, prepared the
+ * first time and reused after, so handlers can keep their SQL inline.
+ */
+export interface Db {
+  prepare: Database.Database['prepare']
+  transaction: Database.Database['transaction']
+  pragma: Database.Database['pragma']
+  exec(source: string): void
+  close(): void
+  readonly raw: Database.Database
+}
+
+export function cachedStatements(raw: Database.Database): Db {
+  const statements = new Map<string, Database.Statement>()
+  const prepare = (source: string) => {
+    let statement = statements.get(source)
+    if (!statement) {
+      statement = raw.prepare(source)
+      statements.set(source, statement)
+    }
+    return statement
+  }
+  return {
+    raw,
+    prepare: prepare as Database.Database['prepare'],
+    transaction: raw.transaction.bind(raw) as Database.Database['transaction'],
+    pragma: raw.pragma.bind(raw) as Database.Database['pragma'],
+    exec: (source) => void raw.exec(source),
+    close: () => void raw.close(),
+  }
+}
+
+export interface Migration {
+  /** The schema version the database has once this step has run. */
+  version: number
+  name: string
+  sql: string
+}
+
+const MIGRATIONS_DIR = new URL('./migrations/', import.meta.url)
+
+/** server/migrations/NNN-name.sql, in order; the numbers run 1, 2, 3 without a gap. */
+export function loadMigrations(dir: URL = MIGRATIONS_DIR): Migration[] {
+  const migrations = readdirSync(dir)
+    .filter((file) => file.endsWith('.sql'))
+    .map((file) => {
+      const match = /^(\d{3})-([a-z0-9-]+)\.sql$/.exec(file)
+      if (!match) throw new Error(`migration file ${file}: name it NNN-name.sql`)
+      return { version: Number(match[1]), name: match[2], sql: readFileSync(new URL(file, dir), 'utf8') }
+    })
+    .sort((a, b) => a.version - b.version)
+  migrations.forEach((m, i) => {
+    if (m.version !== i + 1) throw new Error(`migration ${String(m.version).padStart(3, '0')}-${m.name}: expected number ${i + 1}`)
+  })
+  return migrations
+}
+
+/**
+ * Runs the steps this database has not had, each in a transaction of its own that also moves
+ * `user_version`; a step that fails leaves the database at the version before it. A database of a
+ * version newer than the code knows is refused: this build would read it wrongly.
+ */
+export function migrate(db: Database.Database, migrations: Migration[], label = 'the database'): number[] {
+  const latest = migrations.length ? migrations[migrations.length - 1].version : 0
+  const current = db.pragma('user_version', { simple: true }) as number
+  if (current > latest) {
+    throw new Error(
+      `${label} has schema version ${current}, newer than this server knows (${latest}): it was written by a later build. Start that build, or use another database file.`,
+    )
+  }
+  const applied: number[] = []
+  for (const m of migrations) {
+    if (m.version <= current) continue
+    db.transaction(() => {
+      db.exec(m.sql)
+      db.pragma(`user_version = ${m.version}`)
+    })()
+    applied.push(m.version)
+  }
+  return applied
+}
+
+/**
+ * The tables and columns the migrations give, compared with the database's own: an older database
+ * that lacks one (an early build's, or a hand-edited one) is refused instead of failing on a query later.
+ */
+export function missingColumns(db: Database.Database, migrations: Migration[]): string[] {
+  const reference = new Database(':memory:')
+  try {
+    migrate(reference, migrations)
+    const columns = (d: Database.Database, table: string) => new Set((d.pragma(`table_info(${JSON.stringify(table)})`) as Array<{ name: string }>).map((c) => c.name))
+    const tables = reference.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+    const missing: string[] = []
+    for (const table of tables) {
+      const have = columns(db, table)
+      if (!have.size) {
+        missing.push(table)
+        continue
+      }
+      for (const column of columns(reference, table)) if (!have.has(column)) missing.push(`${table}.${column}`)
+    }
+    return missing
+  } finally {
+    reference.close()
+  }
+}
+
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const raw = new Database(path)
+  try {
+    if (path !== ':memory:') raw.pragma('journal_mode = WAL')
+    raw.pragma('foreign_keys = ON')
+    raw.pragma('busy_timeout = 3000')
+    const migrations = loadMigrations()
+    const label = path === ':memory:' ? 'the database' : `the database ${path}`
+    migrate(raw, migrations, label)
+    if (path !== ':memory:') {
+      const missing = missingColumns(raw, migrations)
+      if (missing.length) throw new Error(`${label} lacks ${missing.slice(0, 8).join(', ')}${missing.length > 8 ? ', …' : ''}: it was made by an older build that this server cannot upgrade. Move it aside to start afresh.`)
+    }
+  } catch (err) {
+    raw.close()
+    throw err
+  }
+  return cachedStatements(raw)
+}
 
 export interface SeedEnv {
   now: number
@@ -21,7 +148,7 @@ export interface SeedEnv {
 
 export interface SeedStep {
   name: string
-  run(db: Database.Database, env: SeedEnv): void
+  run(db: Db, env: SeedEnv): void
 }
 
 /** In order; a later area appends its own step (orders after shoppers, and so on). */
@@ -33,28 +160,7 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'leases', run: (db, env) => seedLeases(db, env.now, env.secrets) },
 ]
 
-export function openDatabase(path: string): Database.Database {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  if (path !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 3000')
-  db.exec(SCHEMA)
-  // Handlers write their SQL inline; each text is prepared once and the statement reused.
-  const statements = new Map<string, Database.Statement>()
-  const prepare = db.prepare.bind(db)
-  db.prepare = ((source: string) => {
-    let statement = statements.get(source)
-    if (!statement) {
-      statement = prepare(source)
-      statements.set(source, statement)
-    }
-    return statement
-  }) as typeof db.prepare
-  return db
-}
-
-export async function seedDatabase(db: Database.Database, now: number, initialPassword: string, secrets: Secrets): Promise<string[]> {
+export async function seedDatabase(db: Db, now: number, initialPassword: string, secrets: Secrets): Promise<string[]> {
   const done = new Set((db.prepare("SELECT key FROM meta WHERE key LIKE 'seed:%'").all() as Array<{ key: string }>).map((r) => r.key))
   const pending = SEED_STEPS.filter((s) => !done.has(`seed:${s.name}`))
   if (!pending.length) return []

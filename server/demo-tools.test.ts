@@ -50,6 +50,8 @@ describe('demo tools', () => {
     await call('/api/v2.auth/code', '127.0.0.1', { mobile: '13800138000', type: '2' })
     for (const address of ['192.168.1.20', '10.0.0.7', '::ffff:192.168.1.20']) {
       expect(await call('/demo/sms', address, { mobile: '13800138000' }, { 'x-forwarded-for': '127.0.0.1', 'x-real-ip': '127.0.0.1' })).toMatchObject({ code: 0, msg: '仅限本机访问' })
+      // The caller is refused before its parameters are looked at.
+      expect(await call('/demo/sms', address, { mobile: 'x' })).toMatchObject({ code: 0, msg: '仅限本机访问' })
     }
     for (const address of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
       expect((await call('/demo/sms', address, { mobile: '13800138000' })).data.code).toMatch(/^\d{4}$/)

@@ -6,16 +6,21 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { type TestServer, startTestServer } from './testing.ts'
 
 const ROUTES_DIR = join(import.meta.dirname, 'routes')
-const sources = readdirSync(ROUTES_DIR)
+const sources = readdirSync(ROUTES_DIR, { recursive: true, encoding: 'utf8' })
   .filter((f) => f.endsWith('.ts'))
   .map((f) => readFileSync(join(ROUTES_DIR, f), 'utf8'))
 
 /** Every API path the route modules register, and every parameter name they read. */
 const PATHS = [...new Set(sources.flatMap((s) => [...s.matchAll(/api\(app, '([^']+)'/g)].map((m) => m[1])).concat('/api/v2.index/upload'))].sort()
+const SCHEMAS_DIR = join(import.meta.dirname, 'schemas')
+const schemaSources = readdirSync(SCHEMAS_DIR)
+  .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+  .map((f) => readFileSync(join(SCHEMAS_DIR, f), 'utf8'))
 const FIELDS = [
   ...new Set(
     sources
       .flatMap((s) => [...s.matchAll(/\.(?:text|int|id|raw)\('([A-Za-z_0-9]+)'/g)].map((m) => m[1]))
+      .concat(schemaSources.flatMap((s) => [...s.matchAll(/^\s+([A-Za-z_0-9]+): [A-Za-z]+\(/gm)].map((m) => m[1])))
       .concat('page_no', 'spec', 'file'),
   ),
 ].sort()

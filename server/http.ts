@@ -1,5 +1,7 @@
 // The reply envelope, input reading and the route helper every API module uses.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Static, TSchema } from 'typebox'
 import { hasHiddenCharacters, hiddenCharactersMessage, textLength } from '../src/api/types/text.ts'
 
 export interface Envelope<T = unknown> {
@@ -65,6 +67,32 @@ export interface IntRule {
   msg: string
 }
 
+/**
+ * A trimmed text of at most `max` characters (code points); free text also without control
+ * characters. The same rule as `text()` in server/schemas/fields.ts, for the few values a handler
+ * can only check after something else (the caller's address, another value).
+ */
+export function readText(raw: string | undefined, rule: TextRule, name: string): string {
+  const value = (raw ?? '').trim()
+  if (!value && rule.required) throw new ApiError(rule.required)
+  const max = rule.max ?? 200
+  if (textLength(value) > max) throw new ApiError(rule.tooLong ?? rule.required ?? `参数${name}过长`)
+  if (rule.label !== undefined && hasHiddenCharacters(value, rule.multiline)) throw new ApiError(hiddenCharactersMessage(rule.label))
+  return value
+}
+
+/** A whole number written in digits, within the rule's range; blank reads as its fallback. */
+export function readInt(raw: string | undefined, rule: IntRule): number {
+  const value = (raw ?? '').trim()
+  if (value === '' && rule.fallback !== undefined) return rule.fallback
+  if (!/^-?\d{1,15}$/.test(value)) throw new ApiError(rule.msg)
+  const n = Number(value)
+  if (!Number.isSafeInteger(n)) throw new ApiError(rule.msg)
+  if (rule.min !== undefined && n < rule.min) throw new ApiError(rule.msg)
+  if (rule.max !== undefined && n > rule.max) throw new ApiError(rule.msg)
+  return n
+}
+
 /** Request parameters from the query and the form body together (the body wins). */
 export class Params {
   constructor(private readonly values: Raw) {}
@@ -75,23 +103,11 @@ export class Params {
 
   /** A trimmed text of at most `max` characters (code points); free text also without control characters. */
   text(name: string, rule: TextRule = {}): string {
-    const value = (this.raw(name) ?? '').trim()
-    if (!value && rule.required) throw new ApiError(rule.required)
-    const max = rule.max ?? 200
-    if (textLength(value) > max) throw new ApiError(rule.tooLong ?? rule.required ?? `参数${name}过长`)
-    if (rule.label !== undefined && hasHiddenCharacters(value, rule.multiline)) throw new ApiError(hiddenCharactersMessage(rule.label))
-    return value
+    return readText(this.raw(name), rule, name)
   }
 
   int(name: string, rule: IntRule): number {
-    const value = (this.raw(name) ?? '').trim()
-    if (value === '' && rule.fallback !== undefined) return rule.fallback
-    if (!/^-?\d{1,15}$/.test(value)) throw new ApiError(rule.msg)
-    const n = Number(value)
-    if (!Number.isSafeInteger(n)) throw new ApiError(rule.msg)
-    if (rule.min !== undefined && n < rule.min) throw new ApiError(rule.msg)
-    if (rule.max !== undefined && n > rule.max) throw new ApiError(rule.msg)
-    return n
+    return readInt(this.raw(name), rule)
   }
 
   /** An id: a positive whole number. */
@@ -127,16 +143,69 @@ export function offset(page: number, size = PAGE_SIZE): number {
 
 export type Handler = (req: FastifyRequest, params: Params, reply: FastifyReply) => Envelope | Promise<Envelope>
 
+export type CheckedHandler<S extends TSchema> = (req: FastifyRequest, params: Static<S>, reply: FastifyReply) => Envelope | Promise<Envelope>
+
+/**
+ * The query and the form body as one flat record of texts (the body wins), where the route's
+ * schema validates them: the client sends a parameter in either, whatever the method.
+ */
+async function mergeParams(req: FastifyRequest): Promise<void> {
+  const merged: Record<string, string> = Object.create(null)
+  const body = req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? req.body : {}
+  for (const source of [req.query ?? {}, body] as Raw[]) {
+    for (const [name, value] of Object.entries(source)) {
+      const text = single(value)
+      if (text !== undefined) merged[name] = text
+    }
+  }
+  req.query = merged
+}
+
 /**
  * Registers an API path for GET and POST alike: the client's methods vary by endpoint and it
  * sends a form Content-Type even on GET, so the path, not the method, names the operation.
+ * With a schema (server/schemas/), the parameters arrive checked and typed; without one the
+ * handler reads them through `Params`.
  */
-export function api(app: FastifyInstance, path: string, handler: Handler): void {
-  app.route({
+export interface CheckedRoute<S extends TSchema> {
+  /** The parameters' schema, from server/schemas/. */
+  params: S
+  /** Checks the sign-in before the parameters (`req.user`), as a whole folder's autohooks do. */
+  signIn?: boolean
+  /** A check of the request itself that comes before its parameters (who may call at all). */
+  before?: (req: FastifyRequest) => void
+}
+
+export function api(app: FastifyInstance, path: string, handler: Handler): void
+export function api<S extends TSchema>(app: FastifyInstance, path: string, route: CheckedRoute<S>, handler: CheckedHandler<S>): void
+export function api<S extends TSchema>(app: FastifyInstance, path: string, ...args: [Handler] | [CheckedRoute<S>, CheckedHandler<S>]): void {
+  if (args.length === 1) {
+    const [handler] = args
+    app.route({
+      method: ['GET', 'POST'],
+      url: path,
+      handler: async (req, reply) => {
+        const envelope = await handler(req, readParams(req), reply)
+        req.apiCode = envelope.code
+        return envelope
+      },
+    })
+    return
+  }
+  const [route, handler] = args
+  // The type provider reads `req.query`'s type from the schema; for a schema still generic here it
+  // resolves only in the handler's own signature, hence the one assertion below.
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: ['GET', 'POST'],
     url: path,
+    schema: { querystring: route.params },
+    preValidation: [
+      ...(route.before ? [async (req: FastifyRequest) => route.before!(req)] : []),
+      ...(route.signIn ? [app.requireSignIn] : []),
+      mergeParams,
+    ],
     handler: async (req, reply) => {
-      const envelope = await handler(req, readParams(req), reply)
+      const envelope = await handler(req, req.query as Static<S>, reply)
       req.apiCode = envelope.code
       return envelope
     },

@@ -1,7 +1,7 @@
 // The lease itself: order rows, bills, amounts and the moves between order states that the shopper's
 // endpoints, the cashier and the operator console share.
 import { randomInt } from 'node:crypto'
-import type Database from 'better-sqlite3'
+import type { Db } from './db.ts'
 import type { FastifyRequest } from 'fastify'
 import { type AppContext, isoDate, localTime, money } from './context.ts'
 import { ApiError, type Wire } from './http.ts'
@@ -102,7 +102,7 @@ export function parseYuan(text: string): number | undefined {
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
 
-export function loadOwnOrder(db: Database.Database, orderSn: string, userId: number): OrderDb {
+export function loadOwnOrder(db: Db, orderSn: string, userId: number): OrderDb {
   if (!orderSn || orderSn.length > 40) throw new ApiError(NO_ORDER)
   const row = db.prepare('SELECT * FROM orders WHERE order_sn = ? AND user_id = ?').get(orderSn, userId) as OrderDb | undefined
   if (!row) throw new ApiError(NO_ORDER)
@@ -113,18 +113,18 @@ export function requireState(order: OrderDb, allowed: readonly number[], msg = S
   if (!allowed.includes(order.order_status)) throw new ApiError(msg)
 }
 
-export function billsOf(db: Database.Database, orderId: number): BillDb[] {
+export function billsOf(db: Db, orderId: number): BillDb[] {
   return db.prepare('SELECT * FROM bills WHERE order_id = ? ORDER BY bill_num').all(orderId) as BillDb[]
 }
 
 /** Rent paid by the shopper so far (bills closed by a buy-out are not rent paid). */
-export function rentPaid(db: Database.Database, orderId: number): number {
+export function rentPaid(db: Db, orderId: number): number {
   const row = db.prepare("SELECT COALESCE(SUM(amount), 0) AS s FROM bills WHERE order_id = ? AND paid_by = 'rent'").get(orderId) as { s: number }
   return row.s
 }
 
 /** What buying the goods out costs now: the price less the rent paid, never below nothing. */
-export function buyoutAmount(db: Database.Database, order: OrderDb): number {
+export function buyoutAmount(db: Db, order: OrderDb): number {
   return Math.max(0, order.price - rentPaid(db, order.id))
 }
 
@@ -220,7 +220,7 @@ export interface PackageDb {
   category_id: number
 }
 
-export function loadPackage(db: Database.Database, where: 'id' | 'unique_id', value: number | string): PackageDb | undefined {
+export function loadPackage(db: Db, where: 'id' | 'unique_id', value: number | string): PackageDb | undefined {
   return db
     .prepare(
       `SELECT p.id, p.goods_id, p.spec, p.buy_price, p.day_rent, p.pack_lease, p.stock, p.image, p.status,
@@ -253,7 +253,7 @@ function screenRisk(categoryId: number): number {
 const CREDIT_FROM = 500_000
 
 /** Writes a new order in state 1 with its bills; the caller holds the transaction and the stock. */
-export function insertOrder(db: Database.Database, userId: number, pkg: PackageDb, address: AddressDb, now: number, serial: string): number {
+export function insertOrder(db: Db, userId: number, pkg: PackageDb, address: AddressDb, now: number, serial: string): number {
   const monthly = pkg.day_rent * 30
   const fund = Math.round(pkg.buy_price * 0.6)
   const risk = screenRisk(pkg.category_id)
@@ -278,12 +278,12 @@ export function insertOrder(db: Database.Database, userId: number, pkg: PackageD
 
 // Moves ----------------------------------------------------------------------
 
-export function addTracking(db: Database.Database, orderId: number, at: number, context: string): void {
+export function addTracking(db: Db, orderId: number, at: number, context: string): void {
   db.prepare('INSERT INTO tracking (order_id, at, context) VALUES (?, ?, ?)').run(orderId, at, context)
 }
 
 /** The goods arrived: the lease runs and the unpaid bills fall due month by month from today. */
-export function startLease(db: Database.Database, order: OrderDb, now: number): void {
+export function startLease(db: Db, order: OrderDb, now: number): void {
   db.prepare('UPDATE orders SET order_status = 5, confirm_at = ? WHERE id = ?').run(now, order.id)
   const start = isoDate(now)
   for (const b of billsOf(db, order.id)) {
@@ -293,7 +293,7 @@ export function startLease(db: Database.Database, order: OrderDb, now: number): 
 }
 
 /** After a payment of bills: overdue ends with the last bill past due, the lease with the last bill. */
-export function afterBillsPaid(db: Database.Database, orderId: number, now: number): void {
+export function afterBillsPaid(db: Db, orderId: number, now: number): void {
   const today = isoDate(now)
   const left = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(due_date < ?), 0) AS late FROM bills WHERE order_id = ? AND paid_at IS NULL').get(today, orderId) as {
     n: number
@@ -304,6 +304,6 @@ export function afterBillsPaid(db: Database.Database, orderId: number, now: numb
 }
 
 /** Puts the package back on the shelf when an order ends before it shipped. */
-export function returnStock(db: Database.Database, order: OrderDb): void {
+export function returnStock(db: Db, order: OrderDb): void {
   db.prepare('UPDATE packages SET stock = stock + 1 WHERE id = ?').run(order.package_id)
 }

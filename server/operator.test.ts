@@ -41,7 +41,10 @@ describe('operator console', () => {
     const res = await login(server.operatorPassword)
     expect(res.status).toBe(303)
     const cookie = res.headers.get('set-cookie') ?? ''
-    expect(cookie).toMatch(/^qv_operator=[a-f0-9]{64}; Path=\/operator; HttpOnly; SameSite=Strict/)
+    expect(cookie).toMatch(/^qv_operator=[a-f0-9]{64};/)
+    const attributes = cookie.split(/;\s*/).slice(1)
+    expect(attributes).toEqual(expect.arrayContaining(['Path=/operator', 'HttpOnly', 'SameSite=Strict', 'Max-Age=43200']))
+    expect(attributes).not.toContain('Secure')
     const session = cookie.split(';')[0]
     const page = await (await fetch(`${server.url}/operator/?status=2`, { headers: { cookie: session } })).text()
     const sn = underReview()
@@ -60,6 +63,16 @@ describe('operator console', () => {
     await expect(server.operator(sn, 'ship', { carrier: '顺丰速运', waybill: 'SF0000000001' })).rejects.toThrow(/不能发货/)
     await expect(server.operator(sn, 'nope')).rejects.toThrow('未知操作')
     expect(stateOf(sn)).toBe(11)
+  })
+
+  it('signs out: the cookie is cleared and its session no longer opens the console', async () => {
+    const session = ((await login(server.operatorPassword)).headers.get('set-cookie') ?? '').split(';')[0]
+    const out = await fetch(`${server.url}/operator/logout`, { method: 'POST', headers: { cookie: session }, redirect: 'manual' })
+    expect(out.status).toBe(303)
+    const cleared = out.headers.get('set-cookie') ?? ''
+    expect(cleared).toMatch(/^qv_operator=;/)
+    expect(cleared).toContain('Path=/operator')
+    expect((await fetch(`${server.url}/operator/`, { headers: { cookie: session } })).status).toBe(401)
   })
 
   it('escapes what shoppers typed', async () => {

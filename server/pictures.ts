@@ -1,15 +1,13 @@
 // Pictures drawn by the server as SVG: goods, categories, banners, stores, and the fixed picture
 // names the client asks for under its picture bases. Text is escaped; nothing here runs script.
-import type Database from 'better-sqlite3'
+import type { Db } from './db.ts'
+import { escapeHtml } from './html.ts'
 
 export interface Picture {
   type: string
   body: string
 }
 
-function esc(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 const FONT = `font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif"`
 
@@ -83,8 +81,8 @@ function productTile(title: string, shape: Shape, variant: number, w = 600, h = 
     `${bg}<rect width="${w}" height="${h}" fill="url(#bg)"/>
     <circle cx="${w * 0.5}" cy="${h * 0.42}" r="${size * 0.72}" fill="#ffffff" opacity="0.55"/>
     ${device(shape, w * 0.5, h * 0.42, size, hsl(hue + 180, 60, 62))}
-    <text x="${w / 2}" y="${h * 0.86}" text-anchor="middle" font-size="${Math.round(w / 17)}" fill="#24324a" ${FONT}>${esc(text)}</text>
-    ${caption ? `<text x="${w / 2}" y="${h * 0.94}" text-anchor="middle" font-size="${Math.round(w / 26)}" fill="#5b6b85" ${FONT}>${esc(caption)}</text>` : ''}`,
+    <text x="${w / 2}" y="${h * 0.86}" text-anchor="middle" font-size="${Math.round(w / 17)}" fill="#24324a" ${FONT}>${escapeHtml(text)}</text>
+    ${caption ? `<text x="${w / 2}" y="${h * 0.94}" text-anchor="middle" font-size="${Math.round(w / 26)}" fill="#5b6b85" ${FONT}>${escapeHtml(caption)}</text>` : ''}`,
   )
 }
 
@@ -97,8 +95,8 @@ function banner(title: string, line: string, hue: number, w = 750, h = 320, shap
     `${bg}<rect width="${w}" height="${h}" fill="url(#bg)"/>
     <circle cx="${w * 0.82}" cy="${h * 0.2}" r="${h * 0.5}" fill="#ffffff" opacity="0.12"/>
     ${device(shape, w * 0.78, h * 0.52, h * 0.62, hsl(hue + 180, 70, 75))}
-    <text x="${w * 0.07}" y="${h * 0.45}" font-size="${Math.round(h / 6.5)}" font-weight="bold" fill="#ffffff" ${FONT}>${esc(title)}</text>
-    <text x="${w * 0.07}" y="${h * 0.66}" font-size="${Math.round(h / 12)}" fill="#ffffff" opacity="0.92" ${FONT}>${esc(line)}</text>`,
+    <text x="${w * 0.07}" y="${h * 0.45}" font-size="${Math.round(h / 6.5)}" font-weight="bold" fill="#ffffff" ${FONT}>${escapeHtml(title)}</text>
+    <text x="${w * 0.07}" y="${h * 0.66}" font-size="${Math.round(h / 12)}" fill="#ffffff" opacity="0.92" ${FONT}>${escapeHtml(line)}</text>`,
   )
 }
 
@@ -110,7 +108,7 @@ function icon(color: string, glyph: string, size = 96): string {
 function labelIcon(label: string, hue: number, size = 96): string {
   return icon(
     hsl(hue, 75, 58),
-    `<text x="${size / 2}" y="${size * 0.64}" text-anchor="middle" font-size="${size * 0.4}" fill="#fff" ${FONT}>${esc(label)}</text>`,
+    `<text x="${size / 2}" y="${size * 0.64}" text-anchor="middle" font-size="${size * 0.4}" fill="#fff" ${FONT}>${escapeHtml(label)}</text>`,
     size,
   )
 }
@@ -205,7 +203,7 @@ export class PictureShop {
   private readonly cache = new Map<string, Picture>()
   private readonly table = fixed()
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(private readonly db: Db) {}
 
   /** The picture of a name under the picture base, or undefined when there is none. */
   get(name: string): Picture | undefined {
@@ -219,7 +217,7 @@ export class PictureShop {
   }
 
   private draw(name: string): string | undefined {
-    const fixedPicture = this.table[name]
+    const fixedPicture = Object.hasOwn(this.table, name) ? this.table[name] : undefined
     if (fixedPicture) return fixedPicture()
     let m = /^goods\/(\d{1,9})-(\d|p\d|d\d)\.svg$/.exec(name)
     if (m) return this.goods(Number(m[1]), m[2])

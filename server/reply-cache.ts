@@ -3,20 +3,21 @@
 // except the bookkeeping written through `quietly` (visit counts), which no cached reply shows.
 import { createHash } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import type { Db } from './db.ts'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from './http.ts'
 
-const quiet = new WeakMap<Database.Database, number>()
-const counters = new WeakMap<Database.Database, Database.Statement>()
+const quiet = new WeakMap<Db, number>()
+const counters = new WeakMap<Db, Database.Statement>()
 
-function changes(db: Database.Database): number {
+function changes(db: Db): number {
   let counter = counters.get(db)
   if (!counter) counters.set(db, (counter = db.prepare('SELECT total_changes() AS n')))
   return (counter.get() as { n: number }).n
 }
 
 /** Runs a write that no cached reply depends on, without making the kept replies stale. */
-export function quietly<T>(db: Database.Database, write: () => T): T {
+export function quietly<T>(db: Db, write: () => T): T {
   const before = changes(db)
   try {
     return write()
@@ -28,7 +29,7 @@ export function quietly<T>(db: Database.Database, write: () => T): T {
 interface Kept {
   reply: Envelope
   /** The reply as sent and its validator, made on first use. */
-  json?: string
+  json?: Buffer
   etag?: string
 }
 
@@ -42,7 +43,7 @@ function matches(header: string | undefined, etag: string): boolean {
   })
 }
 
-export function replyCache(db: Database.Database, entries = 1000) {
+export function replyCache(db: Db, entries = 1000) {
   const kept = new Map<string, Kept>()
   let seenChanges = -1
   const entry = (key: string, build: () => Envelope): Kept => {
@@ -66,9 +67,10 @@ export function replyCache(db: Database.Database, entries = 1000) {
    */
   cached.answer = (req: FastifyRequest, reply: FastifyReply, key: string, build: () => Envelope): Envelope => {
     const e = entry(key, build)
-    e.json ??= JSON.stringify(e.reply)
+    e.json ??= Buffer.from(JSON.stringify(e.reply))
     e.etag ??= `W/"${createHash('sha256').update(e.json).digest('base64url').slice(0, 22)}"`
-    const json = e.json
+    // The same bytes each time: the compression plugin finds its kept result by them at once.
+    const json = e.json as unknown as string
     // Revalidated on every use: the browser keeps it but asks whether it changed.
     reply.header('etag', e.etag).header('cache-control', 'no-cache')
     if (matches(req.headers['if-none-match'], e.etag)) reply.code(304).serializer(() => '')

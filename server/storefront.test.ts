@@ -208,6 +208,6 @@ describe('storefront', () => {
   })
 
   it('serves no picture for names it does not know', async () => {
-    for (const name of ['goods/999-1.svg', 'nothing.png', '../schema.sql']) expect((await fetch(`${server.url}/fimg/static/${name}`)).status).toBe(404)
+    for (const name of ['goods/999-1.svg', 'nothing.png', '../schema.sql', 'constructor', '__proto__', 'web/toString']) expect((await fetch(`${server.url}/fimg/static/${name}`)).status).toBe(404)
   })
 })

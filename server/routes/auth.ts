@@ -1,18 +1,15 @@
 // api/auth: SMS codes, login by password or code, registration, password change, login-page config.
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context.ts'
-import { ApiError, type Params, api, ok } from '../http.ts'
+import { ApiError, api, ok } from '../http.ts'
+import { shopper } from '../plugins/app/sessions.ts'
+import { changePasswordParams, loginParams, registerParams, sendCodeParams } from '../schemas/auth.ts'
 import {
   type CodeType,
-  MOBILE_PATTERN,
   checkCode,
-  hashPassword,
   issueToken,
-  requireUser,
   revokeOtherTokens,
   sendCode,
   tokenOf,
-  verifyPassword,
 } from '../session.ts'
 import type { AuthConfig, SignInRecord } from '../../src/api/types/auth.ts'
 import { textLength } from '../../src/api/types/text.ts'
@@ -30,16 +27,10 @@ interface UserRow {
   password_hash: string
 }
 
-function mobileOf(params: Params): string {
-  const mobile = params.text('mobile', { required: '请输入手机号', max: 11, tooLong: '手机号格式不正确' })
-  if (!MOBILE_PATTERN.test(mobile)) throw new ApiError('手机号格式不正确')
-  return mobile
-}
-
-function newPassword(params: Params): string {
+function newPassword(q: { password?: string; re_password?: string }): string {
   // Passwords are taken as typed: spaces are part of them.
-  const password = params.raw('password') ?? ''
-  const repeat = params.raw('re_password') ?? ''
+  const password = q.password ?? ''
+  const repeat = q.re_password ?? ''
   if (!password) throw new ApiError('请输入密码')
   if (textLength(password) < 6) throw new ApiError('密码不能少于6位')
   if (textLength(password) > 64) throw new ApiError('密码不能超过64位')
@@ -47,7 +38,8 @@ function newPassword(params: Params): string {
   return password
 }
 
-export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   const { db } = ctx
   const byMobile = (mobile: string) =>
     db.prepare('SELECT id, mobile, nickname, grade, password_hash FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
@@ -63,11 +55,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   }
 
-  const terminalOf = (params: Params) => params.int('terminal', { min: 0, max: 99, fallback: 0, msg: '终端参数有误' })
-
-  api(app, '/api/v2.auth/code', (req, params) => {
-    const mobile = mobileOf(params)
-    const type = params.int('type', { min: 1, max: 2, msg: '验证码类型有误' }) as CodeType
+  api(app, '/api/v2.auth/code', { params: sendCodeParams }, (req, q) => {
+    const mobile = q.mobile
+    const type = q.type as CodeType
     const known = byMobile(mobile) !== undefined
     if (type === 1 && known) throw new ApiError(MSG_REGISTERED)
     if (type === 2 && !known) throw new ApiError(MSG_UNREGISTERED)
@@ -97,40 +87,33 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       held.release()
       throw new ApiError('请输入密码')
     }
-    const right = textLength(password) <= 64 && (await ctx.hashes.run(() => verifyPassword(password, user.password_hash)))
+    const right = textLength(password) <= 64 && (await ctx.passwords.verify(password, user.password_hash))
     if (!right) throw new ApiError('账号或密码错误')
     held.release()
     failuresByMobile.clear(mobile)
     return user
   }
 
-  api(app, '/api/v2.auth/login', async (req, params) => {
-    const mobile = mobileOf(params)
-    const type = params.text('type', { required: '登录方式有误', max: 20, tooLong: '登录方式有误' })
-    const terminal = terminalOf(params)
-    if (type !== 'password' && type !== 'code') throw new ApiError('登录方式有误')
+  api(app, '/api/v2.auth/login', { params: loginParams }, async (req, q) => {
+    const { mobile, type, terminal, channel } = q
     let user = byMobile(mobile)
     if (type === 'code') {
       if (!user) throw new ApiError(MSG_UNREGISTERED)
-      checkCode(ctx, mobile, 2, params.text('code', { max: 16, tooLong: '验证码错误' }), req.ip)
+      checkCode(ctx, mobile, 2, q.code, req.ip)
     } else {
-      user = await checkPassword(user, mobile, params.raw('password') ?? '', req.ip)
+      user = await checkPassword(user, mobile, q.password ?? '', req.ip)
     }
-    const channel = params.text('channel', { max: 64 })
     if (channel) db.prepare("UPDATE users SET channel = ? WHERE id = ? AND channel = ''").run(channel, user.id)
     return ok(signIn(user, terminal), '登录成功')
   })
 
-  api(app, '/api/v2.auth/reg', async (req, params) => {
-    const mobile = mobileOf(params)
+  api(app, '/api/v2.auth/reg', { params: registerParams }, async (req, q) => {
+    const { mobile, invite_code: invite, channel, terminal } = q
     if (byMobile(mobile)) throw new ApiError(MSG_REGISTERED)
-    const password = newPassword(params)
-    const invite = params.text('invite_code', { max: 32, tooLong: '邀请码有误' })
-    const channel = params.text('channel', { max: 64, tooLong: '渠道参数过长' })
-    const terminal = terminalOf(params)
+    const password = newPassword(q)
     // The code last: a form refused for another field does not use up one of its tries.
-    checkCode(ctx, mobile, 1, params.text('code', { max: 16, tooLong: '验证码错误' }), req.ip)
-    const hash = await ctx.hashes.run(() => hashPassword(password))
+    checkCode(ctx, mobile, 1, q.code, req.ip)
+    const hash = await ctx.passwords.hash(password)
     // The number may have registered while the hash was computed.
     if (byMobile(mobile)) throw new ApiError(MSG_REGISTERED)
     const id = Number(
@@ -141,10 +124,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(signIn(byMobile(mobile) ?? { id, mobile, nickname: '', grade: 1, password_hash: hash }, terminal), '注册成功')
   })
 
-  api(app, '/api/v3.user/changePass', async (req, params) => {
-    const user = requireUser(ctx, req)
-    const password = newPassword(params)
-    const hash = await ctx.hashes.run(() => hashPassword(password))
+  api(app, '/api/v3.user/changePass', { params: changePasswordParams, signIn: true }, async (req, q) => {
+    const user = shopper(req)
+    const password = newPassword(q)
+    const hash = await ctx.passwords.hash(password)
     // Whoever knew the old password may hold a token: the change ends every session but this one.
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)

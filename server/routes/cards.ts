@@ -1,30 +1,25 @@
 // Bank cards bound through the quick-pay provider, and the shop's electronic cards.
 import type { FastifyInstance } from 'fastify'
-import { type AppContext, localTime } from '../context.ts'
-import { ApiError, type Params, type Wire, api, ok } from '../http.ts'
-import { MOBILE_PATTERN, checkCode, requireUser, sendCode } from '../session.ts'
+import { localTime } from '../context.ts'
+import { ApiError, type Wire, api, ok } from '../http.ts'
+import { checkCode, sendCode } from '../session.ts'
 import { bankOf, bound, codeRefused, codeSent, maskCard, providerOrderId, refuseCard } from '../sim/quickpay.ts'
 import { ownUserId } from './identity.ts'
 import type { BankCardRecord } from '../../src/api/types/records.ts'
 import type { ElectronicCardRecord } from '../../src/api/types/user.ts'
+import { shopper } from '../plugins/app/sessions.ts'
+import { activateCardParams, bindCardParams, cardCodeParams, confirmBindParams, ownerParams } from '../schemas/account.ts'
 
 const BIND_LIFETIME_MS = 10 * 60 * 1000
 const MAX_CARDS = 5
 
-export function cardRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function cardRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   const { db, secrets } = ctx
 
-  const mobileOf = (params: Params, missing: string) => {
-    const mobile = params.text('mobile', { required: missing, max: 11, tooLong: '手机号码不正确' })
-    if (!MOBILE_PATTERN.test(mobile)) throw new ApiError('手机号码不正确')
-    return mobile
-  }
-  const cardNumberOf = (params: Params) =>
-    params.text('bank_card', { required: '请填写本人的银行卡号', max: 19, tooLong: '请输入正确的银行卡号' }).replace(/\s/g, '')
-
-  api(app, '/api/Helibao/userBankList', (req, params) => {
-    const user = requireUser(ctx, req)
-    ownUserId(params, user, true)
+  api(app, '/api/Helibao/userBankList', { params: ownerParams, signIn: true }, (req, q) => {
+    const user = shopper(req)
+    ownUserId(q.user_id, user, true)
     const name = (db.prepare('SELECT real_name FROM identities WHERE user_id = ?').get(user.id) as { real_name: string } | undefined)?.real_name ?? ''
     const rows = db.prepare('SELECT id, masked, bank_name, created_at FROM bank_cards WHERE user_id = ? ORDER BY id').all(user.id) as Array<{
       id: number
@@ -37,11 +32,11 @@ export function cardRoutes(app: FastifyInstance, ctx: AppContext): void {
     )
   })
 
-  api(app, '/api/Helibao/payBindCard', (req, params) => {
-    const user = requireUser(ctx, req)
-    ownUserId(params, user, true)
-    const mobile = mobileOf(params, '请填写银行预留手机号')
-    const number = cardNumberOf(params)
+  api(app, '/api/Helibao/payBindCard', { params: bindCardParams, signIn: true }, (req, q) => {
+    const user = shopper(req)
+    ownUserId(q.user_id, user, true)
+    const { mobile } = q
+    const number = q.bank_card.replace(/\s/g, '')
     const reason = refuseCard(number)
     if (reason) return { code: 0, msg: reason, data: codeRefused(reason) }
     const fingerprint = secrets.fingerprint(number)
@@ -59,13 +54,11 @@ export function cardRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(codeSent(orderId), '验证码已发送')
   })
 
-  api(app, '/api/Helibao/confirmBind', (req, params) => {
-    const user = requireUser(ctx, req)
-    ownUserId(params, user, true)
-    const orderId = params.text('order_sn', { required: '请先获取验证码', max: 64, tooLong: '请先获取验证码' })
-    const mobile = mobileOf(params, '请填写银行预留手机号')
-    const number = cardNumberOf(params)
-    const code = params.text('code', { required: '请输入验证码', max: 16, tooLong: '验证码错误' })
+  api(app, '/api/Helibao/confirmBind', { params: confirmBindParams, signIn: true }, (req, q) => {
+    const user = shopper(req)
+    ownUserId(q.user_id, user, true)
+    const { order_sn: orderId, mobile, code } = q
+    const number = q.bank_card.replace(/\s/g, '')
     const request = db.prepare('SELECT * FROM bind_requests WHERE provider_order = ? AND user_id = ?').get(orderId, user.id) as
       | { fingerprint: string; masked: string; bank_name: string; mobile: string; expires_at: number; used: number }
       | undefined
@@ -83,9 +76,9 @@ export function cardRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(bound(orderId), '绑卡成功')
   })
 
-  api(app, '/api/v2.user/getUserCard', (req, params) => {
-    const user = requireUser(ctx, req)
-    ownUserId(params, user, true)
+  api(app, '/api/v2.user/getUserCard', { params: ownerParams, signIn: true }, (req, q) => {
+    const user = shopper(req)
+    ownUserId(q.user_id, user, true)
     const rows = db.prepare('SELECT id, card_number, secret, status FROM ecards WHERE user_id = ? ORDER BY id').all(user.id) as Array<{
       id: number
       card_number: string
@@ -103,23 +96,21 @@ export function cardRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   // Codes go only to the shopper's own number: the page asks for the number used at verification.
-  const ownMobile = (params: Params, userMobile: string) => {
-    const mobile = mobileOf(params, '请填写实名认证手机号')
+  const ownMobile = (mobile: string, userMobile: string) => {
     if (mobile !== userMobile) throw new ApiError('请填写本账户的手机号')
     return mobile
   }
 
-  api(app, '/api/v2.user/cardCode', (req, params) => {
-    const user = requireUser(ctx, req)
-    sendCode(ctx, ownMobile(params, user.mobile), 4, req.ip)
+  api(app, '/api/v2.user/cardCode', { params: cardCodeParams, signIn: true }, (req, q) => {
+    const user = shopper(req)
+    sendCode(ctx, ownMobile(q.mobile, user.mobile), 4, req.ip)
     return ok([], '验证码已发送，请查收')
   })
 
-  api(app, '/api/v2.user/activateCard', (req, params) => {
-    const user = requireUser(ctx, req)
-    const code = params.text('code', { required: '验证码不能为空', max: 16, tooLong: '验证码错误' })
-    const id = params.id('id', '请选择要激活的电子卡')
-    const mobile = ownMobile(params, user.mobile)
+  api(app, '/api/v2.user/activateCard', { params: activateCardParams, signIn: true }, (req, q) => {
+    const user = shopper(req)
+    const { code, id } = q
+    const mobile = ownMobile(q.mobile, user.mobile)
     const card = db.prepare('SELECT status FROM ecards WHERE id = ? AND user_id = ?').get(id, user.id) as { status: number } | undefined
     if (!card) throw new ApiError('电子卡不存在')
     if (card.status !== 2) throw new ApiError('该电子卡已激活')

@@ -9,7 +9,8 @@ export function setting(ctx: AppContext, key: string): string {
   return row?.value ?? ''
 }
 
-export function configRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function configRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   api(app, '/api/v2.index/webConfig', () =>
     ok({
       platform_name: setting(ctx, 'platform_name'),

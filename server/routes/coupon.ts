@@ -1,9 +1,11 @@
 // api/coupon: the coupon centre, the shopper's coupons by state, and claiming.
 import type { FastifyInstance } from 'fastify'
-import { type AppContext, DAY_MS, isoDate } from '../context.ts'
+import { DAY_MS, isoDate } from '../context.ts'
 import type { CouponRecord } from '../../src/api/types/coupon.ts'
 import { ApiError, type Wire, api, ok } from '../http.ts'
-import { optionalUser, requireUser } from '../session.ts'
+import { optionalUser } from '../session.ts'
+import { shopper } from '../plugins/app/sessions.ts'
+import { myCouponParams, receiveCouponParams } from '../schemas/content.ts'
 
 interface CouponRow {
   id: number
@@ -49,7 +51,8 @@ export function couponState(c: CouponRow, receivedAt: number, usedAt: number | n
   return 1
 }
 
-export function couponRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function couponRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   const { db } = ctx
 
   api(app, '/api/v2.coupon/lists', (req) => {
@@ -68,10 +71,9 @@ export function couponRoutes(app: FastifyInstance, ctx: AppContext): void {
     )
   })
 
-  api(app, '/api/v2.coupon/my_coupon', (req, params) => {
-    const user = requireUser(ctx, req)
-    const state = params.raw('state')?.trim() || '0'
-    if (!['0', '1', '2', '3'].includes(state)) throw new ApiError('优惠券状态有误')
+  api(app, '/api/v2.coupon/my_coupon', { params: myCouponParams, signIn: true }, (req, q) => {
+    const user = shopper(req)
+    const { state } = q
     const rows = db
       .prepare(
         `SELECT ${COUPON_FIELDS}, uc.id AS uc_id, uc.received_at, uc.used_at FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
@@ -85,9 +87,9 @@ export function couponRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(list)
   })
 
-  api(app, '/api/v2.coupon/receive', (req, params) => {
-    const user = requireUser(ctx, req)
-    const couponId = params.id('coupon_id', '优惠券参数有误')
+  api(app, '/api/v2.coupon/receive', { params: receiveCouponParams, signIn: true }, (req, q) => {
+    const user = shopper(req)
+    const couponId = q.coupon_id
     const now = ctx.now()
     db.transaction(() => {
       const c = db.prepare(`SELECT ${COUPON_FIELDS} FROM coupons c WHERE c.id = ? AND c.on_offer = 1`).get(couponId) as CouponRow | undefined

@@ -1,10 +1,10 @@
 // Routes that exist only in demo mode, for tests and demonstrations.
 import { isIP } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AppContext } from '../context.ts'
-import { ApiError, api, ok } from '../http.ts'
-import { MOBILE_PATTERN, requireUser } from '../session.ts'
-import { RESULTS, type Result, issueAuthCode, settleTrade, tradeOfOrderText } from '../sim/cashier.ts'
+import { ApiError, api, ok, readText } from '../http.ts'
+import { shopper } from '../plugins/app/sessions.ts'
+import { domainParams, settleParams, smsParams } from '../schemas/demo.ts'
+import { type Result, issueAuthCode, settleTrade, tradeOfOrderText } from '../sim/cashier.ts'
 
 /** 127.0.0.0/8 and ::1, also as IPv4-mapped addresses; 'localhost' names the same. */
 export function isLoopback(address: string | undefined): boolean {
@@ -34,22 +34,23 @@ function requireLoopback(req: FastifyRequest): void {
   if (!isLoopback(req.socket.remoteAddress)) throw new ApiError('仅限本机访问')
 }
 
-export function demoRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function demoRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
+  // Outside demo mode these routes do not exist.
+  if (!ctx.demo) return
   // The last code the simulated SMS gateway sent to a number.
-  api(app, '/demo/sms', (req, params) => {
-    requireLoopback(req)
-    const mobile = params.text('mobile', { required: '请输入手机号', max: 11, tooLong: '手机号格式不正确' })
-    if (!MOBILE_PATTERN.test(mobile)) throw new ApiError('手机号格式不正确')
+  api(app, '/demo/sms', { params: smsParams, before: requireLoopback }, (_req, q) => {
+    const { mobile } = q
     const code = ctx.sms.lastCode(mobile)
     if (!code) throw new ApiError('该号码没有验证码')
     return ok({ mobile, code })
   })
 
   // Changes the business domain, so that a test can watch the client sign out on a change.
-  api(app, '/demo/domain', (req, params) => {
-    if (params.raw('domain') !== undefined) {
+  api(app, '/demo/domain', { params: domainParams }, (req, q) => {
+    if (q.domain !== undefined) {
       requireLoopback(req)
-      const domain = params.text('domain', { required: '请输入域名标识', max: 100, tooLong: '域名标识过长' })
+      const domain = readText(q.domain, { required: '请输入域名标识', max: 100, tooLong: '域名标识过长' }, 'domain')
       ctx.setDomain(domain)
     }
     return ok({ domain: ctx.domain() })
@@ -58,12 +59,10 @@ export function demoRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The web cashier's sheet: settles a trade (by its number, or by the order text of a credit
   // payment) with the result the shopper chose, for the shopper of the token only. Only the first
   // settlement counts.
-  api(app, '/demo/cashier/settle', (req, params) => {
-    const user = requireUser(ctx, req)
-    const kind = params.text('kind', { required: '参数有误', max: 10 })
-    const value = params.text('value', { required: '交易不存在', max: 2000, tooLong: '交易不存在' })
-    const result = params.text('result', { required: '支付结果有误', max: 4 }) as Result
-    if (!RESULTS.includes(result)) throw new ApiError('支付结果有误')
+  api(app, '/demo/cashier/settle', { params: settleParams, signIn: true }, (req, q) => {
+    const user = shopper(req)
+    const { kind, value } = q
+    const result = q.result as Result
     const tradeNo = kind === 'trade' ? value : kind === 'order' ? tradeOfOrderText(value) : ''
     if (!tradeNo) throw new ApiError('交易不存在')
     return ok({ result: settleTrade(ctx, tradeNo, result, user.id) })

@@ -1,19 +1,16 @@
 // Simulated contract signing: the page whose address eSign answers. It shows the contract and a
 // sign button; the address's random token names one order and one contract, once.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { type AppContext, localTime, money } from '../context.ts'
+import { localTime, money } from '../context.ts'
 import { type OrderDb, STATUS as S } from '../lease.ts'
 import { sha256 } from '../session.ts'
+import { escapeHtml } from '../html.ts'
 
 const TITLES = ['租赁合同', '三方合同', '征信查询授权书']
 
 const STYLE = `body{margin:0;font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#f5f7fb}
 main{max-width:640px;margin:0 auto;padding:16px}h1{font-size:20px;text-align:center}section{background:#fff;border-radius:10px;padding:12px 16px;margin:10px 0}
 button{display:block;width:100%;padding:12px;border:0;border-radius:24px;background:#1386fe;color:#fff;font-size:16px}.done{color:#19be6b;text-align:center;font-size:18px}`
-
-function escape(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 interface SignRow {
   order_id: number
@@ -30,13 +27,13 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'")
     .header('referrer-policy', 'no-referrer')
     .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escape(title)}</title><style>${STYLE}</style></head><body><main><h1>${escape(title)}</h1>${body}</main></body></html>`)
+<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`)
 }
 
 function contractText(o: OrderDb, pattern: number, name: string): string {
   const rent = money(o.monthly_rent)
   const parts = [
-    `<section><p>订单编号：${escape(o.order_sn)}</p><p>承租人：${escape(name)}</p><p>租赁物：${escape(o.title)}（${escape(o.pack_name)}）</p></section>`,
+    `<section><p>订单编号：${escapeHtml(o.order_sn)}</p><p>承租人：${escapeHtml(name)}</p><p>租赁物：${escapeHtml(o.title)}（${escapeHtml(o.pack_name)}）</p></section>`,
   ]
   if (pattern === 0) {
     parts.push(`<section><p>一、租期为${o.lease_months}个月，自承租人签收之日起算；月租金为人民币${rent}元，共${o.lease_months}期，合计${money(o.monthly_rent * o.lease_months)}元。</p>
@@ -50,7 +47,8 @@ function contractText(o: OrderDb, pattern: number, name: string): string {
   return parts.join('')
 }
 
-export function esignRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function esignRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   const { db } = ctx
   const find = (token: string): SignRow | undefined =>
     /^[a-f0-9]{48}$/.test(token) ? (db.prepare('SELECT order_id, pattern, expires_at, signed_at FROM sign_requests WHERE token_hash = ?').get(sha256(token)) as SignRow | undefined) : undefined

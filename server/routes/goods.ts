@@ -1,10 +1,12 @@
 // api/goods: categories, goods lists and search, details with packages, and favourites.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { GOODS_COUNT, GOODS_SELECT, type GoodsRow, goodsEntry, likePattern } from '../catalog.ts'
-import { type AppContext, money } from '../context.ts'
+import { money } from '../context.ts'
 import { ApiError, type Envelope, PAGE_SIZE, type Wire, api, ok, offset } from '../http.ts'
 import { replyCache } from '../reply-cache.ts'
 import { optionalUser, requireUser } from '../session.ts'
+import { shopper } from '../plugins/app/sessions.ts'
+import { goodsCategoryParams, goodsCollectParams, goodsComboParams, goodsDetailParams, goodsListParams } from '../schemas/goods.ts'
 import type { CategoryTree, FavouriteEntry, GoodsDetail, PackageRecord } from '../../src/api/types/goods.ts'
 import type { Paged } from '../../src/api/types/envelope.ts'
 
@@ -19,7 +21,21 @@ interface PackageRow {
   status: number
 }
 
-export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** A package as the details and the package choice answer it. */
+function packageRecord(p: PackageRow, picture: (name: string) => string) {
+  return {
+    unique_id: p.unique_id,
+    spec: p.spec,
+    buy_price: money(p.buy_price),
+    day_rent: money(p.day_rent),
+    pack_lease: p.pack_lease,
+    stock: p.stock,
+    image: picture(p.image),
+  }
+}
+
+export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   const { db } = ctx
 
   api(app, '/api/v2.goods/cate', (req) => {
@@ -44,11 +60,8 @@ export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // Every shopper gets the same lists: kept until the next write to the database.
   const listed = replyCache(db)
-  api(app, '/api/v2.goods/lists', (req, params) => {
-    const cate = params.int('second_cate_id', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0, msg: '分类参数有误' })
-    const keyword = params.text('keyword', { max: 50, tooLong: '搜索关键词不能超过50个字' })
-    const tags = params.int('tags', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0, msg: '标签参数有误' })
-    const page = params.page()
+  api(app, '/api/v2.goods/lists', { params: goodsListParams }, (req, q) => {
+    const { second_cate_id: cate, keyword, tags, page_no: page } = q
     return listed(JSON.stringify([cate, keyword, tags, page, ctx.origin(req)]), () => goodsList(req, cate, keyword, tags, page))
   })
 
@@ -73,8 +86,8 @@ export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ lists: rows.map((r) => goodsEntry(ctx, req, r)), count: n } satisfies Paged<unknown>)
   }
 
-  api(app, '/api/v2.goods/category', (req, params) => {
-    const first = params.int('first_cate_id', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0, msg: '分类参数有误' })
+  api(app, '/api/v2.goods/category', { params: goodsCategoryParams }, (req, q) => {
+    const first = q.first_cate_id
     if (!first) return ok([])
     const rows = db
       .prepare(`${GOODS_SELECT} AND g.category_id IN (SELECT id FROM categories WHERE parent_id = ? OR id = ?) ORDER BY g.sort, g.id LIMIT 100`)
@@ -82,8 +95,8 @@ export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(rows.map((r) => goodsEntry(ctx, req, r)))
   })
 
-  api(app, '/api/v2.goods/detail', (req, params) => {
-    const id = params.id('id', '商品参数有误')
+  api(app, '/api/v2.goods/detail', { params: goodsDetailParams }, (req, q) => {
+    const { id } = q
     const goods = db
       .prepare('SELECT id, store_id, category_id, title, images, content, express_info, mark, tips FROM goods WHERE id = ? AND status = 1')
       .get(id) as
@@ -115,27 +128,14 @@ export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
       follow: follow ? 1 : 0,
       grade: user?.grade ?? 1,
       domain: ctx.domain(),
-      default_sku: sku ? packageRecord(sku) : { spec: '' },
+      default_sku: sku ? packageRecord(sku, (name) => ctx.picture(req, name)) : { spec: '' },
       attrs: attrs as GoodsDetail['attrs'],
     } satisfies Wire<GoodsDetail>)
-
-    function packageRecord(p: PackageRow) {
-      return {
-        unique_id: p.unique_id,
-        spec: p.spec,
-        buy_price: money(p.buy_price),
-        day_rent: money(p.day_rent),
-        pack_lease: p.pack_lease,
-        stock: p.stock,
-        image: ctx.picture(req, p.image),
-      }
-    }
   })
 
-  api(app, '/api/v2.goods/combo', (req, params) => {
-    const goodsId = params.id('goods_id', '商品参数有误')
-    const spec = params
-      .text('spec', { required: '请选择套餐', max: 200, tooLong: '套餐参数有误' })
+  api(app, '/api/v2.goods/combo', { params: goodsComboParams }, (req, q) => {
+    const goodsId = q.goods_id
+    const spec = q.spec
       .split(',')
       .map((s) => s.trim())
       .join(',')
@@ -147,21 +147,12 @@ export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
       .get(goodsId, spec) as PackageRow | undefined
     if (!p) throw new ApiError('暂无该套餐，请重新选择')
     if (!p.status) throw new ApiError('该套餐已下架，请重新选择')
-    return ok({
-      goods_id: goodsId,
-      unique_id: p.unique_id,
-      spec: p.spec,
-      buy_price: money(p.buy_price),
-      day_rent: money(p.day_rent),
-      pack_lease: p.pack_lease,
-      stock: p.stock,
-      image: ctx.picture(req, p.image),
-    } satisfies Wire<PackageRecord>)
+    return ok({ goods_id: goodsId, ...packageRecord(p, (name) => ctx.picture(req, name)) } satisfies Wire<PackageRecord>)
   })
 
-  api(app, '/api/v2.goods/collect', (req, params) => {
-    const user = requireUser(ctx, req)
-    const id = params.id('id', '商品参数有误')
+  api(app, '/api/v2.goods/collect', { params: goodsCollectParams, signIn: true }, (req, q) => {
+    const user = shopper(req)
+    const { id } = q
     if (!db.prepare('SELECT 1 FROM goods WHERE id = ?').get(id)) throw new ApiError('商品不存在')
     const removed = db.prepare('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?').run(user.id, id).changes > 0
     if (removed) return ok({ follow: 0 }, '已取消收藏')

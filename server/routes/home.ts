@@ -7,6 +7,7 @@ import { quietly, replyCache } from '../reply-cache.ts'
 import { optionalUser } from '../session.ts'
 import type { HomeData, IndexDiy } from '../../src/api/types/home.ts'
 import { setting } from './config.ts'
+import { statisticsParams } from '../schemas/content.ts'
 
 const ADDRESS_FIELDS = new Set(['image', 'img', 'iconPath', 'selectedIconPath', 'url'])
 
@@ -27,7 +28,8 @@ export function layoutText(ctx: AppContext, req: FastifyRequest, kind: 'page' | 
   return { name: row.name, data: JSON.stringify(absolutise(ctx, req, JSON.parse(row.data))) }
 }
 
-export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function homeRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   const { db } = ctx
 
   // The home data is the most requested reply and the same for everyone reaching the server by one
@@ -91,8 +93,8 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ page: { name: page.name, data: page.data }, tabbar: { data: tabbar.data } } satisfies IndexDiy)
   })
 
-  api(app, '/api/v2.channel/statistics', (req, params) => {
-    const channel = params.text('channel', { max: 64, tooLong: '渠道参数过长' })
+  api(app, '/api/v2.channel/statistics', { params: statisticsParams }, (req, q) => {
+    const { channel } = q
     const device = String(req.headers.deviceid ?? '').slice(0, 64)
     const user = optionalUser(ctx, req)
     // Counted per client address within a quota; a visit changes no reply, so the caches stay.

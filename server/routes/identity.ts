@@ -1,13 +1,15 @@
 // Identity behind the order flow: the card reading, the emergency contacts and the verification status.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { ApiError, type Params, type Wire, api, ok } from '../http.ts'
-import { MOBILE_PATTERN, type User, requireUser } from '../session.ts'
+import { ApiError, type Wire, api, ok } from '../http.ts'
+import { MOBILE_PATTERN, type User } from '../session.ts'
 import { readCard } from '../sim/identity.ts'
 import { UPLOAD_NAME } from './upload.ts'
 import type { CardReading, ContactRecord } from '../../src/api/types/order.ts'
 import type { VerifyStatus } from '../../src/api/types/user.ts'
 import { FREE_TEXT, type TextField, textProblem } from '../../src/api/types/text.ts'
+import { shopper } from '../plugins/app/sessions.ts'
+import { contactParams, ownerParams, verifyParams } from '../schemas/account.ts'
 
 /** The upload name behind a picture address, when the picture is one the shopper uploaded. */
 export function uploadOf(ctx: AppContext, address: string, userId: number): string | undefined {
@@ -18,8 +20,8 @@ export function uploadOf(ctx: AppContext, address: string, userId: number): stri
 }
 
 /** A `user_id` sent by the client must be the signed-in shopper's own. */
-export function ownUserId(params: Params, user: User, required: boolean): void {
-  const raw = params.raw('user_id')?.trim() ?? ''
+export function ownUserId(userId: string | undefined, user: User, required: boolean): void {
+  const raw = userId?.trim() ?? ''
   if (!raw && !required) return
   if (raw !== String(user.id)) throw new ApiError('用户信息不匹配，请重新登录')
 }
@@ -65,20 +67,20 @@ function parseContacts(text: string): { orderSn: string; links: ContactRecord[] 
   return { orderSn, links: out }
 }
 
-export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function identityRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   const { db } = ctx
 
-  api(app, '/api/v2.user/verify', (req, params) => {
-    const user = requireUser(ctx, req)
-    const picture = (field: string, missing: string) => {
-      const address = params.text(field, { required: missing, max: 500, tooLong: missing })
+  api(app, '/api/v2.user/verify', { params: verifyParams, signIn: true }, (req, q) => {
+    const user = shopper(req)
+    const picture = (address: string) => {
       const name = uploadOf(ctx, address, user.id)
       if (!name) throw new ApiError('身份证照片无效，请重新上传')
       return name
     }
-    const front = picture('front', '请上传身份证人像面')
-    const back = picture('back', '请上传身份证国徽面')
-    const faceAddress = params.text('face_img', { max: 500 })
+    const front = picture(q.front)
+    const back = picture(q.back)
+    const faceAddress = q.face_img
     const face = faceAddress ? uploadOf(ctx, faceAddress, user.id) : ''
     if (face === undefined) throw new ApiError('头像无效，请重新上传')
     const frontBytes = uploadBytes(ctx, front)
@@ -93,9 +95,9 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ name: reading.name, idNumber: reading.idNumber } satisfies Wire<CardReading>, '认证成功')
   })
 
-  api(app, '/api/v2.user/addContact', (req, params) => {
-    const user = requireUser(ctx, req)
-    const { orderSn, links } = parseContacts(params.text('contact', { required: '请填写紧急联系人', max: 2000, tooLong: '联系人信息格式有误', label: '紧急联系人' }))
+  api(app, '/api/v2.user/addContact', { params: contactParams, signIn: true }, (req, q) => {
+    const user = shopper(req)
+    const { orderSn, links } = parseContacts(q.contact)
     if (orderSn && !db.prepare('SELECT 1 FROM orders WHERE order_sn = ? AND user_id = ?').get(orderSn, user.id)) throw new ApiError('订单不存在')
     db.prepare(
       `INSERT INTO contacts (user_id, order_sn, links, created_at) VALUES (?, ?, ?, ?)
@@ -104,9 +106,9 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok([], '提交成功')
   })
 
-  api(app, '/api/v2.user/verify_status', (req: FastifyRequest, params) => {
-    const user = requireUser(ctx, req)
-    ownUserId(params, user, false)
+  api(app, '/api/v2.user/verify_status', { params: ownerParams, signIn: true }, (req, q) => {
+    const user = shopper(req)
+    ownUserId(q.user_id, user, false)
     return ok(verifyStatus(ctx, user.id))
   })
 }

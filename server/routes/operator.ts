@@ -6,6 +6,7 @@ import { type AppContext, PICTURE_BASE, localTime, money } from '../context.ts'
 import { ApiError, readParams, type Params } from '../http.ts'
 import { MSG_TOO_FREQUENT } from '../limits.ts'
 import { type OrderDb, STATUS as S, addTracking, afterBillsPaid, newSerial, parseYuan, returnStock } from '../lease.ts'
+import { escapeHtml } from '../html.ts'
 
 const COOKIE = 'qv_operator'
 const SESSION_MS = 12 * 3600 * 1000
@@ -164,10 +165,6 @@ th,td{border-bottom:1px solid #eee;padding:6px 8px;text-align:left;vertical-alig
 input{padding:3px 6px;margin:1px}button{padding:3px 10px;border:1px solid #1386fe;background:#1386fe;color:#fff;border-radius:4px;cursor:pointer}
 nav a{margin-right:10px}.msg{padding:8px 12px;background:#fffbe6;border:1px solid #ffe58f;margin:8px 0}.err{background:#fff1f0;border-color:#ffa39e}`
 
-function escape(text: string | number): string {
-  return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
 function html(reply: FastifyReply, status: number, body: string) {
   return reply
     .code(status)
@@ -186,7 +183,7 @@ function loginPage(reply: FastifyReply, status: number, error = '') {
   return html(
     reply,
     status,
-    `${error ? `<p class="msg err">${escape(error)}</p>` : ''}<form method="post" action="/operator/login">
+    `${error ? `<p class="msg err">${escapeHtml(error)}</p>` : ''}<form method="post" action="/operator/login">
 <label>运营密码 <input type="password" name="password" autocomplete="current-password" required autofocus></label> <button type="submit">登录</button></form>`,
   )
 }
@@ -196,15 +193,14 @@ function hash(text: string): Buffer {
 }
 
 function cookieOf(req: FastifyRequest): string {
-  const header = req.headers.cookie ?? ''
-  for (const part of header.split(';')) {
-    const [name, ...rest] = part.trim().split('=')
-    if (name === COOKIE) return rest.join('=')
-  }
-  return ''
+  return req.cookies[COOKIE] ?? ''
 }
 
-export function operatorRoutes(app: FastifyInstance, ctx: AppContext, password: string): void {
+const COOKIE_OPTIONS = { path: '/operator', httpOnly: true, sameSite: 'strict' } as const
+
+export default async function operatorRoutes(app: FastifyInstance, opts: { operatorPassword: string }): Promise<void> {
+  const ctx = app.qelvora
+  const password = opts.operatorPassword
   const sessions = new Map<string, number>()
   const expected = hash(password)
   const signedIn = (req: FastifyRequest): boolean => {
@@ -239,13 +235,13 @@ export function operatorRoutes(app: FastifyInstance, ctx: AppContext, password: 
     held.release()
     const token = randomBytes(32).toString('hex')
     sessions.set(hash(token).toString('hex'), ctx.now() + SESSION_MS)
-    reply.header('set-cookie', `${COOKIE}=${token}; Path=/operator; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}${req.protocol === 'https' ? '; Secure' : ''}`)
+    reply.setCookie(COOKIE, token, { ...COOKIE_OPTIONS, maxAge: SESSION_MS / 1000, secure: req.protocol === 'https' })
     return wantsJson(req) ? reply.send({ code: 1, msg: '登录成功', data: [] }) : reply.redirect('/operator/', 303)
   })
 
   app.post('/operator/logout', (req, reply) => {
     sessions.delete(hash(cookieOf(req)).toString('hex'))
-    reply.header('set-cookie', `${COOKIE}=; Path=/operator; HttpOnly; SameSite=Strict; Max-Age=0`)
+    reply.clearCookie(COOKIE, COOKIE_OPTIONS)
     return reply.redirect('/operator/', 303)
   })
 
@@ -262,7 +258,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: AppContext, password: 
       )
       .all(...(status ? [status] : [])) as Array<OrderDb & { mobile: string; paid_bills: number }>
     const nav = [0, ...Object.keys(STATE_LABELS).map(Number)]
-      .map((s) => `<a href="/operator/${s ? `?status=${s}` : ''}">${s ? escape(STATE_LABELS[s]) : '全部'}</a>`)
+      .map((s) => `<a href="/operator/${s ? `?status=${s}` : ''}">${s ? escapeHtml(STATE_LABELS[s]) : '全部'}</a>`)
       .join('')
     const body = rows
       .map((o) => {
@@ -271,22 +267,22 @@ export function operatorRoutes(app: FastifyInstance, ctx: AppContext, password: 
           .map(
             ([name, a]) =>
               `<form class="act" method="post" action="/operator/orders/${encodeURIComponent(o.order_sn)}/${name}?status=${status}">${(a.fields ?? [])
-                .map(([f, label]) => `<input name="${f}" placeholder="${escape(label)}" aria-label="${escape(label)}">`)
-                .join('')}<button type="submit">${escape(a.label)}</button></form>`,
+                .map(([f, label]) => `<input name="${f}" placeholder="${escapeHtml(label)}" aria-label="${escapeHtml(label)}">`)
+                .join('')}<button type="submit">${escapeHtml(a.label)}</button></form>`,
           )
           .join('')
-        const flags = [o.is_overdue ? '逾期' : '', o.lease_status ? '已签租赁合同' : '', o.waybill ? `${escape(o.carrier)} ${escape(o.waybill)}` : '', o.back_delivery_no ? `归还单号 ${escape(o.back_delivery_no)}` : '']
+        const flags = [o.is_overdue ? '逾期' : '', o.lease_status ? '已签租赁合同' : '', o.waybill ? `${escapeHtml(o.carrier)} ${escapeHtml(o.waybill)}` : '', o.back_delivery_no ? `归还单号 ${escapeHtml(o.back_delivery_no)}` : '']
           .filter(Boolean)
           .join('；')
-        return `<tr><td>${escape(o.order_sn)}<br>${escape(localTime(o.created_at))}</td><td>${escape(o.mobile)}</td><td>${escape(o.title)}<br>${escape(o.pack_name)}</td>
-<td>${escape(STATE_LABELS[o.order_status])}<br>${flags}</td><td>月租 ￥${money(o.monthly_rent)}<br>已付 ${o.paid_bills}/${o.lease_months} 期</td><td>${forms}</td></tr>`
+        return `<tr><td>${escapeHtml(o.order_sn)}<br>${escapeHtml(localTime(o.created_at))}</td><td>${escapeHtml(o.mobile)}</td><td>${escapeHtml(o.title)}<br>${escapeHtml(o.pack_name)}</td>
+<td>${escapeHtml(STATE_LABELS[o.order_status])}<br>${flags}</td><td>月租 ￥${money(o.monthly_rent)}<br>已付 ${o.paid_bills}/${o.lease_months} 期</td><td>${forms}</td></tr>`
       })
       .join('')
     return html(
       reply,
       200,
       `<nav>${nav}</nav><form method="post" action="/operator/logout" class="act"><button type="submit">退出</button></form>
-${msg ? `<p class="msg">${escape(msg)}</p>` : ''}${error ? `<p class="msg err">${escape(error)}</p>` : ''}
+${msg ? `<p class="msg">${escapeHtml(msg)}</p>` : ''}${error ? `<p class="msg err">${escapeHtml(error)}</p>` : ''}
 <table><thead><tr><th>订单号</th><th>用户</th><th>商品</th><th>状态</th><th>租金</th><th>操作</th></tr></thead><tbody>${body || '<tr><td colspan="6">暂无订单</td></tr>'}</tbody></table>`,
     )
   })

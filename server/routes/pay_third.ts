@@ -1,25 +1,24 @@
 // api/pay_third: the hosted payment landing page signs the payer in at the cashier and opens a
 // payment for the shopper's pending order.
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context.ts'
 import { ApiError, type Wire, api, ok } from '../http.ts'
 import { STATUS as S, type OrderDb, requireState } from '../lease.ts'
-import { requireUser } from '../session.ts'
+import { shopper } from '../plugins/app/sessions.ts'
+import { aliPayParams, payAuthParams } from '../schemas/pay-third.ts'
 import { knownPayer, openTrade, redeemAuthCode } from '../sim/cashier.ts'
 import type { AliPayReply, PayAuthReply } from '../../src/api/types/pay_third.ts'
 
-export function payThirdRoutes(app: FastifyInstance, ctx: AppContext): void {
-  api(app, '/api/pay_third.hf/auth', (_req, params) => {
-    const code = params.text('code', { required: '授权码不能为空', max: 64, tooLong: '授权码无效或已过期，请重新授权' })
-    return ok({ user_id: redeemAuthCode(ctx, code) } satisfies Wire<PayAuthReply>)
+export default async function payThirdRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
+  api(app, '/api/pay_third.hf/auth', { params: payAuthParams }, (_req, q) => {
+    return ok({ user_id: redeemAuthCode(ctx, q.code) } satisfies Wire<PayAuthReply>)
   })
 
-  api(app, '/api/pay_third.hf/aliPay', (req, params) => {
-    const user = requireUser(ctx, req)
-    const buyerId = params.text('buyer_id', { required: '请先完成支付授权', max: 32, tooLong: '请先完成支付授权' })
+  api(app, '/api/pay_third.hf/aliPay', { params: aliPayParams, signIn: true }, (req, q) => {
+    const user = shopper(req)
+    const { buyer_id: buyerId, order_id: ref } = q
     if (!knownPayer(ctx, buyerId)) throw new ApiError('请先完成支付授权')
     // The stored order is named by its serial number or by its id.
-    const ref = params.text('order_id', { required: '订单不存在', max: 40, tooLong: '订单不存在' })
     const byId = /^\d{1,15}$/.test(ref) ? Number(ref) : 0
     const order = ctx.db.prepare('SELECT * FROM orders WHERE user_id = ? AND (order_sn = ? OR id = ?)').get(user.id, ref, byId) as OrderDb | undefined
     if (!order) throw new ApiError('订单不存在')

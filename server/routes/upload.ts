@@ -2,7 +2,6 @@
 // Each shopper may upload so many pictures and bytes in the quota window.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AppContext } from '../context.ts'
 import { ApiError, ok } from '../http.ts'
 import { MSG_TOO_FREQUENT } from '../limits.ts'
 import { claimedKind, wholePicture } from '../picture-check.ts'
@@ -37,7 +36,8 @@ async function readUpload(req: FastifyRequest): Promise<Buffer> {
 
 export const UPLOAD_NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/
 
-export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   app.post('/api/v2.index/upload', async (req) => {
     const user = requireUser(ctx, req)
     if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')

@@ -1,11 +1,13 @@
 // api/user: the shopper's addresses, regions, notices, merchant applications and service contacts.
 import type { FastifyInstance } from 'fastify'
-import { type AppContext, localTime } from '../context.ts'
-import { ApiError, PAGE_SIZE, api, ok, offset } from '../http.ts'
-import { MOBILE_PATTERN, optionalUser, requireUser } from '../session.ts'
+import { localTime } from '../context.ts'
+import { ApiError, PAGE_SIZE, api, ok, offset, readInt } from '../http.ts'
+import { optionalUser, requireUser } from '../session.ts'
 import type { MessageRecord, RegionRecord, ServiceRecord } from '../../src/api/types/user.ts'
-import { FREE_TEXT } from '../../src/api/types/text.ts'
 import { setting } from './config.ts'
+import { shopper } from '../plugins/app/sessions.ts'
+import { businessParams, cityParams } from '../schemas/content.ts'
+import { addAddressParams, defaultAddressParams, messageListParams, readMessageParams } from '../schemas/user.ts'
 
 const ADDRESS_FIELDS = 'id, real_name, phone, province, city, city_id, district, detail, type, is_default'
 const MAX_ADDRESSES = 20
@@ -17,7 +19,8 @@ interface RegionRow {
   level: number
 }
 
-export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default async function userRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.qelvora
   const { db } = ctx
   const region = db.prepare('SELECT id, pid, label, level FROM regions WHERE id = ?')
 
@@ -26,18 +29,9 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(db.prepare(`SELECT ${ADDRESS_FIELDS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC`).all(user.id))
   })
 
-  api(app, '/api/v2.user/addAddress', (req, params) => {
-    const user = requireUser(ctx, req)
-    const realName = params.text('real_name', { required: '请填写收件人', ...FREE_TEXT.recipient })
-    const phone = params.text('phone', { required: '请填写收件人电话', max: 11, tooLong: '请填写正确的手机号' })
-    if (!MOBILE_PATTERN.test(phone)) throw new ApiError('请填写正确的手机号')
-    const province = params.text('province', { required: '请选择省份', max: 20, tooLong: '请选择省份' })
-    const city = params.text('city', { required: '请选择城市', max: 20, tooLong: '请选择城市' })
-    const district = params.text('district', { required: '请选择区县', max: 20, tooLong: '请选择区县' })
-    const cityId = params.int('city_id', { min: 1, max: 99999999, msg: '请选择城市' })
-    const detail = params.text('detail', { required: '请填写详细地址', ...FREE_TEXT.addressDetail })
-    const type = params.int('type', { min: 0, max: 9, fallback: 2, msg: '地址类型有误' })
-    const isDefault = params.int('is_default', { min: 0, max: 1, fallback: 1, msg: '默认地址参数有误' })
+  api(app, '/api/v2.user/addAddress', { params: addAddressParams, signIn: true }, (req, q) => {
+    const user = shopper(req)
+    const { real_name: realName, phone, province, city, district, city_id: cityId, detail, type, is_default: isDefault } = q
 
     // The names must be one line of the region tree: city under province, district under city.
     const cityRow = region.get(cityId) as RegionRow | undefined
@@ -61,10 +55,10 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(db.prepare(`SELECT ${ADDRESS_FIELDS} FROM addresses WHERE id = ?`).get(id), '地址添加成功')
   })
 
-  api(app, '/api/v2.user/defaultAddress', (req, params) => {
-    const user = requireUser(ctx, req)
-    if (params.raw('addressId')?.trim()) {
-      const id = params.id('addressId', '地址参数有误')
+  api(app, '/api/v2.user/defaultAddress', { params: defaultAddressParams, signIn: true }, (req, q) => {
+    const user = shopper(req)
+    if (q.addressId?.trim()) {
+      const id = readInt(q.addressId, { min: 1, max: Number.MAX_SAFE_INTEGER, msg: '地址参数有误' })
       const row = db.prepare(`SELECT ${ADDRESS_FIELDS} FROM addresses WHERE id = ? AND user_id = ?`).get(id, user.id)
       if (!row) throw new ApiError('地址不存在')
       return ok(row)
@@ -73,15 +67,15 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(row ?? [])
   })
 
-  api(app, '/api/v2.address/getCity', (_req, params) => {
-    const pid = params.int('pid', { min: 0, max: 99999999, fallback: 0, msg: '地区参数有误' })
+  api(app, '/api/v2.address/getCity', { params: cityParams }, (_req, q) => {
+    const { pid } = q
     const rows = db.prepare('SELECT id, label FROM regions WHERE pid = ? ORDER BY id').all(pid) as Array<{ id: number; label: string }>
     return ok(rows.map((r): RegionRecord => ({ city_id: r.id, label: r.label })))
   })
 
-  api(app, '/api/v2.user/message', (req, params) => {
-    const user = requireUser(ctx, req)
-    const page = params.page()
+  api(app, '/api/v2.user/message', { params: messageListParams, signIn: true }, (req, q) => {
+    const user = shopper(req)
+    const page = q.page_no
     const rows = db
       .prepare('SELECT id, message, status, created_at FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
       .all(user.id, PAGE_SIZE, offset(page)) as Array<{ id: number; message: string; status: number; created_at: number }>
@@ -89,19 +83,17 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ lists: rows.map((r): MessageRecord => ({ id: r.id, message: r.message, status: r.status, create_time: localTime(r.created_at) })), count: n })
   })
 
-  api(app, '/api/v2.user/read', (req, params) => {
-    const user = requireUser(ctx, req)
-    const id = params.id('id', '消息参数有误')
+  api(app, '/api/v2.user/read', { params: readMessageParams, signIn: true }, (req, q) => {
+    const user = shopper(req)
+    const { id } = q
     const row = db.prepare('SELECT status FROM messages WHERE id = ? AND user_id = ?').get(id, user.id)
     if (!row) throw new ApiError('消息不存在')
     db.prepare('UPDATE messages SET status = 1 WHERE id = ? AND user_id = ?').run(id, user.id)
     return ok([], '已读')
   })
 
-  api(app, '/api/v2.user/business', (req, params) => {
-    const username = params.text('username', { required: '请输入姓名', ...FREE_TEXT.applicantName })
-    const mobile = params.text('mobile', { required: '请输入联系方式', ...FREE_TEXT.applicantContact })
-    const note = params.text('note', { required: '请输入您想了解的内容', ...FREE_TEXT.applicantNote })
+  api(app, '/api/v2.user/business', { params: businessParams }, (req, q) => {
+    const { username, mobile, note } = q
     const user = optionalUser(ctx, req)
     db.prepare('INSERT INTO business_applications (user_id, username, mobile, note, created_at) VALUES (?, ?, ?, ?, ?)').run(
       user?.id ?? null,

@@ -1,6 +1,6 @@
 // The shop's catalogue: categories, stores, goods with attributes and lease packages, tags.
 import { createHash } from 'node:crypto'
-import type Database from 'better-sqlite3'
+import type { Db } from '../db.ts'
 
 interface CategorySeed {
   id: number
@@ -103,7 +103,7 @@ function description(g: GoodsSeed): string {
   )
 }
 
-export function seedCatalog(db: Database.Database): void {
+export function seedCatalog(db: Db): void {
   const cat = db.prepare('INSERT INTO categories (id, parent_id, name, icon, sort, on_home) VALUES (?, ?, ?, ?, ?, ?)')
   CATEGORIES.forEach((c, i) => {
     cat.run(c.id, 0, c.name, `cate/${c.id}.svg`, i, c.id <= 5 ? 1 : 0)

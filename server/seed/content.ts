@@ -1,5 +1,5 @@
 // Shop settings, the home page, the server-designed layout and tab bar, help articles and coupons.
-import type Database from 'better-sqlite3'
+import type { Db } from '../db.ts'
 import { DAY_MS, isoDate } from '../context.ts'
 
 export const SETTINGS: Record<string, string> = {
@@ -61,7 +61,7 @@ interface LayoutGoods {
   money: string
 }
 
-function layoutGoods(db: Database.Database, ids: number[]): LayoutGoods[] {
+function layoutGoods(db: Db, ids: number[]): LayoutGoods[] {
   const row = db.prepare(
     `SELECT g.id, g.title, p.buy_price FROM goods g JOIN packages p ON p.goods_id = g.id AND p.is_default = 1 WHERE g.id = ?`,
   )
@@ -71,7 +71,7 @@ function layoutGoods(db: Database.Database, ids: number[]): LayoutGoods[] {
   })
 }
 
-function layout(db: Database.Database): unknown[] {
+function layout(db: Db): unknown[] {
   return [
     {
       category: [
@@ -134,7 +134,7 @@ const TABBAR = [
 
 
 /** Coupons of both types and both validity kinds; ids are used by the shoppers' seed. */
-export function seedCoupons(db: Database.Database, now: number): void {
+export function seedCoupons(db: Db, now: number): void {
   const c = db.prepare(
     `INSERT INTO coupons (id, name, type, price, discount, pretype, validity, enddate, limit_amount, total, received, per_user, on_offer, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -148,7 +148,7 @@ export function seedCoupons(db: Database.Database, now: number): void {
   c.run(6, '周年庆回馈券', 'reduction', 3000, 0, 'fixed', 0, isoDate(now - 30 * DAY_MS), 30000, 0, 0, 1, 0, 6)
 }
 
-export function seedContent(db: Database.Database, now: number): void {
+export function seedContent(db: Db, now: number): void {
   const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
   for (const [key, value] of Object.entries(SETTINGS)) setting.run(key, value)
 

@@ -1,7 +1,7 @@
 // Agreements, the shop's return address, identities, cards and the two shoppers' orders in every
 // state: bills partly paid, a parcel on its way, an overdue lease, a return with a compensation claim.
 import { randomInt } from 'node:crypto'
-import type Database from 'better-sqlite3'
+import type { Db } from '../db.ts'
 import { DAY_MS, isoDate } from '../context.ts'
 import { type AddressDb, type PackageDb, STATUS as S, addMonths, addTracking, insertOrder, loadPackage } from '../lease.ts'
 import type { Secrets } from '../secrets.ts'
@@ -70,14 +70,14 @@ function plans(): OrderPlan[] {
   return out
 }
 
-function planPackage(db: Database.Database, goodsId: number, months: number): PackageDb {
+function planPackage(db: Db, goodsId: number, months: number): PackageDb {
   const { unique_id: uid } = db
     .prepare('SELECT unique_id FROM packages WHERE goods_id = ? AND status = 1 AND pack_lease = ? ORDER BY is_default DESC, id LIMIT 1')
     .get(goodsId, months) as { unique_id: string }
   return loadPackage(db, 'unique_id', uid)!
 }
 
-export function seedLeases(db: Database.Database, now: number, secrets: Secrets): void {
+export function seedLeases(db: Db, now: number, secrets: Secrets): void {
   const agreement = db.prepare('INSERT INTO agreements (id, title, content, sort) VALUES (?, ?, ?, ?)')
   AGREEMENTS.forEach(([title, html], i) => agreement.run(i + 1, title, html, i))
   const setting = db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)')

@@ -1,5 +1,5 @@
 // Regions with their administrative division codes as ids: province, city, districts.
-import type Database from 'better-sqlite3'
+import type { Db } from '../db.ts'
 
 type Tree = Array<[number, string, Array<[number, string, Array<[number, string]>]>]>
 
@@ -34,7 +34,7 @@ export const REGIONS: Tree = [
   [510000, '四川省', [[510100, '成都市', [[510104, '锦江区'], [510105, '青羊区'], [510107, '武侯区'], [510108, '成华区']]]]],
 ]
 
-export function seedRegions(db: Database.Database): void {
+export function seedRegions(db: Db): void {
   const insert = db.prepare('INSERT INTO regions (id, pid, label, level) VALUES (?, ?, ?, ?)')
   for (const [pid, province, cities] of REGIONS) {
     insert.run(pid, 0, province, 1)

@@ -1,5 +1,5 @@
 // Two demo shoppers with addresses, favourites, coupons in every state and notices.
-import type Database from 'better-sqlite3'
+import type { Db } from '../db.ts'
 import { DAY_MS } from '../context.ts'
 
 export const SHOPPERS = [
@@ -24,7 +24,7 @@ const NOTICES = [
 ]
 
 /** `passwordHashes`: one per shopper, in the order of SHOPPERS. */
-export function seedShoppers(db: Database.Database, now: number, passwordHashes: string[]): void {
+export function seedShoppers(db: Db, now: number, passwordHashes: string[]): void {
   const user = db.prepare(
     'INSERT INTO users (id, mobile, password_hash, nickname, grade, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )

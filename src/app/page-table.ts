@@ -1,10 +1,8 @@
-// Lazy loaders of every page but the home: `src/<route>.ts` and `src/<route>.vue`. A route whose
-// files do not exist yet opens the placeholder page. Its own small file, asked for once the home
-// has drawn (or with a deep link's page files): the 120 loaders and their file lists weigh about
-// 6 KiB gzip, which the first screen does not need.
+// Lazy loaders of every page but the home: `src/<route>.ts` and `src/<route>.vue`. Its own small
+// file, asked for once the home has drawn (or with a deep link's page files): the 120 loaders and
+// their file lists weigh about 6 KiB gzip, which the first screen does not need.
 import type { Component } from 'vue'
 import type { PageClass } from '@/shell/page'
-import PlaceholderPage from '@/components/placeholder'
 // The icons the home's first screen does not show (svgIcons in src/perf/vite-plugins.ts).
 import 'virtual:qelvora-icons-later.css'
 
@@ -16,16 +14,11 @@ export function hasScreen(route: string): boolean {
 }
 
 export async function loadModel(route: string): Promise<PageClass> {
-  if (!hasScreen(route)) return PlaceholderPage as unknown as PageClass
+  if (!hasScreen(route)) throw new Error(`no screen for ${route}`)
   return (await models[`/src/${route}.ts`]()).default
 }
 
 export async function loadView(route: string): Promise<Component> {
-  if (!hasScreen(route)) return (await import('@/components/placeholder/index.vue')).default
+  if (!hasScreen(route)) throw new Error(`no screen for ${route}`)
   return (await views[`/src/${route}.vue`]()).default
-}
-
-/** Those of `routes` whose screen is not built yet. */
-export function withoutScreen(routes: string[]): string[] {
-  return routes.filter((p) => !hasScreen(p))
 }

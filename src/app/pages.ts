@@ -3,7 +3,6 @@
 // other page loads on first use, through the page table (page-table.ts), itself a file of its own.
 import type { Component } from 'vue'
 import type { PageClass } from '@/shell/page'
-import { ROUTES } from '@/shell/routes'
 import HomeModel from '@/pages/index/index'
 import HomeView from '@/pages/index/index.vue'
 
@@ -19,6 +18,11 @@ function pageTable(): Promise<typeof import('./page-table')> {
   return table
 }
 
+/** Whether `route` has its model and its view. */
+export async function hasScreen(route: string): Promise<boolean> {
+  return route === HOME || (await pageTable()).hasScreen(route)
+}
+
 export async function loadModel(route: string): Promise<PageClass> {
   if (route === HOME) return HomeModel as unknown as PageClass
   return (await pageTable()).loadModel(route)
@@ -32,9 +36,4 @@ export async function loadView(route: string): Promise<Component> {
 /** Fetches the page table ahead of the first navigation, once the first screen is in. */
 export function preparePages(): void {
   void pageTable().catch(() => {})
-}
-
-/** Registered routes whose screen is not built yet. */
-export async function placeholderRoutes(): Promise<string[]> {
-  return (await pageTable()).withoutScreen(ROUTES.map((r) => r.path).filter((p) => p !== HOME))
 }

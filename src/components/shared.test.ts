@@ -4,8 +4,9 @@ import { createMemoryPlatform } from '@/platform/memory'
 import { Countdown } from './countdown'
 import { callService, PERMISSION_PROMPT, PLAIN_PROMPT } from './service-call'
 import { descriptionHtml, sanitizeHtml } from './rich-text/html'
-import { isPagePath, isWebUrl } from '@/shell/links'
+import { isPagePath, isTabPath, isWebUrl } from '@/shell/links'
 import { frameSandbox } from './web-view/address'
+import { hasMobileLength, isMobile } from './mobile'
 
 afterEach(() => vi.useRealTimers())
 
@@ -104,6 +105,14 @@ describe('addresses', () => {
     ['/pages/nowhere', false],
     ['https://a.test', false],
   ])('page path %j: %s', (url, ok) => expect(isPagePath(url)).toBe(ok))
+
+  it.each([
+    ['/pages/sort/index', true],
+    ['pages/my/index?channel=1', true],
+    ['/pages/index/home', false],
+    ['/pages/nowhere', false],
+    [undefined, false],
+  ])('tab path %j: %s', (url, ok) => expect(isTabPath(url)).toBe(ok))
 })
 
 describe('web view sandbox', () => {
@@ -128,3 +137,21 @@ describe('web view sandbox', () => {
   })
 })
 
+
+describe('mobile numbers', () => {
+  it.each([
+    ['13800138000', true, true],
+    ['19912345678', true, true],
+    // Eleven characters are enough for sign-in; the full rule wants 1 and a digit from 3 to 9.
+    ['12345678901', true, false],
+    ['1380013800a', true, false],
+    ['1380013800', false, false],
+    ['138001380000', false, false],
+    // Counted as the shopper sees them: one rare character is one.
+    ['1380013800𠀀', true, false],
+    [' 13800138000', false, false],
+  ])('%s: the length check %s, the full rule %s', (value, long, full) => {
+    expect(hasMobileLength(value)).toBe(long)
+    expect(isMobile(value)).toBe(full)
+  })
+})

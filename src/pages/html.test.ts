@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/shell/testing'
 import type HtmlPage from './html'
+import type { PageUrl } from '@/shell/routes'
 
 const SITE = 'https://sign.example.com/c?token=a%2Bb&x=1'
 
-async function open<P>(url: string): Promise<P> {
+async function open<P>(url: PageUrl): Promise<P> {
   const app = createTestApp()
   await app.launch(url)
   await flush()
@@ -12,7 +13,7 @@ async function open<P>(url: string): Promise<P> {
 }
 
 describe('web pages', () => {
-  it.each([
+  it.each<[string, PageUrl, string, string | undefined]>([
     ['an encoded address as it was given', `/pages/html?url=${encodeURIComponent(SITE)}`, SITE, SITE],
     ['an address encoded twice without decoding it again', `/pages/html?url=${encodeURIComponent(encodeURIComponent(SITE))}`, encodeURIComponent(SITE), undefined],
     ['a javascript: address as nothing', `/pages/html?url=${encodeURIComponent('javascript:alert(1)')}`, 'javascript:alert(1)', undefined],

@@ -5,12 +5,13 @@ import { describe, expect, it } from 'vitest'
 import type { HttpRequest, HttpUpload } from '@/platform/contract'
 import { createTestApp, flush, ok } from '@/shell/testing'
 import { FIRST_PICTURES, FIRST_REPLIES, firstCarouselPicture, isRead, startFirstReplies } from './first-replies'
+import type { PageUrl } from '@/shell/routes'
 
 // The goods as the server names them, with the default package the page asks for next.
 const GOODS = { code: 1, msg: '', data: { default_sku: { spec: '12月,A,B' }, domain: 'd' } }
 const WITHDRAWN = { code: 0, msg: '商品不存在或已下架', data: {} }
 
-const CASES: Array<{ name: string; url: string; store?: Record<string, unknown>; goods?: unknown; sends: number }> = [
+const CASES: Array<{ name: string; url: PageUrl | ''; store?: Record<string, unknown>; goods?: unknown; sends: number }> = [
   { name: 'home, nothing stored', url: '', sends: 2 },
   { name: 'home by its address, with a channel over a stored one', url: '/pages/index/index?channel=wx', store: { channel: 'old' }, sends: 2 },
   { name: 'home, a stored channel', url: '/pages/index/index', store: { channel: 'st' }, sends: 2 },
@@ -42,7 +43,7 @@ describe('head start', () => {
     await flush()
     expect(early).toHaveLength(sends)
 
-    await app.launch(url)
+    await app.launch(url || undefined)
     await flush()
     const own = requests(app.platform.http.sent)
     for (const req of early) expect(own.find((r) => path(r) === path(req))).toEqual(req)

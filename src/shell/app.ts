@@ -24,6 +24,7 @@ export interface AppShell {
   launch(url?: string, stack?: readonly string[]): Promise<boolean>
   /** The app comes to the foreground, with the launch options. */
   show(options?: LaunchOptions): void
+  /** The app goes to the background: the next show is a return to the foreground. */
   hide(): void
 }
 
@@ -90,9 +91,7 @@ export function createAppShell(
       hidden = false
     },
     hide() {
-      if (hidden) return
       hidden = true
-      router.appHide()
     },
   }
 }

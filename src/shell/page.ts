@@ -34,8 +34,6 @@ export interface Navigator {
 export interface WindowControl {
   setTitle(title: string): void
   setNavigationBarColor(colors: { frontColor?: string; backgroundColor?: string }): void
-  /** Stops a pull-down refresh animation. */
-  stopPullDownRefresh(): void
 }
 
 /** What the app gives every page and component: the same for all, except route and query. */
@@ -175,21 +173,15 @@ abstract class Model<C extends AppContext, S extends object> {
 /** A page model. Subclasses declare `state = this.reactive({...})` and override the events they use. */
 export abstract class Page<S extends object = object> extends Model<PageContext, S> {
   onLoad(_query: Query): void | Promise<void> {}
+  /** Opened, back on top of the stack, or the app shown again. */
   onShow(): void | Promise<void> {}
-  onHide(): void {}
   onUnload(): void {}
   onReachBottom(): void | Promise<void> {}
-  onPullDownRefresh(): void | Promise<void> {}
-  /** The shopper's back gesture or key; answer true to keep the page. */
-  onBackPress(): boolean {
-    return false
-  }
 }
 
 /** A component model placed in a page: mounted and unmounted by its page's view. */
 export abstract class Part<S extends object = object> extends Model<AppContext, S> {
   onMount(): void | Promise<void> {}
-  onUnmount(): void {}
 }
 
 export type PageClass = new (ctx: PageContext) => Page

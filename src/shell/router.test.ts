@@ -21,9 +21,6 @@ function recorder() {
     override onShow() {
       log.push(`${this.short()}:show`)
     }
-    override onHide() {
-      log.push(`${this.short()}:hide`)
-    }
     override onUnload() {
       log.push(`${this.short()}:unload`)
     }
@@ -55,7 +52,7 @@ describe('page registry', () => {
     ['pages/consult/index', { navigationBarBackgroundColor: '#ffffff', navigationBarTextStyle: 'black' }],
     ['Apages/order/daifukuan/index', { navigationBarTitleText: '待发货' }],
     ['Apages/my/agreement/quickPayment/index', { navigationBarTitleText: '快捷支付服务协议' }],
-    ['Apages/web/web', { navigationBarTitleText: '', enablePullDownRefresh: false }],
+    ['Apages/web/web', { navigationBarTitleText: '', navigationStyle: 'default' }],
     ['Bpages/address/index', { navigationBarTitleText: '选择地址', backgroundColor: '#efeff4', navigationStyle: 'default' }],
   ])('%s has its window settings', (path, style) => {
     expect(findRoute(path)?.style).toMatchObject(style)
@@ -103,12 +100,12 @@ describe('page registry', () => {
 })
 
 describe('page stack', () => {
-  it('navigate-to loads and shows the new page and hides the one below; back unloads and shows', async () => {
+  it('navigate-to loads and shows the new page above the one below; back unloads and shows', async () => {
     const { app, take, stack } = recorder()
     await app.launch()
     expect(take()).toEqual(['pages/index:load', 'pages/index:show'])
     await app.router.navigateTo('/Bpages/goodsDetails/index?id=5&channel=9')
-    expect(take()).toEqual(['pages/index:hide', 'Bpages/goodsDetails:load{"id":"5","channel":"9"}', 'Bpages/goodsDetails:show'])
+    expect(take()).toEqual(['Bpages/goodsDetails:load{"id":"5","channel":"9"}', 'Bpages/goodsDetails:show'])
     await app.router.navigateTo('/Bpages/confirmOrder/index')
     take()
     await app.router.navigateBack()
@@ -139,9 +136,9 @@ describe('page stack', () => {
     await app.router.switchTab('/pages/my/index')
     expect(take()).toEqual(['Apages/my/newsDetails:unload', 'Apages/my/news:unload', 'pages/my:load', 'pages/my:show'])
     await app.router.switchTab('/pages/index/index')
-    expect(take()).toEqual(['pages/my:hide', 'pages/index:show'])
+    expect(take()).toEqual(['pages/index:show'])
     await app.router.switchTab('/pages/my/index')
-    expect(take()).toEqual(['pages/index:hide', 'pages/my:show'])
+    expect(take()).toEqual(['pages/my:show'])
     // The current tab is only shown again.
     await app.router.switchTab('/pages/my/index')
     expect(take()).toEqual(['pages/my:show'])
@@ -188,8 +185,8 @@ describe('page stack', () => {
     const c = app.router.navigateBack()
     await Promise.all([a, b, c])
     expect(take()).toEqual([
-      'pages/index:hide', 'Apages/my/news:load', 'Apages/my/news:show',
-      'Apages/my/news:hide', 'Apages/my/newsDetails:load{"id":"1"}', 'Apages/my/newsDetails:show',
+      'Apages/my/news:load', 'Apages/my/news:show',
+      'Apages/my/newsDetails:load{"id":"1"}', 'Apages/my/newsDetails:show',
       'Apages/my/newsDetails:unload', 'Apages/my/news:show',
     ])
     expect(stack()).toEqual(['pages/index/index', 'Apages/my/news/index'])
@@ -265,6 +262,7 @@ describe('app lifecycle', () => {
     await b.app.launch('/Bpages/goodsDetails/index?id=3')
     expect(b.stack()).toEqual(['Bpages/goodsDetails/index'])
     const c = recorder()
+    // @ts-expect-error a typed address cannot name no page; the browser's address can
     await c.app.launch('/no/such/page')
     expect(c.stack()).toEqual(['pages/index/index'])
   })
@@ -277,6 +275,7 @@ describe('app lifecycle', () => {
       'pages/index:load', 'Bpages/goodsDetails:load{"id":"1"}', 'Apages/my/coupon:load',
     ])
     const b = recorder()
+    // @ts-expect-error as above: a reloaded stack comes from the browser
     await b.app.launch('/Apages/my/coupon/index', ['/no/such/page', '/Apages/my/coupon/index'])
     expect(b.stack()).toEqual(['Apages/my/coupon/index'])
   })
@@ -293,6 +292,6 @@ describe('app lifecycle', () => {
     app.show({ query: { channel: '' } })
     expect(app.ctx.cache.get('channel')).toBe('123')
     // Back in the foreground, the top page is shown again.
-    expect(take()).toEqual(['pages/index:hide', 'pages/index:show'])
+    expect(take()).toEqual(['pages/index:show'])
   })
 })

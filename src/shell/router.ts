@@ -27,7 +27,7 @@ export interface RouterDeps {
   console: Pick<Console, 'warn' | 'error'>
 }
 
-type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom' | 'onPullDownRefresh'
+type Hook = 'onLoad' | 'onShow' | 'onUnload' | 'onReachBottom'
 
 export class Router implements Navigator {
   /** Non-tab pages above at most one tab page at the bottom. */
@@ -73,8 +73,6 @@ export class Router implements Navigator {
       }
       const entry = await this.create(target.meta, target.query, url)
       if (!entry) return false
-      const below = this.top
-      if (below) this.call(below, 'onHide')
       this.stack.push(entry)
       this.call(entry, 'onLoad', entry.query)
       this.call(entry, 'onShow')
@@ -110,10 +108,7 @@ export class Router implements Navigator {
         this.tabs.set(target.meta.path, tab)
       }
       const top = this.top
-      if (top && top !== tab) {
-        if (top.meta.tab !== undefined) this.call(top, 'onHide')
-        else this.close(top)
-      }
+      if (top && top !== tab && top.meta.tab === undefined) this.close(top)
       for (const e of this.stack.slice(0, -1).reverse()) if (e.meta.tab === undefined) this.close(e)
       this.stack = [tab]
       if (fresh) this.call(tab, 'onLoad', tab.query)
@@ -150,9 +145,7 @@ export class Router implements Navigator {
   /** The shopper's back gesture: false on a root page (or the only page), where back leaves the app. */
   async back(): Promise<boolean> {
     const top = this.top
-    if (!top) return false
-    if (this.guard(top)) return true
-    if (top.meta.root || this.stack.length <= 1) return false
+    if (!top || top.meta.root || this.stack.length <= 1) return false
     return this.navigateBack(1)
   }
 
@@ -160,26 +153,9 @@ export class Router implements Navigator {
     if (this.top) this.call(this.top, 'onReachBottom')
   }
 
-  pullDownRefresh(): void {
-    if (this.top) this.call(this.top, 'onPullDownRefresh')
-  }
-
   /** App shown again: the top page is shown again. */
   appShow(): void {
     if (this.top) this.call(this.top, 'onShow')
-  }
-
-  appHide(): void {
-    if (this.top) this.call(this.top, 'onHide')
-  }
-
-  private guard(entry: PageEntry): boolean {
-    try {
-      return entry.page.onBackPress() === true
-    } catch (e) {
-      this.deps.console.error(e)
-      return false
-    }
   }
 
   private resolve(url: unknown, op: string): { meta: RouteEntry; query: Query } | undefined {
@@ -215,7 +191,6 @@ export class Router implements Navigator {
         if (frontColor) win.frontColor = frontColor
         if (backgroundColor) win.backgroundColor = backgroundColor
       },
-      stopPullDownRefresh: () => {},
     }
     const path = `/${meta.path}`
     const rawQuery = url.includes('?') ? url.slice(url.indexOf('?')) : ''

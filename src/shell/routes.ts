@@ -7,7 +7,6 @@ export interface WindowStyle {
   navigationBarTextStyle: 'black' | 'white'
   navigationBarBackgroundColor: string
   backgroundColor: string
-  enablePullDownRefresh: boolean
 }
 
 export interface RouteEntry {
@@ -25,7 +24,6 @@ export const WINDOW_DEFAULTS: WindowStyle = {
   navigationBarTextStyle: 'black',
   navigationBarBackgroundColor: '#ffffff',
   backgroundColor: '#efeff4',
-  enablePullDownRefresh: false,
 }
 
 type Row = readonly [path: string, title?: string, overrides?: Readonly<Partial<WindowStyle> & { tab?: number }>]
@@ -80,7 +78,7 @@ const ROWS = [
   ['Apages/my/agreement/quickPayment/index', '快捷支付服务协议'],
   ['Apages/my/card/list', '添加银行卡'],
   ['Apages/my/ElectronicCard/list', '我的电子卡'],
-  ['Apages/web/web', '', { enablePullDownRefresh: false }],
+  ['Apages/web/web'],
   ['Bpages/goodsDetails/index', '商品详情'],
   ['Bpages/goodsDetails/explain/index'],
   ['Bpages/confirmOrder/index', '订单确认'],
@@ -121,8 +119,7 @@ export function route<P extends RoutePath>(path: P, query: RouteQuery = {}): Pag
   return pairs.length ? `/${path}?${pairs.join('&')}` : `/${path}`
 }
 
-export const ROUTES: readonly RouteEntry[] = ROWS.map((row: Row & readonly [RoutePath, ...unknown[]]) => {
-  const [path, title = '', overrides = {}] = row
+export const ROUTES: readonly RouteEntry[] = ROWS.map(([path, title = '', overrides = {}]: readonly [RoutePath, string?, Row[2]?]) => {
   const { tab, ...style } = overrides
   return {
     path,
@@ -161,10 +158,7 @@ export const TAB_BAR = {
 } as const
 
 export const APP = {
-  name: 'Qelvora',
-  versionName: '1.0.0',
-  versionCode: '100',
-  locale: 'zh-Hans',
+  /** The page a launch without an address opens. */
   entryPage: 'pages/index/index' satisfies RoutePath,
 } as const
 

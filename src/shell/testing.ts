@@ -2,9 +2,12 @@
 import { createMemoryPlatform, type HttpHandler, type MemoryPlatform } from '@/platform/memory'
 import { readSettings, type Settings } from '@/settings'
 import { createAppShell, type AppShell } from './app'
-import type { Page, PageClass } from './page'
+import { Page, type PageClass } from './page'
+import type { PageUrl } from './routes'
 
 export interface TestApp extends AppShell {
+  /** As the shell's, with the addresses checked when compiled; `shell.launch` takes any text. */
+  launch(url?: PageUrl, stack?: readonly PageUrl[]): Promise<boolean>
   platform: MemoryPlatform
   /** The model of the page on top of the stack. */
   top<P extends Page = Page>(): P
@@ -13,14 +16,18 @@ export interface TestApp extends AppShell {
 export const TEST_BASE_URL = 'http://shop.test'
 
 // Only the models, each on first use: a test that opens two pages loads those two, and no view or
-// stylesheet. A route opens its model once it has a screen (model and view), else the placeholder.
+// stylesheet.
 const models = import.meta.glob<{ default: PageClass }>(['/src/{pages,Apages,Bpages}/**/*.ts', '!**/*.test.ts'])
-const views = import.meta.glob(['/src/{pages,Apages,Bpages}/**/*.vue'])
 
 async function loadModel(route: string): Promise<PageClass> {
   const model = models[`/src/${route}.ts`]
-  if (model && `/src/${route}.vue` in views) return (await model()).default
-  return (await import('@/components/placeholder')).default as unknown as PageClass
+  if (!model) throw new Error(`no page model at src/${route}.ts`)
+  return (await model()).default
+}
+
+/** A page that does nothing: it stands beneath the page under test, so only that page talks to the server. */
+export class BlankPage extends Page {
+  state = this.reactive({})
 }
 
 export function createTestApp(options: {

@@ -33,7 +33,7 @@ it.each(['signed out', 'signed in'])('%s: a request that times out after the cli
       if (who === 'signed in') {
         for (const [k, v] of Object.entries({ token: 'T-1', user_id: '1', mobile: '13800138000', nickname: '李雷', grade: '1' })) app.platform.store.set(k, v)
       }
-      await app.launch(`/${path}?${QUERY}`)
+      await app.launch(`/${entry.path}?${QUERY}`)
       // Twice: a page may ask again once its first request failed.
       await vi.advanceTimersByTimeAsync(61_000)
       await vi.advanceTimersByTimeAsync(61_000)

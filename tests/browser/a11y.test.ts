@@ -5,7 +5,8 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../../src/shell/routes'
-import { SHOTS, freshUrl, signIn, startApp, type AppUnderTest, type PhonePage } from './harness'
+import { SHOTS, freshUrl, type PhonePage } from './harness'
+import { appPerFile } from './file-app'
 
 const SHOPPER = '13800138000'
 const AXE = readFileSync(path.join(path.dirname(createRequire(import.meta.url).resolve('axe-core')), 'axe.min.js'), 'utf8')
@@ -14,22 +15,17 @@ const BLOCKING = new Set(['serious', 'critical'])
 const NAMING = new Set(['button-name', 'link-name', 'label', 'select-name', 'input-button-name', 'aria-command-name', 'aria-input-field-name', 'aria-toggle-field-name', 'image-alt', 'input-image-alt', 'aria-dialog-name', 'frame-title'])
 const MIN_TARGET = 44
 
-let app: AppUnderTest
+const app = appPerFile({ signIn: SHOPPER })
 /** Seeded orders of the shopper by state: a shipped one has tracking, a running one has bills. */
 const orderSn: Record<'shipped' | 'running', string> = { shipped: '', running: '' }
 
 beforeAll(async () => {
-  app = await startApp()
-  const { token } = await signIn(app.baseUrl, SHOPPER)
-  const res = await fetch(`${app.baseUrl}/api/v2.user/orderList?type=all&page_no=1`, { headers: { token } })
+  const res = await fetch(`${app.baseUrl}/api/v2.user/orderList?type=all&page_no=1`, { headers: { token: app.token } })
   const lists = ((await res.json()) as { data: { lists: Array<{ order_sn: string; order_status: number; is_overdue?: number }> } }).data.lists
   const inState = (s: number) => lists.find((o) => Number(o.order_status) === s && !Number(o.is_overdue ?? 0))?.order_sn ?? ''
   orderSn.shipped = inState(4)
   orderSn.running = inState(5)
   if (!orderSn.shipped || !orderSn.running) throw new Error('the seeded shopper has no shipped or running order')
-})
-afterAll(async () => {
-  await app?.close()
 })
 
 /** A sensible query for the routes that read one. */

@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, type AppUnderTest, type PhonePage } from './harness'
+import { describe, expect, it } from 'vitest'
+import { type PhonePage } from './harness'
+import { appPerFile } from './file-app'
 
-let app: AppUnderTest
 // A shopper who has used the app before has the server's business domain stored already.
-let seen: Record<string, unknown> = {}
-beforeAll(async () => {
-  app = await startApp()
-  const reply = (await (await fetch(`${app.baseUrl}/demo/domain`)).json()) as { data: { domain: string } }
-  seen = { domain: reply.data.domain }
-})
-afterAll(async () => {
-  await app?.close()
-})
+const app = appPerFile({ returning: true })
 
 const INITIAL_PASSWORD = process.env.QELVORA_INITIAL_PASSWORD ?? '580927'
 
@@ -69,7 +61,7 @@ describe('account pages in a phone browser', () => {
   })
 
   it('a shopper logs in by password, and by SMS code, and lands on the home tab', async () => {
-    const p = await app.newPage({ store: seen })
+    const p = await app.newPage({ store: app.seen })
     await p.open('/pages/my/login/index')
     const form = visiblePage(p)
     await form.getByRole('button', { name: '密码登录 >>' }).click()
@@ -83,7 +75,7 @@ describe('account pages in a phone browser', () => {
     await expect.poll(() => route(p)).toBe('pages/index/index')
     expect(await storeKey(p, 'user_id')).toBe('"2"')
 
-    const q = await app.newPage({ store: seen })
+    const q = await app.newPage({ store: app.seen })
     await q.open('/pages/my/login/index')
     const codeForm = visiblePage(q)
     await codeForm.getByRole('textbox', { name: '手机号' }).fill('13800138000')
@@ -109,7 +101,7 @@ describe('account pages in a phone browser', () => {
     await form.getByRole('button', { name: '我要登录' }).click()
     await expect.poll(() => route(p)).toBe('pages/index/index')
     // The home's reply brings the first domain this device sees.
-    await expect.poll(() => storeKey(p, 'domain')).toBe(JSON.stringify(seen.domain))
+    await expect.poll(() => storeKey(p, 'domain')).toBe(JSON.stringify(app.seen.domain))
     await p.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '个人中心' }).click()
     await expect.poll(() => route(p)).toBe('pages/my/index')
     await expect.poll(() => visiblePage(p).getByText('13900139000', { exact: true }).count()).toBe(1)
@@ -119,7 +111,7 @@ describe('account pages in a phone browser', () => {
   })
 
   it('a signed-in shopper changes the password and can then log in with it', async () => {
-    const p = await app.newPage({ signedInAs: '13900139000', store: seen })
+    const p = await app.newPage({ signedInAs: '13900139000', store: app.seen })
     await p.open('/pages/my/index')
     // Reached by its path only: typed into the address.
     await p.page.evaluate(() => (location.hash = '#/pages/my/password/index'))
@@ -132,7 +124,7 @@ describe('account pages in a phone browser', () => {
     await expect.poll(() => p.page.getByText('修改成功').count()).toBe(1)
     await expect.poll(() => route(p), { timeout: 5000 }).toBe('pages/my/index')
 
-    const q = await app.newPage({ store: seen })
+    const q = await app.newPage({ store: app.seen })
     await q.open('/pages/my/login/index')
     const login = visiblePage(q)
     await login.getByRole('button', { name: '密码登录 >>' }).click()
@@ -145,7 +137,7 @@ describe('account pages in a phone browser', () => {
   })
 
   it('signed out, the favourite of goods details asks for login and the login brings the shopper back to the same goods', async () => {
-    const p = await app.newPage({ store: seen })
+    const p = await app.newPage({ store: app.seen })
     await p.open('/Bpages/goodsDetails/index?id=1')
     await visiblePage(p).getByRole('button', { name: '收藏' }).click()
     await p.page.getByRole('dialog').getByRole('button', { name: '我要登录' }).click()

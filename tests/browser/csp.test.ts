@@ -1,15 +1,10 @@
 // The main pages, the signing page and the operator console under the server's security policy:
 // not one violation.
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startApp, type AppUnderTest, type PhonePage } from './harness'
+import { expect, it } from 'vitest'
+import { type PhonePage } from './harness'
+import { appPerFile } from './file-app'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const app = appPerFile()
 
 async function watched(p: PhonePage): Promise<string[]> {
   const violations: string[] = []

@@ -1,18 +1,11 @@
 // One tap, one request: a double tap on a pay, confirm or toggle control sends once, opens one
 // sheet, and a tap that lands on the sheet just opened is not taken as the shopper's answer.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signIn, startApp, type AppUnderTest, type PhonePage } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { PhonePage } from './harness'
+import { appPerFile } from './file-app'
 
 const SHOPPER = '13800138000'
-let app: AppUnderTest
-let token = ''
-beforeAll(async () => {
-  app = await startApp()
-  token = (await signIn(app.baseUrl, SHOPPER)).token
-})
-afterAll(async () => {
-  await app?.close()
-})
+const app = appPerFile({ signIn: SHOPPER })
 
 const here = (p: PhonePage) => p.page.locator('.q-page:not([aria-hidden])')
 const cashier = (p: PhonePage) => p.page.getByRole('dialog', { name: '收银台' })
@@ -28,9 +21,9 @@ function count(p: PhonePage, path: string): () => number {
 /** A seeded order of the shopper whose compensation claim is unpaid. */
 async function compensationOrder(): Promise<string> {
   const post = async (path: string, data: Record<string, string>) =>
-    (await (await fetch(app.baseUrl + path, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', token }, body: new URLSearchParams(data).toString() })).json()) as { code: number }
+    (await (await fetch(app.baseUrl + path, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', token: app.token }, body: new URLSearchParams(data).toString() })).json()) as { code: number }
   for (let page_no = 1; page_no < 10; page_no++) {
-    const res = await fetch(`${app.baseUrl}/api/v2.user/orderList?type=all&page_no=${page_no}`, { headers: { token } })
+    const res = await fetch(`${app.baseUrl}/api/v2.user/orderList?type=all&page_no=${page_no}`, { headers: { token: app.token } })
     const lists = ((await res.json()) as { data: { lists: Array<{ order_sn: string; order_status: number }> } }).data.lists
     if (!lists.length) break
     for (const o of lists.filter((r) => Number(r.order_status) === 9)) {
@@ -77,7 +70,7 @@ describe('double taps in a phone browser', () => {
   })
 
   it('a double tap on "我要付款" leaves the payment sheet open', async () => {
-    const res = await fetch(`${app.baseUrl}/api/v2.user/orderList?type=rent&page_no=1`, { headers: { token } })
+    const res = await fetch(`${app.baseUrl}/api/v2.user/orderList?type=rent&page_no=1`, { headers: { token: app.token } })
     const sn = ((await res.json()) as { data: { lists: Array<{ order_sn: string }> } }).data.lists[0]?.order_sn
     expect(sn, 'a seeded running lease').toBeTruthy()
     const p = await app.newPage({ signedInAs: SHOPPER })

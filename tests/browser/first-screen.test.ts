@@ -1,15 +1,9 @@
 // The home's first screen is painted from the page itself, before the app's code has arrived, and
 // its largest picture is asked for as soon as the home reply names it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, type AppUnderTest } from './harness'
+import { describe, expect, it } from 'vitest'
+import { appPerFile } from './file-app'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const app = appPerFile()
 
 /** The page as it stands with the app's own code held back: only the page and the head start. */
 async function withoutApp(route: string) {

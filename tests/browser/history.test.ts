@@ -1,15 +1,10 @@
 // The browser's history and the page stack agree: after a reload, and on a busy phone where
 // navigations arrive while pages are still loading, the last navigation asked for wins.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, type AppUnderTest, type PhonePage } from './harness'
+import { describe, expect, it } from 'vitest'
+import { type PhonePage } from './harness'
+import { appPerFile } from './file-app'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const app = appPerFile()
 
 const shownRoute = (p: PhonePage) => p.page.locator('.q-page:not([aria-hidden])').getAttribute('data-route')
 const backArrow = (p: PhonePage) => p.page.locator('.q-page:not([aria-hidden]) .q-nav__back')

@@ -1,17 +1,12 @@
 // Hostile HTML from the server in every place rich text is shown, and hostile addresses in the web
 // views: nothing runs, nothing opens a dialog, and the sanitiser leaves the policy nothing to block.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { CLASS_OVERLAYS, HOSTILE_WEB_ADDRESSES, OVERLAYS, XSS } from '../fixtures/xss'
-import { startApp, type AppUnderTest, type PhonePage } from './harness'
+import { type PhonePage } from './harness'
+import { appPerFile } from './file-app'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const app = appPerFile()
 
 interface Watch {
   p: PhonePage

@@ -1,14 +1,9 @@
 // What a shopper types or pastes into the number fields is what the form keeps.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, type AppUnderTest, type PhonePage } from './harness'
+import { describe, expect, it } from 'vitest'
+import { type PhonePage } from './harness'
+import { appPerFile } from './file-app'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const app = appPerFile()
 
 const shown = (p: PhonePage) => p.page.locator('.q-page:not([aria-hidden])')
 

@@ -1,15 +1,10 @@
 // An afternoon without a reload: the same walk fifty times must leave no memory, interval or
 // listener behind.
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startApp, type AppUnderTest, type PhonePage } from './harness'
+import { expect, it } from 'vitest'
+import { type PhonePage } from './harness'
+import { appPerFile } from './file-app'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const app = appPerFile()
 
 interface Alive {
   pages: number

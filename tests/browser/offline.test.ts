@@ -1,14 +1,8 @@
 // The second visit starts without the network: the service worker keeps the app shell.
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startApp, type AppUnderTest } from './harness'
+import { expect, it } from 'vitest'
+import { appPerFile } from './file-app'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const app = appPerFile()
 
 it('after one visit the home tab draws again with the network off, and server replies were never kept', async () => {
   const p = await app.newPage()

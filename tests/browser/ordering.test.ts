@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { asShopper as asShopperAt, png } from './fixtures'
-import { startApp, type AppUnderTest, type PhonePage } from './harness'
+import { type PhonePage } from './harness'
+import { appPerFile } from './file-app'
 
-let app: AppUnderTest
 // A shopper who has used the app before has the server's business domain stored already.
-let seen: Record<string, unknown> = {}
-beforeAll(async () => {
-  app = await startApp()
-  const reply = (await (await fetch(`${app.baseUrl}/demo/domain`)).json()) as { data: { domain: string } }
-  seen = { domain: reply.data.domain }
-})
-afterAll(async () => {
-  await app?.close()
-})
+const app = appPerFile({ returning: true })
 
 const visibleRoute = (p: PhonePage) => p.page.locator('.q-page:visible').getAttribute('data-route')
 const current = (p: PhonePage) => p.page.locator('.q-page:visible')
@@ -35,7 +27,7 @@ const UNVERIFIED = '13900139000'
 
 describe('the road to an order', () => {
   it('the unverified shopper without a card signs in, is verified, binds a card, picks an address, agrees and places one order', async () => {
-    const p = await app.newPage({ store: seen })
+    const p = await app.newPage({ store: app.seen })
     const page = p.page
     await p.open('/Bpages/goodsDetails/index?id=3')
     await expect.poll(() => current(p).getByRole('button', { name: '去下单' }).count()).toBe(1)

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { asShopper as asShopperAt } from './fixtures'
-import { startApp, type AppUnderTest, type PhonePage } from './harness'
+import { type PhonePage } from './harness'
+import { appPerFile } from './file-app'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const app = appPerFile()
 
 const SHOPPER = '13800138000'
 const current = (p: PhonePage) => p.page.locator('.q-page:visible')

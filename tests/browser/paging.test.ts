@@ -1,14 +1,8 @@
 // Past the last page, each push to the bottom asks the server once more: new goods show up so.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, type AppUnderTest } from './harness'
+import { describe, expect, it } from 'vitest'
+import { appPerFile } from './file-app'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const app = appPerFile()
 
 describe('paged lists in a phone browser', () => {
   it.each([

@@ -1,20 +1,13 @@
 // Money after the sale against the demo server: rent from the bound card, the goods return, the
 // compensation and the buy-out through the demo cashier.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { png } from './fixtures'
-import { signIn, startApp, type AppUnderTest, type PhonePage } from './harness'
+import { signIn, type PhonePage } from './harness'
+import { appPerFile } from './file-app'
 
 const SHOPPER = '13800138000'
 
-let app: AppUnderTest
-let token = ''
-beforeAll(async () => {
-  app = await startApp()
-  token = (await signIn(app.baseUrl, SHOPPER)).token
-})
-afterAll(async () => {
-  await app?.close()
-})
+const app = appPerFile({ signIn: SHOPPER })
 
 interface Bill {
   id: number
@@ -34,7 +27,7 @@ type Reply<T> = { code: number; msg: string; data: T }
 async function api<T>(path: string, data: Record<string, string> = {}): Promise<Reply<T>> {
   const res = await fetch(app.baseUrl + path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', token },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', token: app.token },
     body: new URLSearchParams(data).toString(),
   })
   return (await res.json()) as Reply<T>
@@ -45,7 +38,7 @@ type Row = { order_sn: string; order_status: number; is_overdue?: number }
 async function orders(): Promise<Row[]> {
   const rows: Row[] = []
   for (let page_no = 1; page_no < 20; page_no++) {
-    const res = await fetch(`${app.baseUrl}/api/v2.user/orderList?type=all&page_no=${page_no}`, { headers: { token } })
+    const res = await fetch(`${app.baseUrl}/api/v2.user/orderList?type=all&page_no=${page_no}`, { headers: { token: app.token } })
     const { lists, count } = ((await res.json()) as Reply<{ lists: Row[]; count: number }>).data
     rows.push(...lists)
     if (!lists.length || rows.length >= count) break

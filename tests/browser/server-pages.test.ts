@@ -1,15 +1,10 @@
 // Pages the server draws stay the server's once the app's service worker controls the browser:
 // the lease signing page opened from "签署合同", and the operator console.
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startApp, type AppUnderTest, type PhonePage } from './harness'
+import { expect, it } from 'vitest'
+import { type PhonePage } from './harness'
+import { appPerFile } from './file-app'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const app = appPerFile()
 
 /** Opens the home, waits until the worker controls the page, and reloads under it. */
 async function underWorker(p: PhonePage): Promise<void> {

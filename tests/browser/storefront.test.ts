@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, type AppUnderTest, type PhonePage } from './harness'
+import { describe, expect, it } from 'vitest'
+import { type PhonePage } from './harness'
+import { appPerFile } from './file-app'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const app = appPerFile()
 
 const visibleRoute = (p: PhonePage) => p.page.locator('.q-page:visible').getAttribute('data-route')
 const current = (p: PhonePage) => p.page.locator('.q-page:visible')

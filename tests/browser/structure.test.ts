@@ -1,16 +1,11 @@
 // What keyboard and screen-reader users meet on every page: one level-one heading, a main landmark,
 // heading levels in order, a visible focus ring from the keyboard only, and dates kept whole.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ROUTES } from '../../src/shell/routes'
-import { startApp, type AppUnderTest, type PhonePage } from './harness'
+import { type PhonePage } from './harness'
+import { appPerFile } from './file-app'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const app = appPerFile()
 
 const QUERY: Record<string, string> = {
   'Bpages/goodsDetails/index': '?id=1',

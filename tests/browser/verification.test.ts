@@ -1,16 +1,10 @@
 // Real-name verification, bank cards and electronic cards in a phone browser against the demo server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { png } from './fixtures'
-import { startApp, type AppUnderTest, type PhonePage } from './harness'
+import type { PhonePage } from './harness'
+import { appPerFile } from './file-app'
 
-let app: AppUnderTest
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const app = appPerFile()
 
 const UNVERIFIED = '13900139000'
 

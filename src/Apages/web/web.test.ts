@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/shell/testing'
 import type WebPage from './web'
+import type { PageUrl } from '@/shell/routes'
 
 const SITE = 'https://sign.example.com/c?token=a%2Bb&x=1'
 
-async function open<P>(url: string): Promise<P> {
+async function open<P>(url: PageUrl): Promise<P> {
   const app = createTestApp()
   await app.launch(url)
   await flush()

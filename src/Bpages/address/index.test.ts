@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush, routeTable } from '@/shell/testing'
+import { createTestApp, flush, routeTable, BlankPage } from '@/shell/testing'
 import type { HttpRequest } from '@/platform/contract'
-import PlaceholderPage from '@/components/placeholder'
 import type { PageClass } from '@/shell/page'
 import AddressPage from './index'
 
@@ -25,7 +24,7 @@ function table(over: Record<string, unknown> = {}) {
 
 async function openAddress(handler = table()) {
   // The caller beneath stands still, so only this page talks to the server.
-  const loadModel = async (route: string) => (route === 'Bpages/address/index' ? AddressPage : PlaceholderPage) as unknown as PageClass
+  const loadModel = async (route: string) => (route === 'Bpages/address/index' ? AddressPage : BlankPage) as unknown as PageClass
   const app = createTestApp({ handler, loadModel })
   await app.launch('/Bpages/confirmOrder/index')
   await app.router.navigateTo('/Bpages/address/index')

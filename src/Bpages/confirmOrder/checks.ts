@@ -3,7 +3,7 @@
 import { send, type PageContext } from '@/shell/page'
 import { asNumber, asRecord, asText } from '@/shell/read'
 import { LOGIN_PAGE } from '@/shell/session'
-import type { PageUrl } from '@/shell/routes'
+import { route, type PageUrl } from '@/shell/routes'
 import type { ConfirmOrderState } from './state'
 
 /** What the checks read of their page. */
@@ -122,7 +122,7 @@ export class Checks {
     if (this.loginPending || this.page.ctx.currentPath().split('?')[0] === `/${LOGIN_PAGE}`) return
     this.loginPending = true
     try {
-      await this.router.navigateTo(`/${LOGIN_PAGE}?channel=${encodeURIComponent(this.state.channel)}`)
+      await this.router.navigateTo(route(LOGIN_PAGE, { channel: this.state.channel }))
     } finally {
       this.loginPending = false
     }

@@ -3,7 +3,7 @@
 // order's sending in ./submit, what it shows in ./summary.
 import { Page, type Query } from '@/shell/page'
 import { asList, asRecord, asText } from '@/shell/read'
-import type { PageUrl } from '@/shell/routes'
+import { route, type PageUrl } from '@/shell/routes'
 import type { AgreementEntry, ProductInfo } from '@/api/types/order'
 import type { WebConfig } from '@/api/types/config'
 import type { Id } from '@/api/types/records'
@@ -171,7 +171,7 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
   }
 
   openAgreement(id: Id | undefined): void {
-    void this.router.navigateTo(`/Bpages/agreementDetail/index?id=${encodeURIComponent(asText(id))}`)
+    void this.router.navigateTo(route('Bpages/agreementDetail/index', { id: asText(id) }))
   }
 
   acceptServiceAgreements(): void {

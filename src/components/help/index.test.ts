@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/shell/testing'
 import { articlesOf, serviceNumbers, type TopicPage } from './index'
+import type { RoutePath } from '@/shell/routes'
 
 describe('help replies', () => {
   it.each([
@@ -28,7 +29,7 @@ describe('help replies', () => {
 })
 
 describe('help topics', () => {
-  it.each([
+  it.each<[RoutePath, string]>([
     ['Apages/consult/zulinguize/index', '租赁规则介绍'],
     ['Apages/consult/dingdan/index', '订单常见问题'],
     ['Apages/consult/yajin/index', '押金问题'],

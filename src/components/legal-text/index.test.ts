@@ -4,7 +4,9 @@ import { parseLegal, type AgreementPage } from './index'
 
 const CONFIG = { platform_name: '青沃', company_name: '青沃科技有限公司', company_mobile: '400-100-2000', company_address: '杭州市西湖区文三路1号' }
 
-async function open(route: string) {
+type Agreement = 'UserAgreement' | 'serviceAgreement' | 'aboutUs' | 'PersonalInfor' | 'register' | 'quickPayment'
+
+async function open(route: Agreement) {
   // The reply waits until the page has been looked at without it.
   let answer = () => {}
   const served = routeTable({ '/api/v2.index/webConfig': { code: 1, data: CONFIG } })
@@ -36,7 +38,7 @@ describe('legal text markup', () => {
 })
 
 describe('agreement and about pages', () => {
-  it.each([
+  it.each<[Agreement, string, string, string[], number]>([
     ['UserAgreement', '用户协议', '青沃用户协议', ['青沃', '青沃科技有限公司', '400-100-2000'], 10],
     ['serviceAgreement', '隐私政策', '隐私政策', ['青沃', '青沃科技有限公司', '杭州市西湖区文三路1号'], 11],
     ['PersonalInfor', '隐私协议', '青沃隐私协议', ['青沃', '青沃科技有限公司', '400-100-2000'], 15],

@@ -1,7 +1,7 @@
 // What every order screen does with one order: follow the parcel, cancel, remind, confirm receipt,
 // sign a contract in the web page, and open the pages that continue an order.
 import { Page } from '@/shell/page'
-import { asList, asRecord, asText, envelope } from '@/shell/read'
+import { asList, asRecord, asText } from '@/shell/read'
 import { isWebUrl } from '@/shell/links'
 import type { LogisticsEntry, LogisticsInfo } from '@/api/types/order'
 import { route } from '@/shell/routes'
@@ -103,19 +103,18 @@ export abstract class OrderPage<S extends LogisticsState> extends Page<S> {
 
   /** Contract signing: the signing page opens in the in-app web page. */
   async esign1(order_sn: string, pattern = ''): Promise<void> {
-    try {
-      const { code, msg, data } = envelope<{ data?: { url?: { url?: unknown } } }>(await this.api.order.eSign({ order_sn, pattern }))
-      if (code !== 1) return this.toastMsg(msg)
-      const url = asRecord<{ url?: unknown }>(asRecord<{ url?: unknown }>(asRecord<{ data?: unknown }>(data).data).url).url
-      // Only a web address may open in the web page.
-      if (!isWebUrl(url)) {
-        this.ctx.platform.console.warn('eSign answered no web address')
-        return this.toastMsg(msg)
-      }
-      await this.router.navigateTo(route('Apages/web/web', { url: url.trim() }))
-    } catch {
-      // Transport failure: nothing shown.
+    const reply = await this.send<{ data?: { url?: { url?: unknown } } }>(this.api.order.eSign({ order_sn, pattern }))
+    // No reply: nothing shown.
+    if (!reply) return
+    const { code, msg, data } = reply
+    if (code !== 1) return this.toastMsg(msg)
+    const url = asRecord<{ url?: unknown }>(asRecord<{ url?: unknown }>(asRecord<{ data?: unknown }>(data).data).url).url
+    // Only a web address may open in the web page.
+    if (!isWebUrl(url)) {
+      this.ctx.platform.console.warn('eSign answered no web address')
+      return this.toastMsg(msg)
     }
+    await this.router.navigateTo(route('Apages/web/web', { url: url.trim() }))
   }
 
   openDetails(order_sn: string): void {

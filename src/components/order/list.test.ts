@@ -19,7 +19,9 @@ const row = (order_sn: string, order_status: number, extra: object = {}) => ({
 
 type Routes = Parameters<typeof routeTable>[0]
 
-async function open(route: string, rows: unknown[] = [row('R1', 3)], routes: Routes = {}) {
+type List = 'daishenhe' | 'daifukuan' | 'zuyongzhong' | 'daishouhuo' | 'daiguihuan' | 'yiwancheng'
+
+async function open(route: List, rows: unknown[] = [row('R1', 3)], routes: Routes = {}) {
   const app = createTestApp({
     handler: routeTable({
       '/api/v2.user/orderList': ({ query }: { query: URLSearchParams }) => ({
@@ -40,7 +42,7 @@ const lists = (app: TestApp) => app.platform.http.sent.filter((r) => r.url.inclu
 const form = (app: TestApp, path: string) =>
   app.platform.http.sent.filter((r) => r.url.endsWith(path)).map((r) => ('body' in r ? r.body : undefined))
 
-describe.each([
+describe.each<[List, string, string[], string[]]>([
   ['daishenhe', 'wcheck', ['修改地址', '三方合同', '查看详情'], ['待发货']],
   ['daifukuan', 'wpay', ['修改收货地址', '我要还款', '查看详情'], []],
   ['daishouhuo', 'wconfirm', ['查看详情', '查看物流', '确认收货'], ['待发货']],
@@ -88,7 +90,7 @@ describe('fetching', () => {
 })
 
 describe('the pages a card opens', () => {
-  it.each([
+  it.each<[List, string, string]>([
     ['daiguihuan', '归还', '/Apages/my/orderDetails/index?order_sn=R1'],
     ['daiguihuan', '买断', '/Apages/my/maiduan/index?order_sn=R1'],
     ['daiguihuan', '我要续租', '/Apages/my/xuzu/index'],

@@ -129,15 +129,14 @@ export abstract class OrderListBase<S extends OrderListState> extends OrderPage<
     const orderString = typeof text === 'string' ? text : ''
     if (!orderString) return this.toastMsg(reply.msg)
     if ((await this.pay(() => this.ctx.platform.cashier.payOrderString(orderString))) !== 'paid') return
-    try {
-      const status = asRecord<{ isOcr?: unknown; isAp?: unknown }>(envelope(await this.api.user.verify_status({})).data)
-      if (asNumber(status.isOcr, NaN) === 1 && asNumber(status.isAp, NaN) === 1) {
-        await this.router.navigateTo(route('Bpages/verify/finish/index', { order_sn }))
-      } else {
-        await this.router.navigateTo('/Apages/my/identity/index')
-      }
-    } catch {
-      // Transport failure: nothing shown.
+    const verified = await this.send(this.api.user.verify_status({}))
+    // No reply: nothing shown.
+    if (!verified) return
+    const status = asRecord<{ isOcr?: unknown; isAp?: unknown }>(verified.data)
+    if (asNumber(status.isOcr, NaN) === 1 && asNumber(status.isAp, NaN) === 1) {
+      await this.router.navigateTo(route('Bpages/verify/finish/index', { order_sn }))
+    } else {
+      await this.router.navigateTo('/Apages/my/identity/index')
     }
   }
 

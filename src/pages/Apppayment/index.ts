@@ -4,6 +4,7 @@ import { PAID_RESULTS } from '@/platform/contract'
 import { Page } from '@/shell/page'
 import { asRecord, asText } from '@/shell/read'
 import type { Id } from '@/api/types/records'
+import { failureText } from '@/components/money/cashier'
 
 export interface PaymentState {
   aid: Id
@@ -12,17 +13,6 @@ export interface PaymentState {
   Payon: boolean
   Paybutt: boolean
   Payguan: boolean
-}
-
-/** The cashier's error as text for the shopper. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error)
-  if (typeof error === 'string') return error
-  try {
-    return JSON.stringify(error) ?? String(error)
-  } catch {
-    return String(error)
-  }
 }
 
 export default class PaymentPage extends Page<PaymentState> {
@@ -51,7 +41,7 @@ export default class PaymentPage extends Page<PaymentState> {
         this.ui.hideLoading()
         this.state.Payon = true
         this.state.Payguan = true
-        await this.ui.alert(errorText(e))
+        await this.ui.alert(failureText(e))
         return
       }
       const reply = await this.send(this.api.pay_third.auth({ code }))
@@ -91,7 +81,7 @@ export default class PaymentPage extends Page<PaymentState> {
       result = String(await this.ctx.platform.cashier.payTrade(tradeNo))
     } catch (e) {
       this.failed()
-      await this.ui.alert(errorText(e))
+      await this.ui.alert(failureText(e))
       return
     }
     if (PAID_RESULTS.includes(result)) {

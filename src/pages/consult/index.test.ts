@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import PlaceholderPage from '@/components/placeholder'
 import type { PageClass } from '@/shell/page'
-import { createTestApp, flush, routeTable } from '@/shell/testing'
+import { createTestApp, flush, routeTable, BlankPage } from '@/shell/testing'
 import ConsultPage from './index'
 
-const loadModel = async (route: string) => (route === 'pages/consult/index' ? ConsultPage : PlaceholderPage) as unknown as PageClass
+const loadModel = async (route: string) => (route === 'pages/consult/index' ? ConsultPage : BlankPage) as unknown as PageClass
 const articles = (n: number) => Array.from({ length: n }, (_, i) => ({ title: `问题${i + 1}`, image: 'http://img.test/q.png', desc: `<p>答${i + 1}</p>` }))
 
 describe('help centre', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, routeTable } from '@/shell/testing'
 import type DesignedHomePage from './home'
 import { channelOfQuery } from './home'
+import type { PageUrl } from '@/shell/routes'
 
 const TABBAR = [
   {
@@ -22,7 +23,7 @@ function setup(tabbar: unknown = JSON.stringify(TABBAR), page: unknown = JSON.st
   return { app, calls }
 }
 
-async function open(app: ReturnType<typeof setup>['app'], url = '/pages/index/home') {
+async function open(app: ReturnType<typeof setup>['app'], url: PageUrl = '/pages/index/home') {
   await app.launch(url)
   await flush()
   const page = app.top<DesignedHomePage>()

@@ -29,7 +29,7 @@ function setup(reply: unknown = { code: 1, data: HOME }, store: Record<string, u
 afterEach(() => vi.useRealTimers())
 
 describe('home tab: channel', () => {
-  it.each([
+  it.each<[string, '' | `?${string}`, string | undefined, string]>([
     ['query A over stored B', '?channel=A', 'B', 'A'],
     ['stored B without query', '', 'B', 'B'],
     ['neither', '', undefined, ''],

@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, routeTable } from '@/shell/testing'
 import { PERMISSION_PROMPT, PLAIN_PROMPT } from '@/components/service-call'
 import type MyPage from './index'
+import type { PageUrl } from '@/shell/routes'
 
 afterEach(() => vi.useRealTimers())
 
 const SIGNED_IN = { token: 't1', user_id: '5', grade: '2', mobile: '13800138000', nickname: '小王', domain: 'shop-a' }
 
-async function openCentre(options: { store?: Record<string, unknown>; service?: unknown; url?: string } = {}) {
+async function openCentre(options: { store?: Record<string, unknown>; service?: unknown; url?: PageUrl } = {}) {
   const app = createTestApp({
     handler: routeTable({
       '/api/v2.index/service': options.service ?? { code: 1, data: { kefu_online: 4008001234, domain: 'shop-a', app_no: '沪ICP备0001号' } },
@@ -50,7 +51,7 @@ describe('personal centre: header', () => {
     expect(tools.buttonText).toBe('注销账号')
   })
 
-  it.each([
+  it.each<[string, PageUrl, string, string]>([
     ['the query wins over the store', '/pages/my/index?channel=Q', 'S', 'Q'],
     ['the store without a query', '/pages/my/index', 'S', 'S'],
     ['an empty query keeps the store', '/pages/my/index?channel=', 'S', 'S'],

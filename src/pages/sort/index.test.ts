@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, ok } from '@/shell/testing'
 import type { HttpRequest } from '@/platform/contract'
 import type SortPage from './index'
+import type { PageUrl } from '@/shell/routes'
 
 const TREE = {
   domain: 'd1',
@@ -39,7 +40,7 @@ function setup(store: Record<string, unknown> = {}) {
   return { app, held, goodsAsked, releaseAll }
 }
 
-async function open(s: ReturnType<typeof setup>, url = '/pages/sort/index') {
+async function open(s: ReturnType<typeof setup>, url: PageUrl = '/pages/sort/index') {
   await s.app.launch(url)
   await flush()
   await s.releaseAll()

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, routeTable } from '@/shell/testing'
 import { Page, type PageClass } from '@/shell/page'
 import ElectronicCardPage from './list'
+import type { PageUrl } from '@/shell/routes'
 
 type Routes = Parameters<typeof routeTable>[0]
 
@@ -15,7 +16,7 @@ const WAITING = { id: 11, card_number: 'EC2024000011', status: 2, decrypt: '' }
 const ACTIVE = { id: 12, card_number: 'EC2024000012', status: '3', decrypt: 'K7Q2-9XPA' }
 const OTHER = { id: 13, card_number: 'EC2024000013', status: 4, decrypt: 'hidden' }
 
-async function open(routes: Routes = {}, from?: string) {
+async function open(routes: Routes = {}, from?: PageUrl) {
   const app = createTestApp({
     loadModel,
     handler: routeTable({
@@ -193,7 +194,7 @@ describe('activating', () => {
 })
 
 describe('"返回个人中心"', () => {
-  it.each([
+  it.each<[string, PageUrl | undefined, number]>([
     ['with a page beneath, goes back one page', '/pages/my/index', 1],
     ['as the only page, opens the personal centre tab', undefined, 1],
   ])('%s', async (_n, from, depth) => {

@@ -3,11 +3,11 @@
 import { Page } from '@/shell/page'
 import { asList, asNumber, asRecord, asText } from '@/shell/read'
 import { Countdown } from '@/components/countdown'
+import { isMobile } from '@/components/mobile'
 import type { ElectronicCardRecord } from '@/api/types/user'
 
 export const SELF = 'Apages/my/ElectronicCard/list'
 const PERSONAL_CENTRE = 'pages/my/index'
-const MOBILE = /^1[3-9]\d{9}$/
 const NOT_ACTIVATED = 2
 const ACTIVATED = 3
 
@@ -106,7 +106,7 @@ export default class ElectronicCardPage extends Page<ElectronicCardState> {
 
   validateMobile(): void {
     const m = this.state.userInfo.mobile
-    this.state.mobileError = m === '' ? '请填写实名认证手机号' : MOBILE.test(m) ? '' : '手机号码不正确'
+    this.state.mobileError = m === '' ? '请填写实名认证手机号' : isMobile(m) ? '' : '手机号码不正确'
   }
 
   async copyPassword(card: ElectronicCardRecord): Promise<void> {
@@ -121,7 +121,7 @@ export default class ElectronicCardPage extends Page<ElectronicCardState> {
 
   async requestCode(): Promise<void> {
     const mobile = this.state.userInfo.mobile
-    if (!MOBILE.test(mobile)) return this.toast('手机号格式错误', 3000)
+    if (!isMobile(mobile)) return this.toast('手机号格式错误', 3000)
     const reply = await this.send(this.api.order.sendCardCode({ mobile }))
     if (!reply) return
     const { code, msg } = reply

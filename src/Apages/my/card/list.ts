@@ -5,11 +5,11 @@ import { asList, asRecord, asText } from '@/shell/read'
 import { Countdown } from '@/components/countdown'
 import type { BankCardRecord } from '@/api/types/records'
 import type { BindCodeReply, BindConfirmReply } from '@/api/types/order'
-import { fieldError, isMobile, type BindField } from './rules'
+import { isMobile, MOBILE_LENGTH } from '@/components/mobile'
+import { fieldError, type BindField } from './rules'
 
 export const AGREEMENT_PAGE = 'Apages/my/agreement/quickPayment/index'
 const PROVIDER_OK = '0000'
-const MOBILE_LENGTH = 11
 const PROVIDER_SUCCESS = 'SUCCESS'
 
 export interface BindForm {

@@ -1,5 +1,6 @@
 // The binding form's rules: card numbers of the domestic and international card schemes, and a
 // mainland mobile number.
+import { isMobile } from '@/components/mobile'
 
 const CARD = new RegExp(
   '^(?:' +
@@ -18,14 +19,8 @@ const CARD = new RegExp(
     ')$',
 )
 
-export const MOBILE = /^1[3-9]\d{9}$/
-
 export function isCardNumber(value: string): boolean {
   return CARD.test(value)
-}
-
-export function isMobile(value: string): boolean {
-  return MOBILE.test(value)
 }
 
 export type BindField = 'bank_card' | 'mobile'

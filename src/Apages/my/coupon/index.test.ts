@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { CouponRecord } from '@/api/types/coupon'
 import { couponAmount, groupCoupons, thresholdText, validityText } from '@/components/coupon'
-import { createTestApp, flush, routeTable } from '@/shell/testing'
-import PlaceholderPage from '@/components/placeholder'
+import { createTestApp, flush, routeTable, BlankPage } from '@/shell/testing'
 import type { PageClass } from '@/shell/page'
 import CouponPage from './index'
 
 // Other screens stand still, so only this page talks to the server.
-const loadModel = async (route: string) => (route === 'Apages/my/coupon/index' ? CouponPage : PlaceholderPage) as unknown as PageClass
+const loadModel = async (route: string) => (route === 'Apages/my/coupon/index' ? CouponPage : BlankPage) as unknown as PageClass
 
 const coupon = (over: Partial<CouponRecord>): CouponRecord => ({
   id: 1,

@@ -4,7 +4,8 @@ import { Page, type SendOptions } from '@/shell/page'
 import { asRecord, asText, parseEnvelope } from '@/shell/read'
 import type { PickedFile } from '@/platform/contract'
 import type { CardReading, ContactRecord } from '@/api/types/order'
-import { FREE_TEXT, textLength, textProblem } from '@/api/types/text'
+import { FREE_TEXT, textProblem } from '@/api/types/text'
+import { hasMobileLength } from '@/components/mobile'
 
 export const FINISH_PAGE = 'Bpages/verify/finish/index'
 const LOGIN_PAGE = 'pages/my/login/index'
@@ -43,7 +44,7 @@ export interface IdentityState {
 
 /** A contact passes with a name, a relation and a phone of exactly 11 characters. */
 export function contactValid(c: ContactRecord): boolean {
-  return c.name !== '' && c.relation !== '' && textLength(c.phone) === 11
+  return c.name !== '' && c.relation !== '' && hasMobileLength(c.phone)
 }
 
 /** Why a contact's name or relation cannot be sent (hidden characters, too long), or ''. */

@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import PlaceholderPage from '@/components/placeholder'
 import type { HttpRequest } from '@/platform/contract'
 import type { PageClass } from '@/shell/page'
-import { createTestApp, flush, routeTable } from '@/shell/testing'
+import { createTestApp, flush, routeTable, BlankPage } from '@/shell/testing'
 import SettleinPage from './index'
 
 afterEach(() => vi.useRealTimers())
 
-const loadModel = async (route: string) => (route === 'Apages/my/settlein/index' ? SettleinPage : PlaceholderPage) as unknown as PageClass
+const loadModel = async (route: string) => (route === 'Apages/my/settlein/index' ? SettleinPage : BlankPage) as unknown as PageClass
 
 async function openForm(reply: unknown) {
   const app = createTestApp({ handler: routeTable({ '/api/v2.user/business': reply }), loadModel })

@@ -3,6 +3,7 @@ import { createTestApp, flush, routeTable } from '@/shell/testing'
 import type { HttpRequest } from '@/platform/contract'
 import type LoginPage from './index'
 import { AGREE_FIRST } from './index'
+import type { PageUrl } from '@/shell/routes'
 
 afterEach(() => vi.useRealTimers())
 
@@ -10,7 +11,7 @@ const SIGNED_IN = { token: 'tok-1', user_id: 42, mobile: '13800138000', nickname
 
 type Routes = Parameters<typeof routeTable>[0]
 
-async function openLogin(options: { routes?: Routes; store?: Record<string, unknown>; url?: string } = {}) {
+async function openLogin(options: { routes?: Routes; store?: Record<string, unknown>; url?: PageUrl } = {}) {
   const app = createTestApp({
     handler: routeTable({
       '/api/v3.index/config': { code: 1, data: { website: { shop_logo: 'http://shop.test/logo.png' } } },

@@ -2,7 +2,8 @@
 import { textLength } from '@/api/types/text'
 import { Page, type Query } from '@/shell/page'
 import { asRecord, asText } from '@/shell/read'
-import { Countdown } from '@/components/countdown'
+import { hasMobileLength } from '@/components/mobile'
+import { codeCountdown, codeDigits, codeLabel } from '@/components/sms-code'
 import type { SignInRecord } from '@/api/types/auth'
 import { route } from '@/shell/routes'
 
@@ -43,11 +44,7 @@ export default class LoginPage extends Page<LoginState> {
     shop_logo: '',
   })
 
-  private readonly countdown = new Countdown((timer, running) => {
-    this.state.timer = String(timer)
-    this.state.down = !running
-    this.state.timing = running
-  })
+  private readonly countdown = codeCountdown(this.state)
 
   override onLoad(query: Query): void {
     if (query.channel) this.state.channel = query.channel
@@ -70,7 +67,7 @@ export default class LoginPage extends Page<LoginState> {
   /** "获取验证码"; the running countdown in its place does nothing. */
   async requestCode(): Promise<void> {
     if (this.state.timing) return
-    if (textLength(this.state.mobile) !== 11) return this.toast('手机号输入有误')
+    if (!hasMobileLength(this.state.mobile)) return this.toast('手机号输入有误')
     this.countdown.start()
     const reply = await this.send(this.api.auth.code({ mobile: this.state.mobile, type: 2 }))
     // No reply: the countdown runs on.
@@ -83,7 +80,7 @@ export default class LoginPage extends Page<LoginState> {
 
   /** A code is digits: anything else typed or pasted is dropped. */
   typeCode(value: string): void {
-    this.state.code = String(value ?? '').replace(/\D+/g, '')
+    this.state.code = codeDigits(value)
   }
 
   typePassword(value: string): void {
@@ -115,7 +112,7 @@ export default class LoginPage extends Page<LoginState> {
     const s = this.state
     if (!s.agree) return AGREE_FIRST
     if (!s.mobile) return '请输入手机号'
-    if (textLength(s.mobile) !== 11) return '输入的手机号不正确'
+    if (!hasMobileLength(s.mobile)) return '输入的手机号不正确'
     if (s.cipher) {
       if (!s.password) return '请输入密码'
       if (textLength(s.password) < 6) return '输入的密码不能小于6位'
@@ -167,7 +164,7 @@ export default class LoginPage extends Page<LoginState> {
 
   /** What the code control shows. */
   get codeLabel(): string {
-    return this.state.down ? '获取验证码' : `${this.state.timer}秒`
+    return codeLabel(this.state)
   }
 
   get agreeIcon(): string {

@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, routeTable } from '@/shell/testing'
 import type { HttpRequest } from '@/platform/contract'
 import type RegisterPage from './index'
+import type { PageUrl } from '@/shell/routes'
 
 afterEach(() => vi.useRealTimers())
 
 type Routes = Parameters<typeof routeTable>[0]
 
-async function openRegister(options: { routes?: Routes; store?: Record<string, unknown>; url?: string; initial?: string } = {}) {
+async function openRegister(options: { routes?: Routes; store?: Record<string, unknown>; url?: PageUrl; initial?: string } = {}) {
   const app = createTestApp({
     settings: options.initial ? { initial_password: options.initial } : {},
     handler: routeTable({

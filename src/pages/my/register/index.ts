@@ -3,7 +3,8 @@
 import { textLength } from '@/api/types/text'
 import { Page, type Query } from '@/shell/page'
 import { asRecord, asText } from '@/shell/read'
-import { Countdown } from '@/components/countdown'
+import { hasMobileLength } from '@/components/mobile'
+import { codeCountdown, codeDigits, codeLabel } from '@/components/sms-code'
 import type { SignInRecord } from '@/api/types/auth'
 import { route } from '@/shell/routes'
 
@@ -41,11 +42,7 @@ export default class RegisterPage extends Page<RegisterState> {
     invite_code: '',
   })
 
-  private readonly countdown = new Countdown((timer, running) => {
-    this.state.timer = String(timer)
-    this.state.down = !running
-    this.state.timing = running
-  })
+  private readonly countdown = codeCountdown(this.state)
 
   override onLoad(query: Query): void {
     if (query.channel) this.state.channel = query.channel
@@ -76,13 +73,13 @@ export default class RegisterPage extends Page<RegisterState> {
 
   /** A code is digits: anything else typed or pasted is dropped. */
   typeCode(value: string): void {
-    this.state.code = String(value ?? '').replace(/\D+/g, '')
+    this.state.code = codeDigits(value)
   }
 
   get problem(): string {
     const s = this.state
     if (!s.mobile) return '请输入手机号'
-    if (textLength(s.mobile) !== 11) return '输入的手机号不正确'
+    if (!hasMobileLength(s.mobile)) return '输入的手机号不正确'
     if (!s.code) return '请输入验证码'
     if (textLength(s.code) < 4) return '输入的验证码不能小于4位'
     return ''
@@ -127,7 +124,7 @@ export default class RegisterPage extends Page<RegisterState> {
   }
 
   get codeLabel(): string {
-    return this.state.down ? '获取验证码' : `${this.state.timer}秒`
+    return codeLabel(this.state)
   }
 
   openLogin(): void {

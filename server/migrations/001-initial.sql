@@ -1,6 +1,6 @@
--- The demo mall's database. Every statement is idempotent so the file is applied on each start;
--- later areas (orders, bills, cards, contracts, payments) add their tables below theirs.
-PRAGMA foreign_keys = ON;
+-- The demo mall's database as it stood before it carried a schema version. Every statement is
+-- idempotent: a database made by those earlier builds (user_version 0) takes this step too, which
+-- adds what it lacks and keeps its rows. Later changes go into new numbered files, never here.
 
 -- Bookkeeping: which seed steps have run on this database.
 CREATE TABLE IF NOT EXISTS meta (

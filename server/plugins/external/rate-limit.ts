@@ -1,0 +1,17 @@
+// Quotas of cheap writes through the rate-limit plugin, set per route from the table in quotas.ts.
+import fastifyRateLimit from '@fastify/rate-limit'
+import fp from 'fastify-plugin'
+import type { AppContext } from '../../context.ts'
+import { quotaRefusal, routeQuota } from '../../quotas.ts'
+
+export default fp<{ ctx: AppContext }>(
+  async (app, { ctx }) => {
+    // Added before the plugin's own hook, so that it finds each route's `config.rateLimit`.
+    app.addHook('onRoute', (route) => {
+      const limit = routeQuota(ctx, route.url, route.method)
+      if (limit) route.config = { ...route.config, ...limit }
+    })
+    await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: quotaRefusal })
+  },
+  { name: 'rate-limit' },
+)
