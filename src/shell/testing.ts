@@ -4,6 +4,7 @@ import { readSettings, type Settings } from '@/settings'
 import { createAppShell, type AppShell } from './app'
 import { Page, type PageClass } from './page'
 import type { PageUrl } from './routes'
+import type { HttpRequest } from '@/platform/contract'
 
 export interface TestApp extends AppShell {
   /** As the shell's, with the addresses checked when compiled; `shell.launch` takes any text. */
@@ -76,4 +77,13 @@ export function routeTable(
 export async function flush(times = 20): Promise<void> {
   // Microtasks only, so it works under fake timers too.
   for (let i = 0; i < times; i++) await Promise.resolve()
+}
+
+/** A test app over a route table with a seeded store, and the queries it sent to paths containing `part`. */
+export function appOver(routes: Parameters<typeof routeTable>[0], store: Record<string, unknown> = {}) {
+  const app = createTestApp({ handler: routeTable(routes) })
+  for (const [k, v] of Object.entries(store)) app.platform.store.set(k, v)
+  const asked = (part: string) =>
+    (app.platform.http.sent as HttpRequest[]).filter((r) => r.url.includes(part)).map((r) => new URL(r.url).searchParams)
+  return { app, asked }
 }

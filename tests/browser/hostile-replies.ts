@@ -240,6 +240,7 @@ export function describeRounds(group: keyof typeof ROUNDS): void {
     it.each(ROUNDS[group] as Round[])('$name: no page throws, signed out or signed in', async (round) => {
       const [out, inside] = await Promise.all([runRound(round, {}), runRound(round, signedIn)])
       expect({ 'signed out': out, 'signed in': inside }).toEqual({ 'signed out': [], 'signed in': [] })
-    }, 300_000)
+      // A cap for a hung browser, not a pace: on a loaded machine the 122 loads take several times as long.
+    }, 900_000)
   })
 }

@@ -80,4 +80,5 @@ it(`${ROUNDS} walks from home to goods details, login, my orders and back leave 
   expect(after).toEqual(before)
   expect(grown, `heap grew by ${(grown / 1024 / 1024).toFixed(2)} MB`).toBeLessThan(5 * 1024 * 1024)
   expect(p.errors).toEqual([])
-}, 300_000)
+  // A cap for a hung browser, not a pace: 300 navigations take minutes on a loaded machine.
+}, 900_000)

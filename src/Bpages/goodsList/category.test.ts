@@ -1,20 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, routeTable } from '@/shell/testing'
-import type { HttpRequest } from '@/platform/contract'
+import { appOver, flush } from '@/shell/testing'
 import type CategoryListPage from './category'
 
 const entry = (id: number, extra = {}) => ({ id, title: `G${id}`, mark: id === 1 ? '热卖' : '', skuInfo: { image: 'g.png', buy_price: 9, day_rent: '1.20', pack_lease: 12 }, ...extra })
 
-function setup(routes: Parameters<typeof routeTable>[0], store: Record<string, unknown> = {}) {
-  const app = createTestApp({ handler: routeTable(routes) })
-  for (const [k, v] of Object.entries(store)) app.platform.store.set(k, v)
-  const asked = (part: string) => (app.platform.http.sent as HttpRequest[]).filter((r) => r.url.includes(part)).map((r) => new URL(r.url).searchParams)
-  return { app, asked }
-}
-
 describe('first-level category list', () => {
   it('title from the name, the stored channel wins, only the picture opens details', async () => {
-    const { app, asked } = setup({ '/api/v2.goods/category': { code: 1, data: [entry(1), entry(2)] } }, { channel: 's' })
+    const { app, asked } = appOver({ '/api/v2.goods/category': { code: 1, data: [entry(1), entry(2)] } }, { channel: 's' })
     await app.launch('/Bpages/goodsList/category?id=4&name=%E6%89%8B%E6%9C%BA&channel=q')
     await flush()
     const page = app.top<CategoryListPage>()
@@ -26,7 +18,7 @@ describe('first-level category list', () => {
   })
 
   it('without an id a name leaves the title alone and an empty id is asked for', async () => {
-    const { app, asked } = setup({ '/api/v2.goods/category': { code: 1, data: { 0: entry(1) } } })
+    const { app, asked } = appOver({ '/api/v2.goods/category': { code: 1, data: { 0: entry(1) } } })
     await app.launch('/Bpages/goodsList/category?name=x')
     await flush()
     expect(app.router.top?.window.title).toBe('')

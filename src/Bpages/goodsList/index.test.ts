@@ -1,20 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, routeTable } from '@/shell/testing'
-import type { HttpRequest } from '@/platform/contract'
+import { appOver, flush } from '@/shell/testing'
 import type GoodsListPage from './index'
 
 const entry = (id: number, extra = {}) => ({ id, title: `G${id}`, mark: id === 1 ? '热卖' : '', skuInfo: { image: 'g.png', buy_price: 9, day_rent: '1.20', pack_lease: 12 }, ...extra })
 
-function setup(routes: Parameters<typeof routeTable>[0], store: Record<string, unknown> = {}) {
-  const app = createTestApp({ handler: routeTable(routes) })
-  for (const [k, v] of Object.entries(store)) app.platform.store.set(k, v)
-  const asked = (part: string) => (app.platform.http.sent as HttpRequest[]).filter((r) => r.url.includes(part)).map((r) => new URL(r.url).searchParams)
-  return { app, asked }
-}
-
 describe('second-level goods list', () => {
   it('asks page 1, appends later pages, opens details with id only', async () => {
-    const { app, asked } = setup({
+    const { app, asked } = appOver({
       '/api/v2.goods/lists': (r: { query: URLSearchParams }) => ({ code: 1, data: { lists: [entry(Number(r.query.get('page_no')))], count: 3 } }),
     }, { channel: 'c' })
     await app.launch('/Bpages/goodsList/index?id=11&name=%E8%8B%B9%E6%9E%9C')
@@ -30,7 +22,7 @@ describe('second-level goods list', () => {
   })
 
   it('without id asks an empty category; an empty first page is empty', async () => {
-    const { app, asked } = setup({ '/api/v2.goods/lists': { code: 1, data: { lists: [], count: 0 } } })
+    const { app, asked } = appOver({ '/api/v2.goods/lists': { code: 1, data: { lists: [], count: 0 } } })
     await app.launch('/Bpages/goodsList/index')
     await flush()
     expect(asked('goods/lists')[0].get('second_cate_id')).toBe('')

@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush, routeTable } from '@/shell/testing'
-import type { HttpRequest } from '@/platform/contract'
+import { appOver, flush } from '@/shell/testing'
 import type StorePage from './index'
 
 const entry = (id: number, extra = {}) => ({ id, title: `G${id}`, mark: id === 1 ? '热卖' : '', skuInfo: { image: 'g.png', buy_price: 9, day_rent: '1.20', pack_lease: 12 }, ...extra })
 
-function setup(routes: Parameters<typeof routeTable>[0], store: Record<string, unknown> = {}) {
-  const app = createTestApp({ handler: routeTable(routes) })
-  for (const [k, v] of Object.entries(store)) app.platform.store.set(k, v)
-  const asked = (part: string) => (app.platform.http.sent as HttpRequest[]).filter((r) => r.url.includes(part)).map((r) => new URL(r.url).searchParams)
-  return { app, asked }
-}
-
 describe('store page', () => {
   it('store record and first goods page together; only the first banner; heading with the count', async () => {
-    const { app, asked } = setup({
+    const { app, asked } = appOver({
       '/api/v2.store/index': { code: 1, data: { shop_name: '优品店', images: 'a.png,b.png,c.png' } },
       '/api/v2.store/goods': (r: { query: URLSearchParams }) => ({ code: 1, data: { lists: [entry(Number(r.query.get('page_no')))], count: '7' } }),
     })
@@ -31,7 +23,7 @@ describe('store page', () => {
   })
 
   it('a store without pictures has no banner; a reply that is not JSON changes nothing', async () => {
-    const { app } = setup({ '/api/v2.store/index': { code: 1, data: { shop_name: 'x' } }, '/api/v2.store/goods': 'oops' })
+    const { app } = appOver({ '/api/v2.store/index': { code: 1, data: { shop_name: 'x' } }, '/api/v2.store/goods': 'oops' })
     await app.launch('/Bpages/store/index?mer_id=5')
     await flush()
     const page = app.top<StorePage>()
