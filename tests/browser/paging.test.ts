@@ -19,6 +19,8 @@ describe('paged lists in a phone browser', () => {
     await expect.poll(() => asked).toEqual([1])
     await p.page.waitForLoadState('networkidle')
     await p.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    // Reaching the end asks for page 2: wait for it, since a push while it is on its way rightly asks nothing.
+    await p.settled()
     await p.page.mouse.move(180, 400)
     let expected = asked.length
     for (let i = 0; i < 3; i++) {
