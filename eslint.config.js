@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import prettier from 'eslint-config-prettier/flat'
 
 const root = path.dirname(fileURLToPath(import.meta.url))
 const src = path.join(root, 'src')
@@ -137,4 +138,6 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: 'Models reach the browser through the platform contract (this.ctx.platform), never its globals.' }))],
     },
   },
+  // Layout is Prettier's: the kit's style rules that would argue with it are off.
+  prettier,
 )
