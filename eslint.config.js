@@ -18,7 +18,9 @@ const src = path.join(root, 'src')
 
 // The page routes, read from the registry so the rule follows it.
 const routes = new Set(
-  [...readFileSync(path.join(src, 'shell/routes.ts'), 'utf8').matchAll(/\['((?:pages|Apages|Bpages)\/[^']+)'/g)].map((m) => m[1]),
+  [...readFileSync(path.join(src, 'shell/routes.ts'), 'utf8').matchAll(/\['((?:pages|Apages|Bpages)\/[^']+)'/g)].map(
+    (m) => m[1],
+  ),
 )
 
 /** The route a file belongs to when it is a page's own model, view or test; undefined otherwise. */
@@ -38,7 +40,9 @@ const withExt = (p) => (/\.(ts|vue)$/.test(p) ? p : `${p}.ts`)
 
 function isModelFile(file) {
   const rel = path.relative(src, file).split(path.sep).join('/')
-  return /^(pages|Apages|Bpages|mycomponents|components)\//.test(rel) && rel.endsWith('.ts') && !rel.endsWith('.test.ts')
+  return (
+    /^(pages|Apages|Bpages|mycomponents|components)\//.test(rel) && rel.endsWith('.ts') && !rel.endsWith('.test.ts')
+  )
 }
 
 function check(context, node, specifier) {
@@ -51,7 +55,8 @@ function check(context, node, specifier) {
 
   if (rel.startsWith('server/')) {
     // Server tests may drive the client's endpoint modules over the memory platform.
-    const clientForTests = /\.test\.ts$/.test(rel) && /^src\/(api|platform\/memory|platform\/contract)/.test(targetRel ?? '')
+    const clientForTests =
+      /\.test\.ts$/.test(rel) && /^src\/(api|platform\/memory|platform\/contract)/.test(targetRel ?? '')
     if (targetRel?.startsWith('src/') && !targetRel.startsWith('src/api/types/') && !clientForTests) {
       report('The server shares only the wire types in src/api/types with the client.')
     }
@@ -69,7 +74,12 @@ function check(context, node, specifier) {
     if (targetRel?.startsWith('src/app/')) report('Models never import the web shell.')
   }
 
-  if (/^src\/api\/[^/]+\.ts$/.test(rel) && !rel.endsWith('.test.ts') && !rel.endsWith('/request.ts') && !rel.endsWith('/index.ts')) {
+  if (
+    /^src\/api\/[^/]+\.ts$/.test(rel) &&
+    !rel.endsWith('.test.ts') &&
+    !rel.endsWith('/request.ts') &&
+    !rel.endsWith('/index.ts')
+  ) {
     const ok = specifier === './request' || specifier.startsWith('./types/')
     if (!ok) report('Endpoint modules import only the request function and their types.')
   }
@@ -77,21 +87,61 @@ function check(context, node, specifier) {
   const own = pageOf(file)
   if (own && target) {
     const other = pageOf(withExt(target)) ?? pageOf(target)
-    if (other && other !== own) report(`A page never imports another page's files ("${other}"): share through src/components or src/shell.`)
+    if (other && other !== own)
+      report(`A page never imports another page's files ("${other}"): share through src/components or src/shell.`)
   }
 }
 
 /** The browser's own globals, which a model reaches through the platform contract instead. Timers,
  * URL and console are left alone: every host the models run in has them. */
 const BROWSER_GLOBALS = [
-  'window', 'document', 'navigator', 'location', 'history', 'screen', 'self', 'top', 'parent', 'frames', 'globalThis',
-  'localStorage', 'sessionStorage', 'indexedDB', 'caches', 'cookieStore',
-  'fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource',
-  'alert', 'confirm', 'prompt', 'open', 'close', 'print', 'scrollTo', 'scrollBy', 'scroll', 'getComputedStyle', 'matchMedia',
-  'innerWidth', 'innerHeight', 'devicePixelRatio',
-  'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback',
-  'IntersectionObserver', 'ResizeObserver', 'MutationObserver',
-  'Image', 'Audio', 'FileReader', 'Notification', 'HTMLElement', 'Element', 'Node',
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'screen',
+  'self',
+  'top',
+  'parent',
+  'frames',
+  'globalThis',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'cookieStore',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'alert',
+  'confirm',
+  'prompt',
+  'open',
+  'close',
+  'print',
+  'scrollTo',
+  'scrollBy',
+  'scroll',
+  'getComputedStyle',
+  'matchMedia',
+  'innerWidth',
+  'innerHeight',
+  'devicePixelRatio',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'IntersectionObserver',
+  'ResizeObserver',
+  'MutationObserver',
+  'Image',
+  'Audio',
+  'FileReader',
+  'Notification',
+  'HTMLElement',
+  'Element',
+  'Node',
 ]
 
 const boundaries = {
@@ -116,7 +166,10 @@ export default tseslint.config(
   ...vue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
-    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
   },
   {
     plugins: { boundaries },
@@ -135,7 +188,13 @@ export default tseslint.config(
     files: ['src/{pages,Apages,Bpages,mycomponents,components}/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: 'Models reach the browser through the platform contract (this.ctx.platform), never its globals.' }))],
+      'no-restricted-globals': [
+        'error',
+        ...BROWSER_GLOBALS.map((name) => ({
+          name,
+          message: 'Models reach the browser through the platform contract (this.ctx.platform), never its globals.',
+        })),
+      ],
     },
   },
   // Layout is Prettier's: the kit's style rules that would argue with it are off.

@@ -64,18 +64,34 @@ async function benchTools() {
   for (const dir of [process.cwd(), cache]) {
     const lighthouse = await importFrom(dir, 'lighthouse')
     const puppeteer = lighthouse && (await importFrom(dir, 'puppeteer-core'))
-    const autocannon = puppeteer && ((await importFrom(process.cwd(), 'autocannon')) ?? (await importFrom(cache, 'autocannon')))
+    const autocannon =
+      puppeteer && ((await importFrom(process.cwd(), 'autocannon')) ?? (await importFrom(cache, 'autocannon')))
     if (autocannon) return { lighthouse, puppeteer, autocannon, from: dir }
   }
-  console.log(`Installing Lighthouse ${LIGHTHOUSE_VERSION} and autocannon ${AUTOCANNON_VERSION} into ${cache} (once) ...`)
+  console.log(
+    `Installing Lighthouse ${LIGHTHOUSE_VERSION} and autocannon ${AUTOCANNON_VERSION} into ${cache} (once) ...`,
+  )
   mkdirSync(cache, { recursive: true })
   // Its trace engine asks for a newer third-party list than Node 20 can load.
   writeFileSync(
     path.join(cache, 'package.json'),
-    JSON.stringify({ private: true, dependencies: { lighthouse: LIGHTHOUSE_VERSION, autocannon: AUTOCANNON_VERSION }, overrides: { '@paulirish/trace_engine': { 'third-party-web': '0.30.0' } } }, null, 2),
+    JSON.stringify(
+      {
+        private: true,
+        dependencies: { lighthouse: LIGHTHOUSE_VERSION, autocannon: AUTOCANNON_VERSION },
+        overrides: { '@paulirish/trace_engine': { 'third-party-web': '0.30.0' } },
+      },
+      null,
+      2,
+    ),
   )
   execFileSync('npm', ['install', '--no-audit', '--no-fund', '--loglevel', 'error'], { cwd: cache, stdio: 'inherit' })
-  return { lighthouse: await importFrom(cache, 'lighthouse'), puppeteer: await importFrom(cache, 'puppeteer-core'), autocannon: await importFrom(cache, 'autocannon'), from: cache }
+  return {
+    lighthouse: await importFrom(cache, 'lighthouse'),
+    puppeteer: await importFrom(cache, 'puppeteer-core'),
+    autocannon: await importFrom(cache, 'autocannon'),
+    from: cache,
+  }
 }
 
 // ---- figures -----------------------------------------------------------------------------------
@@ -115,7 +131,14 @@ function freePort() {
 async function startServer(dist, port, cwd = '.') {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--memory'], {
     cwd,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QELVORA_STATIC: dist, QELVORA_LOG: '0', QELVORA_OPERATOR_PASSWORD: 'bench-run-only' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      QELVORA_STATIC: dist,
+      QELVORA_LOG: '0',
+      QELVORA_OPERATOR_PASSWORD: 'bench-run-only',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise((resolve, reject) => {
@@ -147,7 +170,10 @@ async function startFloor(dir, port, homeReply) {
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, file) {
-      res.header('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      res.header(
+        'cache-control',
+        file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      )
     },
   })
   app.get('/api/v2.index/home', (_req, reply) => reply.type('application/json; charset=utf-8').send(homeReply))
@@ -190,7 +216,9 @@ function chunksPerRoute(dist) {
   ].sort()
   const users = new Map()
   const perRoute = routes.map((route) => {
-    const own = [...closure([`src/${route}.ts`, `src/${route}.vue`].filter((k) => manifest[k]))].filter((k) => !entry.has(k))
+    const own = [...closure([`src/${route}.ts`, `src/${route}.vue`].filter((k) => manifest[k]))].filter(
+      (k) => !entry.has(k),
+    )
     for (const k of own) users.set(k, (users.get(k) ?? 0) + 1)
     return { route, own, inEntry: [`src/${route}.ts`, `src/${route}.vue`].some((k) => entry.has(k)) }
   })
@@ -210,12 +238,18 @@ function chunksPerRoute(dist) {
   })
 }
 
-const dist = path.resolve(option('--dist') ?? process.env.QELVORA_STATIC ?? mkdtempSync(path.join(os.tmpdir(), 'qelvora-bench-')))
+const dist = path.resolve(
+  option('--dist') ?? process.env.QELVORA_STATIC ?? mkdtempSync(path.join(os.tmpdir(), 'qelvora-bench-')),
+)
 const ownBuild = !option('--dist') && !process.env.QELVORA_STATIC
 const vite = path.resolve('node_modules/vite/bin/vite.js')
 if (ownBuild) {
   console.log(`Building the client into ${dist} ...`)
-  execFileSync(process.execPath, [vite, 'build', '--outDir', dist, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], { stdio: 'inherit' })
+  execFileSync(
+    process.execPath,
+    [vite, 'build', '--outDir', dist, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
+    { stdio: 'inherit' },
+  )
 }
 if (!existsSync(path.join(dist, 'index.html'))) {
   console.error(`No built client in ${dist}`)
@@ -223,7 +257,21 @@ if (!existsSync(path.join(dist, 'index.html'))) {
 }
 const floorDist = mkdtempSync(path.join(os.tmpdir(), 'qelvora-floor-'))
 console.log(`Building the floor app into ${floorDist} ...`)
-execFileSync(process.execPath, [vite, 'build', '--config', 'bench/floor/vite.config.ts', '--outDir', floorDist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+execFileSync(
+  process.execPath,
+  [
+    vite,
+    'build',
+    '--config',
+    'bench/floor/vite.config.ts',
+    '--outDir',
+    floorDist,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ],
+  { stdio: 'inherit' },
+)
 
 const { lighthouse, puppeteer, autocannon, from: toolsFrom } = await benchTools()
 const port = await freePort()
@@ -233,18 +281,35 @@ const beforePort = AGAINST ? await freePort() : undefined
 const before = AGAINST ? `http://127.0.0.1:${beforePort}` : undefined
 const beforeServer = AGAINST ? await startServer(AGAINST, beforePort, AGAINST_SERVER) : undefined
 let floorServer
-const chromeArgs = ['--disable-gpu', '--disable-dev-shm-usage', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-extensions']
+const chromeArgs = [
+  '--disable-gpu',
+  '--disable-dev-shm-usage',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-extensions',
+]
 if (process.getuid?.() === 0) chromeArgs.push('--no-sandbox')
 let browser
 
 try {
   // The floor shows the same three carousel pictures the home's first screen shows.
-  for (const n of [1, 2, 3]) writeFileSync(path.join(floorDist, `banner-${n}.svg`), Buffer.from(await (await fetch(`${origin}/fimg/static/banner/home-${n}.svg`)).arrayBuffer()))
+  for (const n of [1, 2, 3])
+    writeFileSync(
+      path.join(floorDist, `banner-${n}.svg`),
+      Buffer.from(await (await fetch(`${origin}/fimg/static/banner/home-${n}.svg`)).arrayBuffer()),
+    )
   const homeReply = await (await fetch(`${origin}/api/v2.index/home`)).text()
   const floorPort = await freePort()
   const floorOrigin = `http://127.0.0.1:${floorPort}`
   floorServer = await startFloor(floorDist, floorPort, homeReply)
-  browser = await puppeteer.launch({ executablePath: findChromium(), headless: true, args: chromeArgs, defaultViewport: null })
+  browser = await puppeteer.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromeArgs,
+    defaultViewport: null,
+  })
   const session = await signIn(origin, SHOPPER)
 
   /** A fresh start: no HTTP cache, no service worker, no stored data; a signed-in store where asked. */
@@ -252,7 +317,8 @@ try {
     const page = await browser.newPage()
     const cdp = await page.createCDPSession()
     await cdp.send('Network.clearBrowserCache')
-    for (const o of [origin, floorOrigin, before].filter(Boolean)) await cdp.send('Storage.clearDataForOrigin', { origin: o, storageTypes: 'all' })
+    for (const o of [origin, floorOrigin, before].filter(Boolean))
+      await cdp.send('Storage.clearDataForOrigin', { origin: o, storageTypes: 'all' })
     if (store) {
       // A static picture of the origin, so the store is written without starting the app.
       for (const o of [origin, before].filter(Boolean)) {
@@ -270,7 +336,14 @@ try {
   async function audit(url, page) {
     const result = await lighthouse(
       url,
-      { output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile', throttlingMethod: 'simulate', disableStorageReset: true },
+      {
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        formFactor: 'mobile',
+        throttlingMethod: 'simulate',
+        disableStorageReset: true,
+      },
       undefined,
       page,
     )
@@ -292,8 +365,15 @@ try {
   // kept is the run of the median score.
   const median = (runs) => {
     const byScore = [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)]
-    const figures = Object.fromEntries(['score', 'fcp', 'lcp', 'si', 'cls', 'tbt'].map((k) => [k, mid(runs.map((r) => r[k]))]))
-    return { ...byScore, ...figures, scores: runs.map((r) => r.score).join('/'), lcps: runs.map((r) => (r.lcp / 1000).toFixed(2)).join('/') }
+    const figures = Object.fromEntries(
+      ['score', 'fcp', 'lcp', 'si', 'cls', 'tbt'].map((k) => [k, mid(runs.map((r) => r[k]))]),
+    )
+    return {
+      ...byScore,
+      ...figures,
+      scores: runs.map((r) => r.score).join('/'),
+      lcps: runs.map((r) => (r.lcp / 1000).toFixed(2)).join('/'),
+    }
   }
 
   const results = {}
@@ -305,7 +385,11 @@ try {
       { key: 'goods', name: '商品详情 goods details', url: `${origin}/#/Bpages/goodsDetails/index?id=1` },
       { key: 'orders', name: '我的订单 order list', url: `${origin}/#/Apages/my/orderList/index`, signedIn: true },
     ]
-      .flatMap((p) => (before && p.key !== 'floor' ? [p, { ...p, key: `${p.key}Before`, name: `${p.name}, before`, url: p.url.replace(origin, before) }] : [p]))
+      .flatMap((p) =>
+        before && p.key !== 'floor'
+          ? [p, { ...p, key: `${p.key}Before`, name: `${p.name}, before`, url: p.url.replace(origin, before) }]
+          : [p],
+      )
       .filter((p) => p.key === 'floor' || !ONLY || p.name.includes(ONLY))
     // Run by run, the floor beside each page, so a busy spell of the machine falls on both.
     const runs = Object.fromEntries(PAGES.map((p) => [p.key, []]))
@@ -322,7 +406,9 @@ try {
       const warm = [
         { key: 'floorWarm', name: 'floor app, second visit', url: FLOOR.url },
         { key: 'homeWarm', name: '首页 home second visit', url: `${origin}/#/${HOME}` },
-        ...(before ? [{ key: 'homeBeforeWarm', name: '首页 home second visit, before', url: `${before}/#/${HOME}` }] : []),
+        ...(before
+          ? [{ key: 'homeBeforeWarm', name: '首页 home second visit, before', url: `${before}/#/${HOME}` }]
+          : []),
       ]
       const pages = []
       for (const w of warm) {
@@ -348,8 +434,12 @@ try {
       mkdirSync(REPORTS, { recursive: true })
       for (const r of Object.values(results)) writeFileSync(path.join(REPORTS, `${r.key}.json`), JSON.stringify(r.lhr))
     }
-    const lhVersion = JSON.parse(readFileSync(path.join(toolsFrom, 'node_modules/lighthouse/package.json'), 'utf8')).version
-    console.log(`\nLighthouse ${lhVersion} (${toolsFrom}), mobile preset, simulated throttling; each figure the median of ${RUNS} runs, × the floor app's in the same run\n`)
+    const lhVersion = JSON.parse(
+      readFileSync(path.join(toolsFrom, 'node_modules/lighthouse/package.json'), 'utf8'),
+    ).version
+    console.log(
+      `\nLighthouse ${lhVersion} (${toolsFrom}), mobile preset, simulated throttling; each figure the median of ${RUNS} runs, × the floor app's in the same run\n`,
+    )
     table(
       ['page', 'score', 'scores', 'FCP', '×', 'LCP', '×', 'LCPs (s)', 'SI', '×', 'TBT', 'CLS'],
       Object.values(results).map((r) => {
@@ -405,16 +495,45 @@ try {
     }
     firstLoad.home = await measure(`${origin}/#/${HOME}`, dist, `.q-page[data-route="${HOME}"] .q-page__body > *`)
     firstLoad.floor = await measure(`${floorOrigin}/`, floorDist, '.van-tabbar')
-    if (before) firstLoad.before = await measure(`${before}/#/${HOME}`, AGAINST, `.q-page[data-route="${HOME}"] .q-page__body > *`)
+    if (before)
+      firstLoad.before = await measure(
+        `${before}/#/${HOME}`,
+        AGAINST,
+        `.q-page[data-route="${HOME}"] .q-page__body > *`,
+      )
     console.log('JS and CSS asked for before the first screen is drawn (gzip -9 of the built files)\n')
     const { home, floor } = firstLoad
     table(
       ['', 'JS', 'CSS', 'total', '× floor'],
       [
-        ...home.list.sort((a, b) => sizes(dist, b).gzip - sizes(dist, a).gzip).map((f) => [f, f.endsWith('.js') ? kb(sizes(dist, f).gzip) : '', f.endsWith('.css') ? kb(sizes(dist, f).gzip) : '', '', '']),
-        ['home tab', kb(home.js), kb(home.css), kb(home.js + home.css), ratio(home.js + home.css, floor.js + floor.css)],
+        ...home.list
+          .sort((a, b) => sizes(dist, b).gzip - sizes(dist, a).gzip)
+          .map((f) => [
+            f,
+            f.endsWith('.js') ? kb(sizes(dist, f).gzip) : '',
+            f.endsWith('.css') ? kb(sizes(dist, f).gzip) : '',
+            '',
+            '',
+          ]),
+        [
+          'home tab',
+          kb(home.js),
+          kb(home.css),
+          kb(home.js + home.css),
+          ratio(home.js + home.css, floor.js + floor.css),
+        ],
         ['floor app', kb(floor.js), kb(floor.css), kb(floor.js + floor.css), '1.00×'],
-        ...(firstLoad.before ? [['home tab, before', kb(firstLoad.before.js), kb(firstLoad.before.css), kb(firstLoad.before.js + firstLoad.before.css), ratio(firstLoad.before.js + firstLoad.before.css, floor.js + floor.css)]] : []),
+        ...(firstLoad.before
+          ? [
+              [
+                'home tab, before',
+                kb(firstLoad.before.js),
+                kb(firstLoad.before.css),
+                kb(firstLoad.before.js + firstLoad.before.css),
+                ratio(firstLoad.before.js + firstLoad.before.css, floor.js + floor.css),
+              ],
+            ]
+          : []),
       ],
     )
   }
@@ -436,7 +555,9 @@ try {
         (sel) => {
           const el = document.querySelector(sel)
           const r = el?.getBoundingClientRect()
-          return window.__tapAt !== undefined && r && r.width > 0 && r.height > 0 ? performance.now() - window.__tapAt : false
+          return window.__tapAt !== undefined && r && r.width > 0 && r.height > 0
+            ? performance.now() - window.__tapAt
+            : false
         },
         { polling: 'raf', timeout: 30_000 },
         shown,
@@ -464,7 +585,9 @@ try {
     for (let i = 0; i < RUNS; i++) {
       {
         const { context, page } = await phone(`${floorOrigin}/`, '.van-tabbar')
-        t.floorTab.push(await tap(page, '.van-tabbar-item:nth-child(2)', '.van-tabbar-item:nth-child(2).van-tabbar-item--active'))
+        t.floorTab.push(
+          await tap(page, '.van-tabbar-item:nth-child(2)', '.van-tabbar-item:nth-child(2).van-tabbar-item--active'),
+        )
         await context.close()
       }
       const { context, page } = await phone(`${origin}/#/${HOME}`, visible(HOME))
@@ -474,7 +597,9 @@ try {
       t.tabAgain.push(await tap(page, '.q-tabbar__item:nth-child(2)', visible('pages/sort/index')))
       await tap(page, '.q-tabbar__item:nth-child(1)', visible(HOME))
       await settle(page, 1000)
-      t.goods.push(await tap(page, `.q-page[data-route="${HOME}"] .h-group__product`, visible('Bpages/goodsDetails/index')))
+      t.goods.push(
+        await tap(page, `.q-page[data-route="${HOME}"] .h-group__product`, visible('Bpages/goodsDetails/index')),
+      )
       // Each page settles before the next tap, as the first did: back is not tapped while goods
       // details is still drawing what it puts off until after its first screen.
       await settle(page, 1000)
@@ -492,7 +617,13 @@ try {
     ]
     table(
       ['tap', 'median', 'runs (ms)', '× floor', `goal ≤ ${GOALS.tap} ms`],
-      rows.map(([name, k]) => [name, msText(taps[k].median), taps[k].runs.map(Math.round).join('/'), ratio(taps[k].median, taps.floorTab.median), k === 'floorTab' ? '' : mark(taps[k].median <= GOALS.tap)]),
+      rows.map(([name, k]) => [
+        name,
+        msText(taps[k].median),
+        taps[k].runs.map(Math.round).join('/'),
+        ratio(taps[k].median, taps.floorTab.median),
+        k === 'floorTab' ? '' : mark(taps[k].median <= GOALS.tap),
+      ]),
     )
   }
 
@@ -502,24 +633,65 @@ try {
     const headers = { 'accept-encoding': 'gzip, deflate, br', 'user-agent': 'Mozilla/5.0 (Linux; Android 13) Mobile' }
     const run = (base) =>
       new Promise((resolve, reject) =>
-        autocannon({ url: `${base}/api/v2.index/home`, connections: 100, duration: 5, headers }, (err, r) => (err ? reject(err) : resolve(r))),
+        autocannon({ url: `${base}/api/v2.index/home`, connections: 100, duration: 5, headers }, (err, r) =>
+          err ? reject(err) : resolve(r),
+        ),
       )
     const l = { demo: [], floor: [], before: [] }
     // A short warm-up of each, then the runs side by side.
-    for (const base of [origin, floorOrigin, before].filter(Boolean)) await new Promise((r) => autocannon({ url: `${base}/api/v2.index/home`, connections: 100, duration: 1, headers }, r))
+    for (const base of [origin, floorOrigin, before].filter(Boolean))
+      await new Promise((r) =>
+        autocannon({ url: `${base}/api/v2.index/home`, connections: 100, duration: 1, headers }, r),
+      )
     for (let i = 0; i < RUNS; i++) {
       l.demo.push(await run(origin))
       l.floor.push(await run(floorOrigin))
       if (before) l.before.push(await run(before))
     }
-    for (const k of before ? ['demo', 'floor', 'before'] : ['demo', 'floor']) load[k] = { p50: mid(l[k].map((r) => r.latency.p50)), p99: mid(l[k].map((r) => r.latency.p99)), rps: mid(l[k].map((r) => r.requests.average)), errors: l[k].reduce((a, r) => a + r.errors + r.timeouts + r.non2xx, 0) }
-    console.log(`The home reply, 100 connections, 5 s a run, median of ${RUNS}; the floor answers the same bytes from memory\n`)
+    for (const k of before ? ['demo', 'floor', 'before'] : ['demo', 'floor'])
+      load[k] = {
+        p50: mid(l[k].map((r) => r.latency.p50)),
+        p99: mid(l[k].map((r) => r.latency.p99)),
+        rps: mid(l[k].map((r) => r.requests.average)),
+        errors: l[k].reduce((a, r) => a + r.errors + r.timeouts + r.non2xx, 0),
+      }
+    console.log(
+      `The home reply, 100 connections, 5 s a run, median of ${RUNS}; the floor answers the same bytes from memory\n`,
+    )
     table(
       ['server', 'req/s', 'p50', 'p99', '× floor p99', 'errors', `goal p99 < ${GOALS.p99} ms`],
       [
-        ['demo server', Math.round(load.demo.rps), msText(load.demo.p50), msText(load.demo.p99), ratio(load.demo.p99, load.floor.p99), load.demo.errors, mark(load.demo.p99 < GOALS.p99)],
-        ['floor', Math.round(load.floor.rps), msText(load.floor.p50), msText(load.floor.p99), '1.00×', load.floor.errors, ''],
-        ...(before ? [['demo server, before', Math.round(load.before.rps), msText(load.before.p50), msText(load.before.p99), ratio(load.before.p99, load.floor.p99), load.before.errors, mark(load.before.p99 < GOALS.p99)]] : []),
+        [
+          'demo server',
+          Math.round(load.demo.rps),
+          msText(load.demo.p50),
+          msText(load.demo.p99),
+          ratio(load.demo.p99, load.floor.p99),
+          load.demo.errors,
+          mark(load.demo.p99 < GOALS.p99),
+        ],
+        [
+          'floor',
+          Math.round(load.floor.rps),
+          msText(load.floor.p50),
+          msText(load.floor.p99),
+          '1.00×',
+          load.floor.errors,
+          '',
+        ],
+        ...(before
+          ? [
+              [
+                'demo server, before',
+                Math.round(load.before.rps),
+                msText(load.before.p50),
+                msText(load.before.p99),
+                ratio(load.before.p99, load.floor.p99),
+                load.before.errors,
+                mark(load.before.p99 < GOALS.p99),
+              ],
+            ]
+          : []),
       ],
     )
   }
@@ -554,7 +726,14 @@ try {
     const manifest = await cdp.send('Page.getAppManifest')
     const data = manifest.data ? JSON.parse(manifest.data) : {}
     const icons = Array.isArray(data.icons) ? data.icons : []
-    const hasIcon = (size, purpose = 'any') => icons.some((i) => String(i.sizes).split(' ').includes(size) && String(i.purpose ?? 'any').split(' ').includes(purpose))
+    const hasIcon = (size, purpose = 'any') =>
+      icons.some(
+        (i) =>
+          String(i.sizes).split(' ').includes(size) &&
+          String(i.purpose ?? 'any')
+            .split(' ')
+            .includes(purpose),
+      )
     await page.setOfflineMode(true)
     let offline = false
     try {
@@ -569,13 +748,28 @@ try {
     table(
       ['check', 'result'],
       [
-        ['web app manifest found and parsed', `${mark(!!manifest.url && manifest.errors.length === 0)} ${manifest.url || 'none'} ${manifest.errors.map((e) => e.message).join('; ')}`],
-        ['name / short_name', `${mark(!!data.name && !!data.short_name)} ${data.name ?? ''} / ${data.short_name ?? ''}`],
-        ['start_url, display standalone', `${mark(!!data.start_url && data.display === 'standalone')} ${data.start_url ?? ''} ${data.display ?? ''}`],
-        ['icons 192 and 512 px, maskable', `${mark(hasIcon('192x192') && hasIcon('512x512') && icons.some((i) => String(i.purpose).includes('maskable')))}`],
+        [
+          'web app manifest found and parsed',
+          `${mark(!!manifest.url && manifest.errors.length === 0)} ${manifest.url || 'none'} ${manifest.errors.map((e) => e.message).join('; ')}`,
+        ],
+        [
+          'name / short_name',
+          `${mark(!!data.name && !!data.short_name)} ${data.name ?? ''} / ${data.short_name ?? ''}`,
+        ],
+        [
+          'start_url, display standalone',
+          `${mark(!!data.start_url && data.display === 'standalone')} ${data.start_url ?? ''} ${data.display ?? ''}`,
+        ],
+        [
+          'icons 192 and 512 px, maskable',
+          `${mark(hasIcon('192x192') && hasIcon('512x512') && icons.some((i) => String(i.purpose).includes('maskable')))}`,
+        ],
         ['theme colour', `${mark(!!data.theme_color)} ${data.theme_color ?? ''}`],
         ['service worker registered / controls the page', `${mark(sw && controlled)}`],
-        ['Chrome installability errors', `${mark(installabilityErrors.length === 0)} ${installabilityErrors.map((e) => e.errorId).join(', ') || 'none'}`],
+        [
+          'Chrome installability errors',
+          `${mark(installabilityErrors.length === 0)} ${installabilityErrors.map((e) => e.errorId).join(', ') || 'none'}`,
+        ],
         ['second visit offline draws the home tab', mark(offline)],
       ],
     )
@@ -584,14 +778,64 @@ try {
   // The goals in one place, each with the floor's figure from this run.
   const goals = []
   const r = results
-  const goal = (figure, value, floor, text, met) => goals.push([figure, value, floor, text, met === undefined ? '–' : mark(met)])
-  if (firstLoad.home) goal('home first load, JS + CSS gz', kb(firstLoad.home.js + firstLoad.home.css), kb(firstLoad.floor.js + firstLoad.floor.css), `≤ ${kb(GOALS.firstLoad)}`, firstLoad.home.js + firstLoad.home.css <= GOALS.firstLoad)
-  for (const k of ['home', 'goods', 'orders']) if (r[k]) goal(`Lighthouse ${r[k].name}`, r[k].score, r.floor.score, `${GOALS.score}`, r[k].score >= GOALS.score)
-  for (const k of ['home', 'goods']) if (r[k]) goal(`LCP ${r[k].name}`, `${sec(r[k].lcp)} (${ratio(r[k].lcp, r.floor.lcp)})`, sec(r.floor.lcp), `≤ ${sec(GOALS.lcp)}`, r[k].lcp <= GOALS.lcp)
-  if (r.home) goal('FCP home', `${sec(r.home.fcp)} (${ratio(r.home.fcp, r.floor.fcp)})`, sec(r.floor.fcp), `≤ ${sec(GOALS.fcp)}`, r.home.fcp <= GOALS.fcp)
-  if (r.homeWarm) goal('second visit: score, LCP', `${r.homeWarm.score}, ${sec(r.homeWarm.lcp)}`, `${r.floorWarm.score}, ${sec(r.floorWarm.lcp)}`, `≥ ${GOALS.warmScore}, ≤ ${sec(GOALS.warmLcp)}`, r.homeWarm.score >= GOALS.warmScore && r.homeWarm.lcp <= GOALS.warmLcp)
-  for (const [k, name] of [['tab', 'tap: tab switch'], ['goods', 'tap: open goods details'], ['back', 'tap: back']]) if (taps[k]) goal(name, `${msText(taps[k].median)} (${ratio(taps[k].median, taps.floorTab.median)})`, msText(taps.floorTab.median), `≤ ${GOALS.tap} ms`, taps[k].median <= GOALS.tap)
-  if (load.demo) goal('server p99, home reply, 100 connections', `${msText(load.demo.p99)} (${ratio(load.demo.p99, load.floor.p99)})`, msText(load.floor.p99), `< ${GOALS.p99} ms`, load.demo.p99 < GOALS.p99)
+  const goal = (figure, value, floor, text, met) =>
+    goals.push([figure, value, floor, text, met === undefined ? '–' : mark(met)])
+  if (firstLoad.home)
+    goal(
+      'home first load, JS + CSS gz',
+      kb(firstLoad.home.js + firstLoad.home.css),
+      kb(firstLoad.floor.js + firstLoad.floor.css),
+      `≤ ${kb(GOALS.firstLoad)}`,
+      firstLoad.home.js + firstLoad.home.css <= GOALS.firstLoad,
+    )
+  for (const k of ['home', 'goods', 'orders'])
+    if (r[k]) goal(`Lighthouse ${r[k].name}`, r[k].score, r.floor.score, `${GOALS.score}`, r[k].score >= GOALS.score)
+  for (const k of ['home', 'goods'])
+    if (r[k])
+      goal(
+        `LCP ${r[k].name}`,
+        `${sec(r[k].lcp)} (${ratio(r[k].lcp, r.floor.lcp)})`,
+        sec(r.floor.lcp),
+        `≤ ${sec(GOALS.lcp)}`,
+        r[k].lcp <= GOALS.lcp,
+      )
+  if (r.home)
+    goal(
+      'FCP home',
+      `${sec(r.home.fcp)} (${ratio(r.home.fcp, r.floor.fcp)})`,
+      sec(r.floor.fcp),
+      `≤ ${sec(GOALS.fcp)}`,
+      r.home.fcp <= GOALS.fcp,
+    )
+  if (r.homeWarm)
+    goal(
+      'second visit: score, LCP',
+      `${r.homeWarm.score}, ${sec(r.homeWarm.lcp)}`,
+      `${r.floorWarm.score}, ${sec(r.floorWarm.lcp)}`,
+      `≥ ${GOALS.warmScore}, ≤ ${sec(GOALS.warmLcp)}`,
+      r.homeWarm.score >= GOALS.warmScore && r.homeWarm.lcp <= GOALS.warmLcp,
+    )
+  for (const [k, name] of [
+    ['tab', 'tap: tab switch'],
+    ['goods', 'tap: open goods details'],
+    ['back', 'tap: back'],
+  ])
+    if (taps[k])
+      goal(
+        name,
+        `${msText(taps[k].median)} (${ratio(taps[k].median, taps.floorTab.median)})`,
+        msText(taps.floorTab.median),
+        `≤ ${GOALS.tap} ms`,
+        taps[k].median <= GOALS.tap,
+      )
+  if (load.demo)
+    goal(
+      'server p99, home reply, 100 connections',
+      `${msText(load.demo.p99)} (${ratio(load.demo.p99, load.floor.p99)})`,
+      msText(load.floor.p99),
+      `< ${GOALS.p99} ms`,
+      load.demo.p99 < GOALS.p99,
+    )
   if (goals.length) {
     console.log(`Goals (medians of ${RUNS}; ratio to the floor app in brackets)\n`)
     table(['figure', 'now', 'floor', 'goal', 'met'], goals)

@@ -35,7 +35,13 @@ const freePort = () =>
 const port = await freePort()
 const base = `http://127.0.0.1:${port}`
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--memory'], {
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QELVORA_MEMORY: '1', QELVORA_OPERATOR_PASSWORD: 'load-run-only' },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    QELVORA_MEMORY: '1',
+    QELVORA_OPERATOR_PASSWORD: 'load-run-only',
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
 let logLines = 0
@@ -60,7 +66,13 @@ async function waitForServer() {
 await waitForServer()
 
 const post = async (path, form) =>
-  (await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form) })).json()
+  (
+    await fetch(base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(form),
+    })
+  ).json()
 const sent = await post('/api/v2.auth/code', { mobile: '13800138000', type: '2' })
 if (sent.code !== 1) throw new Error(`no code: ${sent.msg}`)
 const { data: sms } = await (await fetch(`${base}/demo/sms?mobile=13800138000`)).json()
@@ -93,7 +105,13 @@ function run(title, requests) {
 }
 
 const rows = []
-if (!ONLY || 'mixed'.includes(ONLY)) rows.push(await run('mixed', PATHS.map(([, r]) => r)))
+if (!ONLY || 'mixed'.includes(ONLY))
+  rows.push(
+    await run(
+      'mixed',
+      PATHS.map(([, r]) => r),
+    ),
+  )
 if (!MIXED_ONLY) for (const [title, r] of PATHS) if (!ONLY || title.includes(ONLY)) rows.push(await run(title, [r]))
 
 const table = rows.map(({ title, result: r }) => ({
@@ -109,6 +127,10 @@ const table = rows.map(({ title, result: r }) => ({
 console.log(`\n${CONNECTIONS} connections, ${DURATION} s per run, ${logLines} request log lines written`)
 console.table(table)
 const missed = table.filter((t) => t['p99 ms'] >= P99_TARGET || t.errors > 0 || t['non-2xx'] > 0)
-console.log(missed.length ? `MISSED: ${missed.map((t) => t.run).join(', ')} (target p99 < ${P99_TARGET} ms, no error)` : `OK: p99 < ${P99_TARGET} ms and no error in every run`)
+console.log(
+  missed.length
+    ? `MISSED: ${missed.map((t) => t.run).join(', ')} (target p99 < ${P99_TARGET} ms, no error)`
+    : `OK: p99 < ${P99_TARGET} ms and no error in every run`,
+)
 stop()
 process.exitCode = missed.length ? 1 : 0

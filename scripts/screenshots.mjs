@@ -44,7 +44,10 @@ try {
 
   async function open(route) {
     await page.goto(`${server.url}/#${route}`)
-    await page.locator(`.q-page[data-route="${route.slice(1).split('?')[0]}"]`).first().waitFor({ state: 'visible' })
+    await page
+      .locator(`.q-page[data-route="${route.slice(1).split('?')[0]}"]`)
+      .first()
+      .waitFor({ state: 'visible' })
   }
   /** Waits until the lazily loaded pictures on screen have arrived. */
   async function settle() {

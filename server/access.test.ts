@@ -49,14 +49,34 @@ describe('each shopper reaches only their own records', () => {
     expect(mine.data.map((a) => a.real_name)).toEqual(['张伟', '张伟'])
     expect(theirs.data.map((a) => a.real_name)).toEqual(['王芳'])
     const other = theirs.data[0].id
-    expect(await api.post('/api/v2.user/defaultAddress', { addressId: other }, zhang)).toMatchObject({ code: 0, msg: '地址不存在' })
-    expect(await api.post('/api/v2.user/defaultAddress', { addressId: other }, wang)).toMatchObject({ code: 1, data: { id: other } })
+    expect(await api.post('/api/v2.user/defaultAddress', { addressId: other }, zhang)).toMatchObject({
+      code: 0,
+      msg: '地址不存在',
+    })
+    expect(await api.post('/api/v2.user/defaultAddress', { addressId: other }, wang)).toMatchObject({
+      code: 1,
+      data: { id: other },
+    })
   })
 
   it('adds an address as the default, for its owner only', async () => {
-    const form = { type: 2, is_default: 1, province: '四川省', city: '成都市', city_id: 510100, district: '武侯区', detail: '人民南路四段1号', phone: '13900139000', real_name: '王芳' }
+    const form = {
+      type: 2,
+      is_default: 1,
+      province: '四川省',
+      city: '成都市',
+      city_id: 510100,
+      district: '武侯区',
+      detail: '人民南路四段1号',
+      phone: '13900139000',
+      real_name: '王芳',
+    }
     const added = await api.post<Address>('/api/v2.user/addAddress', form, wang)
-    expect(added).toMatchObject({ code: 1, msg: '地址添加成功', data: { city_id: 510100, province: '四川省', is_default: 1, type: 2 } })
+    expect(added).toMatchObject({
+      code: 1,
+      msg: '地址添加成功',
+      data: { city_id: 510100, province: '四川省', is_default: 1, type: 2 },
+    })
     const defaults = db().prepare('SELECT user_id, id FROM addresses WHERE is_default = 1 ORDER BY user_id').all()
     expect(defaults).toEqual([
       { user_id: 1, id: 1 },
@@ -71,7 +91,11 @@ describe('each shopper reaches only their own records', () => {
     expect(db().prepare('SELECT status FROM messages WHERE id = ?').get(theirs.id)).toEqual({ status: 0 })
     expect(await api.get('/api/v2.user/read', { id: theirs.id }, wang)).toMatchObject({ code: 1 })
     expect(db().prepare('SELECT status FROM messages WHERE id = ?').get(theirs.id)).toEqual({ status: 1 })
-    const page = await api.get<{ lists: Array<{ id: number }>; count: number }>('/api/v2.user/message', { page_no: 1 }, zhang)
+    const page = await api.get<{ lists: Array<{ id: number }>; count: number }>(
+      '/api/v2.user/message',
+      { page_no: 1 },
+      zhang,
+    )
     expect(page.data.count).toBe(13)
     expect(page.data.lists.some((m) => m.id === theirs.id)).toBe(false)
   })

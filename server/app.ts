@@ -114,7 +114,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onResponse', async (req, reply) => {
     if (!log) return
     const code = req.apiCode === null ? '' : ` code=${req.apiCode}`
-    write(`${new Date(now()).toISOString()} ${req.method} ${redactUrl(req.url)} ${reply.statusCode}${code} ${reply.elapsedTime.toFixed(1)}ms`)
+    write(
+      `${new Date(now()).toISOString()} ${req.method} ${redactUrl(req.url)} ${reply.statusCode}${code} ${reply.elapsedTime.toFixed(1)}ms`,
+    )
   })
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
@@ -137,7 +139,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // A page the server draws must lie under one of its paths, or the installed app would answer for it.
   app.addHook('onRoute', (route) => {
     if (!CLIENT_ROUTES.has(route.url) && !isServerPath(route.url)) {
-      throw new Error(`${route.method} ${route.url}: a server route outside SERVER_PATHS (src/api/types/server-paths.ts)`)
+      throw new Error(
+        `${route.method} ${route.url}: a server route outside SERVER_PATHS (src/api/types/server-paths.ts)`,
+      )
     }
   })
   let operatorPassword = options.operatorPassword

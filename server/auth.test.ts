@@ -22,8 +22,17 @@ describe('sign-in', () => {
 
   const sendCode = (mobile: string, type: 1 | 2) => api.post('/api/v2.auth/code', { mobile, type })
   const register = (code: string, mobile = NEW) =>
-    api.post('/api/v2.auth/reg', { mobile, password: '580927', re_password: '580927', code, invite_code: 0, channel: 'ch1', terminal: 3 })
-  const loginByCode = (code: string, mobile = SEEDED) => api.post('/api/v2.auth/login', { mobile, code, type: 'code', terminal: 3 })
+    api.post('/api/v2.auth/reg', {
+      mobile,
+      password: '580927',
+      re_password: '580927',
+      code,
+      invite_code: 0,
+      channel: 'ch1',
+      terminal: 3,
+    })
+  const loginByCode = (code: string, mobile = SEEDED) =>
+    api.post('/api/v2.auth/login', { mobile, code, type: 'code', terminal: 3 })
 
   it('registers a new number by code, signs it in, and then accepts the initial password', async () => {
     expect(await sendCode(NEW, 1)).toMatchObject({ code: 1 })
@@ -33,7 +42,13 @@ describe('sign-in', () => {
     expect(reg).toMatchObject({ code: 1, data: { mobile: NEW, grade: 1 } })
     expect(String(reg.data.token)).toMatch(/^[0-9a-f]{64}$/)
 
-    const login = await api.post('/api/v2.auth/login', { mobile: NEW, password: '580927', type: 'password', terminal: 3, channel: '' })
+    const login = await api.post('/api/v2.auth/login', {
+      mobile: NEW,
+      password: '580927',
+      type: 'password',
+      terminal: 3,
+      channel: '',
+    })
     expect(login).toMatchObject({ code: 1, data: { user_id: reg.data.user_id } })
     expect(login.data.token).not.toBe(reg.data.token)
   })
@@ -41,7 +56,11 @@ describe('sign-in', () => {
   it.each([
     ['a registration code for a known number', () => sendCode(SEEDED, 1), '账号已注册，请登录'],
     ['a login code for an unknown number', () => sendCode(NEW, 2), '账号未注册'],
-    ['a password login of an unknown number', () => api.post('/api/v2.auth/login', { mobile: NEW, password: '580927', type: 'password', terminal: 3 }), '账号未注册'],
+    [
+      'a password login of an unknown number',
+      () => api.post('/api/v2.auth/login', { mobile: NEW, password: '580927', type: 'password', terminal: 3 }),
+      '账号未注册',
+    ],
     ['a code login of an unknown number', () => loginByCode('1234', NEW), '账号未注册'],
     ['a registration of a known number', () => register('1234', SEEDED), '账号已注册，请登录'],
   ])('refuses %s with the exact text', async (_name, call, msg) => {
@@ -49,9 +68,20 @@ describe('sign-in', () => {
   })
 
   it('logs in a seeded shopper by password and refuses a wrong one', async () => {
-    const ok = await api.post('/api/v2.auth/login', { mobile: SEEDED, password: '580927', type: 'password', terminal: 3, channel: '' })
+    const ok = await api.post('/api/v2.auth/login', {
+      mobile: SEEDED,
+      password: '580927',
+      type: 'password',
+      terminal: 3,
+      channel: '',
+    })
     expect(ok).toMatchObject({ code: 1, data: { mobile: SEEDED, nickname: '租享达人', grade: 2, user_id: 1 } })
-    const wrong = await api.post('/api/v2.auth/login', { mobile: SEEDED, password: '580928', type: 'password', terminal: 3 })
+    const wrong = await api.post('/api/v2.auth/login', {
+      mobile: SEEDED,
+      password: '580928',
+      type: 'password',
+      terminal: 3,
+    })
     expect(wrong).toMatchObject({ code: 0, msg: '账号或密码错误' })
   })
 
@@ -102,21 +132,51 @@ describe('sign-in', () => {
 
   it('changes the password of the signed-in shopper only under its rules', async () => {
     const token = await server.login(SEEDED)
-    const change = (password: string, re_password: string, t = token) => api.post('/api/v3.user/changePass', { password, re_password }, t)
+    const change = (password: string, re_password: string, t = token) =>
+      api.post('/api/v3.user/changePass', { password, re_password }, t)
     expect(await change('abc123', 'abc124')).toMatchObject({ code: 0, msg: '两次输入的密码不一致' })
     expect(await change('abc12', 'abc12')).toMatchObject({ code: 0, msg: '密码不能少于6位' })
     expect(await change('abc123', 'abc123', '')).toMatchObject({ code: -1 })
     expect(await change('abc123', 'abc123')).toMatchObject({ code: 1 })
-    const old = await api.post('/api/v2.auth/login', { mobile: SEEDED, password: '580927', type: 'password', terminal: 3 })
+    const old = await api.post('/api/v2.auth/login', {
+      mobile: SEEDED,
+      password: '580927',
+      type: 'password',
+      terminal: 3,
+    })
     expect(old.code).toBe(0)
-    const fresh = await api.post('/api/v2.auth/login', { mobile: SEEDED, password: 'abc123', type: 'password', terminal: 3 })
+    const fresh = await api.post('/api/v2.auth/login', {
+      mobile: SEEDED,
+      password: 'abc123',
+      type: 'password',
+      terminal: 3,
+    })
     expect(fresh.code).toBe(1)
   })
 
   it('ends the shopper’s other sessions when the password changes, and keeps the one that changed it', async () => {
-    const login = async () => String((await api.post('/api/v2.auth/login', { mobile: SEEDED, password: '580927', type: 'password', terminal: 3 })).data.token)
-    const [stolen, changer, other] = [await login(), await login(), String((await api.post('/api/v2.auth/login', { mobile: '13900139000', password: '580927', type: 'password', terminal: 3 })).data.token)]
-    expect(await api.post('/api/v3.user/changePass', { password: 'abc123', re_password: 'abc123' }, changer)).toMatchObject({ code: 1 })
+    const login = async () =>
+      String(
+        (await api.post('/api/v2.auth/login', { mobile: SEEDED, password: '580927', type: 'password', terminal: 3 }))
+          .data.token,
+      )
+    const [stolen, changer, other] = [
+      await login(),
+      await login(),
+      String(
+        (
+          await api.post('/api/v2.auth/login', {
+            mobile: '13900139000',
+            password: '580927',
+            type: 'password',
+            terminal: 3,
+          })
+        ).data.token,
+      ),
+    ]
+    expect(
+      await api.post('/api/v3.user/changePass', { password: 'abc123', re_password: 'abc123' }, changer),
+    ).toMatchObject({ code: 1 })
     expect(await api.post('/api/v2.user/address', { type: '' }, stolen)).toMatchObject({ code: -1 })
     expect(await api.post('/api/v2.user/address', { type: '' }, changer)).toMatchObject({ code: 1 })
     expect(await api.post('/api/v2.user/address', { type: '' }, other)).toMatchObject({ code: 1 })

@@ -27,7 +27,10 @@ const ENDPOINTS: Array<[string, string[]]> = [
   ['/api/v2.auth/reg', ['mobile', 'password', 're_password', 'code', 'invite_code', 'channel', 'terminal']],
   ['/api/v3.user/changePass', ['password', 're_password']],
   ['/api/v3.index/config', []],
-  ['/api/v2.user/addAddress', ['type', 'is_default', 'province', 'city', 'city_id', 'district', 'detail', 'phone', 'real_name']],
+  [
+    '/api/v2.user/addAddress',
+    ['type', 'is_default', 'province', 'city', 'city_id', 'district', 'detail', 'phone', 'real_name'],
+  ],
   ['/api/v2.user/address', ['type']],
   ['/api/v2.user/business', ['username', 'mobile', 'note']],
   ['/api/v2.user/defaultAddress', ['addressId']],
@@ -66,7 +69,11 @@ describe('bad input answers an envelope, never a server error', () => {
       const form = Object.fromEntries(fields.map((f) => [f, value]))
       // A URL must stay within Node's header limit; a longer one is refused before any route runs.
       const query = Object.fromEntries(fields.map((f) => [f, value.length > 1000 ? 'x'.repeat(1000) : value]))
-      for (const reply of [await api.get(path, query, token), await api.post(path, form, token), await api.post(path, form)]) {
+      for (const reply of [
+        await api.get(path, query, token),
+        await api.post(path, form, token),
+        await api.post(path, form),
+      ]) {
         expect(reply.status, `${path} ${value.slice(0, 20)}`).toBe(200)
         expect([0, 1, -1]).toContain(reply.code)
         if (reply.code !== 1) expect(reply.msg).toMatch(CHINESE)
@@ -84,7 +91,11 @@ describe('bad input answers an envelope, never a server error', () => {
     ['a broken form', 'application/x-www-form-urlencoded', 'mobile=%E0%A4%A&type=%'],
     ['a body over the limit', 'application/x-www-form-urlencoded', `note=${'x'.repeat(2 * 1024 * 1024)}`],
   ])('%s', async (_name, type, body) => {
-    const res = await fetch(`${server.url}/api/v2.auth/code`, { method: 'POST', headers: { 'content-type': type }, body })
+    const res = await fetch(`${server.url}/api/v2.auth/code`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    })
     expect(res.status).toBe(200)
     const reply = (await res.json()) as { code: number; msg: string }
     expect(reply.code).toBe(0)
@@ -93,11 +104,20 @@ describe('bad input answers an envelope, never a server error', () => {
 
   it('answers a clear message for a few typical mistakes', async () => {
     const api = client(server.url)
-    expect(await api.post('/api/v2.auth/code', { mobile: '1380013800', type: 2 })).toMatchObject({ code: 0, msg: '手机号格式不正确' })
-    expect(await api.post('/api/v2.auth/code', { mobile: '13800138000', type: 3 })).toMatchObject({ code: 0, msg: '验证码类型有误' })
+    expect(await api.post('/api/v2.auth/code', { mobile: '1380013800', type: 2 })).toMatchObject({
+      code: 0,
+      msg: '手机号格式不正确',
+    })
+    expect(await api.post('/api/v2.auth/code', { mobile: '13800138000', type: 3 })).toMatchObject({
+      code: 0,
+      msg: '验证码类型有误',
+    })
     expect(await api.get('/api/v2.goods/detail', { id: 999999 })).toMatchObject({ code: 0, msg: '商品不存在或已下架' })
     expect(await api.get('/api/v2.goods/lists', { page_no: 0 })).toMatchObject({ code: 0, msg: '页码有误' })
-    expect(await api.post('/api/v2.user/business', { username: ' ', mobile: 'x', note: 'y' })).toMatchObject({ code: 0, msg: '请输入姓名' })
+    expect(await api.post('/api/v2.user/business', { username: ' ', mobile: 'x', note: 'y' })).toMatchObject({
+      code: 0,
+      msg: '请输入姓名',
+    })
     expect(await api.post('/api/v2.user/addAddress', {}, token)).toMatchObject({ code: 0, msg: '请填写收件人' })
   })
 

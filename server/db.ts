@@ -63,7 +63,8 @@ export function loadMigrations(dir: URL = MIGRATIONS_DIR): Migration[] {
     })
     .sort((a, b) => a.version - b.version)
   migrations.forEach((m, i) => {
-    if (m.version !== i + 1) throw new Error(`migration ${String(m.version).padStart(3, '0')}-${m.name}: expected number ${i + 1}`)
+    if (m.version !== i + 1)
+      throw new Error(`migration ${String(m.version).padStart(3, '0')}-${m.name}: expected number ${i + 1}`)
   })
   return migrations
 }
@@ -101,8 +102,12 @@ export function missingColumns(db: Database.Database, migrations: Migration[]): 
   const reference = new Database(':memory:')
   try {
     migrate(reference, migrations)
-    const columns = (d: Database.Database, table: string) => new Set((d.pragma(`table_info(${JSON.stringify(table)})`) as Array<{ name: string }>).map((c) => c.name))
-    const tables = reference.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+    const columns = (d: Database.Database, table: string) =>
+      new Set((d.pragma(`table_info(${JSON.stringify(table)})`) as Array<{ name: string }>).map((c) => c.name))
+    const tables = reference
+      .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .pluck()
+      .all() as string[]
     const missing: string[] = []
     for (const table of tables) {
       const have = columns(db, table)
@@ -130,7 +135,10 @@ export function openDatabase(path: string): Db {
     migrate(raw, migrations, label)
     if (path !== ':memory:') {
       const missing = missingColumns(raw, migrations)
-      if (missing.length) throw new Error(`${label} lacks ${missing.slice(0, 8).join(', ')}${missing.length > 8 ? ', …' : ''}: it was made by an older build that this server cannot upgrade. Move it aside to start afresh.`)
+      if (missing.length)
+        throw new Error(
+          `${label} lacks ${missing.slice(0, 8).join(', ')}${missing.length > 8 ? ', …' : ''}: it was made by an older build that this server cannot upgrade. Move it aside to start afresh.`,
+        )
     }
   } catch (err) {
     raw.close()
@@ -161,7 +169,9 @@ export const SEED_STEPS: SeedStep[] = [
 ]
 
 export async function seedDatabase(db: Db, now: number, initialPassword: string, secrets: Secrets): Promise<string[]> {
-  const done = new Set((db.prepare("SELECT key FROM meta WHERE key LIKE 'seed:%'").all() as Array<{ key: string }>).map((r) => r.key))
+  const done = new Set(
+    (db.prepare("SELECT key FROM meta WHERE key LIKE 'seed:%'").all() as Array<{ key: string }>).map((r) => r.key),
+  )
   const pending = SEED_STEPS.filter((s) => !done.has(`seed:${s.name}`))
   if (!pending.length) return []
   // One salt per shopper: the same password must not give the same stored hash twice.

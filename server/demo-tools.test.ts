@@ -35,7 +35,12 @@ describe('demo tools', () => {
   })
   afterEach(() => server.close())
 
-  const call = async (url: string, address: string, form: Record<string, string> = {}, headers: Record<string, string> = {}) => {
+  const call = async (
+    url: string,
+    address: string,
+    form: Record<string, string> = {},
+    headers: Record<string, string> = {},
+  ) => {
     const res = await server.app.inject({
       method: 'POST',
       url,
@@ -49,7 +54,14 @@ describe('demo tools', () => {
   it('reads a code only for a client on this machine, whatever its headers say', async () => {
     await call('/api/v2.auth/code', '127.0.0.1', { mobile: '13800138000', type: '2' })
     for (const address of ['192.168.1.20', '10.0.0.7', '::ffff:192.168.1.20']) {
-      expect(await call('/demo/sms', address, { mobile: '13800138000' }, { 'x-forwarded-for': '127.0.0.1', 'x-real-ip': '127.0.0.1' })).toMatchObject({ code: 0, msg: '仅限本机访问' })
+      expect(
+        await call(
+          '/demo/sms',
+          address,
+          { mobile: '13800138000' },
+          { 'x-forwarded-for': '127.0.0.1', 'x-real-ip': '127.0.0.1' },
+        ),
+      ).toMatchObject({ code: 0, msg: '仅限本机访问' })
       // The caller is refused before its parameters are looked at.
       expect(await call('/demo/sms', address, { mobile: 'x' })).toMatchObject({ code: 0, msg: '仅限本机访问' })
     }
@@ -59,9 +71,15 @@ describe('demo tools', () => {
   })
 
   it('changes the domain only for a client on this machine; anyone may read it', async () => {
-    expect(await call('/demo/domain', '192.168.1.20', { domain: 'taken' })).toMatchObject({ code: 0, msg: '仅限本机访问' })
+    expect(await call('/demo/domain', '192.168.1.20', { domain: 'taken' })).toMatchObject({
+      code: 0,
+      msg: '仅限本机访问',
+    })
     expect(await call('/demo/domain', '192.168.1.20')).toMatchObject({ code: 1, data: { domain: 'qelvora-demo' } })
-    expect(await call('/demo/domain', '127.0.0.1', { domain: 'moved' })).toMatchObject({ code: 1, data: { domain: 'moved' } })
+    expect(await call('/demo/domain', '127.0.0.1', { domain: 'moved' })).toMatchObject({
+      code: 1,
+      data: { domain: 'moved' },
+    })
   })
 
   it('settles a payment only for the shopper whose token comes with it', async () => {
@@ -72,11 +90,27 @@ describe('demo tools', () => {
     const credit = await call('/api/v2.order/credit_pay', '127.0.0.1', { order_sn: sn }, { token: zhang })
     const text = String(credit.data.data)
     const status = () => db.prepare('SELECT order_status FROM orders WHERE order_sn = ?').pluck().get(sn)
-    expect(await call('/demo/cashier/settle', '192.168.1.20', { kind: 'order', value: text, result: '9000' })).toMatchObject({ code: -1 })
-    expect(await call('/demo/cashier/settle', '192.168.1.20', { kind: 'order', value: text, result: '9000' }, { token: wang })).toMatchObject({ code: 0, msg: '交易不存在' })
+    expect(
+      await call('/demo/cashier/settle', '192.168.1.20', { kind: 'order', value: text, result: '9000' }),
+    ).toMatchObject({ code: -1 })
+    expect(
+      await call(
+        '/demo/cashier/settle',
+        '192.168.1.20',
+        { kind: 'order', value: text, result: '9000' },
+        { token: wang },
+      ),
+    ).toMatchObject({ code: 0, msg: '交易不存在' })
     expect(status()).toBe(1)
     expect(db.prepare("SELECT result FROM trades WHERE user_id = 1 AND kind = 'credit'").pluck().get()).toBe('')
-    expect(await call('/demo/cashier/settle', '192.168.1.20', { kind: 'order', value: text, result: '9000' }, { token: zhang })).toMatchObject({ code: 1, data: { result: '9000' } })
+    expect(
+      await call(
+        '/demo/cashier/settle',
+        '192.168.1.20',
+        { kind: 'order', value: text, result: '9000' },
+        { token: zhang },
+      ),
+    ).toMatchObject({ code: 1, data: { result: '9000' } })
     expect(status()).toBe(2)
   })
 })

@@ -12,7 +12,8 @@ let server: TestServer
 let token: string
 let address: Form
 const api = () => client(server.url)
-const count = (table: string) => (server.app.qelvora.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+const count = (table: string) =>
+  (server.app.qelvora.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
 
 beforeAll(async () => {
   server = await startTestServer()
@@ -22,7 +23,17 @@ beforeAll(async () => {
   const province = await level(0)
   const city = await level(province.city_id)
   const district = await level(city.city_id)
-  address = { type: 2, is_default: 1, province: province.label, city: city.label, city_id: city.city_id, district: district.label, phone: '13700137000', real_name: '王五', detail: '人民路1号' }
+  address = {
+    type: 2,
+    is_default: 1,
+    province: province.label,
+    city: city.label,
+    city_id: city.city_id,
+    district: district.label,
+    phone: '13700137000',
+    real_name: '王五',
+    detail: '人民路1号',
+  }
 })
 afterAll(() => server.close())
 
@@ -52,12 +63,19 @@ describe('free text on the server', () => {
     ['a name of twenty rare characters', 'addAddress', { real_name: RARE.repeat(20) }],
     ['a street of a hundred emoji', 'addAddress', { detail: '😀'.repeat(100) }],
     ['an application of several lines', 'business', { note: '第一行\n第二行\r\n第三行' }],
-    ['an application at its full length in rare characters', 'business', { username: RARE.repeat(30), mobile: RARE.repeat(50), note: RARE.repeat(500) }],
+    [
+      'an application at its full length in rare characters',
+      'business',
+      { username: RARE.repeat(30), mobile: RARE.repeat(50), note: RARE.repeat(500) },
+    ],
   ])('keeps %s as typed', async (_name, endpoint, fields) => {
     const form = { ...(endpoint === 'addAddress' ? address : application), ...fields }
     expect(await api().post(`/api/v2.user/${endpoint}`, form, token)).toMatchObject({ code: 1 })
     const table = endpoint === 'addAddress' ? 'addresses' : 'business_applications'
-    const row = server.app.qelvora.db.prepare(`SELECT * FROM ${table} ORDER BY id DESC LIMIT 1`).get() as Record<string, unknown>
+    const row = server.app.qelvora.db.prepare(`SELECT * FROM ${table} ORDER BY id DESC LIMIT 1`).get() as Record<
+      string,
+      unknown
+    >
     for (const [k, v] of Object.entries(fields)) expect(row[k]).toBe(v)
   })
 
@@ -67,36 +85,63 @@ describe('free text on the server', () => {
       { name: '李秀英', relation: '母亲', phone: '13700137000' },
     ]
     const before = count('contacts')
-    for (const contact of [JSON.stringify({ order_sn: '', links: links('王\u202e建国') }), JSON.stringify({ order_sn: '', links: links('王建国') }).replace('建国', '\\u202e建国')]) {
-      expect(await api().post('/api/v2.user/addContact', { contact }, token)).toMatchObject({ code: 0, msg: expect.stringMatching(/^(紧急联系人-1姓名|紧急联系人)含有不可见的控制字符/) })
+    for (const contact of [
+      JSON.stringify({ order_sn: '', links: links('王\u202e建国') }),
+      JSON.stringify({ order_sn: '', links: links('王建国') }).replace('建国', '\\u202e建国'),
+    ]) {
+      expect(await api().post('/api/v2.user/addContact', { contact }, token)).toMatchObject({
+        code: 0,
+        msg: expect.stringMatching(/^(紧急联系人-1姓名|紧急联系人)含有不可见的控制字符/),
+      })
     }
     expect(count('contacts')).toBe(before)
     const long = { order_sn: '', links: links(RARE.repeat(20)) }
-    expect(await api().post('/api/v2.user/addContact', { contact: JSON.stringify(long) }, token)).toMatchObject({ code: 1 })
+    expect(await api().post('/api/v2.user/addContact', { contact: JSON.stringify(long) }, token)).toMatchObject({
+      code: 1,
+    })
     long.links[0].name = RARE.repeat(21)
-    expect(await api().post('/api/v2.user/addContact', { contact: JSON.stringify(long) }, token)).toMatchObject({ code: 0, msg: '紧急联系人-1姓名不能超过20个字' })
+    expect(await api().post('/api/v2.user/addContact', { contact: JSON.stringify(long) }, token)).toMatchObject({
+      code: 0,
+      msg: '紧急联系人-1姓名不能超过20个字',
+    })
   })
 
   it("refuses hidden characters in the operator's reason for a compensation, which the shopper reads", async () => {
     const db = server.app.qelvora.db
-    const sn = db.prepare('SELECT order_sn FROM orders WHERE order_status = 9 ORDER BY id LIMIT 1').pluck().get() as string
-    await expect(server.operator(sn, 'claim', { amount: '120', remarks: '外壳\u202e磕碰' })).rejects.toThrow(`赔付原因${HIDDEN}`)
+    const sn = db
+      .prepare('SELECT order_sn FROM orders WHERE order_status = 9 ORDER BY id LIMIT 1')
+      .pluck()
+      .get() as string
+    await expect(server.operator(sn, 'claim', { amount: '120', remarks: '外壳\u202e磕碰' })).rejects.toThrow(
+      `赔付原因${HIDDEN}`,
+    )
     expect(await server.operator(sn, 'claim', { amount: '120', remarks: RARE.repeat(200) })).toBe('已提出赔付￥120.00')
   })
 
   it('leaves texts that are no free text alone: a promotion channel with a control character still signs in', async () => {
-    const reply = await api().post('/api/v2.auth/login', { mobile: '13900139000', password: DEFAULT_INITIAL_PASSWORD, type: 'password', terminal: 3, channel: 'qr\u0007code' })
+    const reply = await api().post('/api/v2.auth/login', {
+      mobile: '13900139000',
+      password: DEFAULT_INITIAL_PASSWORD,
+      type: 'password',
+      terminal: 3,
+      channel: 'qr\u0007code',
+    })
     expect(reply).toMatchObject({ code: 1 })
   })
 
   it('counts a password in characters when it is set and when it is checked', async () => {
-    const sign = (password: string) => api().post('/api/v2.auth/login', { mobile: '13800138000', password, type: 'password', terminal: 3, channel: '' })
+    const sign = (password: string) =>
+      api().post('/api/v2.auth/login', { mobile: '13800138000', password, type: 'password', terminal: 3, channel: '' })
     const own = await server.login('13800138000')
     // Three emoji are six UTF-16 units but three characters: too short.
-    expect(await api().post('/api/v3.user/changePass', { password: '😀😀😀', re_password: '😀😀😀' }, own)).toMatchObject({ code: 0, msg: '密码不能少于6位' })
+    expect(
+      await api().post('/api/v3.user/changePass', { password: '😀😀😀', re_password: '😀😀😀' }, own),
+    ).toMatchObject({ code: 0, msg: '密码不能少于6位' })
     // Forty emoji are eighty units but forty characters: allowed, and the login takes them.
     const long = '😀'.repeat(40)
-    expect(await api().post('/api/v3.user/changePass', { password: long, re_password: long }, own)).toMatchObject({ code: 1 })
+    expect(await api().post('/api/v3.user/changePass', { password: long, re_password: long }, own)).toMatchObject({
+      code: 1,
+    })
     expect(await sign(long)).toMatchObject({ code: 1 })
   })
 })

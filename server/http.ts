@@ -77,7 +77,8 @@ export function readText(raw: string | undefined, rule: TextRule, name: string):
   if (!value && rule.required) throw new ApiError(rule.required)
   const max = rule.max ?? 200
   if (textLength(value) > max) throw new ApiError(rule.tooLong ?? rule.required ?? `参数${name}过长`)
-  if (rule.label !== undefined && hasHiddenCharacters(value, rule.multiline)) throw new ApiError(hiddenCharactersMessage(rule.label))
+  if (rule.label !== undefined && hasHiddenCharacters(value, rule.multiline))
+    throw new ApiError(hiddenCharactersMessage(rule.label))
   return value
 }
 
@@ -143,7 +144,11 @@ export function offset(page: number, size = PAGE_SIZE): number {
 
 export type Handler = (req: FastifyRequest, params: Params, reply: FastifyReply) => Envelope | Promise<Envelope>
 
-export type CheckedHandler<S extends TSchema> = (req: FastifyRequest, params: Static<S>, reply: FastifyReply) => Envelope | Promise<Envelope>
+export type CheckedHandler<S extends TSchema> = (
+  req: FastifyRequest,
+  params: Static<S>,
+  reply: FastifyReply,
+) => Envelope | Promise<Envelope>
 
 /**
  * The query and the form body as one flat record of texts (the body wins), where the route's
@@ -177,8 +182,17 @@ export interface CheckedRoute<S extends TSchema> {
 }
 
 export function api(app: FastifyInstance, path: string, handler: Handler): void
-export function api<S extends TSchema>(app: FastifyInstance, path: string, route: CheckedRoute<S>, handler: CheckedHandler<S>): void
-export function api<S extends TSchema>(app: FastifyInstance, path: string, ...args: [Handler] | [CheckedRoute<S>, CheckedHandler<S>]): void {
+export function api<S extends TSchema>(
+  app: FastifyInstance,
+  path: string,
+  route: CheckedRoute<S>,
+  handler: CheckedHandler<S>,
+): void
+export function api<S extends TSchema>(
+  app: FastifyInstance,
+  path: string,
+  ...args: [Handler] | [CheckedRoute<S>, CheckedHandler<S>]
+): void {
   if (args.length === 1) {
     const [handler] = args
     app.route({

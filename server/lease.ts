@@ -104,7 +104,8 @@ export function parseYuan(text: string): number | undefined {
 
 export function loadOwnOrder(db: Db, orderSn: string, userId: number): OrderDb {
   if (!orderSn || orderSn.length > 40) throw new ApiError(NO_ORDER)
-  const row = db.prepare('SELECT * FROM orders WHERE order_sn = ? AND user_id = ?').get(orderSn, userId) as OrderDb | undefined
+  const row = db.prepare('SELECT * FROM orders WHERE order_sn = ? AND user_id = ?').get(orderSn, userId) as
+    OrderDb | undefined
   if (!row) throw new ApiError(NO_ORDER)
   return row
 }
@@ -119,7 +120,9 @@ export function billsOf(db: Db, orderId: number): BillDb[] {
 
 /** Rent paid by the shopper so far (bills closed by a buy-out are not rent paid). */
 export function rentPaid(db: Db, orderId: number): number {
-  const row = db.prepare("SELECT COALESCE(SUM(amount), 0) AS s FROM bills WHERE order_id = ? AND paid_by = 'rent'").get(orderId) as { s: number }
+  const row = db
+    .prepare("SELECT COALESCE(SUM(amount), 0) AS s FROM bills WHERE order_id = ? AND paid_by = 'rent'")
+    .get(orderId) as { s: number }
   return row.s
 }
 
@@ -137,8 +140,17 @@ export function time(ms: number | null): string {
   return ms === null ? '' : localTime(ms)
 }
 
-function packInfo(ctx: AppContext, req: FastifyRequest, o: Pick<OrderDb, 'goods_pic' | 'title' | 'pack_name' | 'price'>) {
-  return { goods_pic: ctx.picture(req, o.goods_pic), title: o.title, pack_name: o.pack_name, buy_out_price: money(o.price) }
+function packInfo(
+  ctx: AppContext,
+  req: FastifyRequest,
+  o: Pick<OrderDb, 'goods_pic' | 'title' | 'pack_name' | 'price'>,
+) {
+  return {
+    goods_pic: ctx.picture(req, o.goods_pic),
+    title: o.title,
+    pack_name: o.pack_name,
+    buy_out_price: money(o.price),
+  }
 }
 
 /** The columns an order list entry is made of: lists read these only. */
@@ -147,8 +159,24 @@ export const ORDER_ROW_COLUMNS =
 
 export type OrderRowDb = Pick<
   OrderDb,
-  | 'id' | 'order_sn' | 'order_status' | 'goods_pic' | 'title' | 'pack_name' | 'price' | 'is_overdue' | 'lease_status' | 'tripartite_status'
-  | 'credit_status' | 'open_zx' | 'fund_limit' | 'credit_limit' | 'screen_risk' | 'deposit' | 'is_pay_deposit' | 'created_at'
+  | 'id'
+  | 'order_sn'
+  | 'order_status'
+  | 'goods_pic'
+  | 'title'
+  | 'pack_name'
+  | 'price'
+  | 'is_overdue'
+  | 'lease_status'
+  | 'tripartite_status'
+  | 'credit_status'
+  | 'open_zx'
+  | 'fund_limit'
+  | 'credit_limit'
+  | 'screen_risk'
+  | 'deposit'
+  | 'is_pay_deposit'
+  | 'created_at'
 >
 
 export function orderRow(ctx: AppContext, req: FastifyRequest, o: OrderRowDb): Wire<OrderRow> {
@@ -253,7 +281,14 @@ function screenRisk(categoryId: number): number {
 const CREDIT_FROM = 500_000
 
 /** Writes a new order in state 1 with its bills; the caller holds the transaction and the stock. */
-export function insertOrder(db: Db, userId: number, pkg: PackageDb, address: AddressDb, now: number, serial: string): number {
+export function insertOrder(
+  db: Db,
+  userId: number,
+  pkg: PackageDb,
+  address: AddressDb,
+  now: number,
+  serial: string,
+): number {
   const monthly = pkg.day_rent * 30
   const fund = Math.round(pkg.buy_price * 0.6)
   const risk = screenRisk(pkg.category_id)
@@ -265,9 +300,26 @@ export function insertOrder(db: Db, userId: number, pkg: PackageDb, address: Add
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, 0, ?, ?)`,
       )
       .run(
-        serial, userId, pkg.goods_id, pkg.id, pkg.title, pkg.spec, pkg.image, pkg.buy_price, monthly, pkg.pack_lease,
-        address.id, addressLine(address), address.real_name, address.phone,
-        pkg.buy_price >= CREDIT_FROM ? 1 : 0, fund, pkg.buy_price - fund, risk, risk > 0 ? 1 : 0, now,
+        serial,
+        userId,
+        pkg.goods_id,
+        pkg.id,
+        pkg.title,
+        pkg.spec,
+        pkg.image,
+        pkg.buy_price,
+        monthly,
+        pkg.pack_lease,
+        address.id,
+        addressLine(address),
+        address.real_name,
+        address.phone,
+        pkg.buy_price >= CREDIT_FROM ? 1 : 0,
+        fund,
+        pkg.buy_price - fund,
+        risk,
+        risk > 0 ? 1 : 0,
+        now,
       ).lastInsertRowid,
   )
   const bill = db.prepare('INSERT INTO bills (order_id, bill_num, due_date, amount) VALUES (?, ?, ?, ?)')
@@ -287,7 +339,8 @@ export function startLease(db: Db, order: OrderDb, now: number): void {
   db.prepare('UPDATE orders SET order_status = 5, confirm_at = ? WHERE id = ?').run(now, order.id)
   const start = isoDate(now)
   for (const b of billsOf(db, order.id)) {
-    if (b.paid_at === null) db.prepare('UPDATE bills SET due_date = ? WHERE id = ?').run(addMonths(start, b.bill_num - 1), b.id)
+    if (b.paid_at === null)
+      db.prepare('UPDATE bills SET due_date = ? WHERE id = ?').run(addMonths(start, b.bill_num - 1), b.id)
   }
   addTracking(db, order.id, now, '您的快件已签收，感谢使用')
 }
@@ -295,12 +348,19 @@ export function startLease(db: Db, order: OrderDb, now: number): void {
 /** After a payment of bills: overdue ends with the last bill past due, the lease with the last bill. */
 export function afterBillsPaid(db: Db, orderId: number, now: number): void {
   const today = isoDate(now)
-  const left = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(due_date < ?), 0) AS late FROM bills WHERE order_id = ? AND paid_at IS NULL').get(today, orderId) as {
+  const left = db
+    .prepare(
+      'SELECT COUNT(*) AS n, COALESCE(SUM(due_date < ?), 0) AS late FROM bills WHERE order_id = ? AND paid_at IS NULL',
+    )
+    .get(today, orderId) as {
     n: number
     late: number
   }
   if (!left.late) db.prepare('UPDATE orders SET is_overdue = 0 WHERE id = ?').run(orderId)
-  if (!left.n) db.prepare('UPDATE orders SET order_status = 10, back_at = ?, is_overdue = 0 WHERE id = ? AND order_status IN (5, 8)').run(now, orderId)
+  if (!left.n)
+    db.prepare(
+      'UPDATE orders SET order_status = 10, back_at = ?, is_overdue = 0 WHERE id = ? AND order_status IN (5, 8)',
+    ).run(now, orderId)
 }
 
 /** Puts the package back on the shelf when an order ends before it shipped. */

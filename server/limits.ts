@@ -177,7 +177,14 @@ export class SignInGuard {
   }
 
   sweep(): void {
-    for (const w of [this.failuresByMobile, this.failuresByAddress, this.codesByMobile, this.codesByAddress, this.operatorFailures]) w.sweep()
+    for (const w of [
+      this.failuresByMobile,
+      this.failuresByAddress,
+      this.codesByMobile,
+      this.codesByAddress,
+      this.operatorFailures,
+    ])
+      w.sweep()
   }
 }
 

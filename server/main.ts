@@ -25,7 +25,9 @@ const app = await buildServer({
 const address = await app.listen({ host, port })
 if (warning) console.warn(warning)
 if (note) console.log(note)
-console.log(`Qelvora demo server listening on ${address} (${memory ? 'memory database' : env.QELVORA_DB || 'data/qelvora.sqlite'})`)
+console.log(
+  `Qelvora demo server listening on ${address} (${memory ? 'memory database' : env.QELVORA_DB || 'data/qelvora.sqlite'})`,
+)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -25,7 +25,11 @@ async function unversionedShop(path: string): Promise<void> {
   const raw = new Database(path)
   raw.exec(UNVERSIONED_SCHEMA)
   const db = cachedStatements(raw)
-  const env = { now: Date.now(), passwordHashes: [await hashPassword('580927'), await hashPassword('580927')], secrets: loadSecrets(path) }
+  const env = {
+    now: Date.now(),
+    passwordHashes: [await hashPassword('580927'), await hashPassword('580927')],
+    secrets: loadSecrets(path),
+  }
   for (const step of SEED_STEPS) {
     step.run(db, env)
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(`seed:${step.name}`, new Date(env.now).toISOString())
@@ -40,7 +44,10 @@ async function unversionedShop(path: string): Promise<void> {
 const counts = (path: string) => {
   const raw = new Database(path, { readonly: true })
   try {
-    const tables = raw.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
+    const tables = raw
+      .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      .pluck()
+      .all() as string[]
     return Object.fromEntries(tables.map((t) => [t, raw.prepare(`SELECT COUNT(*) FROM "${t}"`).pluck().get()]))
   } finally {
     raw.close()
@@ -65,7 +72,8 @@ describe('schema versions at start', () => {
     }
     const after = counts(path)
     // The sign-in above adds its own rows; everything else is as it was.
-    for (const table of Object.keys(before).filter((t) => !['tokens', 'sms_codes'].includes(t))) expect([table, after[table]]).toEqual([table, before[table]])
+    for (const table of Object.keys(before).filter((t) => !['tokens', 'sms_codes'].includes(t)))
+      expect([table, after[table]]).toEqual([table, before[table]])
   })
 
   it('refuses a database written by a newer build, and leaves it untouched', async () => {
@@ -94,7 +102,10 @@ describe('schema versions at start', () => {
 
 describe('the migration runner', () => {
   const steps = (sql: string[]) => sql.map((text, i) => ({ version: i + 1, name: `step-${i + 1}`, sql: text }))
-  const base = ['CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL);', "ALTER TABLE notes ADD COLUMN tag TEXT NOT NULL DEFAULT '';"]
+  const base = [
+    'CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL);',
+    "ALTER TABLE notes ADD COLUMN tag TEXT NOT NULL DEFAULT '';",
+  ]
 
   it('runs only the steps a database has not had, in order, and moves user_version with each', () => {
     const db = new Database(':memory:')
@@ -109,7 +120,9 @@ describe('the migration runner', () => {
   it('rolls a failing step back whole and stays at the version before it', () => {
     const db = new Database(':memory:')
     migrate(db, steps(base))
-    expect(() => migrate(db, steps([...base, 'CREATE TABLE tags (name TEXT); INSERT INTO nowhere VALUES (1);']))).toThrow(/nowhere/)
+    expect(() =>
+      migrate(db, steps([...base, 'CREATE TABLE tags (name TEXT); INSERT INTO nowhere VALUES (1);'])),
+    ).toThrow(/nowhere/)
     expect(db.pragma('user_version', { simple: true })).toBe(2)
     expect(db.prepare("SELECT COUNT(*) FROM sqlite_schema WHERE name = 'tags'").pluck().get()).toBe(0)
   })

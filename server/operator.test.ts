@@ -10,9 +10,19 @@ afterAll(() => server.close())
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
 const login = (password: string, headers: Record<string, string> = {}) =>
-  fetch(`${server.url}/operator/login`, { method: 'POST', headers: { ...form, ...headers }, body: new URLSearchParams({ password }).toString(), redirect: 'manual' })
-const underReview = () => server.app.qelvora.db.prepare('SELECT order_sn FROM orders WHERE order_status = 2 ORDER BY id LIMIT 1').pluck().get() as string
-const stateOf = (sn: string) => server.app.qelvora.db.prepare('SELECT order_status FROM orders WHERE order_sn = ?').pluck().get(sn)
+  fetch(`${server.url}/operator/login`, {
+    method: 'POST',
+    headers: { ...form, ...headers },
+    body: new URLSearchParams({ password }).toString(),
+    redirect: 'manual',
+  })
+const underReview = () =>
+  server.app.qelvora.db
+    .prepare('SELECT order_sn FROM orders WHERE order_status = 2 ORDER BY id LIMIT 1')
+    .pluck()
+    .get() as string
+const stateOf = (sn: string) =>
+  server.app.qelvora.db.prepare('SELECT order_status FROM orders WHERE order_sn = ?').pluck().get(sn)
 
 describe('operator console', () => {
   it.each([
@@ -26,7 +36,10 @@ describe('operator console', () => {
     expect(body).toContain('运营密码')
     expect(body).not.toMatch(/QV\d{8}/)
     const sn = underReview()
-    const act = await fetch(`${server.url}/operator/orders/${sn}/approve`, { method: 'POST', headers: { cookie, accept: 'application/json' } })
+    const act = await fetch(`${server.url}/operator/orders/${sn}/approve`, {
+      method: 'POST',
+      headers: { cookie, accept: 'application/json' },
+    })
     expect(act.status).toBe(401)
     expect(stateOf(sn)).toBe(2)
   })
@@ -43,7 +56,9 @@ describe('operator console', () => {
     const cookie = res.headers.get('set-cookie') ?? ''
     expect(cookie).toMatch(/^qv_operator=[a-f0-9]{64};/)
     const attributes = cookie.split(/;\s*/).slice(1)
-    expect(attributes).toEqual(expect.arrayContaining(['Path=/operator', 'HttpOnly', 'SameSite=Strict', 'Max-Age=43200']))
+    expect(attributes).toEqual(
+      expect.arrayContaining(['Path=/operator', 'HttpOnly', 'SameSite=Strict', 'Max-Age=43200']),
+    )
     expect(attributes).not.toContain('Secure')
     const session = cookie.split(';')[0]
     const page = await (await fetch(`${server.url}/operator/?status=2`, { headers: { cookie: session } })).text()
@@ -52,22 +67,35 @@ describe('operator console', () => {
     expect(page).toContain('审核通过')
 
     // A form posted from another site is refused even with the cookie.
-    const foreign = await fetch(`${server.url}/operator/orders/${sn}/approve`, { method: 'POST', headers: { cookie: session, origin: 'https://evil.example', accept: 'application/json' } })
+    const foreign = await fetch(`${server.url}/operator/orders/${sn}/approve`, {
+      method: 'POST',
+      headers: { cookie: session, origin: 'https://evil.example', accept: 'application/json' },
+    })
     expect(foreign.status).toBe(401)
     expect(stateOf(sn)).toBe(2)
 
-    const done = await fetch(`${server.url}/operator/orders/${sn}/approve`, { method: 'POST', headers: { cookie: session }, redirect: 'manual' })
+    const done = await fetch(`${server.url}/operator/orders/${sn}/approve`, {
+      method: 'POST',
+      headers: { cookie: session },
+      redirect: 'manual',
+    })
     expect(done.status).toBe(303)
     expect(stateOf(sn)).toBe(11)
     // An action the state does not offer is refused with the reason.
-    await expect(server.operator(sn, 'ship', { carrier: '顺丰速运', waybill: 'SF0000000001' })).rejects.toThrow(/不能发货/)
+    await expect(server.operator(sn, 'ship', { carrier: '顺丰速运', waybill: 'SF0000000001' })).rejects.toThrow(
+      /不能发货/,
+    )
     await expect(server.operator(sn, 'nope')).rejects.toThrow('未知操作')
     expect(stateOf(sn)).toBe(11)
   })
 
   it('signs out: the cookie is cleared and its session no longer opens the console', async () => {
     const session = ((await login(server.operatorPassword)).headers.get('set-cookie') ?? '').split(';')[0]
-    const out = await fetch(`${server.url}/operator/logout`, { method: 'POST', headers: { cookie: session }, redirect: 'manual' })
+    const out = await fetch(`${server.url}/operator/logout`, {
+      method: 'POST',
+      headers: { cookie: session },
+      redirect: 'manual',
+    })
     expect(out.status).toBe(303)
     const cleared = out.headers.get('set-cookie') ?? ''
     expect(cleared).toMatch(/^qv_operator=;/)
@@ -102,12 +130,20 @@ describe('operator sign-in under guessing and time', () => {
       headers: { ...form, accept: 'application/json' },
       payload: new URLSearchParams({ password }).toString(),
     })
-    return { status: res.statusCode, body: res.json() as { code: number; msg: string }, cookie: String(res.headers['set-cookie'] ?? '').split(';')[0] }
+    return {
+      status: res.statusCode,
+      body: res.json() as { code: number; msg: string },
+      cookie: String(res.headers['set-cookie'] ?? '').split(';')[0],
+    }
   }
 
   it('holds an address back after ten wrong passwords, even with the right one, until the window passes', async () => {
     for (let i = 0; i < 10; i++) expect((await signIn(`guess${i}`, '203.0.113.7')).body.msg).toBe('密码错误')
-    expect(await signIn(own.operatorPassword, '203.0.113.7')).toMatchObject({ status: 429, body: { code: 0, msg: '操作过于频繁，请稍后再试' }, cookie: '' })
+    expect(await signIn(own.operatorPassword, '203.0.113.7')).toMatchObject({
+      status: 429,
+      body: { code: 0, msg: '操作过于频繁，请稍后再试' },
+      cookie: '',
+    })
     expect((await signIn(own.operatorPassword, '203.0.113.8')).body.code).toBe(1)
     clock += 15 * 60 * 1000
     expect((await signIn(own.operatorPassword, '203.0.113.7')).body.code).toBe(1)
@@ -127,15 +163,24 @@ describe('operator sign-in under guessing and time', () => {
 describe('seeded shop', () => {
   it('lets the operator claim compensation on a seeded return, showing its picture', async () => {
     const db = server.app.qelvora.db
-    const sn = db.prepare('SELECT order_sn FROM orders WHERE order_status = 9 ORDER BY id LIMIT 1').pluck().get() as string
+    const sn = db
+      .prepare('SELECT order_sn FROM orders WHERE order_status = 9 ORDER BY id LIMIT 1')
+      .pluck()
+      .get() as string
     expect(await server.operator(sn, 'claim', { amount: '120', remarks: '外壳磕碰' })).toBe('已提出赔付￥120.00')
-    const pictures = db.prepare('SELECT c.voucher_pic FROM compensations c JOIN orders o ON o.id = c.order_id WHERE o.order_sn = ?').pluck().get(sn) as string
+    const pictures = db
+      .prepare('SELECT c.voucher_pic FROM compensations c JOIN orders o ON o.id = c.order_id WHERE o.order_sn = ?')
+      .pluck()
+      .get(sn) as string
     expect(pictures).toMatch(/^\/fimg\/static\/goods\/\d+-1\.svg$/)
     expect((await fetch(server.url + pictures)).status).toBe(200)
   })
 
   it('gives each seeded shopper a salt of their own, with the initial password', async () => {
-    const hashes = server.app.qelvora.db.prepare('SELECT password_hash FROM users WHERE id IN (1, 2)').pluck().all() as string[]
+    const hashes = server.app.qelvora.db
+      .prepare('SELECT password_hash FROM users WHERE id IN (1, 2)')
+      .pluck()
+      .all() as string[]
     expect(new Set(hashes.map((h) => h.split('$')[1])).size).toBe(2)
     for (const mobile of ['13800138000', '13900139000']) {
       const res = await fetch(`${server.url}/api/v2.auth/login`, {

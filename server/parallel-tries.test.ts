@@ -63,7 +63,9 @@ describe('tries sent in parallel', () => {
   it('checks at most the address allowance of parallel guesses over several numbers', async () => {
     await start({ loginFailuresPerAddress: 5 })
     const numbers = [SEEDED, OTHER, '13700137000', '13600136000']
-    const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => login(numbers[i % 4], 'wrong', '203.0.113.8')))
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => login(numbers[i % 4], 'wrong', '203.0.113.8')),
+    )
     expect(tally(replies)[MSG_TOO_FREQUENT]).toBe(95)
     expect(hashes.count).toBeLessThanOrEqual(5)
     // A right password that reached the check releases its try: the next one from there still gets in.
@@ -80,7 +82,13 @@ describe('tries sent in parallel', () => {
       expect(await inject('/api/v2.auth/code', { mobile, type: '1' }, '192.0.2.50')).toMatchObject({ code: 1 })
     }
     const guesses = numbers.flatMap((mobile) =>
-      ['0000', '0001', '0002', '0003', '0004'].map((code) => ({ mobile, code, password: PASSWORD, re_password: PASSWORD, terminal: '3' })),
+      ['0000', '0001', '0002', '0003', '0004'].map((code) => ({
+        mobile,
+        code,
+        password: PASSWORD,
+        re_password: PASSWORD,
+        terminal: '3',
+      })),
     )
     const replies = await Promise.all(guesses.map((form) => inject('/api/v2.auth/reg', form, '203.0.113.10')))
     const checked = server.app.qelvora.db.prepare('SELECT SUM(tries) AS n FROM sms_codes').get() as { n: number }
@@ -91,8 +99,12 @@ describe('tries sent in parallel', () => {
     // The same address is now held back for code logins too, even with the right code.
     expect(await inject('/api/v2.auth/code', { mobile: SEEDED, type: '2' }, '192.0.2.51')).toMatchObject({ code: 1 })
     const code = await server.sms(SEEDED)
-    expect(await inject('/api/v2.auth/login', { mobile: SEEDED, code, type: 'code', terminal: '3' }, '203.0.113.10')).toMatchObject({ msg: MSG_TOO_FREQUENT })
-    expect(await inject('/api/v2.auth/login', { mobile: SEEDED, code, type: 'code', terminal: '3' }, '192.0.2.51')).toMatchObject({ code: 1 })
+    expect(
+      await inject('/api/v2.auth/login', { mobile: SEEDED, code, type: 'code', terminal: '3' }, '203.0.113.10'),
+    ).toMatchObject({ msg: MSG_TOO_FREQUENT })
+    expect(
+      await inject('/api/v2.auth/login', { mobile: SEEDED, code, type: 'code', terminal: '3' }, '192.0.2.51'),
+    ).toMatchObject({ code: 1 })
   })
 
   it('answers a real login from another address quickly during a burst of 100 wrong passwords', async () => {
@@ -103,7 +115,15 @@ describe('tries sent in parallel', () => {
         const body = new URLSearchParams(form).toString()
         const started = performance.now()
         const req = request(
-          { host: '127.0.0.1', port, localAddress, method: 'POST', path: '/api/v2.auth/login', agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+          {
+            host: '127.0.0.1',
+            port,
+            localAddress,
+            method: 'POST',
+            path: '/api/v2.auth/login',
+            agent: false,
+            headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+          },
           (res) => {
             let text = ''
             res.setEncoding('utf8')
@@ -114,7 +134,9 @@ describe('tries sent in parallel', () => {
         req.on('error', reject)
         req.end(body)
       })
-    const burst = Array.from({ length: 100 }, (_, i) => post({ mobile: SEEDED, password: `wrong${i}`, type: 'password', terminal: '3' }, '127.0.0.3'))
+    const burst = Array.from({ length: 100 }, (_, i) =>
+      post({ mobile: SEEDED, password: `wrong${i}`, type: 'password', terminal: '3' }, '127.0.0.3'),
+    )
     await new Promise((resolve) => setTimeout(resolve, 5))
     const real = await post({ mobile: OTHER, password: PASSWORD, type: 'password', terminal: '3' }, '127.0.0.2')
     const replies = await Promise.all(burst)
@@ -123,6 +145,8 @@ describe('tries sent in parallel', () => {
     // depends on the machine, so it is reported rather than asserted.
     expect(hashes.passwords.indexOf(PASSWORD)).toBeLessThanOrEqual(10)
     expect(tally(replies.map((r) => r.reply))).toEqual({ 账号或密码错误: 10, [MSG_TOO_FREQUENT]: 90 })
-    console.info(`parallel tries: ${hashes.count} hashes for 100 wrong passwords; a real login took ${real.ms.toFixed(0)} ms during the burst`)
+    console.info(
+      `parallel tries: ${hashes.count} hashes for 100 wrong passwords; a real login took ${real.ms.toFixed(0)} ms during the burst`,
+    )
   })
 })

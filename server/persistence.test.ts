@@ -17,13 +17,31 @@ describe('file database', () => {
       const api = client(first.url)
       await api.post('/api/v2.auth/code', { mobile: '13600136000', type: 1 })
       const reg = await api.post('/api/v2.auth/reg', {
-        mobile: '13600136000', password: '580927', re_password: '580927', code: await first.sms('13600136000'), invite_code: 0, channel: '', terminal: 3,
+        mobile: '13600136000',
+        password: '580927',
+        re_password: '580927',
+        code: await first.sms('13600136000'),
+        invite_code: 0,
+        channel: '',
+        terminal: 3,
       })
       expect(reg.code).toBe(1)
       token = String(reg.data.token)
-      const added = await api.post('/api/v2.user/addAddress', {
-        type: 2, is_default: 1, province: '江苏省', city: '苏州市', city_id: 320500, district: '姑苏区', detail: '平江路100号', phone: '13600136000', real_name: '陈静',
-      }, token)
+      const added = await api.post(
+        '/api/v2.user/addAddress',
+        {
+          type: 2,
+          is_default: 1,
+          province: '江苏省',
+          city: '苏州市',
+          city_id: 320500,
+          district: '姑苏区',
+          detail: '平江路100号',
+          phone: '13600136000',
+          real_name: '陈静',
+        },
+        token,
+      )
       expect(added.code).toBe(1)
       await api.get('/api/v2.goods/collect', { id: 3 }, token)
     } finally {
@@ -33,9 +51,20 @@ describe('file database', () => {
     const second = await startTestServer({ dbPath })
     try {
       const api = client(second.url)
-      expect((await api.post<Array<{ detail: string }>>('/api/v2.user/address', { type: '' }, token)).data.map((a) => a.detail)).toEqual(['平江路100号'])
-      expect((await api.get<Array<{ goods_id: number }>>('/api/v2.goods/getcollect', {}, token)).data.map((f) => f.goods_id)).toEqual([3])
-      const login = await api.post('/api/v2.auth/login', { mobile: '13600136000', password: '580927', type: 'password', terminal: 3 })
+      expect(
+        (await api.post<Array<{ detail: string }>>('/api/v2.user/address', { type: '' }, token)).data.map(
+          (a) => a.detail,
+        ),
+      ).toEqual(['平江路100号'])
+      expect(
+        (await api.get<Array<{ goods_id: number }>>('/api/v2.goods/getcollect', {}, token)).data.map((f) => f.goods_id),
+      ).toEqual([3])
+      const login = await api.post('/api/v2.auth/login', {
+        mobile: '13600136000',
+        password: '580927',
+        type: 'password',
+        terminal: 3,
+      })
       expect(login.code).toBe(1)
       const db = second.app.qelvora.db
       expect(db.prepare('SELECT COUNT(*) AS n FROM goods').get()).toEqual({ n: 28 })

@@ -17,7 +17,16 @@ const header = (w: number, h: number, interlace = 0) => {
 describe('whole pictures', () => {
   it.each([
     ['a PNG', PNG, 'png'],
-    ['an interlaced PNG', Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header(3, 3, 1)), pngChunk('IDAT', deflateSync(Buffer.alloc(ADAM7_3X3))), pngChunk('IEND', Buffer.alloc(0))]), 'png'],
+    [
+      'an interlaced PNG',
+      Buffer.concat([
+        PNG_SIGNATURE,
+        pngChunk('IHDR', header(3, 3, 1)),
+        pngChunk('IDAT', deflateSync(Buffer.alloc(ADAM7_3X3))),
+        pngChunk('IEND', Buffer.alloc(0)),
+      ]),
+      'png',
+    ],
     ['a JPEG', JPEG, 'jpg'],
     ['a JPEG with a second picture after it', Buffer.concat([JPEG, JPEG]), 'jpg'],
     ['a WebP', WEBP, 'webp'],
@@ -35,9 +44,33 @@ describe('whole pictures', () => {
     ['a PNG cut short', PNG.subarray(0, PNG.length - 12)],
     ['a PNG with bytes after its end', Buffer.concat([PNG, Buffer.alloc(100, 0x41)])],
     ['a PNG with a broken checksum', flip(PNG, 29)],
-    ['a PNG whose pixels are fewer than its size says', Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header(400, 300)), pngChunk('IDAT', deflateSync(Buffer.alloc(10))), pngChunk('IEND', Buffer.alloc(0))])],
-    ['a PNG that inflates far beyond its size', Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header(4, 3)), pngChunk('IDAT', deflateSync(Buffer.alloc(1 << 20))), pngChunk('IEND', Buffer.alloc(0))])],
-    ['a PNG of 60000×60000 pixels', Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header(60000, 60000)), pngChunk('IDAT', deflateSync(Buffer.alloc(10))), pngChunk('IEND', Buffer.alloc(0))])],
+    [
+      'a PNG whose pixels are fewer than its size says',
+      Buffer.concat([
+        PNG_SIGNATURE,
+        pngChunk('IHDR', header(400, 300)),
+        pngChunk('IDAT', deflateSync(Buffer.alloc(10))),
+        pngChunk('IEND', Buffer.alloc(0)),
+      ]),
+    ],
+    [
+      'a PNG that inflates far beyond its size',
+      Buffer.concat([
+        PNG_SIGNATURE,
+        pngChunk('IHDR', header(4, 3)),
+        pngChunk('IDAT', deflateSync(Buffer.alloc(1 << 20))),
+        pngChunk('IEND', Buffer.alloc(0)),
+      ]),
+    ],
+    [
+      'a PNG of 60000×60000 pixels',
+      Buffer.concat([
+        PNG_SIGNATURE,
+        pngChunk('IHDR', header(60000, 60000)),
+        pngChunk('IDAT', deflateSync(Buffer.alloc(10))),
+        pngChunk('IEND', Buffer.alloc(0)),
+      ]),
+    ],
     ['a JPEG start followed by filler', Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(5000, 0x41)])],
     ['a JPEG without its end marker', JPEG.subarray(0, JPEG.length - 2)],
     ['a JPEG followed by filler', Buffer.concat([JPEG, Buffer.alloc(5000, 0x41)])],

@@ -81,13 +81,17 @@ function wholePng(b: Buffer): boolean {
       if (idatDone) return false
       data.push(body)
     } else if (data.length) idatDone = true
-    if (type === 'IEND') return length === 0 && at === b.length && data.length > 0 && !palette && pixelsWhole(header, Buffer.concat(data))
+    if (type === 'IEND')
+      return length === 0 && at === b.length && data.length > 0 && !palette && pixelsWhole(header, Buffer.concat(data))
   }
   return false
 }
 
 /** The inflated pixel data has exactly one filtered row per row of each pass. */
-function pixelsWhole(h: { width: number; height: number; bitsPerPixel: number; interlaced: boolean }, compressed: Buffer): boolean {
+function pixelsWhole(
+  h: { width: number; height: number; bitsPerPixel: number; interlaced: boolean },
+  compressed: Buffer,
+): boolean {
   const passes = h.interlaced ? PASSES : [[0, 0, 1, 1]]
   const rows: number[] = []
   let expected = 0

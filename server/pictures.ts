@@ -8,7 +8,6 @@ export interface Picture {
   body: string
 }
 
-
 const FONT = `font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif"`
 
 function svg(w: number, h: number, inner: string): string {
@@ -66,7 +65,9 @@ function device(shape: Shape, cx: number, cy: number, size: number, color: strin
 }
 
 function shapeOfCategory(firstCateId: number): Shape {
-  return (({ 1: 'phone', 2: 'laptop', 3: 'watch', 4: 'console', 5: 'camera' }) as Record<number, Shape>)[firstCateId] ?? 'gift'
+  return (
+    ({ 1: 'phone', 2: 'laptop', 3: 'watch', 4: 'console', 5: 'camera' } as Record<number, Shape>)[firstCateId] ?? 'gift'
+  )
 }
 
 /** A product picture: soft background, the device drawn large, the title across the foot. */
@@ -117,7 +118,11 @@ const WHITE = '#ffffff'
 
 /** Line icons on a 48 grid, drawn in one colour, for the tab bar and the footer of goods details. */
 function lineIcon(path: string, color: string, fill = 'none'): string {
-  return svg(48, 48, `<path d="${path}" fill="${fill}" stroke="${color}" stroke-width="3" stroke-linejoin="round" stroke-linecap="round"/>`)
+  return svg(
+    48,
+    48,
+    `<path d="${path}" fill="${fill}" stroke="${color}" stroke-width="3" stroke-linejoin="round" stroke-linecap="round"/>`,
+  )
 }
 
 const HOME = 'M8 22 24 8l16 14v18H30V29h-12v11H8z'
@@ -128,30 +133,56 @@ const STAR = 'M24 6l5.5 11.3 12.5 1.8-9 8.8 2.1 12.4L24 34.4l-11.1 5.9 2.1-12.4-
 function fixed(): Record<string, () => string> {
   return {
     'my/phone.png': () =>
-      icon('#2d8cf0', `<rect x="34" y="20" width="28" height="56" rx="6" fill="none" stroke="${WHITE}" stroke-width="5"/><circle cx="48" cy="66" r="3.5" fill="${WHITE}"/>`),
+      icon(
+        '#2d8cf0',
+        `<rect x="34" y="20" width="28" height="56" rx="6" fill="none" stroke="${WHITE}" stroke-width="5"/><circle cx="48" cy="66" r="3.5" fill="${WHITE}"/>`,
+      ),
     'my/news.png': () =>
-      icon('#19be6b', `<path d="M24 28h48v32H44l-12 10V60h-8z" fill="none" stroke="${WHITE}" stroke-width="5" stroke-linejoin="round"/><circle cx="38" cy="44" r="3.5" fill="${WHITE}"/><circle cx="48" cy="44" r="3.5" fill="${WHITE}"/><circle cx="58" cy="44" r="3.5" fill="${WHITE}"/>`),
+      icon(
+        '#19be6b',
+        `<path d="M24 28h48v32H44l-12 10V60h-8z" fill="none" stroke="${WHITE}" stroke-width="5" stroke-linejoin="round"/><circle cx="38" cy="44" r="3.5" fill="${WHITE}"/><circle cx="48" cy="44" r="3.5" fill="${WHITE}"/><circle cx="58" cy="44" r="3.5" fill="${WHITE}"/>`,
+      ),
     'my/zy2.png': () =>
-      svg(160, 160, `${gradient('bg', '#5cadff', '#2d8cf0')}<circle cx="80" cy="80" r="78" fill="url(#bg)"/>
+      svg(
+        160,
+        160,
+        `${gradient('bg', '#5cadff', '#2d8cf0')}<circle cx="80" cy="80" r="78" fill="url(#bg)"/>
         <rect x="48" y="40" width="64" height="80" rx="8" fill="${WHITE}"/><path d="M60 62h40M60 78h40M60 94h26" stroke="#2d8cf0" stroke-width="6" stroke-linecap="round"/>
-        <path d="M104 104l18 18" stroke="#ffd34d" stroke-width="10" stroke-linecap="round"/>`),
+        <path d="M104 104l18 18" stroke="#ffd34d" stroke-width="10" stroke-linecap="round"/>`,
+      ),
     'my/avatar.jpg': () =>
-      svg(300, 300, `<rect width="300" height="300" rx="24" fill="#eef3fb"/><circle cx="150" cy="118" r="58" fill="#b8c7e0"/><path d="M52 270c10-64 52-96 98-96s88 32 98 96z" fill="#b8c7e0"/>
-        <text x="150" y="292" text-anchor="middle" font-size="20" fill="#7a8aa6" ${FONT}>点击上传头像</text>`),
+      svg(
+        300,
+        300,
+        `<rect width="300" height="300" rx="24" fill="#eef3fb"/><circle cx="150" cy="118" r="58" fill="#b8c7e0"/><path d="M52 270c10-64 52-96 98-96s88 32 98 96z" fill="#b8c7e0"/>
+        <text x="150" y="292" text-anchor="middle" font-size="20" fill="#7a8aa6" ${FONT}>点击上传头像</text>`,
+      ),
     'my/p1.png': () =>
-      svg(340, 214, `<rect width="340" height="214" rx="16" fill="#eef3fb" stroke="#b8c7e0" stroke-width="3" stroke-dasharray="10 8"/>
+      svg(
+        340,
+        214,
+        `<rect width="340" height="214" rx="16" fill="#eef3fb" stroke="#b8c7e0" stroke-width="3" stroke-dasharray="10 8"/>
         <path d="M30 60h150M30 92h120M30 124h160M30 156h100" stroke="#c9d5ea" stroke-width="10" stroke-linecap="round"/>
         <rect x="220" y="44" width="90" height="112" rx="8" fill="#d6e0f0"/><circle cx="265" cy="88" r="22" fill="#b8c7e0"/><path d="M228 150c6-26 20-36 37-36s31 10 37 36z" fill="#b8c7e0"/>
-        <text x="170" y="196" text-anchor="middle" font-size="18" fill="#7a8aa6" ${FONT}>身份证人像面</text>`),
+        <text x="170" y="196" text-anchor="middle" font-size="18" fill="#7a8aa6" ${FONT}>身份证人像面</text>`,
+      ),
     'my/p2.png': () =>
-      svg(340, 214, `<rect width="340" height="214" rx="16" fill="#eef3fb" stroke="#b8c7e0" stroke-width="3" stroke-dasharray="10 8"/>
+      svg(
+        340,
+        214,
+        `<rect width="340" height="214" rx="16" fill="#eef3fb" stroke="#b8c7e0" stroke-width="3" stroke-dasharray="10 8"/>
         <circle cx="70" cy="74" r="36" fill="none" stroke="#d94a4a" stroke-width="6"/><path d="M70 50l7 15 16 2-12 11 3 16-14-8-14 8 3-16-12-11 16-2z" fill="#d94a4a"/>
         <path d="M130 64h170M130 96h140M60 140h240" stroke="#c9d5ea" stroke-width="10" stroke-linecap="round"/>
-        <text x="170" y="196" text-anchor="middle" font-size="18" fill="#7a8aa6" ${FONT}>身份证国徽面</text>`),
+        <text x="170" y="196" text-anchor="middle" font-size="18" fill="#7a8aa6" ${FONT}>身份证国徽面</text>`,
+      ),
     'my/sfrz.png': () =>
-      svg(300, 300, `<rect width="300" height="300" rx="24" fill="#eef3fb"/>
+      svg(
+        300,
+        300,
+        `<rect width="300" height="300" rx="24" fill="#eef3fb"/>
         <path d="M60 100V60h40M200 60h40v40M240 200v40h-40M100 240H60v-40" fill="none" stroke="#2d8cf0" stroke-width="10" stroke-linecap="round"/>
-        <circle cx="150" cy="130" r="46" fill="#b8c7e0"/><path d="M84 232c8-40 34-58 66-58s58 18 66 58z" fill="#b8c7e0"/>`),
+        <circle cx="150" cy="130" r="46" fill="#b8c7e0"/><path d="M84 232c8-40 34-58 66-58s58 18 66 58z" fill="#b8c7e0"/>`,
+      ),
     'sort/btn.png': () =>
       svg(360, 96, `${gradient('bg', '#ff8a3d', '#ff4d4f')}<rect width="360" height="96" rx="48" fill="url(#bg)"/>`),
     'sort/shouye.png': () => lineIcon(HOME, '#333333'),
@@ -159,15 +190,32 @@ function fixed(): Record<string, () => string> {
     'sort/shoucang1.png': () => lineIcon(STAR, '#ff9900', '#ff9900'),
     'sort/sp.png': () => productTile('全新iPhone 14 Plus', 'phone', 0, 400, 400),
     'sort/w1.png': () =>
-      icon('#ff9900', `<path d="M48 18l24 9v18c0 16-10 27-24 33-14-6-24-17-24-33V27z" fill="none" stroke="${WHITE}" stroke-width="5" stroke-linejoin="round"/><path d="M37 48l8 8 15-16" fill="none" stroke="${WHITE}" stroke-width="5" stroke-linecap="round"/>`),
+      icon(
+        '#ff9900',
+        `<path d="M48 18l24 9v18c0 16-10 27-24 33-14-6-24-17-24-33V27z" fill="none" stroke="${WHITE}" stroke-width="5" stroke-linejoin="round"/><path d="M37 48l8 8 15-16" fill="none" stroke="${WHITE}" stroke-width="5" stroke-linecap="round"/>`,
+      ),
     'sort/w2.png': () =>
-      icon('#2d8cf0', `<circle cx="48" cy="46" r="22" fill="none" stroke="${WHITE}" stroke-width="5"/><path d="M48 34v13l9 6" fill="none" stroke="${WHITE}" stroke-width="5" stroke-linecap="round"/><path d="M30 74h36" stroke="${WHITE}" stroke-width="5" stroke-linecap="round"/>`),
+      icon(
+        '#2d8cf0',
+        `<circle cx="48" cy="46" r="22" fill="none" stroke="${WHITE}" stroke-width="5"/><path d="M48 34v13l9 6" fill="none" stroke="${WHITE}" stroke-width="5" stroke-linecap="round"/><path d="M30 74h36" stroke="${WHITE}" stroke-width="5" stroke-linecap="round"/>`,
+      ),
     'sort/wait.png': () =>
-      svg(240, 240, `<circle cx="120" cy="120" r="116" fill="#fff7e6"/><path d="M84 56h72M84 184h72M92 56c0 40 56 44 56 64s-56 24-56 64M148 56c0 40-56 44-56 64s56 24 56 64" fill="none" stroke="#ff9900" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/><path d="M104 170h32l-16-18z" fill="#ff9900"/>`),
+      svg(
+        240,
+        240,
+        `<circle cx="120" cy="120" r="116" fill="#fff7e6"/><path d="M84 56h72M84 184h72M92 56c0 40 56 44 56 64s-56 24-56 64M148 56c0 40-56 44-56 64s56 24 56 64" fill="none" stroke="#ff9900" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/><path d="M104 170h32l-16-18z" fill="#ff9900"/>`,
+      ),
     'sort/wcg.png': () =>
-      svg(240, 240, `<circle cx="120" cy="120" r="116" fill="#e8f8ef"/><circle cx="120" cy="120" r="76" fill="#19be6b"/><path d="M86 122l24 24 46-50" fill="none" stroke="${WHITE}" stroke-width="14" stroke-linecap="round" stroke-linejoin="round"/>`),
+      svg(
+        240,
+        240,
+        `<circle cx="120" cy="120" r="116" fill="#e8f8ef"/><circle cx="120" cy="120" r="76" fill="#19be6b"/><path d="M86 122l24 24 46-50" fill="none" stroke="${WHITE}" stroke-width="14" stroke-linecap="round" stroke-linejoin="round"/>`,
+      ),
     'sort/mianya.jpg': () =>
-      svg(750, 1334, `${gradient('bg', '#3a8dff', '#7b5cff', true)}<rect width="750" height="1334" fill="url(#bg)"/>
+      svg(
+        750,
+        1334,
+        `${gradient('bg', '#3a8dff', '#7b5cff', true)}<rect width="750" height="1334" fill="url(#bg)"/>
         <text x="375" y="260" text-anchor="middle" font-size="88" font-weight="bold" fill="${WHITE}" ${FONT}>信用免押</text>
         <text x="375" y="350" text-anchor="middle" font-size="36" fill="${WHITE}" opacity="0.9" ${FONT}>信用良好 最高可免全部押金</text>
         <rect x="95" y="440" width="560" height="520" rx="36" fill="${WHITE}" opacity="0.95"/>
@@ -175,11 +223,16 @@ function fixed(): Record<string, () => string> {
         <path d="M320 660l40 40 76-80" fill="none" stroke="${WHITE}" stroke-width="22" stroke-linecap="round" stroke-linejoin="round"/>
         <text x="375" y="910" text-anchor="middle" font-size="32" fill="#3a4a66" ${FONT}>实名认证后 立享免押租机</text>
         <rect x="175" y="1080" width="400" height="100" rx="50" fill="#ffd34d"/>
-        <text x="375" y="1145" text-anchor="middle" font-size="40" font-weight="bold" fill="#5a3b00" ${FONT}>点击立即认证</text>`),
+        <text x="375" y="1145" text-anchor="middle" font-size="40" font-weight="bold" fill="#5a3b00" ${FONT}>点击立即认证</text>`,
+      ),
     'logo.png': () =>
-      svg(240, 240, `${gradient('bg', '#2d8cf0', '#7b5cff')}<rect width="240" height="240" rx="56" fill="url(#bg)"/>
+      svg(
+        240,
+        240,
+        `${gradient('bg', '#2d8cf0', '#7b5cff')}<rect width="240" height="240" rx="56" fill="url(#bg)"/>
         <circle cx="112" cy="112" r="54" fill="none" stroke="${WHITE}" stroke-width="18"/><path d="M140 140l40 40" stroke="${WHITE}" stroke-width="18" stroke-linecap="round"/>
-        <text x="120" y="222" text-anchor="middle" font-size="26" font-weight="bold" fill="${WHITE}" ${FONT}>Qelvora</text>`),
+        <text x="120" y="222" text-anchor="middle" font-size="26" font-weight="bold" fill="${WHITE}" ${FONT}>Qelvora</text>`,
+      ),
     'tabbar/home.png': () => lineIcon(HOME, '#999999'),
     'tabbar/home-a.png': () => lineIcon(HOME, '#1386FE', '#d7e9ff'),
     'tabbar/sort.png': () => lineIcon(GRID, '#999999'),
@@ -237,7 +290,9 @@ export class PictureShop {
 
   private goods(id: number, variant: string): string | undefined {
     const row = this.db
-      .prepare('SELECT g.title, c.parent_id AS first FROM goods g JOIN categories c ON c.id = g.category_id WHERE g.id = ?')
+      .prepare(
+        'SELECT g.title, c.parent_id AS first FROM goods g JOIN categories c ON c.id = g.category_id WHERE g.id = ?',
+      )
       .get(id) as { title: string; first: number } | undefined
     if (!row) return undefined
     const shape = shapeOfCategory(row.first)
@@ -247,21 +302,32 @@ export class PictureShop {
       return banner(row.title.slice(0, 12), lines[k % lines.length], hueOf(row.title) + k * 50, 750, 560, shape)
     }
     if (variant.startsWith('p')) return productTile(row.title, shape, Number(variant.slice(1)) + 3, 400, 400)
-    return productTile(row.title, shape, Number(variant), 600, 600, ['', '正品保障', '先享后付', '免押租赁'][Number(variant) % 4])
+    return productTile(
+      row.title,
+      shape,
+      Number(variant),
+      600,
+      600,
+      ['', '正品保障', '先享后付', '免押租赁'][Number(variant) % 4],
+    )
   }
 
   private category(id: number): string | undefined {
     const row = this.db.prepare('SELECT name, parent_id FROM categories WHERE id = ?').get(id) as
-      | { name: string; parent_id: number }
-      | undefined
+      { name: string; parent_id: number } | undefined
     if (!row) return undefined
     const first = row.parent_id === 0 ? id : row.parent_id
     const hue = hueOf(row.name)
-    return svg(96, 96, `<circle cx="48" cy="48" r="46" fill="${hsl(hue, 80, 93)}"/>${device(shapeOfCategory(first), 48, 48, 50, hsl(hue, 70, 60))}`)
+    return svg(
+      96,
+      96,
+      `<circle cx="48" cy="48" r="46" fill="${hsl(hue, 80, 93)}"/>${device(shapeOfCategory(first), 48, 48, 50, hsl(hue, 70, 60))}`,
+    )
   }
 
   private store(id: number, n: number): string | undefined {
-    const row = this.db.prepare('SELECT shop_name FROM stores WHERE id = ?').get(id) as { shop_name: string } | undefined
+    const row = this.db.prepare('SELECT shop_name FROM stores WHERE id = ?').get(id) as
+      { shop_name: string } | undefined
     if (!row) return undefined
     const lines = ['官方授权 品质租赁', '全场包邮 极速发货', '信用免押 随心换新']
     return banner(row.shop_name, lines[(n - 1) % lines.length], hueOf(row.shop_name) + n * 60, 750, 360, 'gift')

@@ -16,12 +16,31 @@ function count(server: TestServer): Record<string, number> {
 /** One row of each kind, expiring `ttl` from `now`, and a redeemed cashier sign-in that must stay. */
 function fill(server: TestServer, now: number, ttl: number, tag: string) {
   const db = server.app.qelvora.db
-  db.prepare("INSERT INTO sms_codes (mobile, type, salt, code_hash, sent_at, expires_at) VALUES ('13800138000', 2, 's', 'h', ?, ?)").run(now, now + ttl)
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, 1, ?, ?)').run(`t${tag}`, now, now + ttl)
-  db.prepare("INSERT INTO bind_requests (provider_order, user_id, fingerprint, masked, bank_name, mobile, created_at, expires_at) VALUES (?, 1, 'f', 'm', 'b', '13800138000', ?, ?)").run(`b${tag}`, now, now + ttl)
-  db.prepare('INSERT INTO sign_requests (token_hash, order_id, pattern, expires_at) VALUES (?, 1, 0, ?)').run(`s${tag}`, now + ttl)
-  db.prepare('INSERT INTO payer_codes (code_hash, payer_id, expires_at, used) VALUES (?, ?, ?, 0)').run(`p${tag}`, `2088${tag}`, now + ttl)
-  db.prepare('INSERT INTO payer_codes (code_hash, payer_id, expires_at, used) VALUES (?, ?, ?, 1)').run(`u${tag}`, `2089${tag}`, now + ttl)
+  db.prepare(
+    "INSERT INTO sms_codes (mobile, type, salt, code_hash, sent_at, expires_at) VALUES ('13800138000', 2, 's', 'h', ?, ?)",
+  ).run(now, now + ttl)
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, 1, ?, ?)').run(
+    `t${tag}`,
+    now,
+    now + ttl,
+  )
+  db.prepare(
+    "INSERT INTO bind_requests (provider_order, user_id, fingerprint, masked, bank_name, mobile, created_at, expires_at) VALUES (?, 1, 'f', 'm', 'b', '13800138000', ?, ?)",
+  ).run(`b${tag}`, now, now + ttl)
+  db.prepare('INSERT INTO sign_requests (token_hash, order_id, pattern, expires_at) VALUES (?, 1, 0, ?)').run(
+    `s${tag}`,
+    now + ttl,
+  )
+  db.prepare('INSERT INTO payer_codes (code_hash, payer_id, expires_at, used) VALUES (?, ?, ?, 0)').run(
+    `p${tag}`,
+    `2088${tag}`,
+    now + ttl,
+  )
+  db.prepare('INSERT INTO payer_codes (code_hash, payer_id, expires_at, used) VALUES (?, ?, ?, 1)').run(
+    `u${tag}`,
+    `2089${tag}`,
+    now + ttl,
+  )
 }
 
 describe('purge of expired rows', () => {
@@ -36,11 +55,22 @@ describe('purge of expired rows', () => {
       fill(server, clock, DAY, 'old')
       fill(server, clock, 3 * DAY, 'new')
       // A wrong password holds a try in memory for the login window.
-      await server.app.inject({ method: 'POST', url: '/api/v2.auth/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'mobile=13800138000&password=wrong1&type=password&terminal=3' })
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/v2.auth/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'mobile=13800138000&password=wrong1&type=password&terminal=3',
+      })
       expect(server.app.qelvora.guard.failuresByMobile.size).toBe(1)
       clock += 2 * DAY
       await expect.poll(() => count(server).tokens, { timeout: 2000 }).toBe(base.tokens + 1)
-      expect(count(server)).toEqual({ sms_codes: 1, tokens: base.tokens + 1, bind_requests: 1, sign_requests: base.sign_requests + 1, payer_codes: 3 })
+      expect(count(server)).toEqual({
+        sms_codes: 1,
+        tokens: base.tokens + 1,
+        bind_requests: 1,
+        sign_requests: base.sign_requests + 1,
+        payer_codes: 3,
+      })
       expect(server.app.qelvora.guard.failuresByMobile.size).toBe(0)
     } finally {
       await server.close()

@@ -10,7 +10,13 @@ describe('write quotas', () => {
   let server: TestServer
   afterEach(() => server?.close())
 
-  const send = async (method: 'GET' | 'POST', url: string, address: string, form: Record<string, string> = {}, token = '') => {
+  const send = async (
+    method: 'GET' | 'POST',
+    url: string,
+    address: string,
+    form: Record<string, string> = {},
+    token = '',
+  ) => {
     const res = await server.app.inject({
       method,
       url: method === 'GET' ? `${url}?${new URLSearchParams(form)}` : url,

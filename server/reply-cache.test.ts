@@ -9,7 +9,15 @@ afterAll(() => server.close())
 
 const home = async (host?: string) => {
   const res = await server.app.inject({ method: 'GET', url: '/api/v2.index/home', headers: host ? { host } : {} })
-  return res.json() as { code: number; data: { shop_name: string; domain: string; carousel_list: Array<{ image: string }>; recommend_list: Array<{ id: number; title: string }> } }
+  return res.json() as {
+    code: number
+    data: {
+      shop_name: string
+      domain: string
+      carousel_list: Array<{ image: string }>
+      recommend_list: Array<{ id: number; title: string }>
+    }
+  }
 }
 
 it('answers the home data as changed by any write, for each address it is reached by', async () => {
@@ -38,8 +46,15 @@ it('answers the home data as changed by any write, for each address it is reache
 it('answers each shopper their own order list, as changed by any write, and checks the sign-in every time', async () => {
   const db = server.app.qelvora.db
   const list = async (token: string) => {
-    const res = await server.app.inject({ method: 'GET', url: '/api/v2.user/orderList?type=&page_no=1', headers: { token } })
-    return res.json() as { code: number; data: { lists: Array<{ order_sn: string; order_status: number }>; count: number } }
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/api/v2.user/orderList?type=&page_no=1',
+      headers: { token },
+    })
+    return res.json() as {
+      code: number
+      data: { lists: Array<{ order_sn: string; order_status: number }>; count: number }
+    }
   }
   const mine = await server.login('13800138000')
   const theirs = await server.login('13900139000')
@@ -58,7 +73,8 @@ it('answers each shopper their own order list, as changed by any write, and chec
 })
 
 it('lets a browser revalidate the home data: 304 while unchanged, the new data with a new tag after a write', async () => {
-  const get = (headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url: '/api/v2.index/home', headers: { 'accept-encoding': 'gzip', ...headers } })
+  const get = (headers: Record<string, string> = {}) =>
+    server.app.inject({ method: 'GET', url: '/api/v2.index/home', headers: { 'accept-encoding': 'gzip', ...headers } })
   const first = await get()
   const etag = String(first.headers.etag)
   expect(etag).toMatch(/^W\/".+"$/)

@@ -58,6 +58,10 @@ describe('security headers', () => {
   it('lets pictures come from the public address when one is set', () => {
     const img = securityHeaders('https://img.example.com/base/').contentSecurityPolicy.directives.imgSrc
     expect(img).toEqual(["'self'", 'data:', 'blob:', 'https://img.example.com'])
-    expect(securityHeaders('not an address').contentSecurityPolicy.directives.imgSrc).toEqual(["'self'", 'data:', 'blob:'])
+    expect(securityHeaders('not an address').contentSecurityPolicy.directives.imgSrc).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+    ])
   })
 })

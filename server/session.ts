@@ -123,7 +123,9 @@ export function sendCode(ctx: AppContext, mobile: string, type: CodeType, addres
   const now = ctx.now()
   const types = intervalTypes(type)
   const last = ctx.db
-    .prepare(`SELECT MAX(sent_at) AS at FROM sms_codes WHERE mobile = ? AND type IN (${types.map(() => '?').join(', ')})`)
+    .prepare(
+      `SELECT MAX(sent_at) AS at FROM sms_codes WHERE mobile = ? AND type IN (${types.map(() => '?').join(', ')})`,
+    )
     .get(mobile, ...types) as { at: number | null }
   if (last.at !== null && now - last.at < CODE_INTERVAL_MS) {
     const wait = Math.ceil((CODE_INTERVAL_MS - (now - last.at)) / 1000)
@@ -166,7 +168,9 @@ export function checkCode(ctx: AppContext, mobile: string, type: CodeType, code:
   let wrong = false
   try {
     const row = ctx.db
-      .prepare('SELECT id, salt, code_hash, expires_at, tries, used FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
+      .prepare(
+        'SELECT id, salt, code_hash, expires_at, tries, used FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1',
+      )
       .get(mobile, type) as CodeRow | undefined
     if (!row) throw new ApiError('请先获取验证码')
     if (row.used) throw new ApiError('验证码已失效，请重新获取')

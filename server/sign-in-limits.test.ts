@@ -36,7 +36,8 @@ describe('sign-in throttles', () => {
 
   it('holds a number back after ten failed passwords, from any address, even with the right one, until the window passes', async () => {
     await start()
-    for (let i = 0; i < 10; i++) expect(await login(SEEDED, `wrong${i}`, `198.51.100.${i}`)).toMatchObject({ code: 0, msg: '账号或密码错误' })
+    for (let i = 0; i < 10; i++)
+      expect(await login(SEEDED, `wrong${i}`, `198.51.100.${i}`)).toMatchObject({ code: 0, msg: '账号或密码错误' })
     expect(await login(SEEDED, PASSWORD)).toMatchObject({ code: 0, msg: MSG_TOO_FREQUENT })
     expect(await login(SEEDED, PASSWORD, '192.0.2.1')).toMatchObject({ code: 0, msg: MSG_TOO_FREQUENT })
     // Another number from the same address is not held back.
@@ -105,9 +106,18 @@ describe('sign-in throttles', () => {
 describe('limit settings', () => {
   it.each([
     [{}, {}],
-    [{ QELVORA_LOGIN_FAILURES_PER_MOBILE: '5', QELVORA_LOGIN_WINDOW_MINUTES: '30' }, { loginFailuresPerMobile: 5, loginWindowMs: 30 * MINUTE }],
-    [{ QELVORA_CODES_PER_ADDRESS: '100', QELVORA_CODE_WINDOW_MINUTES: '1440', QELVORA_CODES_PER_MOBILE: '8' }, { codesPerAddress: 100, codeWindowMs: 1440 * MINUTE, codesPerMobile: 8 }],
-    [{ QELVORA_LOGIN_FAILURES_PER_ADDRESS: '0', QELVORA_CODES_PER_MOBILE: 'ten', QELVORA_CODE_WINDOW_MINUTES: '-5' }, {}],
+    [
+      { QELVORA_LOGIN_FAILURES_PER_MOBILE: '5', QELVORA_LOGIN_WINDOW_MINUTES: '30' },
+      { loginFailuresPerMobile: 5, loginWindowMs: 30 * MINUTE },
+    ],
+    [
+      { QELVORA_CODES_PER_ADDRESS: '100', QELVORA_CODE_WINDOW_MINUTES: '1440', QELVORA_CODES_PER_MOBILE: '8' },
+      { codesPerAddress: 100, codeWindowMs: 1440 * MINUTE, codesPerMobile: 8 },
+    ],
+    [
+      { QELVORA_LOGIN_FAILURES_PER_ADDRESS: '0', QELVORA_CODES_PER_MOBILE: 'ten', QELVORA_CODE_WINDOW_MINUTES: '-5' },
+      {},
+    ],
   ])('reads %o', (env, expected) => {
     expect(limitsFromEnv(env)).toEqual(expected)
   })

@@ -28,6 +28,7 @@ export function client(url: string) {
   }
   return {
     get: <T = Record<string, unknown>>(path: string, form?: Form, token?: string) => send<T>('GET', path, form, token),
-    post: <T = Record<string, unknown>>(path: string, form?: Form, token?: string) => send<T>('POST', path, form, token),
+    post: <T = Record<string, unknown>>(path: string, form?: Form, token?: string) =>
+      send<T>('POST', path, form, token),
   }
 }

@@ -21,7 +21,12 @@ export function png(width = 4, height = 3, shade = 0x9c): Buffer {
   const row = width * 3 + 1
   const raw = Buffer.alloc(row * height, shade)
   for (let y = 0; y < height; y++) raw[y * row] = 0
-  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 export { chunk as pngChunk }

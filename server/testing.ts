@@ -34,12 +34,23 @@ interface Reply {
  * more often than a real one; the limits per number stay as they are. Tests of the address limits
  * pass their own `limits`.
  */
-export const TEST_ADDRESS_LIMITS: Partial<SignInLimits> = { loginFailuresPerAddress: 1_000_000, codesPerAddress: 1_000_000 }
+export const TEST_ADDRESS_LIMITS: Partial<SignInLimits> = {
+  loginFailuresPerAddress: 1_000_000,
+  codesPerAddress: 1_000_000,
+}
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const operatorPassword = options.operatorPassword ?? randomBytes(12).toString('hex')
   const limits = { ...TEST_ADDRESS_LIMITS, ...options.limits }
-  const app = await buildServer({ dbPath: ':memory:', demo: true, log: false, staticDir: 'dist', ...options, limits, operatorPassword })
+  const app = await buildServer({
+    dbPath: ':memory:',
+    demo: true,
+    log: false,
+    staticDir: 'dist',
+    ...options,
+    limits,
+    operatorPassword,
+  })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('server has no port')
@@ -93,7 +104,11 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const operator = async (orderSn: string, action: string, form: Record<string, string> = {}): Promise<string> => {
     const json = { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' }
     if (!operatorCookie) {
-      const res = await fetch(`${url}/operator/login`, { method: 'POST', headers: json, body: new URLSearchParams({ password: operatorPassword }).toString() })
+      const res = await fetch(`${url}/operator/login`, {
+        method: 'POST',
+        headers: json,
+        body: new URLSearchParams({ password: operatorPassword }).toString(),
+      })
       operatorCookie = (res.headers.get('set-cookie') ?? '').split(';')[0]
       if (res.status !== 200 || !operatorCookie) throw new Error('operator login refused')
     }

@@ -8,7 +8,11 @@ import { type TestServer, startTestServer } from './testing.ts'
 const PNG = png(4, 3, 1)
 /** A whole PNG of exactly `total` bytes: a text chunk before its end makes up the size. */
 const pngOf = (total: number) =>
-  Buffer.concat([PNG.subarray(0, PNG.length - 12), pngChunk('tEXt', Buffer.alloc(total - PNG.length - 12, 0x41)), PNG.subarray(PNG.length - 12)])
+  Buffer.concat([
+    PNG.subarray(0, PNG.length - 12),
+    pngChunk('tEXt', Buffer.alloc(total - PNG.length - 12, 0x41)),
+    PNG.subarray(PNG.length - 12),
+  ])
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 4)])
 
 interface UploadReply {
@@ -30,7 +34,11 @@ describe('picture upload', () => {
   async function upload(bytes: Buffer, name: string, type: string, opts: { token?: string; field?: string } = {}) {
     const form = new FormData()
     form.append(opts.field ?? 'file', new Blob([new Uint8Array(bytes)], { type }), name)
-    const res = await fetch(`${server.url}/api/v2.index/upload`, { method: 'POST', headers: { token: opts.token ?? token, miniAppId: 'test' }, body: form })
+    const res = await fetch(`${server.url}/api/v2.index/upload`, {
+      method: 'POST',
+      headers: { token: opts.token ?? token, miniAppId: 'test' },
+      body: form,
+    })
     return { status: res.status, body: (await res.json()) as UploadReply }
   }
 
@@ -75,7 +83,10 @@ describe('picture upload', () => {
   })
 
   it('refuses a picture over 5 MB and accepts one of exactly 5 MB', async () => {
-    expect((await upload(pngOf(MAX_UPLOAD_BYTES + 1), 'big.png', 'image/png')).body).toMatchObject({ code: 0, msg: '图片大小不能超过5MB' })
+    expect((await upload(pngOf(MAX_UPLOAD_BYTES + 1), 'big.png', 'image/png')).body).toMatchObject({
+      code: 0,
+      msg: '图片大小不能超过5MB',
+    })
     expect((await upload(pngOf(MAX_UPLOAD_BYTES), 'edge.png', 'image/png')).body.code).toBe(1)
   })
 
@@ -83,13 +94,20 @@ describe('picture upload', () => {
     // The parser drops what is over the limit: a last packet holding nothing else yields no data,
     // so the upload ends as if the picture were exactly 5 MB.
     const boundary = 'qelvora-upload-edge'
-    const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`)
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`,
+    )
     const first = Buffer.concat([head, PNG, Buffer.alloc(MAX_UPLOAD_BYTES - PNG.length)])
     const last = Buffer.concat([Buffer.alloc(1), Buffer.from(`\r\n--${boundary}--\r\n`)])
     const body = await new Promise<UploadReply>((resolve, reject) => {
       const req = request(`${server.url}/api/v2.index/upload`, {
         method: 'POST',
-        headers: { token, miniAppId: 'test', 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': first.length + last.length },
+        headers: {
+          token,
+          miniAppId: 'test',
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': first.length + last.length,
+        },
       })
       req.on('response', (res) => {
         const chunks: Buffer[] = []
@@ -110,12 +128,18 @@ describe('picture upload', () => {
   })
 
   it('takes so many uploads and so many bytes of one shopper in the window, others apart', async () => {
-    const quotaServer = await startTestServer({ limits: { uploadsPerShopper: 3, uploadBytesPerShopper: 3 * 1024 * 1024 } })
+    const quotaServer = await startTestServer({
+      limits: { uploadsPerShopper: 3, uploadBytesPerShopper: 3 * 1024 * 1024 },
+    })
     try {
       const send = async (bytes: Buffer, who: string) => {
         const form = new FormData()
         form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'a.png')
-        const res = await fetch(`${quotaServer.url}/api/v2.index/upload`, { method: 'POST', headers: { token: who }, body: form })
+        const res = await fetch(`${quotaServer.url}/api/v2.index/upload`, {
+          method: 'POST',
+          headers: { token: who },
+          body: form,
+        })
         return (await res.json()) as UploadReply
       }
       const [zhang, wang] = [await quotaServer.login('13800138000'), await quotaServer.login('13900139000')]
@@ -140,14 +164,22 @@ describe('picture upload', () => {
 
 describe('a broken upload body', () => {
   it.each([
-    ['cut off before its end', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG'],
+    [
+      'cut off before its end',
+      '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG',
+    ],
     ['cut off after a field', '--x\r\nContent-Disposition: form-data; name="id"\r\n\r\n1'],
     ['with no parts at all', 'garbage'],
   ])('%s answers a Chinese refusal, not a server error, and keeps nothing', async (_name, body) => {
     const server = await startTestServer()
     try {
       const token = await server.login('13800138000')
-      const res = await server.app.inject({ method: 'POST', url: '/api/v2.index/upload', headers: { token, 'content-type': 'multipart/form-data; boundary=x' }, payload: body })
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/v2.index/upload',
+        headers: { token, 'content-type': 'multipart/form-data; boundary=x' },
+        payload: body,
+      })
       expect(res.statusCode).toBe(200)
       expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) })
       expect(server.app.qelvora.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)

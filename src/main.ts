@@ -31,7 +31,11 @@ const pictures = installLazyload(app)
 
 // Read-only counts for checking a long session in the browser: what is alive right now.
 Object.defineProperty(window, 'qelvoraAlive', {
-  value: () => ({ pages: shell.router.pages.length, appListeners: shell.ctx.events.count(), pictureListeners: pictures.count() }),
+  value: () => ({
+    pages: shell.router.pages.length,
+    appListeners: shell.ctx.events.count(),
+    pictureListeners: pictures.count(),
+  }),
 })
 
 /** Runs `then` in an idle moment once the opening page is in: after the home's first screen is
@@ -67,7 +71,10 @@ void Promise.allSettled([launched, applyStyles(), framePicturePainted(FRAME_PICT
   // Neither is needed for the first screen: the worker's code comes once it is in.
   whenSettled(() => {
     preparePages()
-    void import('./app/service-worker').then((m) => m.registerServiceWorker(), () => {})
+    void import('./app/service-worker').then(
+      (m) => m.registerServiceWorker(),
+      () => {},
+    )
   })
   // A failed launch still surfaces as it always did.
   return launched

@@ -13,7 +13,8 @@ export default async function agreementRoutes(app: FastifyInstance): Promise<voi
 
   api(app, '/api/v2.Index/agreementDetail', { params: agreementParams }, (_req, q) => {
     const { id } = q
-    const row = db.prepare('SELECT title, content FROM agreements WHERE id = ?').get(id) as { title: string; content: string } | undefined
+    const row = db.prepare('SELECT title, content FROM agreements WHERE id = ?').get(id) as
+      { title: string; content: string } | undefined
     if (!row) throw new ApiError('协议不存在')
     return ok({ title: row.title, value: row.content } satisfies Wire<AgreementDetail>)
   })

@@ -10,7 +10,8 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
 
   api(app, '/api/v2.article/cate', { params: articleCateParams }, (_req, q) => {
     const { id } = q
-    const row = db.prepare('SELECT id, name FROM article_categories WHERE id = ?').get(id) as ArticleCategory | undefined
+    const row = db.prepare('SELECT id, name FROM article_categories WHERE id = ?').get(id) as
+      ArticleCategory | undefined
     if (!row) throw new ApiError('文章分类不存在')
     return ok(row)
   })

@@ -3,14 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, api, ok } from '../http.ts'
 import { shopper } from '../plugins/app/sessions.ts'
 import { changePasswordParams, loginParams, registerParams, sendCodeParams } from '../schemas/auth.ts'
-import {
-  type CodeType,
-  checkCode,
-  issueToken,
-  revokeOtherTokens,
-  sendCode,
-  tokenOf,
-} from '../session.ts'
+import { type CodeType, checkCode, issueToken, revokeOtherTokens, sendCode, tokenOf } from '../session.ts'
 import type { AuthConfig, SignInRecord } from '../../src/api/types/auth.ts'
 import { textLength } from '../../src/api/types/text.ts'
 import { setting } from './config.ts'
@@ -42,7 +35,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.qelvora
   const { db } = ctx
   const byMobile = (mobile: string) =>
-    db.prepare('SELECT id, mobile, nickname, grade, password_hash FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+    db.prepare('SELECT id, mobile, nickname, grade, password_hash FROM users WHERE mobile = ?').get(mobile) as
+      UserRow | undefined
 
   function signIn(user: UserRow, terminal: number): SignInRecord {
     db.prepare('UPDATE users SET last_login_at = ?, terminal = ? WHERE id = ?').run(ctx.now(), terminal, user.id)
@@ -73,7 +67,12 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
    * is ever checked. Once a number or an address has used it up, even the right password waits for
    * the window to pass: otherwise the answers would go on telling a guesser when it is right.
    */
-  async function checkPassword(user: UserRow | undefined, mobile: string, password: string, address: string): Promise<UserRow> {
+  async function checkPassword(
+    user: UserRow | undefined,
+    mobile: string,
+    password: string,
+    address: string,
+  ): Promise<UserRow> {
     if (!user) {
       if (!failuresByAddress.reserve(address)) throw new ApiError(MSG_TOO_FREQUENT)
       throw new ApiError(MSG_UNREGISTERED)
@@ -118,10 +117,16 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (byMobile(mobile)) throw new ApiError(MSG_REGISTERED)
     const id = Number(
       db
-        .prepare('INSERT INTO users (mobile, password_hash, nickname, grade, channel, invite_code, terminal, created_at) VALUES (?, ?, ?, 1, ?, ?, ?, ?)')
-        .run(mobile, hash, `用户${mobile.slice(-4)}`, channel, invite === '0' ? '' : invite, terminal, ctx.now()).lastInsertRowid,
+        .prepare(
+          'INSERT INTO users (mobile, password_hash, nickname, grade, channel, invite_code, terminal, created_at) VALUES (?, ?, ?, 1, ?, ?, ?, ?)',
+        )
+        .run(mobile, hash, `用户${mobile.slice(-4)}`, channel, invite === '0' ? '' : invite, terminal, ctx.now())
+        .lastInsertRowid,
     )
-    return ok(signIn(byMobile(mobile) ?? { id, mobile, nickname: '', grade: 1, password_hash: hash }, terminal), '注册成功')
+    return ok(
+      signIn(byMobile(mobile) ?? { id, mobile, nickname: '', grade: 1, password_hash: hash }, terminal),
+      '注册成功',
+    )
   })
 
   api(app, '/api/v3.user/changePass', { params: changePasswordParams, signIn: true }, async (req, q) => {

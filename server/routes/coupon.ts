@@ -23,7 +23,8 @@ interface CouponRow {
   on_offer: number
 }
 
-const COUPON_FIELDS = 'c.id, c.name, c.type, c.price, c.discount, c.pretype, c.validity, c.enddate, c.limit_amount, c.total, c.received, c.per_user, c.on_offer'
+const COUPON_FIELDS =
+  'c.id, c.name, c.type, c.price, c.discount, c.pretype, c.validity, c.enddate, c.limit_amount, c.total, c.received, c.per_user, c.on_offer'
 
 function yuan(cents: number): number {
   return Math.round(cents) / 100
@@ -59,7 +60,9 @@ export default async function couponRoutes(app: FastifyInstance): Promise<void> 
     const user = optionalUser(ctx, req)
     const today = isoDate(ctx.now())
     const rows = db
-      .prepare(`SELECT ${COUPON_FIELDS} FROM coupons c WHERE c.on_offer = 1 AND (c.pretype <> 'fixed' OR c.enddate >= ?) ORDER BY c.sort, c.id`)
+      .prepare(
+        `SELECT ${COUPON_FIELDS} FROM coupons c WHERE c.on_offer = 1 AND (c.pretype <> 'fixed' OR c.enddate >= ?) ORDER BY c.sort, c.id`,
+      )
       .all(today) as CouponRow[]
     const held = db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND coupon_id = ?')
     return ok(
@@ -82,7 +85,12 @@ export default async function couponRoutes(app: FastifyInstance): Promise<void> 
       .all(user.id) as Array<CouponRow & { uc_id: number; received_at: number; used_at: number | null }>
     const now = ctx.now()
     const list = rows
-      .map((r) => ({ ...record(r), id: r.uc_id, coupon_id: r.id, state: couponState(r, r.received_at, r.used_at, now) }))
+      .map((r) => ({
+        ...record(r),
+        id: r.uc_id,
+        coupon_id: r.id,
+        state: couponState(r, r.received_at, r.used_at, now),
+      }))
       .filter((r) => state === '0' || r.state === Number(state))
     return ok(list)
   })
@@ -92,14 +100,21 @@ export default async function couponRoutes(app: FastifyInstance): Promise<void> 
     const couponId = q.coupon_id
     const now = ctx.now()
     db.transaction(() => {
-      const c = db.prepare(`SELECT ${COUPON_FIELDS} FROM coupons c WHERE c.id = ? AND c.on_offer = 1`).get(couponId) as CouponRow | undefined
+      const c = db.prepare(`SELECT ${COUPON_FIELDS} FROM coupons c WHERE c.id = ? AND c.on_offer = 1`).get(couponId) as
+        CouponRow | undefined
       if (!c) throw new ApiError('优惠券不存在或已下架')
       if (c.pretype === 'fixed' && c.enddate < isoDate(now)) throw new ApiError('优惠券已过期')
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(user.id, couponId) as { n: number }
+      const { n } = db
+        .prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND coupon_id = ?')
+        .get(user.id, couponId) as { n: number }
       if (n >= c.per_user) throw new ApiError('您已领取过该优惠券')
       if (c.total && c.received >= c.total) throw new ApiError('优惠券已领完')
       db.prepare('UPDATE coupons SET received = received + 1 WHERE id = ?').run(couponId)
-      db.prepare('INSERT INTO user_coupons (user_id, coupon_id, received_at) VALUES (?, ?, ?)').run(user.id, couponId, now)
+      db.prepare('INSERT INTO user_coupons (user_id, coupon_id, received_at) VALUES (?, ?, ?)').run(
+        user.id,
+        couponId,
+        now,
+      )
     })()
     return ok([], '领取成功')
   })

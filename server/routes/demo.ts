@@ -19,10 +19,17 @@ export function isLoopback(address: string | undefined): boolean {
  * Demo mode (simulated SMS and cashier, the /demo/ routes) is on by default only while the server
  * listens on the loopback; beyond it, only when QELVORA_DEMO=1 asks for it, with a warning.
  */
-export function demoMode(setting: string | undefined, host: string): { demo: boolean; warning?: string; note?: string } {
+export function demoMode(
+  setting: string | undefined,
+  host: string,
+): { demo: boolean; warning?: string; note?: string } {
   if (setting === '0') return { demo: false }
   if (isLoopback(host)) return { demo: true }
-  if (setting !== '1') return { demo: false, note: `demo mode is off while listening on ${host} (no SMS codes, no demo cashier); QELVORA_DEMO=1 turns it on` }
+  if (setting !== '1')
+    return {
+      demo: false,
+      note: `demo mode is off while listening on ${host} (no SMS codes, no demo cashier); QELVORA_DEMO=1 turns it on`,
+    }
   return {
     demo: true,
     warning: `warning: demo mode is on while listening on ${host}: anyone who reaches this address can pay through the simulated cashier (SMS codes stay on this console)`,

@@ -24,7 +24,10 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
     .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'")
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
+    )
     .header('referrer-policy', 'no-referrer')
     .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`)
@@ -40,9 +43,13 @@ function contractText(o: OrderDb, pattern: number, name: string): string {
 <p>二、租期内承租人可随时申请买断，买断金额为商品价格${money(o.price)}元扣除已付租金后的余额。</p>
 <p>三、租期届满，承租人应归还租赁物或办理续租、买断；归还的租赁物存在人为损坏的，承租人按检测结果赔付。</p></section>`)
   } else if (pattern === 1) {
-    parts.push(`<section><p>出租方、承租人与担保方三方约定：担保方为承租人按期支付租金提供信用担保；承租人逾期未付的，担保方有权代为追偿。</p></section>`)
+    parts.push(
+      `<section><p>出租方、承租人与担保方三方约定：担保方为承租人按期支付租金提供信用担保；承租人逾期未付的，担保方有权代为追偿。</p></section>`,
+    )
   } else {
-    parts.push(`<section><p>本人授权担保方在租赁业务存续期间查询本人的个人信用信息，并向征信机构报送本业务的履约信息。</p></section>`)
+    parts.push(
+      `<section><p>本人授权担保方在租赁业务存续期间查询本人的个人信用信息，并向征信机构报送本业务的履约信息。</p></section>`,
+    )
   }
   return parts.join('')
 }
@@ -51,15 +58,25 @@ export default async function esignRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.qelvora
   const { db } = ctx
   const find = (token: string): SignRow | undefined =>
-    /^[a-f0-9]{48}$/.test(token) ? (db.prepare('SELECT order_id, pattern, expires_at, signed_at FROM sign_requests WHERE token_hash = ?').get(sha256(token)) as SignRow | undefined) : undefined
+    /^[a-f0-9]{48}$/.test(token)
+      ? (db
+          .prepare('SELECT order_id, pattern, expires_at, signed_at FROM sign_requests WHERE token_hash = ?')
+          .get(sha256(token)) as SignRow | undefined)
+      : undefined
 
   app.get<{ Params: { token: string } }>('/esign/:token', (req, reply) => {
     const row = find(req.params.token)
-    if (!row || row.expires_at <= ctx.now()) return page(reply, 404, '签署链接已失效', '<section><p>该签署链接已失效，请返回订单重新发起签署。</p></section>')
+    if (!row || row.expires_at <= ctx.now())
+      return page(reply, 404, '签署链接已失效', '<section><p>该签署链接已失效，请返回订单重新发起签署。</p></section>')
     const title = TITLES[row.pattern]
-    if (row.signed_at !== null) return page(reply, 200, title, `<p class="done">已签署（${localTime(row.signed_at)}）</p>`)
+    if (row.signed_at !== null)
+      return page(reply, 200, title, `<p class="done">已签署（${localTime(row.signed_at)}）</p>`)
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(row.order_id) as OrderDb
-    const name = (db.prepare('SELECT real_name FROM identities WHERE user_id = ?').get(order.user_id) as { real_name: string } | undefined)?.real_name ?? ''
+    const name =
+      (
+        db.prepare('SELECT real_name FROM identities WHERE user_id = ?').get(order.user_id) as
+          { real_name: string } | undefined
+      )?.real_name ?? ''
     return page(
       reply,
       200,
@@ -75,16 +92,33 @@ export default async function esignRoutes(app: FastifyInstance): Promise<void> {
       if (!row || row.expires_at <= ctx.now()) return undefined
       if (row.signed_at !== null) return row
       const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(row.order_id) as OrderDb
-      const open = row.pattern === 2 ? ![S.REFUSED, S.REFUSED_CLOSED, S.SETTLED].includes(order.order_status as 6) : [S.AWAITING_SHIPMENT, S.AWAITING_CONTRACT].includes(order.order_status as 3)
+      const open =
+        row.pattern === 2
+          ? ![S.REFUSED, S.REFUSED_CLOSED, S.SETTLED].includes(order.order_status as 6)
+          : [S.AWAITING_SHIPMENT, S.AWAITING_CONTRACT].includes(order.order_status as 3)
       if (!open) return undefined
       const now = ctx.now()
-      if (row.pattern === 0) db.prepare('UPDATE orders SET lease_status = 1, order_status = CASE order_status WHEN 11 THEN 3 ELSE order_status END WHERE id = ?').run(order.id)
+      if (row.pattern === 0)
+        db.prepare(
+          'UPDATE orders SET lease_status = 1, order_status = CASE order_status WHEN 11 THEN 3 ELSE order_status END WHERE id = ?',
+        ).run(order.id)
       else if (row.pattern === 1) db.prepare('UPDATE orders SET tripartite_status = 1 WHERE id = ?').run(order.id)
       else db.prepare('UPDATE orders SET credit_status = 1 WHERE id = ?').run(order.id)
       db.prepare('UPDATE sign_requests SET signed_at = ? WHERE token_hash = ?').run(now, sha256(token))
       return { ...row, signed_at: now }
     })()
-    if (!signed) return page(reply, 409, '签署失败', '<section><p>该签署链接已失效或订单状态已变化，请返回订单查看。</p></section>')
-    return page(reply, 200, TITLES[signed.pattern], `<p class="done">签署成功（${localTime(signed.signed_at!)}），请返回订单查看。</p>`)
+    if (!signed)
+      return page(
+        reply,
+        409,
+        '签署失败',
+        '<section><p>该签署链接已失效或订单状态已变化，请返回订单查看。</p></section>',
+      )
+    return page(
+      reply,
+      200,
+      TITLES[signed.pattern],
+      `<p class="done">签署成功（${localTime(signed.signed_at!)}），请返回订单查看。</p>`,
+    )
   })
 }

@@ -6,7 +6,13 @@ import { ApiError, type Envelope, PAGE_SIZE, type Wire, api, ok, offset } from '
 import { replyCache } from '../reply-cache.ts'
 import { optionalUser, requireUser } from '../session.ts'
 import { shopper } from '../plugins/app/sessions.ts'
-import { goodsCategoryParams, goodsCollectParams, goodsComboParams, goodsDetailParams, goodsListParams } from '../schemas/goods.ts'
+import {
+  goodsCategoryParams,
+  goodsCollectParams,
+  goodsComboParams,
+  goodsDetailParams,
+  goodsListParams,
+} from '../schemas/goods.ts'
 import type { CategoryTree, FavouriteEntry, GoodsDetail, PackageRecord } from '../../src/api/types/goods.ts'
 import type { Paged } from '../../src/api/types/envelope.ts'
 
@@ -48,9 +54,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     const lists = rows
       .filter((r) => r.parent_id === 0)
       .map((first) => {
-        const children = rows
-          .filter((r) => r.parent_id === first.id)
-          .map((c) => ({ id: c.id, name: c.name }))
+        const children = rows.filter((r) => r.parent_id === first.id).map((c) => ({ id: c.id, name: c.name }))
         const entry = { id: first.id, name: first.name, icon: ctx.picture(req, first.icon) }
         // A first-level category without second-level ones carries no `children` at all.
         return children.length ? { ...entry, children } : entry
@@ -62,7 +66,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   const listed = replyCache(db)
   api(app, '/api/v2.goods/lists', { params: goodsListParams }, (req, q) => {
     const { second_cate_id: cate, keyword, tags, page_no: page } = q
-    return listed(JSON.stringify([cate, keyword, tags, page, ctx.origin(req)]), () => goodsList(req, cate, keyword, tags, page))
+    return listed(JSON.stringify([cate, keyword, tags, page, ctx.origin(req)]), () =>
+      goodsList(req, cate, keyword, tags, page),
+    )
   })
 
   function goodsList(req: FastifyRequest, cate: number, keyword: string, tags: number, page: number): Envelope {
@@ -81,7 +87,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       where += ' AND g.id IN (SELECT goods_id FROM goods_tags WHERE tag_id = ?)'
       args.push(tags)
     }
-    const rows = db.prepare(`${GOODS_SELECT}${where} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`).all(...args, PAGE_SIZE, offset(page)) as GoodsRow[]
+    const rows = db
+      .prepare(`${GOODS_SELECT}${where} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`)
+      .all(...args, PAGE_SIZE, offset(page)) as GoodsRow[]
     const { n } = db.prepare(`${GOODS_COUNT}${where}`).get(...args) as { n: number }
     return ok({ lists: rows.map((r) => goodsEntry(ctx, req, r)), count: n } satisfies Paged<unknown>)
   }
@@ -90,7 +98,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     const first = q.first_cate_id
     if (!first) return ok([])
     const rows = db
-      .prepare(`${GOODS_SELECT} AND g.category_id IN (SELECT id FROM categories WHERE parent_id = ? OR id = ?) ORDER BY g.sort, g.id LIMIT 100`)
+      .prepare(
+        `${GOODS_SELECT} AND g.category_id IN (SELECT id FROM categories WHERE parent_id = ? OR id = ?) ORDER BY g.sort, g.id LIMIT 100`,
+      )
       .all(first, first) as GoodsRow[]
     return ok(rows.map((r) => goodsEntry(ctx, req, r)))
   })
@@ -98,17 +108,35 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   api(app, '/api/v2.goods/detail', { params: goodsDetailParams }, (req, q) => {
     const { id } = q
     const goods = db
-      .prepare('SELECT id, store_id, category_id, title, images, content, express_info, mark, tips FROM goods WHERE id = ? AND status = 1')
+      .prepare(
+        'SELECT id, store_id, category_id, title, images, content, express_info, mark, tips FROM goods WHERE id = ? AND status = 1',
+      )
       .get(id) as
-      | { id: number; store_id: number; category_id: number; title: string; images: string; content: string; express_info: string; mark: string; tips: string }
+      | {
+          id: number
+          store_id: number
+          category_id: number
+          title: string
+          images: string
+          content: string
+          express_info: string
+          mark: string
+          tips: string
+        }
       | undefined
     if (!goods) throw new ApiError('商品不存在或已下架')
     const user = optionalUser(ctx, req)
-    const attrs = db.prepare('SELECT id, goods_id, name, items AS item FROM goods_attrs WHERE goods_id = ? ORDER BY sort, id').all(id)
+    const attrs = db
+      .prepare('SELECT id, goods_id, name, items AS item FROM goods_attrs WHERE goods_id = ? ORDER BY sort, id')
+      .all(id)
     const sku = db
-      .prepare('SELECT unique_id, spec, buy_price, day_rent, pack_lease, stock, image, status FROM packages WHERE goods_id = ? AND is_default = 1')
+      .prepare(
+        'SELECT unique_id, spec, buy_price, day_rent, pack_lease, stock, image, status FROM packages WHERE goods_id = ? AND is_default = 1',
+      )
       .get(id) as PackageRow | undefined
-    const follow = user ? db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(user.id, id) : undefined
+    const follow = user
+      ? db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(user.id, id)
+      : undefined
     const origin = ctx.origin(req)
     return ok({
       id: goods.id,
@@ -147,7 +175,10 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       .get(goodsId, spec) as PackageRow | undefined
     if (!p) throw new ApiError('暂无该套餐，请重新选择')
     if (!p.status) throw new ApiError('该套餐已下架，请重新选择')
-    return ok({ goods_id: goodsId, ...packageRecord(p, (name) => ctx.picture(req, name)) } satisfies Wire<PackageRecord>)
+    return ok({
+      goods_id: goodsId,
+      ...packageRecord(p, (name) => ctx.picture(req, name)),
+    } satisfies Wire<PackageRecord>)
   })
 
   api(app, '/api/v2.goods/collect', { params: goodsCollectParams, signIn: true }, (req, q) => {

@@ -16,14 +16,22 @@ function absolutise(ctx: AppContext, req: FastifyRequest, value: unknown): unkno
   if (Array.isArray(value)) return value.map((v) => absolutise(ctx, req, v))
   if (value && typeof value === 'object') {
     return Object.fromEntries(
-      Object.entries(value).map(([k, v]) => [k, ADDRESS_FIELDS.has(k) && typeof v === 'string' ? ctx.picture(req, v) : absolutise(ctx, req, v)]),
+      Object.entries(value).map(([k, v]) => [
+        k,
+        ADDRESS_FIELDS.has(k) && typeof v === 'string' ? ctx.picture(req, v) : absolutise(ctx, req, v),
+      ]),
     )
   }
   return value
 }
 
-export function layoutText(ctx: AppContext, req: FastifyRequest, kind: 'page' | 'tabbar'): { name: string; data: string } {
-  const row = ctx.db.prepare('SELECT name, data FROM layouts WHERE kind = ?').get(kind) as { name: string; data: string } | undefined
+export function layoutText(
+  ctx: AppContext,
+  req: FastifyRequest,
+  kind: 'page' | 'tabbar',
+): { name: string; data: string } {
+  const row = ctx.db.prepare('SELECT name, data FROM layouts WHERE kind = ?').get(kind) as
+    { name: string; data: string } | undefined
   if (!row) return { name: '', data: '[]' }
   return { name: row.name, data: JSON.stringify(absolutise(ctx, req, JSON.parse(row.data))) }
 }
@@ -35,10 +43,15 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   // The home data is the most requested reply and the same for everyone reaching the server by one
   // address: it is built again only after a write to the database.
   const cached = replyCache(db, 16)
-  api(app, '/api/v2.index/home', (req, _params, reply) => cached.answer(req, reply, `${ctx.origin(req)} ${ctx.domain()}`, () => homeData(req)))
+  api(app, '/api/v2.index/home', (req, _params, reply) =>
+    cached.answer(req, reply, `${ctx.origin(req)} ${ctx.domain()}`, () => homeData(req)),
+  )
 
   function homeData(req: FastifyRequest): Envelope {
-    const carousel = db.prepare('SELECT image, abstract FROM carousel ORDER BY sort, id').all() as Array<{ image: string; abstract: string }>
+    const carousel = db.prepare('SELECT image, abstract FROM carousel ORDER BY sort, id').all() as Array<{
+      image: string
+      abstract: string
+    }>
     const categories = db
       .prepare('SELECT id, name, icon FROM categories WHERE parent_id = 0 AND on_home = 1 ORDER BY sort, id')
       .all() as Array<{ id: number; name: string; icon: string }>
@@ -47,7 +60,14 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
         `SELECT h.id, h.kind, h.first_cate_id, c.name AS category_name, h."desc", h.slogan
          FROM home_groups h JOIN categories c ON c.id = h.first_cate_id ORDER BY h.sort, h.id`,
       )
-      .all() as Array<{ id: number; kind: string; first_cate_id: number; category_name: string; desc: string; slogan: string }>
+      .all() as Array<{
+      id: number
+      kind: string
+      first_cate_id: number
+      category_name: string
+      desc: string
+      slogan: string
+    }>
     // The goods of every group and the tags of every recommended goods in one query each: the
     // home data is the most requested reply of all.
     const grouped = new Map<number, GoodsRow[]>()
@@ -60,7 +80,12 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
       )
       .all() as Array<GoodsRow & { group_id: number }>
     for (const m of members) grouped.set(m.group_id, [...(grouped.get(m.group_id) ?? []), m])
-    const product = (r: GoodsRow) => ({ id: r.id, image: ctx.picture(req, firstPicture(r.images)), title: r.title, buy_price: money(r.buy_price) })
+    const product = (r: GoodsRow) => ({
+      id: r.id,
+      image: ctx.picture(req, firstPicture(r.images)),
+      title: r.title,
+      buy_price: money(r.buy_price),
+    })
     const group = (g: (typeof groups)[number]) => ({
       first_cate_id: g.first_cate_id,
       category_name: g.category_name,
@@ -71,7 +96,9 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
     const recommend = db.prepare(`${GOODS_SELECT} AND g.recommend > 0 ORDER BY g.recommend`).all() as GoodsRow[]
     const tagged = new Map<number, Array<{ tag_name: string }>>()
     const tagRows = db
-      .prepare('SELECT gt.goods_id, t.tag_name FROM goods_tags gt JOIN tags t ON t.id = gt.tag_id WHERE gt.goods_id IN (SELECT id FROM goods WHERE recommend > 0) ORDER BY t.id')
+      .prepare(
+        'SELECT gt.goods_id, t.tag_name FROM goods_tags gt JOIN tags t ON t.id = gt.tag_id WHERE gt.goods_id IN (SELECT id FROM goods WHERE recommend > 0) ORDER BY t.id',
+      )
       .all() as Array<{ goods_id: number; tag_name: string }>
     for (const t of tagRows) tagged.set(t.goods_id, [...(tagged.get(t.goods_id) ?? []), { tag_name: t.tag_name }])
 
@@ -98,7 +125,11 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
     const device = String(req.headers.deviceid ?? '').slice(0, 64)
     const user = optionalUser(ctx, req)
     // Counted per client address within a quota; a visit changes no reply, so the caches stay.
-    quietly(db, () => db.prepare('INSERT INTO visits (channel, user_id, device_id, created_at) VALUES (?, ?, ?, ?)').run(channel, user?.id ?? null, device, ctx.now()))
+    quietly(db, () =>
+      db
+        .prepare('INSERT INTO visits (channel, user_id, device_id, created_at) VALUES (?, ?, ?, ?)')
+        .run(channel, user?.id ?? null, device, ctx.now()),
+    )
     return ok([], '统计成功')
   })
 }

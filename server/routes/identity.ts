@@ -32,7 +32,8 @@ function uploadBytes(ctx: AppContext, name: string): Buffer {
 
 export function verifyStatus(ctx: AppContext, userId: number): Wire<VerifyStatus> {
   const verified = !!ctx.db.prepare('SELECT 1 FROM identities WHERE user_id = ?').get(userId)
-  const cards = (ctx.db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?').get(userId) as { n: number }).n
+  const cards = (ctx.db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?').get(userId) as { n: number })
+    .n
   return { isOcr: verified ? 1 : 0, isBank: cards > 0 ? 1 : 0, isAp: verified ? 1 : 0 }
 }
 
@@ -59,7 +60,10 @@ function parseContacts(text: string): { orderSn: string; links: ContactRecord[] 
   const out = links.map((link: unknown, i): ContactRecord => {
     const { name, relation, phone } = (link && typeof link === 'object' ? link : {}) as Record<string, unknown>
     const label = `紧急联系人-${i + 1}`
-    const texts = { name: contactText(name, FREE_TEXT.contactName, label), relation: contactText(relation, FREE_TEXT.contactRelation, label) }
+    const texts = {
+      name: contactText(name, FREE_TEXT.contactName, label),
+      relation: contactText(relation, FREE_TEXT.contactRelation, label),
+    }
     if (typeof phone !== 'string' || !MOBILE_PATTERN.test(phone)) throw new ApiError(`${label}手机号有误`)
     return { ...texts, phone }
   })
@@ -98,7 +102,8 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
   api(app, '/api/v2.user/addContact', { params: contactParams, signIn: true }, (req, q) => {
     const user = shopper(req)
     const { orderSn, links } = parseContacts(q.contact)
-    if (orderSn && !db.prepare('SELECT 1 FROM orders WHERE order_sn = ? AND user_id = ?').get(orderSn, user.id)) throw new ApiError('订单不存在')
+    if (orderSn && !db.prepare('SELECT 1 FROM orders WHERE order_sn = ? AND user_id = ?').get(orderSn, user.id))
+      throw new ApiError('订单不存在')
     db.prepare(
       `INSERT INTO contacts (user_id, order_sn, links, created_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, order_sn) DO UPDATE SET links = excluded.links, created_at = excluded.created_at`,

@@ -35,12 +35,18 @@ interface Action {
 }
 
 function move(ctx: AppContext, o: OrderDb, to: number): void {
-  const moved = ctx.db.prepare('UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ?').run(to, o.id, o.order_status)
+  const moved = ctx.db
+    .prepare('UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ?')
+    .run(to, o.id, o.order_status)
   if (!moved.changes) throw new ApiError('订单状态已变化，请刷新')
 }
 
 export const ACTIONS: Record<string, Action> = {
-  approve: { label: '审核通过', states: [S.UNDER_REVIEW], run: (ctx, o) => (move(ctx, o, S.AWAITING_CONTRACT), '已通过审核，待用户签署合同') },
+  approve: {
+    label: '审核通过',
+    states: [S.UNDER_REVIEW],
+    run: (ctx, o) => (move(ctx, o, S.AWAITING_CONTRACT), '已通过审核，待用户签署合同'),
+  },
   refuse: {
     label: '审核拒绝',
     states: [S.UNDER_REVIEW],
@@ -59,11 +65,18 @@ export const ACTIONS: Record<string, Action> = {
     ],
     run: (ctx, o, p) => {
       if (o.lease_status !== 1) throw new ApiError('用户尚未签署租赁合同')
-      const carrier = p.text('carrier', { required: '请填写快递公司', max: 20, tooLong: '快递公司名称过长', label: '快递公司' })
+      const carrier = p.text('carrier', {
+        required: '请填写快递公司',
+        max: 20,
+        tooLong: '快递公司名称过长',
+        label: '快递公司',
+      })
       const waybill = p.text('waybill', { required: '请填写快递单号', max: 30, tooLong: '快递单号格式不正确' })
       if (!WAYBILL.test(waybill)) throw new ApiError('快递单号格式不正确')
       const now = ctx.now()
-      ctx.db.prepare('UPDATE orders SET carrier = ?, waybill = ?, delivery_at = ? WHERE id = ?').run(carrier, waybill, now, o.id)
+      ctx.db
+        .prepare('UPDATE orders SET carrier = ?, waybill = ?, delivery_at = ? WHERE id = ?')
+        .run(carrier, waybill, now, o.id)
       move(ctx, o, S.SHIPPED)
       addTracking(ctx.db, o.id, now, `商家已发货，${carrier}快递员已揽收`)
       return '已发货'
@@ -77,7 +90,11 @@ export const ACTIONS: Record<string, Action> = {
       return o.is_overdue ? '已取消逾期' : '已标记逾期'
     },
   },
-  end: { label: '租期结束（待归还）', states: [S.IN_USE], run: (ctx, o) => (move(ctx, o, S.AWAITING_RETURN), '已结束租期，待用户归还') },
+  end: {
+    label: '租期结束（待归还）',
+    states: [S.IN_USE],
+    run: (ctx, o) => (move(ctx, o, S.AWAITING_RETURN), '已结束租期，待用户归还'),
+  },
   claim: {
     label: '提出赔付',
     states: [S.RETURNING],
@@ -89,14 +106,24 @@ export const ACTIONS: Record<string, Action> = {
     run: (ctx, o, p) => {
       const amount = parseYuan(p.text('amount', { required: '请填写赔付金额', max: 12 }))
       if (!amount) throw new ApiError('赔付金额有误')
-      const remarks = p.text('remarks', { required: '请填写赔付原因', max: 200, tooLong: '赔付原因不能超过200个字', label: '赔付原因' })
+      const remarks = p.text('remarks', {
+        required: '请填写赔付原因',
+        max: 200,
+        tooLong: '赔付原因不能超过200个字',
+        label: '赔付原因',
+      })
       // Left blank, the claim shows the shopper's own return picture (a bare name lives under the picture base).
-      const pictures = p.text('voucher_pic', { max: 1000 }) || (o.back_pic && !/^(https?:\/\/|\/)/.test(o.back_pic) ? PICTURE_BASE + o.back_pic : o.back_pic)
-      if (pictures.split(',').some((u) => u && !/^(https?:\/\/|\/)[^\s"'<>]*$/.test(u))) throw new ApiError('凭证图片地址有误')
+      const pictures =
+        p.text('voucher_pic', { max: 1000 }) ||
+        (o.back_pic && !/^(https?:\/\/|\/)/.test(o.back_pic) ? PICTURE_BASE + o.back_pic : o.back_pic)
+      if (pictures.split(',').some((u) => u && !/^(https?:\/\/|\/)[^\s"'<>]*$/.test(u)))
+        throw new ApiError('凭证图片地址有误')
       const { db } = ctx
-      const old = db.prepare('SELECT c.pay_order, p.status FROM compensations c JOIN pay_orders p ON p.out_order_no = c.pay_order WHERE c.order_id = ?').get(o.id) as
-        | { pay_order: string; status: number }
-        | undefined
+      const old = db
+        .prepare(
+          'SELECT c.pay_order, p.status FROM compensations c JOIN pay_orders p ON p.out_order_no = c.pay_order WHERE c.order_id = ?',
+        )
+        .get(o.id) as { pay_order: string; status: number } | undefined
       if (old?.status === 1) throw new ApiError('赔付已支付，不能修改')
       // A changed claim is a new payment order: a trade opened for the old amount can no longer pay it.
       const payOrder = newSerial('CO', ctx.now())
@@ -104,21 +131,12 @@ export const ACTIONS: Record<string, Action> = {
         db.prepare('DELETE FROM compensations WHERE order_id = ?').run(o.id)
         db.prepare('DELETE FROM pay_orders WHERE out_order_no = ?').run(old.pay_order)
       }
-      db.prepare("INSERT INTO pay_orders (out_order_no, kind, order_id, user_id, amount, created_at) VALUES (?, 'compensation', ?, ?, ?, ?)").run(
-        payOrder,
-        o.id,
-        o.user_id,
-        amount,
-        ctx.now(),
-      )
-      db.prepare('INSERT INTO compensations (order_id, amount, remarks, voucher_pic, pay_order, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        o.id,
-        amount,
-        remarks,
-        pictures,
-        payOrder,
-        ctx.now(),
-      )
+      db.prepare(
+        "INSERT INTO pay_orders (out_order_no, kind, order_id, user_id, amount, created_at) VALUES (?, 'compensation', ?, ?, ?, ?)",
+      ).run(payOrder, o.id, o.user_id, amount, ctx.now())
+      db.prepare(
+        'INSERT INTO compensations (order_id, amount, remarks, voucher_pic, pay_order, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(o.id, amount, remarks, pictures, payOrder, ctx.now())
       return `已提出赔付￥${money(amount)}`
     },
   },
@@ -126,7 +144,11 @@ export const ACTIONS: Record<string, Action> = {
     label: '验收并结清',
     states: [S.RETURNING],
     run: (ctx, o) => {
-      const unpaid = ctx.db.prepare("SELECT 1 FROM compensations c JOIN pay_orders p ON p.out_order_no = c.pay_order WHERE c.order_id = ? AND p.status = 0").get(o.id)
+      const unpaid = ctx.db
+        .prepare(
+          'SELECT 1 FROM compensations c JOIN pay_orders p ON p.out_order_no = c.pay_order WHERE c.order_id = ? AND p.status = 0',
+        )
+        .get(o.id)
       if (unpaid) throw new ApiError('用户尚未支付赔付金额')
       move(ctx, o, S.SETTLED)
       ctx.db.prepare('UPDATE orders SET back_at = ? WHERE id = ?').run(ctx.now(), o.id)
@@ -138,7 +160,9 @@ export const ACTIONS: Record<string, Action> = {
     states: [S.IN_USE, S.AWAITING_RETURN],
     run: (ctx, o) => {
       const now = ctx.now()
-      ctx.db.prepare("UPDATE bills SET paid_at = ?, paid_by = 'offline' WHERE order_id = ? AND paid_at IS NULL").run(now, o.id)
+      ctx.db
+        .prepare("UPDATE bills SET paid_at = ?, paid_by = 'offline' WHERE order_id = ? AND paid_at IS NULL")
+        .run(now, o.id)
       afterBillsPaid(ctx.db, o.id, now)
       return '已结清'
     },
@@ -152,7 +176,8 @@ export function runAction(ctx: AppContext, orderSn: string, name: string, params
   return ctx.db.transaction(() => {
     const o = ctx.db.prepare('SELECT * FROM orders WHERE order_sn = ?').get(orderSn) as OrderDb | undefined
     if (!o) throw new ApiError('订单不存在')
-    if (!action.states.includes(o.order_status)) throw new ApiError(`订单${STATE_LABELS[o.order_status]}，不能${action.label}`)
+    if (!action.states.includes(o.order_status))
+      throw new ApiError(`订单${STATE_LABELS[o.order_status]}，不能${action.label}`)
     return action.run(ctx, o, params)
   })()
 }
@@ -166,17 +191,22 @@ input{padding:3px 6px;margin:1px}button{padding:3px 10px;border:1px solid #1386f
 nav a{margin-right:10px}.msg{padding:8px 12px;background:#fffbe6;border:1px solid #ffe58f;margin:8px 0}.err{background:#fff1f0;border-color:#ffa39e}`
 
 function html(reply: FastifyReply, status: number, body: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'")
-    .header('x-frame-options', 'DENY')
-    // Not no-referrer: under it a browser posts the console's forms with "Origin: null", which the
-    // same-origin check below refuses.
-    .header('referrer-policy', 'same-origin')
-    .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+  return (
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'",
+      )
+      .header('x-frame-options', 'DENY')
+      // Not no-referrer: under it a browser posts the console's forms with "Origin: null", which the
+      // same-origin check below refuses.
+      .header('referrer-policy', 'same-origin')
+      .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Qelvora 运营后台</title><style>${STYLE}</style></head><body><main><h1>Qelvora 运营后台</h1>${body}</main></body></html>`)
+  )
 }
 
 function loginPage(reply: FastifyReply, status: number, error = '') {
@@ -225,7 +255,8 @@ export default async function operatorRoutes(app: FastifyInstance, opts: { opera
 
   app.post('/operator/login', (req, reply) => {
     const given = readParams(req).raw('password') ?? ''
-    const refuse = (status: number, msg: string) => (wantsJson(req) ? reply.code(status).send({ code: 0, msg, data: [] }) : loginPage(reply, status, msg))
+    const refuse = (status: number, msg: string) =>
+      wantsJson(req) ? reply.code(status).send({ code: 0, msg, data: [] }) : loginPage(reply, status, msg)
     if (!sameOrigin(req)) return refuse(401, '密码错误')
     // Wrong passwords are held back per client address like shoppers' logins.
     const held = ctx.guard.operatorFailures.reserve(req.ip)
@@ -266,12 +297,22 @@ export default async function operatorRoutes(app: FastifyInstance, opts: { opera
           .filter(([, a]) => a.states.includes(o.order_status))
           .map(
             ([name, a]) =>
-              `<form class="act" method="post" action="/operator/orders/${encodeURIComponent(o.order_sn)}/${name}?status=${status}">${(a.fields ?? [])
-                .map(([f, label]) => `<input name="${f}" placeholder="${escapeHtml(label)}" aria-label="${escapeHtml(label)}">`)
+              `<form class="act" method="post" action="/operator/orders/${encodeURIComponent(o.order_sn)}/${name}?status=${status}">${(
+                a.fields ?? []
+              )
+                .map(
+                  ([f, label]) =>
+                    `<input name="${f}" placeholder="${escapeHtml(label)}" aria-label="${escapeHtml(label)}">`,
+                )
                 .join('')}<button type="submit">${escapeHtml(a.label)}</button></form>`,
           )
           .join('')
-        const flags = [o.is_overdue ? '逾期' : '', o.lease_status ? '已签租赁合同' : '', o.waybill ? `${escapeHtml(o.carrier)} ${escapeHtml(o.waybill)}` : '', o.back_delivery_no ? `归还单号 ${escapeHtml(o.back_delivery_no)}` : '']
+        const flags = [
+          o.is_overdue ? '逾期' : '',
+          o.lease_status ? '已签租赁合同' : '',
+          o.waybill ? `${escapeHtml(o.carrier)} ${escapeHtml(o.waybill)}` : '',
+          o.back_delivery_no ? `归还单号 ${escapeHtml(o.back_delivery_no)}` : '',
+        ]
           .filter(Boolean)
           .join('；')
         return `<tr><td>${escapeHtml(o.order_sn)}<br>${escapeHtml(localTime(o.created_at))}</td><td>${escapeHtml(o.mobile)}</td><td>${escapeHtml(o.title)}<br>${escapeHtml(o.pack_name)}</td>
@@ -288,15 +329,21 @@ ${msg ? `<p class="msg">${escapeHtml(msg)}</p>` : ''}${error ? `<p class="msg er
   })
 
   app.post<{ Params: { sn: string; action: string } }>('/operator/orders/:sn/:action', (req, reply) => {
-    if (!signedIn(req) || !sameOrigin(req)) return wantsJson(req) ? reply.code(401).send({ code: -1, msg: '请先登录运营后台', data: [] }) : loginPage(reply, 401)
+    if (!signedIn(req) || !sameOrigin(req))
+      return wantsJson(req)
+        ? reply.code(401).send({ code: -1, msg: '请先登录运营后台', data: [] })
+        : loginPage(reply, 401)
     const p = readParams(req)
-    const back = (key: 'msg' | 'error', text: string) => `/operator/?status=${p.int('status', { min: 0, max: 11, fallback: 0, msg: '' })}&${key}=${encodeURIComponent(text)}`
+    const back = (key: 'msg' | 'error', text: string) =>
+      `/operator/?status=${p.int('status', { min: 0, max: 11, fallback: 0, msg: '' })}&${key}=${encodeURIComponent(text)}`
     try {
       const msg = runAction(ctx, req.params.sn, req.params.action, p)
       return wantsJson(req) ? reply.send({ code: 1, msg, data: [] }) : reply.redirect(back('msg', msg), 303)
     } catch (err) {
       if (!(err instanceof ApiError)) throw err
-      return wantsJson(req) ? reply.send({ code: 0, msg: err.message, data: [] }) : reply.redirect(back('error', err.message), 303)
+      return wantsJson(req)
+        ? reply.send({ code: 0, msg: err.message, data: [] })
+        : reply.redirect(back('error', err.message), 303)
     }
   })
 }

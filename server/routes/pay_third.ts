@@ -20,7 +20,9 @@ export default async function payThirdRoutes(app: FastifyInstance): Promise<void
     if (!knownPayer(ctx, buyerId)) throw new ApiError('请先完成支付授权')
     // The stored order is named by its serial number or by its id.
     const byId = /^\d{1,15}$/.test(ref) ? Number(ref) : 0
-    const order = ctx.db.prepare('SELECT * FROM orders WHERE user_id = ? AND (order_sn = ? OR id = ?)').get(user.id, ref, byId) as OrderDb | undefined
+    const order = ctx.db
+      .prepare('SELECT * FROM orders WHERE user_id = ? AND (order_sn = ? OR id = ?)')
+      .get(user.id, ref, byId) as OrderDb | undefined
     if (!order) throw new ApiError('订单不存在')
     requireState(order, [S.AWAITING_PAYMENT], '该订单无需支付')
     const tradeNo = openTrade(ctx, { kind: 'landing', order, amount: order.price, buyerId })

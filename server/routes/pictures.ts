@@ -20,16 +20,22 @@ export default async function pictureRoutes(app: FastifyInstance): Promise<void>
   app.get<{ Params: { '*': string } }>('/fimg/static/*', async (req, reply) => {
     const name = req.params['*']
     const page = Object.hasOwn(WEB_PAGES, name) ? WEB_PAGES[name] : undefined
-    if (page) return reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').send(webPage(page.title, page.body))
+    if (page)
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'public, max-age=3600')
+        .send(webPage(page.title, page.body))
     const picture = pictures.get(name)
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    return reply
-      .type(picture.type)
-      .header('cache-control', 'public, max-age=86400')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('x-content-type-options', 'nosniff')
-      // Shop pictures may be shown from the public address under another host name.
-      .header('cross-origin-resource-policy', 'cross-origin')
-      .send(picture.body)
+    return (
+      reply
+        .type(picture.type)
+        .header('cache-control', 'public, max-age=86400')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('x-content-type-options', 'nosniff')
+        // Shop pictures may be shown from the public address under another host name.
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .send(picture.body)
+    )
   })
 }

@@ -12,8 +12,7 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
   api(app, '/api/v2.store/index', { params: storeParams }, (req, q) => {
     const id = q.store_id
     const store = db.prepare('SELECT id, shop_name, images FROM stores WHERE id = ?').get(id) as
-      | { id: number; shop_name: string; images: string }
-      | undefined
+      { id: number; shop_name: string; images: string } | undefined
     if (!store) throw new ApiError('店铺不存在')
     const { n } = db.prepare(`${GOODS_COUNT} AND g.store_id = ?`).get(id) as { n: number }
     return ok({
@@ -30,7 +29,9 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
 
   api(app, '/api/v2.store/goods', { params: storeGoodsParams }, (req, q) => {
     const { store_id: id, page_no: page } = q
-    const rows = db.prepare(`${GOODS_SELECT} AND g.store_id = ? ORDER BY g.sort, g.id LIMIT ? OFFSET ?`).all(id, PAGE_SIZE, offset(page)) as GoodsRow[]
+    const rows = db
+      .prepare(`${GOODS_SELECT} AND g.store_id = ? ORDER BY g.sort, g.id LIMIT ? OFFSET ?`)
+      .all(id, PAGE_SIZE, offset(page)) as GoodsRow[]
     const { n } = db.prepare(`${GOODS_COUNT} AND g.store_id = ?`).get(id) as { n: number }
     return ok({ lists: rows.map((r) => goodsEntry(ctx, req, r)), count: n })
   })

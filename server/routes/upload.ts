@@ -48,7 +48,9 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     const kind = wholePicture(bytes)
     if (!kind) throw new ApiError(MSG_BROKEN)
     const since = ctx.now() - ctx.limits.quotaWindowMs
-    const { used } = ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE user_id = ? AND created_at > ?').get(user.id, since) as { used: number }
+    const { used } = ctx.db
+      .prepare('SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE user_id = ? AND created_at > ?')
+      .get(user.id, since) as { used: number }
     if (used + bytes.length > ctx.limits.uploadBytesPerShopper) throw new ApiError(MSG_TOO_FREQUENT)
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     ctx.db
@@ -61,14 +63,17 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const { name } = req.params
     const row = UPLOAD_NAME.test(name)
-      ? (ctx.db.prepare('SELECT mime, bytes FROM uploads WHERE name = ?').get(name) as { mime: string; bytes: Buffer } | undefined)
+      ? (ctx.db.prepare('SELECT mime, bytes FROM uploads WHERE name = ?').get(name) as
+          { mime: string; bytes: Buffer } | undefined)
       : undefined
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    return reply
-      .type(row.mime)
-      // Identity card photos are among them: no shared cache may keep a copy.
-      .header('cache-control', 'private, no-store')
-      .header('x-content-type-options', 'nosniff')
-      .send(row.bytes)
+    return (
+      reply
+        .type(row.mime)
+        // Identity card photos are among them: no shared cache may keep a copy.
+        .header('cache-control', 'private, no-store')
+        .header('x-content-type-options', 'nosniff')
+        .send(row.bytes)
+    )
   })
 }

@@ -26,18 +26,34 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
 
   api(app, '/api/v2.user/address', (req) => {
     const user = requireUser(ctx, req)
-    return ok(db.prepare(`SELECT ${ADDRESS_FIELDS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC`).all(user.id))
+    return ok(
+      db
+        .prepare(`SELECT ${ADDRESS_FIELDS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC`)
+        .all(user.id),
+    )
   })
 
   api(app, '/api/v2.user/addAddress', { params: addAddressParams, signIn: true }, (req, q) => {
     const user = shopper(req)
-    const { real_name: realName, phone, province, city, district, city_id: cityId, detail, type, is_default: isDefault } = q
+    const {
+      real_name: realName,
+      phone,
+      province,
+      city,
+      district,
+      city_id: cityId,
+      detail,
+      type,
+      is_default: isDefault,
+    } = q
 
     // The names must be one line of the region tree: city under province, district under city.
     const cityRow = region.get(cityId) as RegionRow | undefined
     const provinceRow = cityRow ? (region.get(cityRow.pid) as RegionRow | undefined) : undefined
-    if (!cityRow || cityRow.level !== 2 || cityRow.label !== city || provinceRow?.label !== province) throw new ApiError('所选省市不匹配，请重新选择')
-    if (!db.prepare('SELECT 1 FROM regions WHERE pid = ? AND label = ?').get(cityId, district)) throw new ApiError('所选区县不匹配，请重新选择')
+    if (!cityRow || cityRow.level !== 2 || cityRow.label !== city || provinceRow?.label !== province)
+      throw new ApiError('所选省市不匹配，请重新选择')
+    if (!db.prepare('SELECT 1 FROM regions WHERE pid = ? AND label = ?').get(cityId, district))
+      throw new ApiError('所选区县不匹配，请重新选择')
 
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }
     if (n >= MAX_ADDRESSES) throw new ApiError(`最多保存${MAX_ADDRESSES}个地址`)
@@ -49,7 +65,8 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
             `INSERT INTO addresses (user_id, real_name, phone, province, city, city_id, district, detail, type, is_default, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(user.id, realName, phone, province, city, cityId, district, detail, type, isDefault, ctx.now()).lastInsertRowid,
+          .run(user.id, realName, phone, province, city, cityId, district, detail, type, isDefault, ctx.now())
+          .lastInsertRowid,
       )
     })()
     return ok(db.prepare(`SELECT ${ADDRESS_FIELDS} FROM addresses WHERE id = ?`).get(id), '地址添加成功')
@@ -63,13 +80,18 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       if (!row) throw new ApiError('地址不存在')
       return ok(row)
     }
-    const row = db.prepare(`SELECT ${ADDRESS_FIELDS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1`).get(user.id)
+    const row = db
+      .prepare(`SELECT ${ADDRESS_FIELDS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1`)
+      .get(user.id)
     return ok(row ?? [])
   })
 
   api(app, '/api/v2.address/getCity', { params: cityParams }, (_req, q) => {
     const { pid } = q
-    const rows = db.prepare('SELECT id, label FROM regions WHERE pid = ? ORDER BY id').all(pid) as Array<{ id: number; label: string }>
+    const rows = db.prepare('SELECT id, label FROM regions WHERE pid = ? ORDER BY id').all(pid) as Array<{
+      id: number
+      label: string
+    }>
     return ok(rows.map((r): RegionRecord => ({ city_id: r.id, label: r.label })))
   })
 
@@ -77,10 +99,25 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     const user = shopper(req)
     const page = q.page_no
     const rows = db
-      .prepare('SELECT id, message, status, created_at FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, PAGE_SIZE, offset(page)) as Array<{ id: number; message: string; status: number; created_at: number }>
+      .prepare(
+        'SELECT id, message, status, created_at FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      )
+      .all(user.id, PAGE_SIZE, offset(page)) as Array<{
+      id: number
+      message: string
+      status: number
+      created_at: number
+    }>
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?').get(user.id) as { n: number }
-    return ok({ lists: rows.map((r): MessageRecord => ({ id: r.id, message: r.message, status: r.status, create_time: localTime(r.created_at) })), count: n })
+    return ok({
+      lists: rows.map((r): MessageRecord => ({
+        id: r.id,
+        message: r.message,
+        status: r.status,
+        create_time: localTime(r.created_at),
+      })),
+      count: n,
+    })
   })
 
   api(app, '/api/v2.user/read', { params: readMessageParams, signIn: true }, (req, q) => {
@@ -95,13 +132,9 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   api(app, '/api/v2.user/business', { params: businessParams }, (req, q) => {
     const { username, mobile, note } = q
     const user = optionalUser(ctx, req)
-    db.prepare('INSERT INTO business_applications (user_id, username, mobile, note, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      user?.id ?? null,
-      username,
-      mobile,
-      note,
-      ctx.now(),
-    )
+    db.prepare(
+      'INSERT INTO business_applications (user_id, username, mobile, note, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(user?.id ?? null, username, mobile, note, ctx.now())
     return ok([], '提交成功，请耐心等候审核结果')
   })
 

@@ -3,13 +3,18 @@
 import { MOBILE_PATTERN } from '../session.ts'
 import { id, params, raw, text } from './fields.ts'
 
-const mobile = (missing: string) => text({ required: missing, max: 11, tooLong: '手机号码不正确' }, { pattern: MOBILE_PATTERN, msg: '手机号码不正确' })
+const mobile = (missing: string) =>
+  text({ required: missing, max: 11, tooLong: '手机号码不正确' }, { pattern: MOBILE_PATTERN, msg: '手机号码不正确' })
 const cardNumber = () => text({ required: '请填写本人的银行卡号', max: 19, tooLong: '请输入正确的银行卡号' })
 const picture = (missing: string) => text({ required: missing, max: 500, tooLong: missing })
 
 export const ownerParams = params({ user_id: raw() })
 
-export const bindCardParams = params({ user_id: raw(), mobile: mobile('请填写银行预留手机号'), bank_card: cardNumber() })
+export const bindCardParams = params({
+  user_id: raw(),
+  mobile: mobile('请填写银行预留手机号'),
+  bank_card: cardNumber(),
+})
 
 export const confirmBindParams = params({
   user_id: raw(),
@@ -33,4 +38,6 @@ export const verifyParams = params({
   face_img: text({ max: 500 }),
 })
 
-export const contactParams = params({ contact: text({ required: '请填写紧急联系人', max: 2000, tooLong: '联系人信息格式有误', label: '紧急联系人' }) })
+export const contactParams = params({
+  contact: text({ required: '请填写紧急联系人', max: 2000, tooLong: '联系人信息格式有误', label: '紧急联系人' }),
+})

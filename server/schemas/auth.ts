@@ -3,7 +3,11 @@
 import { MOBILE_PATTERN } from '../session.ts'
 import { int, params, raw, text } from './fields.ts'
 
-const mobile = () => text({ required: '请输入手机号', max: 11, tooLong: '手机号格式不正确' }, { pattern: MOBILE_PATTERN, msg: '手机号格式不正确' })
+const mobile = () =>
+  text(
+    { required: '请输入手机号', max: 11, tooLong: '手机号格式不正确' },
+    { pattern: MOBILE_PATTERN, msg: '手机号格式不正确' },
+  )
 const terminal = () => int({ min: 0, max: 99, fallback: 0, msg: '终端参数有误' })
 const code = () => text({ max: 16, tooLong: '验证码错误' })
 
@@ -11,7 +15,10 @@ export const sendCodeParams = params({ mobile: mobile(), type: int({ min: 1, max
 
 export const loginParams = params({
   mobile: mobile(),
-  type: text({ required: '登录方式有误', max: 20, tooLong: '登录方式有误' }, { pattern: /^(password|code)$/, msg: '登录方式有误' }),
+  type: text(
+    { required: '登录方式有误', max: 20, tooLong: '登录方式有误' },
+    { pattern: /^(password|code)$/, msg: '登录方式有误' },
+  ),
   terminal: terminal(),
   code: code(),
   password: raw(),

@@ -28,5 +28,4 @@ export const businessParams = params({
   note: text({ required: '请输入您想了解的内容', ...FREE_TEXT.applicantNote }),
 })
 
-
 export const agreementParams = params({ id: id('协议参数有误') })

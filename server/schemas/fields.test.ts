@@ -20,10 +20,15 @@ const schema = params({
 
 let app: FastifyInstance
 beforeAll(async () => {
-  app = Fastify({ ajv: { customOptions: { verbose: true }, plugins: [apiKeywords] }, schemaErrorFormatter: schemaError })
+  app = Fastify({
+    ajv: { customOptions: { verbose: true }, plugins: [apiKeywords] },
+    schemaErrorFormatter: schemaError,
+  })
   await app.register(fastifyFormbody)
   app.decorateRequest('apiCode', null)
-  app.setErrorHandler((err, _req, reply) => reply.send({ code: -9, msg: err instanceof ApiError ? err.message : 'other', data: [] }))
+  app.setErrorHandler((err, _req, reply) =>
+    reply.send({ code: -9, msg: err instanceof ApiError ? err.message : 'other', data: [] }),
+  )
   api(app, '/p', { params: schema }, (_req, q) => ok(q))
   await app.ready()
 })
@@ -33,7 +38,12 @@ const call = async (query: string, form?: Record<string, string>) => {
   const res = await app.inject({
     method: form ? 'POST' : 'GET',
     url: `/p?${query}`,
-    ...(form ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() } : {}),
+    ...(form
+      ? {
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(form).toString(),
+        }
+      : {}),
   })
   return res.json() as { code: number; msg: string; data: Record<string, unknown> }
 }
@@ -42,12 +52,20 @@ const good = 'mobile=13800138000&goods_id=7'
 describe('parameter schemas', () => {
   it('hands over trimmed texts, numbers, fallbacks and absent raw values', async () => {
     const reply = await call(`mobile=%2013800138000%20&goods_id=%207%20&count=&name=%20%E5%BC%A0%E4%B8%89%20`)
-    expect(reply).toEqual({ code: 1, msg: 'ok', data: { mobile: '13800138000', goods_id: 7, count: 0, page_no: 1, name: '张三', note: '', plain: '' } })
+    expect(reply).toEqual({
+      code: 1,
+      msg: 'ok',
+      data: { mobile: '13800138000', goods_id: 7, count: 0, page_no: 1, name: '张三', note: '', plain: '' },
+    })
   })
 
   it('reads a repeated name as its first value, and the form body over the query', async () => {
     expect((await call(`${good}&goods_id=8`)).data.goods_id).toBe(7)
-    expect((await call(`${good}&count=1`, { count: '2', extra: 'x' })).data).toMatchObject({ count: 2, extra: 'x', goods_id: 7 })
+    expect((await call(`${good}&count=1`, { count: '2', extra: 'x' })).data).toMatchObject({
+      count: 2,
+      extra: 'x',
+      goods_id: 7,
+    })
   })
 
   it.each([

@@ -53,7 +53,14 @@ export function page() {
 
 /** One of a few texts; a blank one reads as `fallback`. */
 export function choice<const V extends string>(values: readonly V[], fallback: V, msg: string) {
-  return Type.Unsafe<V>({ type: 'string', default: fallback, trim: true, blank: fallback, enum: values, errorMessage: msg })
+  return Type.Unsafe<V>({
+    type: 'string',
+    default: fallback,
+    trim: true,
+    blank: fallback,
+    enum: values,
+    errorMessage: msg,
+  })
 }
 
 /** A value read as sent, or undefined: the handler checks it itself. */

@@ -27,11 +27,17 @@ export const changeAddressParams = params({ order_sn: orderSn(), address_id: id(
 
 export const orderListParams = params({ type: text({ max: 20 }), page_no: page() })
 
-export const eSignParams = params({ order_sn: orderSn(), pattern: text({ max: 2 }, { pattern: /^[012]?$/, msg: '合同类型有误' }) })
+export const eSignParams = params({
+  order_sn: orderSn(),
+  pattern: text({ max: 2 }, { pattern: /^[012]?$/, msg: '合同类型有误' }),
+})
 
 export const payRentParams = params({
   order_sn: orderSn(),
-  bill_ids: text({ required: '请先选择账期后再进行付款', max: 2000, tooLong: '账单参数有误' }, { pattern: /^\d{1,15}(,\d{1,15})*$/, msg: '账单参数有误' }),
+  bill_ids: text(
+    { required: '请先选择账期后再进行付款', max: 2000, tooLong: '账单参数有误' },
+    { pattern: /^\d{1,15}(,\d{1,15})*$/, msg: '账单参数有误' },
+  ),
 })
 
 export const chargeCardParams = params({ out_order_no: outOrderNo(), bank_id: id('请选择银行卡') })
@@ -40,6 +46,9 @@ export const payOrderParams = params({ out_order_no: outOrderNo() })
 
 export const returnGoodsParams = params({
   order_sn: orderSn(),
-  back_delivery_no: text({ required: '请填入物流单号', max: 30, tooLong: '物流单号格式不正确' }, { pattern: WAYBILL, msg: '物流单号格式不正确' }),
+  back_delivery_no: text(
+    { required: '请填入物流单号', max: 30, tooLong: '物流单号格式不正确' },
+    { pattern: WAYBILL, msg: '物流单号格式不正确' },
+  ),
   back_pic: text({ required: '请上传物流凭证', max: 500, tooLong: '物流凭证无效' }),
 })

@@ -5,7 +5,10 @@ import { id, int, page, params, raw, text } from './fields.ts'
 
 export const addAddressParams = params({
   real_name: text({ required: '请填写收件人', ...FREE_TEXT.recipient }),
-  phone: text({ required: '请填写收件人电话', max: 11, tooLong: '请填写正确的手机号' }, { pattern: MOBILE_PATTERN, msg: '请填写正确的手机号' }),
+  phone: text(
+    { required: '请填写收件人电话', max: 11, tooLong: '请填写正确的手机号' },
+    { pattern: MOBILE_PATTERN, msg: '请填写正确的手机号' },
+  ),
   province: text({ required: '请选择省份', max: 20, tooLong: '请选择省份' }),
   city: text({ required: '请选择城市', max: 20, tooLong: '请选择城市' }),
   district: text({ required: '请选择区县', max: 20, tooLong: '请选择区县' }),

@@ -125,13 +125,22 @@ const TABBAR = [
   {
     backgroundColor: '#999999',
     tabBar: [
-      { pagePath: '/pages/index/home', text: '首页', iconPath: 'tabbar/home-a.png', selectedIconPath: 'tabbar/home.png' },
-      { pagePath: '/pages/sort/index', text: '分类', iconPath: 'tabbar/sort-a.png', selectedIconPath: 'tabbar/sort.png' },
+      {
+        pagePath: '/pages/index/home',
+        text: '首页',
+        iconPath: 'tabbar/home-a.png',
+        selectedIconPath: 'tabbar/home.png',
+      },
+      {
+        pagePath: '/pages/sort/index',
+        text: '分类',
+        iconPath: 'tabbar/sort-a.png',
+        selectedIconPath: 'tabbar/sort.png',
+      },
       { pagePath: '/pages/my/index', text: '我的', iconPath: 'tabbar/my-a.png', selectedIconPath: 'tabbar/my.png' },
     ],
   },
 ]
-
 
 /** Coupons of both types and both validity kinds; ids are used by the shoppers' seed. */
 export function seedCoupons(db: Db, now: number): void {

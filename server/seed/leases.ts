@@ -3,7 +3,15 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db.ts'
 import { DAY_MS, isoDate } from '../context.ts'
-import { type AddressDb, type PackageDb, STATUS as S, addMonths, addTracking, insertOrder, loadPackage } from '../lease.ts'
+import {
+  type AddressDb,
+  type PackageDb,
+  STATUS as S,
+  addMonths,
+  addTracking,
+  insertOrder,
+  loadPackage,
+} from '../lease.ts'
 import type { Secrets } from '../secrets.ts'
 import { idCheck } from '../sim/identity.ts'
 import { maskCard } from '../sim/quickpay.ts'
@@ -72,7 +80,9 @@ function plans(): OrderPlan[] {
 
 function planPackage(db: Db, goodsId: number, months: number): PackageDb {
   const { unique_id: uid } = db
-    .prepare('SELECT unique_id FROM packages WHERE goods_id = ? AND status = 1 AND pack_lease = ? ORDER BY is_default DESC, id LIMIT 1')
+    .prepare(
+      'SELECT unique_id FROM packages WHERE goods_id = ? AND status = 1 AND pack_lease = ? ORDER BY is_default DESC, id LIMIT 1',
+    )
     .get(goodsId, months) as { unique_id: string }
   return loadPackage(db, 'unique_id', uid)!
 }
@@ -84,41 +94,55 @@ export function seedLeases(db: Db, now: number, secrets: Secrets): void {
   for (const [key, value] of Object.entries(RETURN_ADDRESS)) setting.run(key, value)
 
   // 13800138000: verified, one bound card, electronic cards; 13900139000 has none of these.
-  db.prepare('INSERT INTO identities (user_id, real_name, id_number, front, back, face, verified_at) VALUES (1, ?, ?, ?, ?, ?, ?)').run(
-    '张伟',
-    `${ID17}${idCheck(ID17)}`,
-    '',
-    '',
-    '',
-    now - 40 * DAY_MS,
-  )
+  db.prepare(
+    'INSERT INTO identities (user_id, real_name, id_number, front, back, face, verified_at) VALUES (1, ?, ?, ?, ?, ?, ?)',
+  ).run('张伟', `${ID17}${idCheck(ID17)}`, '', '', '', now - 40 * DAY_MS)
   const card = '6222021234567890128'
-  db.prepare('INSERT INTO bank_cards (user_id, masked, fingerprint, bank_name, mobile, created_at) VALUES (1, ?, ?, ?, ?, ?)').run(
-    maskCard(card),
-    secrets.fingerprint(card),
-    '中国工商银行',
-    '13800138000',
-    now - 39 * DAY_MS,
+  db.prepare(
+    'INSERT INTO bank_cards (user_id, masked, fingerprint, bank_name, mobile, created_at) VALUES (1, ?, ?, ?, ?, ?)',
+  ).run(maskCard(card), secrets.fingerprint(card), '中国工商银行', '13800138000', now - 39 * DAY_MS)
+  const ecard = db.prepare(
+    'INSERT INTO ecards (user_id, card_number, secret, status, activated_at) VALUES (1, ?, ?, ?, ?)',
   )
-  const ecard = db.prepare('INSERT INTO ecards (user_id, card_number, secret, status, activated_at) VALUES (1, ?, ?, ?, ?)')
-  for (const [n, status] of [[1, 2], [2, 2], [3, 3]] as const) {
+  for (const [n, status] of [
+    [1, 2],
+    [2, 2],
+    [3, 3],
+  ] as const) {
     const password = Array.from({ length: 4 }, () => String(randomInt(0, 10000)).padStart(4, '0')).join('-')
-    ecard.run(`QVE2024000${n}8${String(1000 + n * 37)}`, secrets.seal(password), status, status === 3 ? now - 10 * DAY_MS : null)
+    ecard.run(
+      `QVE2024000${n}8${String(1000 + n * 37)}`,
+      secrets.seal(password),
+      status,
+      status === 3 ? now - 10 * DAY_MS : null,
+    )
   }
 
   const address = (user: number) =>
-    db.prepare('SELECT id, real_name, phone, province, city, district, detail FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1').get(user) as AddressDb
+    db
+      .prepare(
+        'SELECT id, real_name, phone, province, city, district, detail FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1',
+      )
+      .get(user) as AddressDb
   const set = (id: number, fields: Record<string, number | string | null>) => {
     const names = Object.keys(fields)
-    db.prepare(`UPDATE orders SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(fields), id)
+    db.prepare(`UPDATE orders SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`).run(
+      ...Object.values(fields),
+      id,
+    )
   }
   const payBills = (id: number, count: number, at: (k: number) => number) => {
-    for (let k = 1; k <= count; k++) db.prepare("UPDATE bills SET paid_at = ?, paid_by = 'rent' WHERE order_id = ? AND bill_num = ?").run(at(k), id, k)
+    for (let k = 1; k <= count; k++)
+      db.prepare("UPDATE bills SET paid_at = ?, paid_by = 'rent' WHERE order_id = ? AND bill_num = ?").run(at(k), id, k)
   }
   const rebase = (id: number, confirmAt: number) => {
     const start = isoDate(confirmAt)
-    const bills = db.prepare('SELECT id, bill_num FROM bills WHERE order_id = ?').all(id) as Array<{ id: number; bill_num: number }>
-    for (const b of bills) db.prepare('UPDATE bills SET due_date = ? WHERE id = ?').run(addMonths(start, b.bill_num - 1), b.id)
+    const bills = db.prepare('SELECT id, bill_num FROM bills WHERE order_id = ?').all(id) as Array<{
+      id: number
+      bill_num: number
+    }>
+    for (const b of bills)
+      db.prepare('UPDATE bills SET due_date = ? WHERE id = ?').run(addMonths(start, b.bill_num - 1), b.id)
   }
 
   plans().forEach((p, i) => {
@@ -131,7 +155,11 @@ export function seedLeases(db: Db, now: number, secrets: Secrets): void {
     const signed = { lease_status: 1, tripartite_status: 1, credit_status: 1 }
     const shippedAt = created + 2 * DAY_MS
     const ship = (at: number) => {
-      set(id, { carrier: '顺丰速运', waybill: `SF14${String(id).padStart(4, '0')}${String(p.user)}8861`, delivery_at: at })
+      set(id, {
+        carrier: '顺丰速运',
+        waybill: `SF14${String(id).padStart(4, '0')}${String(p.user)}8861`,
+        delivery_at: at,
+      })
       addTracking(db, id, at, '【深圳市】商家已发货，顺丰速运快递员已揽收')
       addTracking(db, id, at + 8 * 3600_000, '【深圳转运中心】快件已到达，正在发往下一站')
       addTracking(db, id, at + 20 * 3600_000, '【杭州转运中心】快件运输中，预计明日送达')
@@ -163,7 +191,11 @@ export function seedLeases(db: Db, now: number, secrets: Secrets): void {
         receive(confirmed)
         // Every bill due so far paid; the overdue lease has its last two due bills unpaid.
         const today = isoDate(now)
-        const due = (db.prepare('SELECT COUNT(*) AS n FROM bills WHERE order_id = ? AND due_date <= ?').get(id, today) as { n: number }).n
+        const due = (
+          db.prepare('SELECT COUNT(*) AS n FROM bills WHERE order_id = ? AND due_date <= ?').get(id, today) as {
+            n: number
+          }
+        ).n
         payBills(id, p.overdue ? due - 2 : due, (k) => confirmed + (k - 1) * 30 * DAY_MS)
         break
       }
@@ -182,18 +214,25 @@ export function seedLeases(db: Db, now: number, secrets: Secrets): void {
         set(id, { order_status: p.state, ...signed, is_pay_deposit: 0, screen_risk: 0 })
         if (p.state === S.SETTLED) set(id, { back_at: now - 20 * DAY_MS })
         if (p.state === S.RETURNING) {
-          set(id, { back_delivery_no: `YT88${String(id).padStart(6, '0')}`, back_pic: `/fimg/static/goods/${p.goods}-1.svg`, returned_at: now - 5 * DAY_MS })
+          set(id, {
+            back_delivery_no: `YT88${String(id).padStart(6, '0')}`,
+            back_pic: `/fimg/static/goods/${p.goods}-1.svg`,
+            returned_at: now - 5 * DAY_MS,
+          })
           const payOrder = `CO${serial}`
           db.prepare(
             'INSERT INTO compensations (order_id, amount, remarks, voucher_pic, pay_order, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          ).run(id, 15000, '机身边框有明显磕碰，需更换中框', `/fimg/static/goods/${p.goods}-2.svg,/fimg/static/goods/${p.goods}-3.svg`, payOrder, now - 2 * DAY_MS)
-          db.prepare("INSERT INTO pay_orders (out_order_no, kind, order_id, user_id, amount, created_at) VALUES (?, 'compensation', ?, ?, ?, ?)").run(
-            payOrder,
+          ).run(
             id,
-            p.user,
             15000,
+            '机身边框有明显磕碰，需更换中框',
+            `/fimg/static/goods/${p.goods}-2.svg,/fimg/static/goods/${p.goods}-3.svg`,
+            payOrder,
             now - 2 * DAY_MS,
           )
+          db.prepare(
+            "INSERT INTO pay_orders (out_order_no, kind, order_id, user_id, amount, created_at) VALUES (?, 'compensation', ?, ?, ?, ?)",
+          ).run(payOrder, id, p.user, 15000, now - 2 * DAY_MS)
         }
         break
       }

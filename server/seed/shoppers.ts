@@ -34,9 +34,42 @@ export function seedShoppers(db: Db, now: number, passwordHashes: string[]): voi
     `INSERT INTO addresses (user_id, real_name, phone, province, city, city_id, district, detail, type, is_default, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?)`,
   )
-  address.run(1, '张伟', '13800138000', '广东省', '深圳市', 440300, '南山区', '科技园南区科苑路15号2栋1001', 1, now - 30 * DAY_MS)
-  address.run(1, '张伟', '13800138000', '北京市', '北京市', 110100, '朝阳区', '建国路88号SOHO现代城5号楼', 0, now - 20 * DAY_MS)
-  address.run(2, '王芳', '13900139000', '浙江省', '杭州市', 330100, '西湖区', '文三路90号东部软件园3号楼', 1, now - 10 * DAY_MS)
+  address.run(
+    1,
+    '张伟',
+    '13800138000',
+    '广东省',
+    '深圳市',
+    440300,
+    '南山区',
+    '科技园南区科苑路15号2栋1001',
+    1,
+    now - 30 * DAY_MS,
+  )
+  address.run(
+    1,
+    '张伟',
+    '13800138000',
+    '北京市',
+    '北京市',
+    110100,
+    '朝阳区',
+    '建国路88号SOHO现代城5号楼',
+    0,
+    now - 20 * DAY_MS,
+  )
+  address.run(
+    2,
+    '王芳',
+    '13900139000',
+    '浙江省',
+    '杭州市',
+    330100,
+    '西湖区',
+    '文三路90号东部软件园3号楼',
+    1,
+    now - 10 * DAY_MS,
+  )
 
   const favourite = db.prepare('INSERT INTO favourites (user_id, goods_id, created_at) VALUES (?, ?, ?)')
   favourite.run(1, 1, now - 5 * DAY_MS)

@@ -34,20 +34,15 @@ export interface TradeOpening {
 export function openTrade(ctx: AppContext, t: TradeOpening): string {
   const { db } = ctx
   const open = db
-    .prepare("SELECT trade_no FROM trades WHERE order_id = ? AND kind = ? AND pay_order = ? AND amount = ? AND buyer_id = ? AND result = ''")
+    .prepare(
+      "SELECT trade_no FROM trades WHERE order_id = ? AND kind = ? AND pay_order = ? AND amount = ? AND buyer_id = ? AND result = ''",
+    )
     .get(t.order.id, t.kind, t.payOrder ?? '', t.amount, t.buyerId ?? '') as { trade_no: string } | undefined
   if (open) return open.trade_no
   const tradeNo = newSerial('QT', ctx.now())
-  db.prepare('INSERT INTO trades (trade_no, kind, order_id, user_id, pay_order, amount, buyer_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-    tradeNo,
-    t.kind,
-    t.order.id,
-    t.order.user_id,
-    t.payOrder ?? '',
-    t.amount,
-    t.buyerId ?? '',
-    ctx.now(),
-  )
+  db.prepare(
+    'INSERT INTO trades (trade_no, kind, order_id, user_id, pay_order, amount, buyer_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(tradeNo, t.kind, t.order.id, t.order.user_id, t.payOrder ?? '', t.amount, t.buyerId ?? '', ctx.now())
   return tradeNo
 }
 
@@ -86,19 +81,23 @@ function apply(ctx: AppContext, t: TradeDb): boolean {
       db.prepare('UPDATE orders SET order_status = 2 WHERE id = ?').run(order.id)
       return true
     case 'buyout': {
-      const po = db.prepare("SELECT status FROM pay_orders WHERE out_order_no = ? AND kind = 'buyout'").get(t.pay_order) as { status: number } | undefined
+      const po = db
+        .prepare("SELECT status FROM pay_orders WHERE out_order_no = ? AND kind = 'buyout'")
+        .get(t.pay_order) as { status: number } | undefined
       if (!po || po.status !== 0) return false
       if (order.order_status !== S.IN_USE && order.order_status !== S.AWAITING_RETURN) return false
       if (buyoutAmount(db, order) !== t.amount) return false
       db.prepare('UPDATE pay_orders SET status = 1, paid_at = ? WHERE out_order_no = ?').run(now, t.pay_order)
-      db.prepare("UPDATE bills SET paid_at = ?, paid_by = 'buyout', pay_order = ? WHERE order_id = ? AND paid_at IS NULL").run(now, t.pay_order, order.id)
+      db.prepare(
+        "UPDATE bills SET paid_at = ?, paid_by = 'buyout', pay_order = ? WHERE order_id = ? AND paid_at IS NULL",
+      ).run(now, t.pay_order, order.id)
       db.prepare('UPDATE orders SET order_status = 10, back_at = ?, is_overdue = 0 WHERE id = ?').run(now, order.id)
       return true
     }
     case 'compensation': {
-      const po = db.prepare("SELECT status, amount FROM pay_orders WHERE out_order_no = ? AND kind = 'compensation'").get(t.pay_order) as
-        | { status: number; amount: number }
-        | undefined
+      const po = db
+        .prepare("SELECT status, amount FROM pay_orders WHERE out_order_no = ? AND kind = 'compensation'")
+        .get(t.pay_order) as { status: number; amount: number } | undefined
       if (!po || po.status !== 0 || po.amount !== t.amount || order.order_status !== S.RETURNING) return false
       db.prepare('UPDATE pay_orders SET status = 1, paid_at = ? WHERE out_order_no = ?').run(now, t.pay_order)
       return true
@@ -134,15 +133,17 @@ function hash(text: string): string {
 export function issueAuthCode(ctx: AppContext): string {
   const code = randomBytes(16).toString('hex')
   const payer = `2088${String(BigInt(`0x${randomBytes(6).toString('hex')}`) % 10n ** 12n).padStart(12, '0')}`
-  ctx.db.prepare('INSERT INTO payer_codes (code_hash, payer_id, expires_at) VALUES (?, ?, ?)').run(hash(code), payer, ctx.now() + AUTH_LIFETIME_MS)
+  ctx.db
+    .prepare('INSERT INTO payer_codes (code_hash, payer_id, expires_at) VALUES (?, ?, ?)')
+    .run(hash(code), payer, ctx.now() + AUTH_LIFETIME_MS)
   return code
 }
 
 /** Trades an authorisation code for its payer id, once. */
 export function redeemAuthCode(ctx: AppContext, code: string): string {
-  const row = ctx.db.prepare('SELECT payer_id, expires_at, used FROM payer_codes WHERE code_hash = ?').get(hash(code)) as
-    | { payer_id: string; expires_at: number; used: number }
-    | undefined
+  const row = ctx.db
+    .prepare('SELECT payer_id, expires_at, used FROM payer_codes WHERE code_hash = ?')
+    .get(hash(code)) as { payer_id: string; expires_at: number; used: number } | undefined
   if (!row || row.used || row.expires_at <= ctx.now()) throw new ApiError('授权码无效或已过期，请重新授权')
   ctx.db.prepare('UPDATE payer_codes SET used = 1 WHERE code_hash = ?').run(hash(code))
   return row.payer_id

@@ -6,7 +6,8 @@ import type { ArticleCategory, ArticleCateParams, ArticleListsParams, ArticleRec
 export function article(request: Request) {
   return {
     cate: (p: ArticleCateParams) => request<ArticleCategory>({ url: '/api/v2.article/cate', method: 'GET', data: p }),
-    lists: (p: ArticleListsParams) => request<Paged<ArticleRecord>>({ url: '/api/v2.article/lists', method: 'GET', data: p }),
+    lists: (p: ArticleListsParams) =>
+      request<Paged<ArticleRecord>>({ url: '/api/v2.article/lists', method: 'GET', data: p }),
   }
 }
 

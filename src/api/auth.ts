@@ -1,6 +1,14 @@
 // api/auth: sign-in, registration, verification codes and password change.
 import type { Request } from './request'
-import type { AuthConfig, AuthConfigParams, ChangePassParams, CodeParams, LoginParams, RegParams, SignInRecord } from './types/auth'
+import type {
+  AuthConfig,
+  AuthConfigParams,
+  ChangePassParams,
+  CodeParams,
+  LoginParams,
+  RegParams,
+  SignInRecord,
+} from './types/auth'
 
 export function auth(request: Request) {
   return {

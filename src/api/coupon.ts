@@ -4,8 +4,10 @@ import type { CouponListsParams, CouponRecord, MyCouponParams, ReceiveParams } f
 
 export function coupon(request: Request) {
   return {
-    lists: (p: CouponListsParams = {}) => request<CouponRecord[]>({ url: '/api/v2.coupon/lists', method: 'post', data: p }),
-    my_coupon: (p: MyCouponParams) => request<CouponRecord[]>({ url: '/api/v2.coupon/my_coupon', method: 'post', data: p }),
+    lists: (p: CouponListsParams = {}) =>
+      request<CouponRecord[]>({ url: '/api/v2.coupon/lists', method: 'post', data: p }),
+    my_coupon: (p: MyCouponParams) =>
+      request<CouponRecord[]>({ url: '/api/v2.coupon/my_coupon', method: 'post', data: p }),
     receive: (p: ReceiveParams) => request<unknown>({ url: '/api/v2.coupon/receive', method: 'post', data: p }),
   }
 }

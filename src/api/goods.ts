@@ -19,9 +19,13 @@ export function goods(request: Request) {
   return {
     cate: (p: CateParams = {}) => request<CategoryTree>({ url: '/api/v2.goods/cate', method: 'GET', data: p }),
     categoryList: (p: CategoryListParams) =>
-      request<GoodsEntry[]>({ url: pathQuery('/api/v2.goods/category', [['first_cate_id', p.first_cate_id]]), method: 'GET' }),
+      request<GoodsEntry[]>({
+        url: pathQuery('/api/v2.goods/category', [['first_cate_id', p.first_cate_id]]),
+        method: 'GET',
+      }),
     /** Toggles the goods in or out of the favourites. */
-    collect: (p: CollectParams) => request<unknown>({ url: pathQuery('/api/v2.goods/collect', [['id', p.id]]), method: 'GET' }),
+    collect: (p: CollectParams) =>
+      request<unknown>({ url: pathQuery('/api/v2.goods/collect', [['id', p.id]]), method: 'GET' }),
     combo: (p: ComboParams) => request<PackageRecord>({ url: '/api/v2.goods/combo', method: 'post', data: p }),
     /** `id` in the path's query, then the data fields `id` and `channel` as further query parameters. */
     detail: (p: DetailParams) =>

@@ -12,11 +12,16 @@ export function home(request: Request) {
     /** The five-item previews of the layout: no page number. */
     lists: (p: HomeListsParams) =>
       request<Paged<GoodsEntry>>({
-        url: pathQuery('/api/v2.goods/lists', [['second_cate_id', p.second_cate_id], ['keyword', p.keyword], ['tags', p.tags]]),
+        url: pathQuery('/api/v2.goods/lists', [
+          ['second_cate_id', p.second_cate_id],
+          ['keyword', p.keyword],
+          ['tags', p.tags],
+        ]),
         method: 'GET',
       }),
     /** The reply is ignored by every caller. */
-    statisticsUvPv: (p: StatisticsParams) => request<unknown>({ url: '/api/v2.channel/statistics', method: 'GET', data: p }),
+    statisticsUvPv: (p: StatisticsParams) =>
+      request<unknown>({ url: '/api/v2.channel/statistics', method: 'GET', data: p }),
   }
 }
 

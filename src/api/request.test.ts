@@ -46,8 +46,20 @@ describe('request', () => {
     await request({ url: '/api/x' })
     const { headers, timeoutMs } = sent(platform)
     expect(Object.keys(headers)).toEqual([
-      'Content-Type', 'Accept', 'token', 'miniAppId',
-      'AppVersion', 'Domain', 'DeviceId', 'Platform', 'System', 'Model', 'Language', 'ScreenWidth', 'ScreenHeight', 'PixelRatio',
+      'Content-Type',
+      'Accept',
+      'token',
+      'miniAppId',
+      'AppVersion',
+      'Domain',
+      'DeviceId',
+      'Platform',
+      'System',
+      'Model',
+      'Language',
+      'ScreenWidth',
+      'ScreenHeight',
+      'PixelRatio',
     ])
     expect(headers).toEqual({
       'Content-Type': 'application/x-www-form-urlencoded',
@@ -139,10 +151,19 @@ describe('request', () => {
     const platform = createMemoryPlatform(OK)
     const spy = vi.spyOn(platform.device, 'systemInfo')
     const request = createRequest({
-      http: platform.http, store: platform.store, ui: platform.ui, device: platform.device,
-      baseUrl: BASE, miniAppId: 'test-app', appVersion: '1.2.3',
+      http: platform.http,
+      store: platform.store,
+      ui: platform.ui,
+      device: platform.device,
+      baseUrl: BASE,
+      miniAppId: 'test-app',
+      appVersion: '1.2.3',
     })
-    await Promise.all([request({ url: '/api/a' }), request({ url: '/api/b' }), request({ url: '/api/c', method: 'post' })])
+    await Promise.all([
+      request({ url: '/api/a' }),
+      request({ url: '/api/b' }),
+      request({ url: '/api/c', method: 'post' }),
+    ])
     expect(spy).toHaveBeenCalledTimes(1)
   })
 

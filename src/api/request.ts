@@ -35,7 +35,16 @@ export interface RequestDeps {
 }
 
 export type DeviceInfo = Record<
-  'AppVersion' | 'Domain' | 'DeviceId' | 'Platform' | 'System' | 'Model' | 'Language' | 'ScreenWidth' | 'ScreenHeight' | 'PixelRatio',
+  | 'AppVersion'
+  | 'Domain'
+  | 'DeviceId'
+  | 'Platform'
+  | 'System'
+  | 'Model'
+  | 'Language'
+  | 'ScreenWidth'
+  | 'ScreenHeight'
+  | 'PixelRatio',
   string
 >
 
@@ -65,7 +74,9 @@ export function encodeForm(data: object): string {
 
 /** Builds a path query in the order given, for endpoints that carry their parameters in the path. */
 export function pathQuery(path: string, pairs: Array<[string, unknown]>): string {
-  const query = pairs.map(([k, v]) => `${k}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`).join('&')
+  const query = pairs
+    .map(([k, v]) => `${k}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`)
+    .join('&')
   return `${path}?${query}`
 }
 

@@ -6,7 +6,8 @@ import type { GoodsEntry, StoreGoodsParams, StoreIndexParams, StoreRecord } from
 export function store(request: Request) {
   return {
     index: (p: StoreIndexParams) => request<StoreRecord>({ url: '/api/v2.store/index', method: 'GET', data: p }),
-    storeGoods: (p: StoreGoodsParams) => request<Paged<GoodsEntry>>({ url: '/api/v2.store/goods', method: 'GET', data: p }),
+    storeGoods: (p: StoreGoodsParams) =>
+      request<Paged<GoodsEntry>>({ url: '/api/v2.store/goods', method: 'GET', data: p }),
   }
 }
 

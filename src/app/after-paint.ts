@@ -49,7 +49,8 @@ export function useAfterPaint(ready: () => boolean, started: () => boolean = rea
  */
 export function whenDecoded(event: Event | undefined, then: () => void): void {
   const img = event?.target
-  if (img instanceof HTMLImageElement && event?.type === 'load' && typeof img.decode === 'function') img.decode().then(then, then)
+  if (img instanceof HTMLImageElement && event?.type === 'load' && typeof img.decode === 'function')
+    img.decode().then(then, then)
   else then()
 }
 
@@ -58,7 +59,10 @@ export function whenDecoded(event: Event | undefined, then: () => void): void {
  * been called for the first picture (with its load or error event, where there is one) and it is
  * painted, or a second after `started()`. `onIn` runs when that first picture can be painted.
  */
-export function useFirstPicture(started: () => boolean, onIn?: () => void): { others: Ref<boolean>; arrived: (event?: Event) => void } {
+export function useFirstPicture(
+  started: () => boolean,
+  onIn?: () => void,
+): { others: Ref<boolean>; arrived: (event?: Event) => void } {
   const first = ref(false)
   const arrived = (event?: Event) =>
     whenDecoded(event, () => {

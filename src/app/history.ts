@@ -81,7 +81,10 @@ export function bindHistory(router: Router): () => void {
         if (!quiet) return
         if (pos <= target) return quiet.done()
         history.go(target - pos)
-        timer = setTimeout(() => quiet?.done(), window.frames.length > 0 ? QUIET_TIMEOUT_MS.frames : QUIET_TIMEOUT_MS.none)
+        timer = setTimeout(
+          () => quiet?.done(),
+          window.frames.length > 0 ? QUIET_TIMEOUT_MS.frames : QUIET_TIMEOUT_MS.none,
+        )
       }, 0)
     })
   }

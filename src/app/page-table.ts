@@ -6,8 +6,17 @@ import type { PageClass } from '@/shell/page'
 // The icons the home's first screen does not show (svgIcons in src/perf/vite-plugins.ts).
 import 'virtual:qelvora-icons-later.css'
 
-const models = import.meta.glob<{ default: PageClass }>(['/src/{pages,Apages,Bpages}/**/*.ts', '!**/*.test.ts', '!/src/pages/index/index.ts', '!/src/Apages/home/**'])
-const views = import.meta.glob<{ default: Component }>(['/src/{pages,Apages,Bpages}/**/*.vue', '!/src/pages/index/index.vue', '!/src/Apages/home/**'])
+const models = import.meta.glob<{ default: PageClass }>([
+  '/src/{pages,Apages,Bpages}/**/*.ts',
+  '!**/*.test.ts',
+  '!/src/pages/index/index.ts',
+  '!/src/Apages/home/**',
+])
+const views = import.meta.glob<{ default: Component }>([
+  '/src/{pages,Apages,Bpages}/**/*.vue',
+  '!/src/pages/index/index.vue',
+  '!/src/Apages/home/**',
+])
 
 export function hasScreen(route: string): boolean {
   return `/src/${route}.ts` in models && `/src/${route}.vue` in views

@@ -14,33 +14,40 @@ const LISTS = [
 const CATEGORIES = { code: 1, data: { lists: [{ id: 1, name: '手机', children: [{ id: 11, name: '苹果' }] }] } }
 
 describe('pages that grow at the bottom', () => {
-  it.each(LISTS)('%s: a page that failed is asked for again by the next scroll, and each scroll past the end asks once', async (_n, route, path) => {
-    let failNext = false
-    const app = createTestApp({
-      handler: (req) => {
-        const url = new URL(req.url)
-        if (url.pathname === '/api/v2.goods/cate') return ok(CATEGORIES)
-        if (url.pathname !== path) return ok({ code: 1, data: {} })
-        const page = Number(url.searchParams.get('page_no'))
-        if (page > 1 && failNext) {
-          failNext = false
-          throw new Error('offline')
-        }
-        return ok({ code: 1, data: { lists: page === 1 ? [{ id: 1, order_sn: 'SN1' }] : [], count: 1 } })
-      },
-    })
-    app.platform.store.set('token', 't')
-    await app.launch(route)
-    await flush(60)
-    const asked = () => app.platform.http.sent.map((r) => new URL(r.url)).filter((u) => u.pathname === path).map((u) => Number(u.searchParams.get('page_no')))
-    expect(asked()).toEqual([1])
-    failNext = true
-    app.router.reachBottom()
-    await flush(60)
-    app.router.reachBottom()
-    await flush(60)
-    app.router.reachBottom()
-    await flush(200)
-    expect(asked()).toEqual([1, 2, 2, 3])
-  })
+  it.each(LISTS)(
+    '%s: a page that failed is asked for again by the next scroll, and each scroll past the end asks once',
+    async (_n, route, path) => {
+      let failNext = false
+      const app = createTestApp({
+        handler: (req) => {
+          const url = new URL(req.url)
+          if (url.pathname === '/api/v2.goods/cate') return ok(CATEGORIES)
+          if (url.pathname !== path) return ok({ code: 1, data: {} })
+          const page = Number(url.searchParams.get('page_no'))
+          if (page > 1 && failNext) {
+            failNext = false
+            throw new Error('offline')
+          }
+          return ok({ code: 1, data: { lists: page === 1 ? [{ id: 1, order_sn: 'SN1' }] : [], count: 1 } })
+        },
+      })
+      app.platform.store.set('token', 't')
+      await app.launch(route)
+      await flush(60)
+      const asked = () =>
+        app.platform.http.sent
+          .map((r) => new URL(r.url))
+          .filter((u) => u.pathname === path)
+          .map((u) => Number(u.searchParams.get('page_no')))
+      expect(asked()).toEqual([1])
+      failNext = true
+      app.router.reachBottom()
+      await flush(60)
+      app.router.reachBottom()
+      await flush(60)
+      app.router.reachBottom()
+      await flush(200)
+      expect(asked()).toEqual([1, 2, 2, 3])
+    },
+  )
 })

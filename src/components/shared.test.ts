@@ -81,7 +81,9 @@ describe('rich text', () => {
   })
 
   it('keeps text, pictures and web links', () => {
-    const out = sanitizeHtml('<p>租期<b>12</b>期</p><img class="fwb-img" src="https://a.test/x.png"><a href="https://a.test">详情</a>')
+    const out = sanitizeHtml(
+      '<p>租期<b>12</b>期</p><img class="fwb-img" src="https://a.test/x.png"><a href="https://a.test">详情</a>',
+    )
     expect(out).toContain('<p>租期<b>12</b>期</p>')
     expect(out).toContain('src="https://a.test/x.png"')
     expect(out).toMatch(/<a href="https:\/\/a.test" target="_blank" rel="noopener noreferrer nofollow">详情<\/a>/)
@@ -118,7 +120,7 @@ describe('addresses', () => {
 describe('web view sandbox', () => {
   const app = 'https://m.qelvora.test'
   it.each([
-    ['the app\'s own page', 'https://m.qelvora.test/esign/ab12', false],
+    ["the app's own page", 'https://m.qelvora.test/esign/ab12', false],
     ['its own page with a port spelt out', 'https://m.qelvora.test:443/x', false],
     ['its own host in capitals', 'https://M.QELVORA.TEST/x', false],
     ['another site', 'https://sign.example.com/c?t=1', true],
@@ -136,7 +138,6 @@ describe('web view sandbox', () => {
     expect(frameSandbox('not a url', app)).not.toContain('allow-same-origin')
   })
 })
-
 
 describe('mobile numbers', () => {
   it.each([

@@ -11,12 +11,32 @@ import type { PageUrl } from '@/shell/routes'
 const GOODS = { code: 1, msg: '', data: { default_sku: { spec: '12月,A,B' }, domain: 'd' } }
 const WITHDRAWN = { code: 0, msg: '商品不存在或已下架', data: {} }
 
-const CASES: Array<{ name: string; url: PageUrl | ''; store?: Record<string, unknown>; goods?: unknown; sends: number }> = [
+const CASES: Array<{
+  name: string
+  url: PageUrl | ''
+  store?: Record<string, unknown>
+  goods?: unknown
+  sends: number
+}> = [
   { name: 'home, nothing stored', url: '', sends: 2 },
-  { name: 'home by its address, with a channel over a stored one', url: '/pages/index/index?channel=wx', store: { channel: 'old' }, sends: 2 },
+  {
+    name: 'home by its address, with a channel over a stored one',
+    url: '/pages/index/index?channel=wx',
+    store: { channel: 'old' },
+    sends: 2,
+  },
   { name: 'home, a stored channel', url: '/pages/index/index', store: { channel: 'st' }, sends: 2 },
-  { name: 'goods details with a channel, then its package', url: '/Bpages/goodsDetails/index?id=7&channel=c%26d', sends: 3 },
-  { name: 'goods details, the stored channel, signed in', url: '/Bpages/goodsDetails/index?id=7', store: { channel: 'st', token: 'tk', domain: 'd' }, sends: 3 },
+  {
+    name: 'goods details with a channel, then its package',
+    url: '/Bpages/goodsDetails/index?id=7&channel=c%26d',
+    sends: 3,
+  },
+  {
+    name: 'goods details, the stored channel, signed in',
+    url: '/Bpages/goodsDetails/index?id=7',
+    store: { channel: 'st', token: 'tk', domain: 'd' },
+    sends: 3,
+  },
   { name: 'goods details without an id', url: '/Bpages/goodsDetails/index', sends: 3 },
   { name: 'goods withdrawn: no package asked', url: '/Bpages/goodsDetails/index?id=7', goods: WITHDRAWN, sends: 2 },
   { name: 'order list, signed in', url: '/Apages/my/orderList/index', store: { token: 'tk', domain: 'd' }, sends: 1 },
@@ -29,7 +49,8 @@ const requests = (sent: Array<HttpRequest | HttpUpload>) => sent.filter((r): r i
 
 describe('head start', () => {
   it.each(CASES)('$name: sends what the page sends first', async ({ url, store, goods = GOODS, sends }) => {
-    const server = (req: HttpRequest | HttpUpload) => ok(path(req).endsWith('.goods/detail') ? goods : { code: 1, msg: '', data: {} })
+    const server = (req: HttpRequest | HttpUpload) =>
+      ok(path(req).endsWith('.goods/detail') ? goods : { code: 1, msg: '', data: {} })
     const app = createTestApp({ handler: server })
     for (const [k, v] of Object.entries(store ?? {})) app.platform.store.set(k, v)
 
@@ -53,20 +74,34 @@ describe('head start', () => {
 
   it('covers only pages that exist', async () => {
     const { ROUTES } = await import('@/shell/routes')
-    for (const route of [...Object.keys(FIRST_REPLIES), ...Object.keys(FIRST_PICTURES)]) expect(ROUTES.some((r) => r.path === route)).toBe(true)
+    for (const route of [...Object.keys(FIRST_REPLIES), ...Object.keys(FIRST_PICTURES)])
+      expect(ROUTES.some((r) => r.path === route)).toBe(true)
   })
 })
 
 describe('the home largest picture', () => {
   const carousel = (list: unknown) => ({ code: 1, msg: '', data: { carousel_list: list } })
   it.each([
-    { name: 'the first of the carousel', reply: carousel([{ image: 'http://shop.test/fimg/a.svg' }, { image: 'http://shop.test/fimg/b.svg' }]), picture: 'http://shop.test/fimg/a.svg' },
+    {
+      name: 'the first of the carousel',
+      reply: carousel([{ image: 'http://shop.test/fimg/a.svg' }, { image: 'http://shop.test/fimg/b.svg' }]),
+      picture: 'http://shop.test/fimg/a.svg',
+    },
     { name: 'none in an empty carousel', reply: carousel([]), picture: undefined },
-    { name: 'none for an address that is not http(s)', reply: carousel([{ image: 'javascript:alert(1)' }]), picture: undefined },
-    { name: 'none from a refusal', reply: { code: 0, msg: '维护中', data: { carousel_list: [{ image: 'http://shop.test/x.svg' }] } }, picture: undefined },
+    {
+      name: 'none for an address that is not http(s)',
+      reply: carousel([{ image: 'javascript:alert(1)' }]),
+      picture: undefined,
+    },
+    {
+      name: 'none from a refusal',
+      reply: { code: 0, msg: '维护中', data: { carousel_list: [{ image: 'http://shop.test/x.svg' }] } },
+      picture: undefined,
+    },
     { name: 'none from a malformed reply', reply: 'busy', picture: undefined },
   ])('$name is asked for as soon as the reply names it', async ({ reply, picture }) => {
-    const server = (req: HttpRequest | HttpUpload) => ok(path(req).endsWith('.index/home') ? reply : { code: 1, msg: '', data: {} })
+    const server = (req: HttpRequest | HttpUpload) =>
+      ok(path(req).endsWith('.index/home') ? reply : { code: 1, msg: '', data: {} })
     const app = createTestApp({ handler: server })
     const asked: string[] = []
     startFirstReplies('', {
@@ -91,7 +126,10 @@ it('a transport failure of any first reply leaves nothing unhandled', async () =
       const app = createTestApp()
       app.platform.store.set('token', 'tk')
       startFirstReplies(url, {
-        http: { send: () => Promise.reject(new TypeError('Failed to fetch')), upload: () => Promise.reject(new Error('no')) },
+        http: {
+          send: () => Promise.reject(new TypeError('Failed to fetch')),
+          upload: () => Promise.reject(new Error('no')),
+        },
         store: app.platform.store,
         device: app.platform.device,
         settings: app.ctx.settings,

@@ -21,7 +21,13 @@ interface FirstApi {
   order: ReturnType<typeof order>
 }
 
-type FirstReplies = (api: FirstApi, query: Query, store: Store, cache: Cache, picture: (href: string) => void) => Array<Promise<unknown>>
+type FirstReplies = (
+  api: FirstApi,
+  query: Query,
+  store: Store,
+  cache: Cache,
+  picture: (href: string) => void,
+) => Array<Promise<unknown>>
 
 /** The first carousel picture a home reply names: the home's largest paint. */
 export function firstCarouselPicture(reply: unknown): string | undefined {
@@ -110,8 +116,22 @@ export function startFirstReplies(url: string, deps: HeadStartDeps): void {
   const first = Object.hasOwn(FIRST_REPLIES, route) ? FIRST_REPLIES[route] : undefined
   if (!first) return
   const { baseUrl, miniAppId, appVersion } = deps.settings
-  const request = createRequest({ http: deps.http, store: deps.store, ui: QUIET, device: deps.device, baseUrl, miniAppId, appVersion })
+  const request = createRequest({
+    http: deps.http,
+    store: deps.store,
+    ui: QUIET,
+    device: deps.device,
+    baseUrl,
+    miniAppId,
+    appVersion,
+  })
   const picture = deps.picture ?? (() => undefined)
-  const replies = first({ home: home(request), goods: goods(request), order: order(request) }, query, new Store(deps.store), new Cache(deps.store), picture)
+  const replies = first(
+    { home: home(request), goods: goods(request), order: order(request) },
+    query,
+    new Store(deps.store),
+    new Cache(deps.store),
+    picture,
+  )
   for (const reply of replies) reply.catch(() => undefined)
 }

@@ -19,7 +19,8 @@ export function preload(href: string, as: 'image' | 'style' | 'script', priority
 }
 
 /** A built file's own name, as the block gives it: never an address of another origin or folder. */
-const BUILT = (file: unknown): file is string => typeof file === 'string' && /^[\w.-][\w./-]*\.(?:js|css)$/.test(file) && !file.includes('..')
+const BUILT = (file: unknown): file is string =>
+  typeof file === 'string' && /^[\w.-][\w./-]*\.(?:js|css)$/.test(file) && !file.includes('..')
 
 /** The built files of `route` beyond the entry's, from the page's data block; [] when unknown. */
 export function pageFiles(route: string, doc: Pick<Document, 'getElementById'> = document): string[] {

@@ -21,7 +21,10 @@ const ICON_RULE = /\.van-icon-([\w-]+)\{--q-icon:url\("[^"]*"\)\}/g
 /** The icon stylesheet in two: the base rules with the first screen's drawings, and the rest. */
 export function iconSheets(css = iconCss()): { first: string; later: string } {
   const later = [...css.matchAll(ICON_RULE)].filter((m) => !FIRST_ICONS.has(m[1])).map((m) => m[0])
-  return { first: css.replace(ICON_RULE, (rule, name: string) => (FIRST_ICONS.has(name) ? rule : '')), later: later.join('') }
+  return {
+    first: css.replace(ICON_RULE, (rule, name: string) => (FIRST_ICONS.has(name) ? rule : '')),
+    later: later.join(''),
+  }
 }
 
 /** The kit's icon stylesheet carries its icon font inline (about 26 KB in the first CSS); the app
@@ -45,7 +48,6 @@ export function svgIcons(): Plugin {
   }
 }
 
-
 /** The chunk of a page's folder (its model, view and private parts, and the public pictures only
  * it names); none for the home tab's, which travel with the entry. */
 function pageGroup(id: string, ctx?: ChunkingContext): string | null {
@@ -63,7 +65,10 @@ function pageGroup(id: string, ctx?: ChunkingContext): string | null {
 /** The page files, by route, that the head start preloads for the opening page: each lazy page
  * chunk with the chunks and styles it needs beyond the entry's own, as
  * { files: [name, ...], routes: { route: [index into files, ...] } }. */
-function pageFiles(bundle: Record<string, OutputAsset | OutputChunk>): { files: string[]; routes: Record<string, number[]> } {
+function pageFiles(bundle: Record<string, OutputAsset | OutputChunk>): {
+  files: string[]
+  routes: Record<string, number[]>
+} {
   const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
   const closure = (start: OutputChunk, seen = new Set<string>()): Set<string> => {
     if (seen.has(start.fileName)) return seen
@@ -90,11 +95,15 @@ function pageFiles(bundle: Record<string, OutputAsset | OutputChunk>): { files: 
   if (!table) throw new Error('the page table is missing from the build')
   const routes: Record<string, number[]> = {}
   for (const path of pages) {
-    const own = [...chunks.values()].filter((c) => !c.isEntry && c.moduleIds.some((id) => id === `${SRC}${path}.ts` || id === `${SRC}${path}.vue`))
+    const own = [...chunks.values()].filter(
+      (c) => !c.isEntry && c.moduleIds.some((id) => id === `${SRC}${path}.ts` || id === `${SRC}${path}.vue`),
+    )
     if (!own.length) continue
     const needed = [...new Set(own.flatMap((c) => [...closure(c)]))].filter((f) => !eager.has(f))
     const css = needed.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
-    routes[path] = [...new Set([table.fileName, ...needed, ...(table.viteMetadata?.importedCss ?? []), ...css])].map(index)
+    routes[path] = [...new Set([table.fileName, ...needed, ...(table.viteMetadata?.importedCss ?? []), ...css])].map(
+      index,
+    )
   }
   return { files, routes }
 }
@@ -145,7 +154,12 @@ export function headStart(): Plugin {
         if (at < 0) throw new Error('index.html has no module script')
         html = `${html.slice(0, at)}${tags}\n    ${html.slice(at)}`
         // The app's stylesheets come as preloads that block no paint (src/perf/styles.ts).
-        return ctx.bundle ? html.replace(/<link rel="stylesheet"( crossorigin)? href="(\/assets\/[^"]+\.css)">/g, '<link rel="preload" as="style"$1 href="$2" data-qelvora-style>') : html
+        return ctx.bundle
+          ? html.replace(
+              /<link rel="stylesheet"( crossorigin)? href="(\/assets\/[^"]+\.css)">/g,
+              '<link rel="preload" as="style"$1 href="$2" data-qelvora-style>',
+            )
+          : html
       },
     },
   }
@@ -222,7 +236,10 @@ export const codeSplitting = {
       test: /[\\/]node_modules[\\/](?:@vue[\\/]|vue[\\/]|vant[\\/]es[\\/](?:utils|composables|locale|config-provider|style|icon|badge|loading|image)[\\/]|@vant[\\/]use[\\/])|^virtual:qelvora-icons\.css$|^\0plugin-vue:export-helper|[\\/]src[\\/](?:components[\\/]rich-text[\\/]description|platform[\\/]contract|shell[\\/](?:routes|read|url))\.ts$/,
     },
     // The kit's small pieces the later pages share.
-    { name: 'ui', test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:popup|overlay|button|cell|tag|empty|divider|notice-bar)[\\/]/ },
+    {
+      name: 'ui',
+      test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:popup|overlay|button|cell|tag|empty|divider|notice-bar)[\\/]/,
+    },
     // What the order pages share.
     { name: 'order', test: /[\\/]src[\\/](?:components[\\/]order|api[\\/]types[\\/]order)[\\/.]/ },
     // Each page's model and view, and what only its folder holds, in one file.

@@ -24,10 +24,13 @@ const brokenStorage = {
 
 describe.each<[string, () => KeyValueStore]>([
   ['memory', () => new MemoryStore()],
-  ['web (localStorage)', () => {
-    localStorage.clear()
-    return new WebStore(localStorage)
-  }],
+  [
+    'web (localStorage)',
+    () => {
+      localStorage.clear()
+      return new WebStore(localStorage)
+    },
+  ],
   ['web (storage refusing every call)', () => new WebStore(brokenStorage)],
   ['web (no storage)', () => new WebStore(null)],
 ])('KeyValueStore: %s', (_name, make) => {
@@ -85,7 +88,15 @@ describe('HttpClient', () => {
           return void res.end('oops')
         }
         res.writeHead(200, { 'Content-Type': 'application/json' })
-        res.end(JSON.stringify({ method: req.method, url: req.url, token: req.headers.token, model: req.headers.model, body }))
+        res.end(
+          JSON.stringify({
+            method: req.method,
+            url: req.url,
+            token: req.headers.token,
+            model: req.headers.model,
+            body,
+          }),
+        )
       })
     })
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
@@ -96,7 +107,11 @@ describe('HttpClient', () => {
   // The memory adapter forwarding to a real server over loopback, the way integration tests use it.
   const forwarding = () =>
     new MemoryHttp(async (req) => {
-      const res = await fetch(req.url, { method: 'method' in req ? req.method : 'POST', headers: req.headers, body: 'body' in req ? req.body : undefined })
+      const res = await fetch(req.url, {
+        method: 'method' in req ? req.method : 'POST',
+        headers: req.headers,
+        body: 'body' in req ? req.body : undefined,
+      })
       return { status: res.status, statusText: res.statusText, body: await res.text() }
     })
 
@@ -105,7 +120,13 @@ describe('HttpClient', () => {
     ['memory', forwarding],
   ])('%s', (_name, make) => {
     it('sends method, headers and body and reports status and body text', async () => {
-      const res = await make().send({ url: `${base}/api/x?a=1`, method: 'POST', headers: { token: 't1', 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'b=2', timeoutMs: 2000 })
+      const res = await make().send({
+        url: `${base}/api/x?a=1`,
+        method: 'POST',
+        headers: { token: 't1', 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'b=2',
+        timeoutMs: 2000,
+      })
       expect(res.status).toBe(200)
       expect(JSON.parse(res.body)).toMatchObject({ method: 'POST', url: '/api/x?a=1', token: 't1', body: 'b=2' })
     })
@@ -118,12 +139,21 @@ describe('HttpClient', () => {
 
   it('web: a time-out and a refused connection reject with a failure record', async () => {
     const http = new WebHttp()
-    await expect(http.send({ url: `${base}/slow`, method: 'GET', headers: {}, timeoutMs: 50 })).rejects.toMatchObject({ timeout: true })
-    await expect(http.send({ url: 'http://127.0.0.1:1/', method: 'GET', headers: {}, timeoutMs: 2000 })).rejects.toMatchObject({ errMsg: expect.stringContaining('request:fail') })
+    await expect(http.send({ url: `${base}/slow`, method: 'GET', headers: {}, timeoutMs: 50 })).rejects.toMatchObject({
+      timeout: true,
+    })
+    await expect(
+      http.send({ url: 'http://127.0.0.1:1/', method: 'GET', headers: {}, timeoutMs: 2000 }),
+    ).rejects.toMatchObject({ errMsg: expect.stringContaining('request:fail') })
   })
 
   it('web: a header value outside Latin-1 travels percent-encoded instead of failing', async () => {
-    const res = await new WebHttp().send({ url: `${base}/h`, method: 'GET', headers: { Model: '华为 P60' }, timeoutMs: 2000 })
+    const res = await new WebHttp().send({
+      url: `${base}/h`,
+      method: 'GET',
+      headers: { Model: '华为 P60' },
+      timeoutMs: 2000,
+    })
     expect(JSON.parse(res.body).model).toBe(encodeURIComponent('华为 P60'))
   })
 })

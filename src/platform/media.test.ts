@@ -92,14 +92,19 @@ describe('shrinkImage', () => {
   function fakeCanvas() {
     const drawn: number[][] = []
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
-      () => ({ drawImage: (_b: unknown, ...xywh: number[]) => drawn.push(xywh) }) as unknown as CanvasRenderingContext2D,
+      () =>
+        ({ drawImage: (_b: unknown, ...xywh: number[]) => drawn.push(xywh) }) as unknown as CanvasRenderingContext2D,
     )
     const toBlob = vi
       .spyOn(HTMLCanvasElement.prototype, 'toBlob')
       .mockImplementation((cb: BlobCallback, type?: string) => cb(new Blob([new Uint8Array(1000)], { type })))
     return { drawn, toBlob }
   }
-  const bitmap = (width: number, height: number) => vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ width, height, close: vi.fn() })))
+  const bitmap = (width: number, height: number) =>
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => ({ width, height, close: vi.fn() })),
+    )
   const photo = (bytes: number, type = 'image/jpeg') => new Blob([new Uint8Array(bytes)], { type })
 
   it.each([
@@ -119,7 +124,11 @@ describe('shrinkImage', () => {
   it.each([
     ['a small picture', () => bitmap(800, 600), photo(200 * 1024)],
     ['a file that is not a picture', () => bitmap(4000, 3000), photo(9 * 1024 * 1024, 'application/pdf')],
-    ['a browser without createImageBitmap', () => vi.stubGlobal('createImageBitmap', undefined), photo(9 * 1024 * 1024)],
+    [
+      'a browser without createImageBitmap',
+      () => vi.stubGlobal('createImageBitmap', undefined),
+      photo(9 * 1024 * 1024),
+    ],
   ])('%s goes up unchanged', async (_n, arrange, input) => {
     arrange()
     fakeCanvas()

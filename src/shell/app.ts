@@ -45,7 +45,12 @@ export function createAppShell(
     miniAppId: settings.miniAppId,
     appVersion: settings.appVersion,
   })
-  const uploadImage = createUploadImage({ http: platform.http, store: platform.store, baseUrl: settings.baseUrl, miniAppId: settings.miniAppId })
+  const uploadImage = createUploadImage({
+    http: platform.http,
+    store: platform.store,
+    baseUrl: settings.baseUrl,
+    miniAppId: settings.miniAppId,
+  })
 
   // The router builds each page's context from the app context, which holds the router.
   const router: Router = new Router({

@@ -9,7 +9,9 @@ class Payer extends Page<object> {
   private readonly once = this.oneAtATime('pay')
   pay(what: string): Promise<string> {
     this.calls.push(what)
-    return new Promise((resolve, reject) => this.release.push((ok) => (ok ? resolve(what) : reject(new Error('refused')))))
+    return new Promise((resolve, reject) =>
+      this.release.push((ok) => (ok ? resolve(what) : reject(new Error('refused')))),
+    )
   }
 }
 
@@ -63,18 +65,31 @@ async function openSaver() {
 
 describe('sending a request', () => {
   it.each([
-    ['a reply', () => Promise.resolve({ code: '1', msg: '已保存', data: [3] }), { code: 1, msg: '已保存', data: [3] }, ['loading', 'hideLoading']],
-    ['a reply that is no envelope', () => Promise.resolve('<html>'), { code: undefined, msg: '', data: undefined }, ['loading', 'hideLoading']],
+    [
+      'a reply',
+      () => Promise.resolve({ code: '1', msg: '已保存', data: [3] }),
+      { code: 1, msg: '已保存', data: [3] },
+      ['loading', 'hideLoading'],
+    ],
+    [
+      'a reply that is no envelope',
+      () => Promise.resolve('<html>'),
+      { code: undefined, msg: '', data: undefined },
+      ['loading', 'hideLoading'],
+    ],
     ['no reply', () => Promise.reject(new Error('offline')), undefined, ['loading', 'hideLoading', 'toast']],
-  ])('%s: the loading toast ends before the failure is said, and the busy flag drops', async (_, request, reply, events) => {
-    const { page, ui } = await openSaver()
-    const done = page.save(request(), { loading: '保存中', failed: '网络不给力' })
-    expect(page.state.saving).toBe(true)
-    expect(await done).toEqual(reply)
-    expect(ui.events.map((e) => e.kind)).toEqual(events)
-    expect(page.state).toMatchObject({ saving: false, seen: [false] })
-    if (!reply) expect(ui.lastToast).toEqual({ title: '网络不给力', icon: 'none', duration: 2000 })
-  })
+  ])(
+    '%s: the loading toast ends before the failure is said, and the busy flag drops',
+    async (_, request, reply, events) => {
+      const { page, ui } = await openSaver()
+      const done = page.save(request(), { loading: '保存中', failed: '网络不给力' })
+      expect(page.state.saving).toBe(true)
+      expect(await done).toEqual(reply)
+      expect(ui.events.map((e) => e.kind)).toEqual(events)
+      expect(page.state).toMatchObject({ saving: false, seen: [false] })
+      if (!reply) expect(ui.lastToast).toEqual({ title: '网络不给力', icon: 'none', duration: 2000 })
+    },
+  )
 
   it('says nothing of a failure unless asked, and a second tap on the way sends nothing', async () => {
     const { page, ui } = await openSaver()

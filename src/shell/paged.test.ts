@@ -13,15 +13,25 @@ function setup(append?: (a: string[], b: string[]) => string[]) {
   const state: State = { page_no: 1, rows: [], count: undefined }
   const asked: number[] = []
   const pending: Array<{ page: number; answer(p: PageOf<string> | undefined): void; fail(): void }> = []
-  const list = new PagedList(state, { page: 'page_no', rows: 'rows', count: 'count' }, {
-    fetch: (page) => {
-      asked.push(page)
-      return new Promise((resolve, reject) => pending.push({ page, answer: resolve, fail: () => reject(new Error('offline')) }))
+  const list = new PagedList(
+    state,
+    { page: 'page_no', rows: 'rows', count: 'count' },
+    {
+      fetch: (page) => {
+        asked.push(page)
+        return new Promise((resolve, reject) =>
+          pending.push({ page, answer: resolve, fail: () => reject(new Error('offline')) }),
+        )
+      },
+      append,
     },
-    append,
-  })
+  )
   /** The oldest request for `page` still waiting, taken off the list. */
-  const take = (page: number) => pending.splice(pending.findIndex((p) => p.page === page), 1)[0]
+  const take = (page: number) =>
+    pending.splice(
+      pending.findIndex((p) => p.page === page),
+      1,
+    )[0]
   const reply = async (page: number, rows: string[] = [`p${page}`], count = 30) => {
     take(page).answer({ rows, count })
     await flush()
@@ -50,18 +60,21 @@ describe('paged list', () => {
     expect(s.state).toEqual({ page_no: 1, rows: ['e'], count: 1 })
   })
 
-  it.each(['reject', 'no page'] as const)('a page that did not come (%s) is asked for again, never skipped', async (how) => {
-    const s = setup()
-    void s.list.reload()
-    await s.reply(1)
-    void s.list.more()
-    await s.settle(2, how)
-    expect(s.state).toMatchObject({ page_no: 1, rows: ['p1'] })
-    void s.list.more()
-    await s.reply(2)
-    expect(s.asked).toEqual([1, 2, 2])
-    expect(s.state).toMatchObject({ page_no: 2, rows: ['p1', 'p2'] })
-  })
+  it.each(['reject', 'no page'] as const)(
+    'a page that did not come (%s) is asked for again, never skipped',
+    async (how) => {
+      const s = setup()
+      void s.list.reload()
+      await s.reply(1)
+      void s.list.more()
+      await s.settle(2, how)
+      expect(s.state).toMatchObject({ page_no: 1, rows: ['p1'] })
+      void s.list.more()
+      await s.reply(2)
+      expect(s.asked).toEqual([1, 2, 2])
+      expect(s.state).toMatchObject({ page_no: 2, rows: ['p1', 'p2'] })
+    },
+  )
 
   it('a first page that did not come is asked for again by the next scroll', async () => {
     const s = setup()

@@ -28,7 +28,8 @@ export function asNumber(value: unknown, fallback = 0): number {
 /** The envelope's fields, whatever the reply was (text, null, a list). */
 export function envelope<T = unknown>(reply: unknown): { code: number | undefined; msg: string; data: T | undefined } {
   const r = asRecord<Envelope<T>>(reply)
-  const code = typeof r.code === 'number' ? r.code : typeof r.code === 'string' && r.code !== '' ? Number(r.code) : undefined
+  const code =
+    typeof r.code === 'number' ? r.code : typeof r.code === 'string' && r.code !== '' ? Number(r.code) : undefined
   return { code: Number.isFinite(code) ? code : undefined, msg: asText(r.msg), data: r.data as T | undefined }
 }
 

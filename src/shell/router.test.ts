@@ -53,7 +53,10 @@ describe('page registry', () => {
     ['Apages/order/daifukuan/index', { navigationBarTitleText: '待发货' }],
     ['Apages/my/agreement/quickPayment/index', { navigationBarTitleText: '快捷支付服务协议' }],
     ['Apages/web/web', { navigationBarTitleText: '', navigationStyle: 'default' }],
-    ['Bpages/address/index', { navigationBarTitleText: '选择地址', backgroundColor: '#efeff4', navigationStyle: 'default' }],
+    [
+      'Bpages/address/index',
+      { navigationBarTitleText: '选择地址', backgroundColor: '#efeff4', navigationStyle: 'default' },
+    ],
   ])('%s has its window settings', (path, style) => {
     expect(findRoute(path)?.style).toMatchObject(style)
   })
@@ -63,7 +66,10 @@ describe('page registry', () => {
       path: 'Bpages/confirmOrder/index',
       query: { unique_id: '7', id: '3', channel: '' },
     })
-    expect(parseUrl('/pages/html?url=https%3A%2F%2Fa.test%2Fx%3Fy%3D1')).toEqual({ path: 'pages/html', query: { url: 'https://a.test/x?y=1' } })
+    expect(parseUrl('/pages/html?url=https%3A%2F%2Fa.test%2Fx%3Fy%3D1')).toEqual({
+      path: 'pages/html',
+      query: { url: 'https://a.test/x?y=1' },
+    })
     expect(parseUrl('/x?bad=%E0%A4%A')).toEqual({ path: 'x', query: { bad: '%E0%A4%A' } })
   })
 
@@ -72,7 +78,10 @@ describe('page registry', () => {
     [route('pages/my/login/index', { channel: '' }), '/pages/my/login/index?channel='],
     [route('Bpages/goodsDetails/index', { id: 3, channel: undefined }), '/Bpages/goodsDetails/index?id=3'],
     [route('Apages/my/huanzu/index', { order_sn: 'D1&x=2 #' }), '/Apages/my/huanzu/index?order_sn=D1%26x%3D2%20%23'],
-    [route('Apages/web/web', { url: 'https://a.test/s?x=1&y=2' }), '/Apages/web/web?url=https%3A%2F%2Fa.test%2Fs%3Fx%3D1%26y%3D2'],
+    [
+      route('Apages/web/web', { url: 'https://a.test/s?x=1&y=2' }),
+      '/Apages/web/web?url=https%3A%2F%2Fa.test%2Fs%3Fx%3D1%26y%3D2',
+    ],
   ])('route() writes %s', (written, expected) => {
     expect(written).toBe(expected)
   })
@@ -80,7 +89,10 @@ describe('page registry', () => {
   it('route() values reach the page as they were given, in the order given', () => {
     const query = { unique_id: '7', id: '3', channel: 'a&id=9=%' }
     expect(parseUrl(route('Bpages/confirmOrder/index', query))).toEqual({ path: 'Bpages/confirmOrder/index', query })
-    expect(Object.keys(parseUrl(route('Bpages/confirmOrder/index', { id: 1, unique_id: 2 })).query)).toEqual(['id', 'unique_id'])
+    expect(Object.keys(parseUrl(route('Bpages/confirmOrder/index', { id: 1, unique_id: 2 })).query)).toEqual([
+      'id',
+      'unique_id',
+    ])
   })
 
   // `npm run typecheck` checks the expected errors: each call below must fail to compile.
@@ -153,7 +165,13 @@ describe('page stack', () => {
     await app.router.navigateTo('/Apages/my/news/index')
     take()
     await app.router.reLaunch('/pages/index/index')
-    expect(take()).toEqual(['Apages/my/news:unload', 'pages/index:unload', 'pages/sort:unload', 'pages/index:load', 'pages/index:show'])
+    expect(take()).toEqual([
+      'Apages/my/news:unload',
+      'pages/index:unload',
+      'pages/sort:unload',
+      'pages/index:load',
+      'pages/index:show',
+    ])
     expect(stack()).toEqual(['pages/index/index'])
     expect(made['pages/index/index']).toBe(2)
   })
@@ -185,9 +203,12 @@ describe('page stack', () => {
     const c = app.router.navigateBack()
     await Promise.all([a, b, c])
     expect(take()).toEqual([
-      'Apages/my/news:load', 'Apages/my/news:show',
-      'Apages/my/newsDetails:load{"id":"1"}', 'Apages/my/newsDetails:show',
-      'Apages/my/newsDetails:unload', 'Apages/my/news:show',
+      'Apages/my/news:load',
+      'Apages/my/news:show',
+      'Apages/my/newsDetails:load{"id":"1"}',
+      'Apages/my/newsDetails:show',
+      'Apages/my/newsDetails:unload',
+      'Apages/my/news:show',
     ])
     expect(stack()).toEqual(['pages/index/index', 'Apages/my/news/index'])
   })
@@ -269,10 +290,20 @@ describe('app lifecycle', () => {
 
   it('a reloaded stack opens again in order, and a stack whose first page is gone falls back to the address', async () => {
     const a = recorder()
-    await a.app.launch('/Apages/my/coupon/index', ['/pages/index/index', '/Bpages/goodsDetails/index?id=1', '/Apages/my/coupon/index'])
-    expect(a.app.router.pages.map((p) => p.url)).toEqual(['/pages/index/index', '/Bpages/goodsDetails/index?id=1', '/Apages/my/coupon/index'])
+    await a.app.launch('/Apages/my/coupon/index', [
+      '/pages/index/index',
+      '/Bpages/goodsDetails/index?id=1',
+      '/Apages/my/coupon/index',
+    ])
+    expect(a.app.router.pages.map((p) => p.url)).toEqual([
+      '/pages/index/index',
+      '/Bpages/goodsDetails/index?id=1',
+      '/Apages/my/coupon/index',
+    ])
     expect(a.take().filter((l) => l.endsWith(':load') || l.includes(':load{'))).toEqual([
-      'pages/index:load', 'Bpages/goodsDetails:load{"id":"1"}', 'Apages/my/coupon:load',
+      'pages/index:load',
+      'Bpages/goodsDetails:load{"id":"1"}',
+      'Apages/my/coupon:load',
     ])
     const b = recorder()
     // @ts-expect-error as above: a reloaded stack comes from the browser

@@ -115,19 +115,23 @@ export type RouteQuery = Readonly<Record<string, string | number | undefined>>
  * each value encoded once (the router decodes it once, so the page reads it as given here).
  */
 export function route<P extends RoutePath>(path: P, query: RouteQuery = {}): PageUrl<P> {
-  const pairs = Object.entries(query).flatMap(([k, v]) => (v === undefined ? [] : [`${k}=${encodeURIComponent(String(v))}`]))
+  const pairs = Object.entries(query).flatMap(([k, v]) =>
+    v === undefined ? [] : [`${k}=${encodeURIComponent(String(v))}`],
+  )
   return pairs.length ? `/${path}?${pairs.join('&')}` : `/${path}`
 }
 
-export const ROUTES: readonly RouteEntry[] = ROWS.map(([path, title = '', overrides = {}]: readonly [RoutePath, string?, Row[2]?]) => {
-  const { tab, ...style } = overrides
-  return {
-    path,
-    style: { ...WINDOW_DEFAULTS, navigationBarTitleText: title, ...style },
-    tab,
-    root: tab !== undefined,
-  }
-})
+export const ROUTES: readonly RouteEntry[] = ROWS.map(
+  ([path, title = '', overrides = {}]: readonly [RoutePath, string?, Row[2]?]) => {
+    const { tab, ...style } = overrides
+    return {
+      path,
+      style: { ...WINDOW_DEFAULTS, navigationBarTitleText: title, ...style },
+      tab,
+      root: tab !== undefined,
+    }
+  },
+)
 
 const BY_PATH = new Map<string, RouteEntry>(ROUTES.map((r) => [r.path, r]))
 
@@ -151,9 +155,24 @@ export const TAB_BAR = {
   borderColor: 'rgba(0,0,0,0.4)',
   height: '50px',
   list: [
-    { pagePath: 'pages/index/index', text: '商城首页', iconPath: 'static/img/home.png', selectedIconPath: 'static/img/home-a.png' },
-    { pagePath: 'pages/sort/index', text: '商品分类', iconPath: 'static/img/cate.png', selectedIconPath: 'static/img/cate-a.png' },
-    { pagePath: 'pages/my/index', text: '个人中心', iconPath: 'static/img/my.png', selectedIconPath: 'static/img/my-a.png' },
+    {
+      pagePath: 'pages/index/index',
+      text: '商城首页',
+      iconPath: 'static/img/home.png',
+      selectedIconPath: 'static/img/home-a.png',
+    },
+    {
+      pagePath: 'pages/sort/index',
+      text: '商品分类',
+      iconPath: 'static/img/cate.png',
+      selectedIconPath: 'static/img/cate-a.png',
+    },
+    {
+      pagePath: 'pages/my/index',
+      text: '个人中心',
+      iconPath: 'static/img/my.png',
+      selectedIconPath: 'static/img/my-a.png',
+    },
   ] as readonly TabItem[],
 } as const
 

@@ -39,14 +39,25 @@ describe('local store', () => {
 
 describe('domain rule', () => {
   const everything = {
-    token: 't', user_id: '5', grade: '2', mobile: '13800138000', nickname: 'n', pre_path: 'Apages/my/news/index',
-    channel: 'c1', shop_name: 'S', dat: '[]', order_sn: 'SN1', domain: 'shop-a',
+    token: 't',
+    user_id: '5',
+    grade: '2',
+    mobile: '13800138000',
+    nickname: 'n',
+    pre_path: 'Apages/my/news/index',
+    channel: 'c1',
+    shop_name: 'S',
+    dat: '[]',
+    order_sn: 'SN1',
+    domain: 'shop-a',
   }
 
   it('a changed domain removes exactly the six user keys and stores the new one', () => {
     fill(everything)
     app.ctx.session.applyDomain('shop-b')
-    const kept = Object.fromEntries(STORE_KEYS.filter((k) => app.platform.store.map.has(k)).map((k) => [k, app.platform.store.get(k)]))
+    const kept = Object.fromEntries(
+      STORE_KEYS.filter((k) => app.platform.store.map.has(k)).map((k) => [k, app.platform.store.get(k)]),
+    )
     expect(kept).toEqual({ channel: 'c1', shop_name: 'S', dat: '[]', order_sn: 'SN1', domain: 'shop-b' })
   })
 
@@ -64,7 +75,14 @@ describe('domain rule', () => {
   })
 
   it('the first domain a device sees is stored and signs nobody out', () => {
-    fill({ token: 't', user_id: '5', grade: '2', mobile: '13800138000', nickname: 'n', pre_path: 'Apages/my/news/index' })
+    fill({
+      token: 't',
+      user_id: '5',
+      grade: '2',
+      mobile: '13800138000',
+      nickname: 'n',
+      pre_path: 'Apages/my/news/index',
+    })
     app.ctx.session.applyDomain('shop-a')
     expect(app.ctx.store.get('domain')).toBe('shop-a')
     expect(app.ctx.store.get('token')).toBe('t')
@@ -97,13 +115,16 @@ describe('login return', () => {
     expect(app.router.pages.map((p) => p.route)).toEqual(['pages/index/index'])
   })
 
-  it.each([['pages/nowhere?x=1'], ['pages/my/index']])('a stored path %s that cannot be opened falls back to the home tab', async (pre) => {
-    await app.router.navigateTo('/pages/my/login/index')
-    app.ctx.store.set('pre_path', pre)
-    expect(await app.ctx.session.returnAfterLogin()).toBe(true)
-    expect(app.router.pages.map((p) => p.route)).toEqual(['pages/index/index'])
-    expect(app.ctx.store.get('pre_path')).toBe('')
-  })
+  it.each([['pages/nowhere?x=1'], ['pages/my/index']])(
+    'a stored path %s that cannot be opened falls back to the home tab',
+    async (pre) => {
+      await app.router.navigateTo('/pages/my/login/index')
+      app.ctx.store.set('pre_path', pre)
+      expect(await app.ctx.session.returnAfterLogin()).toBe(true)
+      expect(app.router.pages.map((p) => p.route)).toEqual(['pages/index/index'])
+      expect(app.ctx.store.get('pre_path')).toBe('')
+    },
+  )
 
   it('after verification or card binding the stored path is opened and kept', async () => {
     expect(app.ctx.session.returnAfterTask()).toBe(false)

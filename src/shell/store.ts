@@ -25,8 +25,22 @@ export interface StoreKeys {
 export type StoreKey = keyof StoreKeys
 
 export const STORE_KEYS: readonly StoreKey[] = [
-  'token', 'user_id', 'grade', 'mobile', 'nickname', 'avatar', 'channel', 'domain', 'pre_path',
-  'shop_name', 'kefu_phone', 'order_sn', 'order_id', 'ocr', 'dat', 'user_avatar',
+  'token',
+  'user_id',
+  'grade',
+  'mobile',
+  'nickname',
+  'avatar',
+  'channel',
+  'domain',
+  'pre_path',
+  'shop_name',
+  'kefu_phone',
+  'order_sn',
+  'order_id',
+  'ocr',
+  'dat',
+  'user_avatar',
 ]
 
 /** The keys of the signed-in user, removed when the server's domain changes. */

@@ -31,11 +31,13 @@ export class BlankPage extends Page {
   state = this.reactive({})
 }
 
-export function createTestApp(options: {
-  handler?: HttpHandler
-  loadModel?: (route: string) => Promise<PageClass>
-  settings?: Partial<Settings>
-} = {}): TestApp {
+export function createTestApp(
+  options: {
+    handler?: HttpHandler
+    loadModel?: (route: string) => Promise<PageClass>
+    settings?: Partial<Settings>
+  } = {},
+): TestApp {
   const platform = createMemoryPlatform(options.handler)
   const settings = { ...readSettings({ VITE_BASE_URL: TEST_BASE_URL }), ...options.settings }
   const load = options.loadModel ?? loadModel
@@ -58,7 +60,10 @@ export function ok(body: unknown): { status: number; statusText: string; body: s
 
 /** A small route table as a fake server: path (no query) → envelope or handler. */
 export function routeTable(
-  routes: Record<string, unknown | ((req: { url: string; body?: string; query: URLSearchParams; form: URLSearchParams }) => unknown)>,
+  routes: Record<
+    string,
+    unknown | ((req: { url: string; body?: string; query: URLSearchParams; form: URLSearchParams }) => unknown)
+  >,
 ): HttpHandler {
   return (req) => {
     const url = new URL(req.url)
@@ -67,7 +72,12 @@ export function routeTable(
     const body = 'body' in req && typeof req.body === 'string' ? req.body : undefined
     const value =
       typeof entry === 'function'
-        ? (entry as (r: unknown) => unknown)({ url: req.url, body, query: url.searchParams, form: new URLSearchParams(body ?? '') })
+        ? (entry as (r: unknown) => unknown)({
+            url: req.url,
+            body,
+            query: url.searchParams,
+            form: new URLSearchParams(body ?? ''),
+          })
         : entry
     return ok(value)
   }
@@ -84,6 +94,8 @@ export function appOver(routes: Parameters<typeof routeTable>[0], store: Record<
   const app = createTestApp({ handler: routeTable(routes) })
   for (const [k, v] of Object.entries(store)) app.platform.store.set(k, v)
   const asked = (part: string) =>
-    (app.platform.http.sent as HttpRequest[]).filter((r) => r.url.includes(part)).map((r) => new URL(r.url).searchParams)
+    (app.platform.http.sent as HttpRequest[])
+      .filter((r) => r.url.includes(part))
+      .map((r) => new URL(r.url).searchParams)
   return { app, asked }
 }

@@ -9,10 +9,26 @@ import { SHOTS, freshUrl, type PhonePage } from './harness'
 import { appPerFile } from './file-app'
 
 const SHOPPER = '13800138000'
-const AXE = readFileSync(path.join(path.dirname(createRequire(import.meta.url).resolve('axe-core')), 'axe.min.js'), 'utf8')
+const AXE = readFileSync(
+  path.join(path.dirname(createRequire(import.meta.url).resolve('axe-core')), 'axe.min.js'),
+  'utf8',
+)
 const BLOCKING = new Set(['serious', 'critical'])
 /** Rules that a control without a name breaks: they fail at any impact. */
-const NAMING = new Set(['button-name', 'link-name', 'label', 'select-name', 'input-button-name', 'aria-command-name', 'aria-input-field-name', 'aria-toggle-field-name', 'image-alt', 'input-image-alt', 'aria-dialog-name', 'frame-title'])
+const NAMING = new Set([
+  'button-name',
+  'link-name',
+  'label',
+  'select-name',
+  'input-button-name',
+  'aria-command-name',
+  'aria-input-field-name',
+  'aria-toggle-field-name',
+  'image-alt',
+  'input-image-alt',
+  'aria-dialog-name',
+  'frame-title',
+])
 const MIN_TARGET = 44
 
 const app = appPerFile({ signIn: SHOPPER })
@@ -21,8 +37,11 @@ const orderSn: Record<'shipped' | 'running', string> = { shipped: '', running: '
 
 beforeAll(async () => {
   const res = await fetch(`${app.baseUrl}/api/v2.user/orderList?type=all&page_no=1`, { headers: { token: app.token } })
-  const lists = ((await res.json()) as { data: { lists: Array<{ order_sn: string; order_status: number; is_overdue?: number }> } }).data.lists
-  const inState = (s: number) => lists.find((o) => Number(o.order_status) === s && !Number(o.is_overdue ?? 0))?.order_sn ?? ''
+  const lists = (
+    (await res.json()) as { data: { lists: Array<{ order_sn: string; order_status: number; is_overdue?: number }> } }
+  ).data.lists
+  const inState = (s: number) =>
+    lists.find((o) => Number(o.order_status) === s && !Number(o.is_overdue ?? 0))?.order_sn ?? ''
   orderSn.shipped = inState(4)
   orderSn.running = inState(5)
   if (!orderSn.shipped || !orderSn.running) throw new Error('the seeded shopper has no shipped or running order')
@@ -85,14 +104,42 @@ async function audit(p: PhonePage): Promise<Finding[]> {
   return p.page.evaluate(async () => {
     // Pop-ups teleported to the body belong to the page while they are open. Vant's own dialogs (the
     // platform's modal) are not drawn by the views and stay out.
-    const open = Array.from(document.querySelectorAll('body > .van-popup:not(.van-dialog)')).filter((e) => e.getClientRects().length > 0)
+    const open = Array.from(document.querySelectorAll('body > .van-popup:not(.van-dialog)')).filter(
+      (e) => e.getClientRects().length > 0,
+    )
     // The two tab bars keep the exact label colours the app's design fixes for them (the system bar's
     // #7A7E83 / #2B80FF, the designed bar's #1386FE), so their labels are left out of the audit.
     const fixedColours = Array.from(document.querySelectorAll('.q-tabbar__text, .q-dtab__text'))
-    const context = { include: [document.querySelector('.q-app'), ...open].filter((e) => e !== null), exclude: fixedColours }
-    const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: Array<{ id: string; impact: string; help: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> }> }> } }).axe
+    const context = {
+      include: [document.querySelector('.q-app'), ...open].filter((e) => e !== null),
+      exclude: fixedColours,
+    }
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            c: unknown,
+            o: unknown,
+          ): Promise<{
+            violations: Array<{
+              id: string
+              impact: string
+              help: string
+              nodes: Array<{ target: unknown[]; failureSummary?: string }>
+            }>
+          }>
+        }
+      }
+    ).axe
     const r = await axe.run(context, { resultTypes: ['violations'], iframes: false })
-    return r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`) }))
+    return r.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes
+        .slice(0, 6)
+        .map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`),
+    }))
   })
 }
 
@@ -126,16 +173,20 @@ describe.concurrent('axe on every page', () => {
     },
   )
 
-  it('no serious or critical violation on the pages a signed-out shopper sees differently', { timeout: 120_000 }, async () => {
-    const p = await app.newPage()
-    const failing: Record<string, Finding[]> = {}
-    for (const route of SIGNED_OUT) {
-      await openSettled(p, route + queryOf(route))
-      const bad = record(`out ${route}`, await audit(p))
-      if (bad.length) failing[route] = bad
-    }
-    expect(failing).toEqual({})
-  })
+  it(
+    'no serious or critical violation on the pages a signed-out shopper sees differently',
+    { timeout: 120_000 },
+    async () => {
+      const p = await app.newPage()
+      const failing: Record<string, Finding[]> = {}
+      for (const route of SIGNED_OUT) {
+        await openSettled(p, route + queryOf(route))
+        const bad = record(`out ${route}`, await audit(p))
+        if (bad.length) failing[route] = bad
+      }
+      expect(failing).toEqual({})
+    },
+  )
 })
 
 /** The sheets of the main roads, each opened the way a shopper opens it. */
@@ -206,7 +257,8 @@ async function smallTargets(p: PhonePage): Promise<Target[]> {
     const popups = Array.from(document.querySelectorAll('.van-popup:not(.van-dialog)')).filter(shown)
     // With a pop-up open only the pop-up can be hit; else the visible page and the tab bar.
     const scopes = popups.length ? popups : Array.from(document.querySelectorAll('.q-page, .q-tabbar')).filter(shown)
-    const selector = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=checkbox], [role=radio], [role=tab], [role=link]'
+    const selector =
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=checkbox], [role=radio], [role=tab], [role=link]'
     const seen = new Set<Element>()
     const controls: HTMLElement[] = []
     for (const scope of scopes) {
@@ -218,7 +270,9 @@ async function smallTargets(p: PhonePage): Promise<Target[]> {
         if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
         // Clipped out of sight by a box that does not scroll (a carousel's other pictures): not shown.
         if (clipped(el, r)) continue
-        const inText = getComputedStyle(el).display === 'inline' && (el.parentElement?.textContent ?? '').trim().length > (el.textContent ?? '').trim().length
+        const inText =
+          getComputedStyle(el).display === 'inline' &&
+          (el.parentElement?.textContent ?? '').trim().length > (el.textContent ?? '').trim().length
         if (inText) continue
         controls.push(el)
       }
@@ -249,7 +303,10 @@ async function smallTargets(p: PhonePage): Promise<Target[]> {
       let x = r.left + r.width / 2
       let y = r.top + r.height / 2
       if (!owns(el, x, y)) {
-        const spots = [0.25, 0.75, 0.1, 0.9].flatMap((f) => [[r.left + r.width * f, y], [x, r.top + r.height * f]])
+        const spots = [0.25, 0.75, 0.1, 0.9].flatMap((f) => [
+          [r.left + r.width * f, y],
+          [x, r.top + r.height * f],
+        ])
         const spot = spots.find(([sx, sy]) => owns(el, sx, sy))
         if (!spot) {
           small.push({ what: label(el), width: 0, height: 0 })
@@ -265,7 +322,8 @@ async function smallTargets(p: PhonePage): Promise<Target[]> {
     return small
 
     function label(el: HTMLElement): string {
-      const name = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 20) || el.getAttribute('placeholder') || ''
+      const name =
+        el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 20) || el.getAttribute('placeholder') || ''
       return `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}"`
     }
   }, MIN_TARGET)
@@ -300,8 +358,16 @@ const ROADS: Array<{ name: string; signedIn: boolean; go: (p: PhonePage) => Prom
   { name: 'personal centre', signedIn: true, go: (p) => openSettled(p, 'pages/my/index') },
   { name: 'personal centre, signed out', signedIn: false, go: (p) => openSettled(p, 'pages/my/index') },
   { name: 'order list', signedIn: true, go: (p) => openSettled(p, 'Apages/my/orderList/index') },
-  { name: 'order details', signedIn: true, go: (p) => openSettled(p, `Apages/my/orderDetails/index?order_sn=${orderSn.running}`) },
-  { name: 'rent payment', signedIn: true, go: (p) => openSettled(p, `Apages/my/huanzu/index?order_sn=${orderSn.running}`) },
+  {
+    name: 'order details',
+    signedIn: true,
+    go: (p) => openSettled(p, `Apages/my/orderDetails/index?order_sn=${orderSn.running}`),
+  },
+  {
+    name: 'rent payment',
+    signedIn: true,
+    go: (p) => openSettled(p, `Apages/my/huanzu/index?order_sn=${orderSn.running}`),
+  },
 ]
 
 /** Stops the page's timers (its clock keeps running while the stop is asked for, so it stops a moment
@@ -317,7 +383,12 @@ async function stopClock(p: PhonePage): Promise<void> {
     }
   }
   await p.page.evaluate(() =>
-    Promise.all(document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime))).map((a) => a.finished.catch(() => {}))),
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => {})),
+    ),
   )
 }
 

@@ -68,7 +68,9 @@ describe('account pages in a phone browser', () => {
     await form.getByRole('textbox', { name: '手机号' }).fill('13900139000')
     await form.getByLabel('密码', { exact: true }).fill(INITIAL_PASSWORD)
     await form.getByRole('button', { name: '我要登录' }).click()
-    await expect.poll(() => p.page.getByText('请先阅读并同意《隐私协议》、《用户协议》和《快捷支付服务协议》').count()).toBe(1)
+    await expect
+      .poll(() => p.page.getByText('请先阅读并同意《隐私协议》、《用户协议》和《快捷支付服务协议》').count())
+      .toBe(1)
     await tickAgreement(p)
     await p.shot('account-login-password')
     await form.getByRole('button', { name: '我要登录' }).click()

@@ -11,7 +11,9 @@ async function watched(p: PhonePage): Promise<string[]> {
   await p.context.exposeBinding('__cspReport', (_source, line: string) => void violations.push(line))
   await p.context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) =>
-      (window as unknown as { __cspReport(l: string): void }).__cspReport(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}`),
+      (window as unknown as { __cspReport(l: string): void }).__cspReport(
+        `${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}`,
+      ),
     )
   })
   return violations
@@ -51,7 +53,11 @@ it('the personal centre, the order list and an order signing page show no policy
   }
   // The signing page the server serves for an order awaiting its contract.
   const token = await app.server.login('13800138000')
-  const orderSn = (app.server.app.qelvora.db.prepare('SELECT order_sn FROM orders WHERE user_id = 1 AND order_status = 3').get() as { order_sn: string }).order_sn
+  const orderSn = (
+    app.server.app.qelvora.db.prepare('SELECT order_sn FROM orders WHERE user_id = 1 AND order_status = 3').get() as {
+      order_sn: string
+    }
+  ).order_sn
   const res = await fetch(`${app.baseUrl}/api/v2.order/eSign`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', token },

@@ -21,10 +21,19 @@ function count(p: PhonePage, path: string): () => number {
 /** A seeded order of the shopper whose compensation claim is unpaid. */
 async function compensationOrder(): Promise<string> {
   const post = async (path: string, data: Record<string, string>) =>
-    (await (await fetch(app.baseUrl + path, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', token: app.token }, body: new URLSearchParams(data).toString() })).json()) as { code: number }
+    (await (
+      await fetch(app.baseUrl + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', token: app.token },
+        body: new URLSearchParams(data).toString(),
+      })
+    ).json()) as { code: number }
   for (let page_no = 1; page_no < 10; page_no++) {
-    const res = await fetch(`${app.baseUrl}/api/v2.user/orderList?type=all&page_no=${page_no}`, { headers: { token: app.token } })
-    const lists = ((await res.json()) as { data: { lists: Array<{ order_sn: string; order_status: number }> } }).data.lists
+    const res = await fetch(`${app.baseUrl}/api/v2.user/orderList?type=all&page_no=${page_no}`, {
+      headers: { token: app.token },
+    })
+    const lists = ((await res.json()) as { data: { lists: Array<{ order_sn: string; order_status: number }> } }).data
+      .lists
     if (!lists.length) break
     for (const o of lists.filter((r) => Number(r.order_status) === 9)) {
       if ((await post('/api/v2.order/reletBackPayInfo', { order_sn: o.order_sn })).code === 1) return o.order_sn
@@ -70,7 +79,9 @@ describe('double taps in a phone browser', () => {
   })
 
   it('a double tap on "我要付款" leaves the payment sheet open', async () => {
-    const res = await fetch(`${app.baseUrl}/api/v2.user/orderList?type=rent&page_no=1`, { headers: { token: app.token } })
+    const res = await fetch(`${app.baseUrl}/api/v2.user/orderList?type=rent&page_no=1`, {
+      headers: { token: app.token },
+    })
     const sn = ((await res.json()) as { data: { lists: Array<{ order_sn: string }> } }).data.lists[0]?.order_sn
     expect(sn, 'a seeded running lease').toBeTruthy()
     const p = await app.newPage({ signedInAs: SHOPPER })

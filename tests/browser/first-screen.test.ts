@@ -16,10 +16,13 @@ async function withoutApp(route: string) {
 }
 
 const box = (p: { page: import('playwright-core').Page }, selector: string) =>
-  p.page.locator(selector).first().evaluate((e) => {
-    const r = e.getBoundingClientRect()
-    return { x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) }
-  })
+  p.page
+    .locator(selector)
+    .first()
+    .evaluate((e) => {
+      const r = e.getBoundingClientRect()
+      return { x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) }
+    })
 
 describe('the first screen before the app runs', () => {
   it.each([
@@ -29,22 +32,30 @@ describe('the first screen before the app runs', () => {
     const early = await withoutApp(route)
     const frame = early.page.locator('#qelvora-frame')
     await frame.waitFor({ state: 'visible' })
-    expect(await frame.innerText()).toMatch(/先享后付[\s\S]*0元发货 品质保障[\s\S]*商城首页[\s\S]*商品分类[\s\S]*个人中心/)
+    expect(await frame.innerText()).toMatch(
+      /先享后付[\s\S]*0元发货 品质保障[\s\S]*商城首页[\s\S]*商品分类[\s\S]*个人中心/,
+    )
     // The head start draws the first carousel picture into the frame as soon as the reply names it.
     const picture = early.page.locator('.qf-carousel img')
-    await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)).toBe(true)
-    expect(new URL(await picture.getAttribute('src') ?? '').pathname).toMatch(/^\/fimg\/static\/banner\//)
+    await expect
+      .poll(() => picture.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+      .toBe(true)
+    expect(new URL((await picture.getAttribute('src')) ?? '').pathname).toMatch(/^\/fimg\/static\/banner\//)
     // The app's stylesheets did not hold the frame back, and are applied once the head start ran.
-    expect(await early.page.locator('link[data-qelvora-style]').evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).rel))).toEqual(
-      expect.arrayContaining(['stylesheet']),
-    )
+    expect(
+      await early.page
+        .locator('link[data-qelvora-style]')
+        .evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).rel)),
+    ).toEqual(expect.arrayContaining(['stylesheet']))
 
     const drawn = await app.newPage()
     await drawn.open('/pages/index/index')
     await drawn.page.locator('.h-carousel__img').first().waitFor()
     expect(await drawn.page.locator('#qelvora-frame').count()).toBe(0)
     // The same picture, in the app's own carousel.
-    expect(await drawn.page.locator('.h-carousel__img').first().getAttribute('src')).toBe(await picture.getAttribute('src'))
+    expect(await drawn.page.locator('.h-carousel__img').first().getAttribute('src')).toBe(
+      await picture.getAttribute('src'),
+    )
     // Drawn styled: the kit's and the app's rules are in.
     expect(await drawn.page.locator('.q-tabbar').evaluate((e) => getComputedStyle(e).position)).toBe('fixed')
     // No jump when the app takes over: the boxes of the frame are the boxes of the home.
@@ -56,7 +67,8 @@ describe('the first screen before the app runs', () => {
     ]) {
       const a = await box(early, inFrame)
       const b = await box(drawn, inApp)
-      for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(a[k] - b[k]), `${inFrame} ${k}: ${a[k]} vs ${b[k]}`).toBeLessThanOrEqual(1)
+      for (const k of ['x', 'y', 'width', 'height'] as const)
+        expect(Math.abs(a[k] - b[k]), `${inFrame} ${k}: ${a[k]} vs ${b[k]}`).toBeLessThanOrEqual(1)
     }
     expect(drawn.errors).toEqual([])
   })
@@ -83,7 +95,8 @@ describe('the first screen before the app runs', () => {
         }
       }).observe({ type: 'largest-contentful-paint', buffered: true })
       new MutationObserver((records) => {
-        for (const r of records) for (const n of r.removedNodes) if ((n as Element).id === 'qelvora-frame') w.times.removed ??= now()
+        for (const r of records)
+          for (const n of r.removedNodes) if ((n as Element).id === 'qelvora-frame') w.times.removed ??= now()
       }).observe(document, { childList: true, subtree: true })
     })
     await p.open('/pages/index/index')

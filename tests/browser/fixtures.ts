@@ -48,7 +48,12 @@ export function png(width: number, height: number, { shade = 0x9c, noise = false
 export type Reply = { code: number; msg: string; data: Record<string, unknown> }
 
 /** Calls the demo server at `baseUrl` as the shopper signed in on the page. */
-export async function asShopper(baseUrl: string, p: PhonePage, path: string, form: Record<string, string> = {}): Promise<Reply> {
+export async function asShopper(
+  baseUrl: string,
+  p: PhonePage,
+  path: string,
+  form: Record<string, string> = {},
+): Promise<Reply> {
   const token = await p.page.evaluate(() => JSON.parse(localStorage.getItem('qelvora:token') ?? '""') as string)
   const res = await fetch(baseUrl + path, {
     method: 'POST',

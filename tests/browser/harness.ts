@@ -31,7 +31,12 @@ export interface AppUnderTest {
   baseUrl: string
   server: TestServer
   browser: Browser
-  newPage(options?: { signedInAs?: string; store?: Record<string, unknown>; width?: number; height?: number }): Promise<PhonePage>
+  newPage(options?: {
+    signedInAs?: string
+    store?: Record<string, unknown>
+    width?: number
+    height?: number
+  }): Promise<PhonePage>
   close(): Promise<void>
 }
 
@@ -63,7 +68,11 @@ export function pageTurn(page: Page): Promise<boolean> {
           requestAnimationFrame(() =>
             requestAnimationFrame(() =>
               setTimeout(() => {
-                const ending = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+                const ending = document
+                  .getAnimations()
+                  .filter(
+                    (a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+                  )
                 void Promise.all(ending.map((a) => a.finished.catch(() => {}))).then(() => resolve(ending.length > 0))
               }, 0),
             ),
@@ -99,7 +108,10 @@ export function requestWatch(page: Page, counts: (r: Request) => boolean = () =>
       const until = Date.now() + cap
       while (Date.now() < until) {
         if (inFlight.size > 0) {
-          await Promise.race([new Promise<void>((resolve) => (quiet = resolve)), new Promise((resolve) => setTimeout(resolve, Math.max(0, until - Date.now())))])
+          await Promise.race([
+            new Promise<void>((resolve) => (quiet = resolve)),
+            new Promise((resolve) => setTimeout(resolve, Math.max(0, until - Date.now()))),
+          ])
           continue
         }
         const before = started
@@ -118,7 +130,8 @@ export async function signIn(baseUrl: string, mobile: string): Promise<Record<st
     body: new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString(),
   })
   type Reply = { code?: number; msg?: string; data?: Record<string, unknown> }
-  const post = async (p: string, data: Record<string, string | number>) => (await (await fetch(baseUrl + p, form(data))).json()) as Reply
+  const post = async (p: string, data: Record<string, string | number>) =>
+    (await (await fetch(baseUrl + p, form(data))).json()) as Reply
   // A number may get one code a minute; a second sign-in within it uses the initial password.
   const sent = await post('/api/v2.auth/code', { mobile, type: 2 })
   let reply: Reply
@@ -126,28 +139,50 @@ export async function signIn(baseUrl: string, mobile: string): Promise<Record<st
     const sms = (await (await fetch(`${baseUrl}/demo/sms?mobile=${mobile}`)).json()) as Reply
     reply = await post('/api/v2.auth/login', { mobile, code: String(sms.data?.code ?? ''), type: 'code', terminal: 3 })
   } else {
-    reply = await post('/api/v2.auth/login', { mobile, password: process.env.QELVORA_INITIAL_PASSWORD ?? '580927', type: 'password', terminal: 3, channel: '' })
+    reply = await post('/api/v2.auth/login', {
+      mobile,
+      password: process.env.QELVORA_INITIAL_PASSWORD ?? '580927',
+      type: 'password',
+      terminal: 3,
+      channel: '',
+    })
   }
   if (reply.code !== 1 || !reply.data?.token) throw new Error(`could not sign ${mobile} in: ${JSON.stringify(reply)}`)
   const d = reply.data
   // A returning shopper's store holds the business domain as well.
   const service = (await (await fetch(`${baseUrl}/api/v2.index/service`)).json()) as Reply
   return {
-    domain: String(service.data?.domain ?? ''), token: String(d.token), user_id: String(d.user_id ?? ''), mobile: String(d.mobile ?? mobile), nickname: String(d.nickname ?? ''), grade: String(d.grade ?? '') }
+    domain: String(service.data?.domain ?? ''),
+    token: String(d.token),
+    user_id: String(d.user_id ?? ''),
+    mobile: String(d.mobile ?? mobile),
+    nickname: String(d.nickname ?? ''),
+    grade: String(d.grade ?? ''),
+  }
 }
 
 export async function startApp(): Promise<AppUnderTest> {
   // QELVORA_DIST points at another build of the client, e.g. one made with --outDir.
   const dist = path.resolve(process.env.QELVORA_DIST ?? 'dist')
-  if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`Build the client first: npx vite build (no ${dist}/index.html)`)
+  if (!existsSync(path.join(dist, 'index.html')))
+    throw new Error(`Build the client first: npx vite build (no ${dist}/index.html)`)
   const server = await startTestServer({ staticDir: dist })
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   const contexts: BrowserContext[] = []
 
-  async function newPage(options: { signedInAs?: string; store?: Record<string, unknown>; width?: number; height?: number } = {}): Promise<PhonePage> {
+  async function newPage(
+    options: { signedInAs?: string; store?: Record<string, unknown>; width?: number; height?: number } = {},
+  ): Promise<PhonePage> {
     const context = await browser.newContext({
       viewport: { width: options.width ?? 360, height: options.height ?? 780 },
       deviceScaleFactor: 2,

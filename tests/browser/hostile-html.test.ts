@@ -36,7 +36,12 @@ async function watchedPage(): Promise<Watch> {
 async function answer(page: Page, path: string, data: unknown): Promise<void> {
   await page.route(
     (url) => url.pathname === path,
-    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1, msg: 'ok', data }) }),
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 1, msg: 'ok', data }),
+      }),
   )
 }
 
@@ -46,12 +51,21 @@ function leftovers(page: Page): Promise<string[]> {
     const found: string[] = []
     const safe = /^(https?:|\/(?!\/)|#|[^:]*$)/i
     for (const box of document.querySelectorAll('.q-rich')) {
-      for (const el of box.querySelectorAll('script, iframe, object, embed, base, meta, link, style, form, svg, math, template')) found.push(el.tagName)
+      for (const el of box.querySelectorAll(
+        'script, iframe, object, embed, base, meta, link, style, form, svg, math, template',
+      ))
+        found.push(el.tagName)
       for (const el of box.querySelectorAll('*')) {
         for (const attr of el.attributes) {
           const value = attr.value.replace(/[\u0000-\u0020]/g, '')
           if (attr.name.startsWith('on') || attr.name === 'srcdoc') found.push(`${el.tagName} ${attr.name}`)
-          if (['href', 'src', 'action', 'formaction', 'xlink:href', 'poster', 'srcset', 'background'].includes(attr.name) && !safe.test(value)) found.push(`${el.tagName} ${attr.name}=${value}`)
+          if (
+            ['href', 'src', 'action', 'formaction', 'xlink:href', 'poster', 'srcset', 'background'].includes(
+              attr.name,
+            ) &&
+            !safe.test(value)
+          )
+            found.push(`${el.tagName} ${attr.name}=${value}`)
         }
       }
     }
@@ -60,7 +74,6 @@ function leftovers(page: Page): Promise<string[]> {
 }
 
 const INERT_PARSE = ['script-src-attr inline', 'base-uri ']
-
 
 async function expectNothingRan(w: Watch): Promise<void> {
   // Handlers of broken pictures, toggles and animations fire once those have loaded, failed or ended.
@@ -109,8 +122,16 @@ describe('hostile HTML in rich text', () => {
     await w.p.page.route(
       (url) => url.pathname === '/api/v2.article/lists',
       (route) => {
-        const lists = batch.map((c) => ({ title: `问题${c.id}<img src=x onerror=__xss(${c.id})>`, image: '', desc: c.html }))
-        return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1, msg: 'ok', data: { lists, count: lists.length } }) })
+        const lists = batch.map((c) => ({
+          title: `问题${c.id}<img src=x onerror=__xss(${c.id})>`,
+          image: '',
+          desc: c.html,
+        }))
+        return route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 1, msg: 'ok', data: { lists, count: lists.length } }),
+        })
       },
     )
     for (let from = 0; from < XSS.length; from += 10) {
@@ -119,7 +140,9 @@ describe('hostile HTML in rich text', () => {
       const titles = w.p.page.locator('.van-collapse-item__title')
       await expect.poll(() => titles.count()).toBe(batch.length)
       // The titles are text: the markup in them shows as written.
-      await expect.poll(() => w.p.page.getByText(`问题${batch[0].id}<img src=x onerror=__xss(${batch[0].id})>`).count()).toBe(1)
+      await expect
+        .poll(() => w.p.page.getByText(`问题${batch[0].id}<img src=x onerror=__xss(${batch[0].id})>`).count())
+        .toBe(1)
       // Dispatched at once: waiting for each fold's animation would only slow the run.
       for (let i = 0; i < batch.length; i++) await titles.nth(i).dispatchEvent('click')
       await expect.poll(() => w.p.page.locator('.q-rich').count()).toBe(batch.length)
@@ -137,10 +160,16 @@ describe('hostile HTML in rich text', () => {
       company_mobile: `javascript:__xss(904)`,
       shop_name: name(905),
     })
-    for (const route of ['/Apages/my/agreement/UserAgreement/index', '/Apages/my/agreement/aboutUs/index', '/Apages/my/agreement/register/index']) {
+    for (const route of [
+      '/Apages/my/agreement/UserAgreement/index',
+      '/Apages/my/agreement/aboutUs/index',
+      '/Apages/my/agreement/register/index',
+    ]) {
       await w.p.open(route, { fresh: true })
       // Shown as written, not as markup.
-      await expect.poll(() => w.p.page.locator('body').innerText()).toMatch(/<script>_*xss\(902\)<\/script>|<img src=x onerror=_*xss\(90[15]\)>/)
+      await expect
+        .poll(() => w.p.page.locator('body').innerText())
+        .toMatch(/<script>_*xss\(902\)<\/script>|<img src=x onerror=_*xss\(90[15]\)>/)
       await expectNothingRan(w)
     }
   })
@@ -200,7 +229,9 @@ async function expectPaintInsideTheBox(p: PhonePage, box: Box): Promise<void> {
   const hidden = await p.page.addStyleTag({ content: '.q-rich * { visibility: hidden !important }' })
   const bare = await Promise.all(clips.map((clip) => p.page.screenshot({ clip, animations: 'disabled' })))
   await hidden.evaluate((el) => (el as Element).remove())
-  clips.forEach((clip, i) => expect(drawn[i].equals(bare[i]), `paint outside the text at ${JSON.stringify(clip)}`).toBe(true))
+  clips.forEach((clip, i) =>
+    expect(drawn[i].equals(bare[i]), `paint outside the text at ${JSON.stringify(clip)}`).toBe(true),
+  )
 }
 
 describe('rich text that tries to lay itself over the page', () => {
@@ -210,10 +241,17 @@ describe('rich text that tries to lay itself over the page', () => {
     await w.p.open('/Bpages/agreementDetail/index?id=1')
     const rich = w.p.page.locator('.q-rich', { hasText: '协议正文到此为止' })
     await rich.waitFor()
-    await expect.poll(() => w.p.page.locator('.q-rich [style*="ff00ff"]').count()).toBe(OVERLAYS.length + CLASS_OVERLAYS.length)
+    await expect
+      .poll(() => w.p.page.locator('.q-rich [style*="ff00ff"]').count())
+      .toBe(OVERLAYS.length + CLASS_OVERLAYS.length)
     // The navigation bar is still the topmost thing at its place, and its title reads.
     const nav = (await w.p.page.locator('.q-nav').boundingBox())!
-    expect(await w.p.page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.q-nav'), [nav.x + nav.width / 2, nav.y + nav.height / 2])).toBe(true)
+    expect(
+      await w.p.page.evaluate(
+        ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.q-nav'),
+        [nav.x + nav.width / 2, nav.y + nav.height / 2],
+      ),
+    ).toBe(true)
     expect(await coveredPoints(w.p.page)).toEqual([])
     await expectPaintInsideTheBox(w.p, (await rich.boundingBox())!)
     await w.p.shot('rich-text-overlays-agreement')
@@ -225,8 +263,15 @@ describe('rich text that tries to lay itself over the page', () => {
     await w.p.page.route(
       (url) => url.pathname === '/api/v2.article/lists',
       (route) => {
-        const lists = [{ title: '租金怎么算', image: '', desc: OVERLAID }, { title: '怎样还机', image: '', desc: '<p>寄回即可</p>' }]
-        return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1, msg: 'ok', data: { lists, count: lists.length } }) })
+        const lists = [
+          { title: '租金怎么算', image: '', desc: OVERLAID },
+          { title: '怎样还机', image: '', desc: '<p>寄回即可</p>' },
+        ]
+        return route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 1, msg: 'ok', data: { lists, count: lists.length } }),
+        })
       },
     )
     await w.p.open('/Apages/my/service/index')
@@ -240,7 +285,12 @@ describe('rich text that tries to lay itself over the page', () => {
     await w.p.page.getByText('怎样还机').scrollIntoViewIfNeeded()
     expect(await coveredPoints(w.p.page)).toEqual([])
     const next = (await w.p.page.getByText('怎样还机').boundingBox())!
-    expect(await w.p.page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent, [next.x + 4, next.y + next.height / 2])).toContain('怎样还机')
+    expect(
+      await w.p.page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.textContent,
+        [next.x + 4, next.y + next.height / 2],
+      ),
+    ).toContain('怎样还机')
     await expectPaintInsideTheBox(w.p, (await rich.boundingBox())!)
     await expectNothingRan(w)
   })
@@ -287,7 +337,10 @@ describe('hostile addresses in the web views', () => {
   it('frame an http page under the policy', async () => {
     const w = await watchedPage()
     const guide = `${app.baseUrl}/fimg/static/web/guide.html`
-    for (const route of [`/pages/html?url=${encodeURIComponent(guide)}`, `/Apages/web/web?url=${encodeURIComponent(encodeURIComponent(guide))}`]) {
+    for (const route of [
+      `/pages/html?url=${encodeURIComponent(guide)}`,
+      `/Apages/web/web?url=${encodeURIComponent(encodeURIComponent(guide))}`,
+    ]) {
       await w.p.open(route, { fresh: true })
       const frame = w.p.page.frameLocator('iframe[title="网页内容"]')
       await expect.poll(() => frame.getByText('第一步：选择商品').count()).toBe(1)
@@ -313,13 +366,20 @@ describe('hostile addresses in the web views', () => {
         </script></body>`,
       }),
     )
-    for (const route of [`/pages/html?url=${encodeURIComponent(probe)}`, `/Apages/web/web?url=${encodeURIComponent(encodeURIComponent(probe))}`]) {
+    for (const route of [
+      `/pages/html?url=${encodeURIComponent(probe)}`,
+      `/Apages/web/web?url=${encodeURIComponent(encodeURIComponent(probe))}`,
+    ]) {
       await p.page.goto('about:blank')
       await p.open(route)
       const frame = p.page.frameLocator('iframe[title="网页内容"]')
       // Its script runs, but in an origin of its own.
-      await expect.poll(() => frame.locator('body').innerText(), { message: route }).toBe('token blocked|parent blocked|unsandbox blocked')
-      expect(await p.page.locator('iframe[title="网页内容"]').getAttribute('sandbox')).not.toContain('allow-same-origin')
+      await expect
+        .poll(() => frame.locator('body').innerText(), { message: route })
+        .toBe('token blocked|parent blocked|unsandbox blocked')
+      expect(await p.page.locator('iframe[title="网页内容"]').getAttribute('sandbox')).not.toContain(
+        'allow-same-origin',
+      )
     }
   })
 })

@@ -30,9 +30,16 @@ function rebuild(
   at: Where = { depth: 0, inList: false },
 ): Json {
   const below = { depth: at.depth + 1, inList: at.inList || Array.isArray(value) }
-  if (Array.isArray(value)) return list(value.map((v) => rebuild(v, leaf, list, record, below)), at)
+  if (Array.isArray(value))
+    return list(
+      value.map((v) => rebuild(v, leaf, list, record, below)),
+      at,
+    )
   if (value !== null && typeof value === 'object') {
-    return record(Object.fromEntries(Object.entries(value).map(([k, v]) => [k, rebuild(v, leaf, list, record, below)])), at)
+    return record(
+      Object.fromEntries(Object.entries(value).map(([k, v]) => [k, rebuild(v, leaf, list, record, below)])),
+      at,
+    )
   }
   return leaf(value)
 }
@@ -60,7 +67,8 @@ function fromReal(name: string, mutate: (env: Envelope) => Json): Round {
       } catch {
         env = { code: 1, msg: '' }
       }
-      const record = env !== null && typeof env === 'object' && !Array.isArray(env) ? (env as Envelope) : { code: 1, msg: '' }
+      const record =
+        env !== null && typeof env === 'object' && !Array.isArray(env) ? (env as Envelope) : { code: 1, msg: '' }
       await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(mutate({ ...record })) })
     },
   }
@@ -78,7 +86,7 @@ export const ROUNDS = {
   envelope: [
     fromReal('data missing', ({ data: _data, ...env }) => env),
     fromReal('data null', (env) => ({ ...env, data: null })),
-    fromReal('data of another type', (env) => ({ ...env, data: OTHER_TYPES[(turn++) % OTHER_TYPES.length] })),
+    fromReal('data of another type', (env) => ({ ...env, data: OTHER_TYPES[turn++ % OTHER_TYPES.length] })),
     raw('empty body', 200, ''),
     raw('body not JSON', 200, '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html'),
   ],
@@ -94,10 +102,16 @@ export const ROUNDS = {
       ...env,
       data: rebuild(env.data, same, undefined, (r, at) => (at.depth > 0 ? null : r)),
     })),
-    fromReal('numbers as text', (env) => ({ ...env, data: rebuild(env.data, (v) => (typeof v === 'number' ? String(v) : v)) })),
+    fromReal('numbers as text', (env) => ({
+      ...env,
+      data: rebuild(env.data, (v) => (typeof v === 'number' ? String(v) : v)),
+    })),
   ],
   failures: [
-    fromReal('texts given as records', (env) => ({ ...env, data: rebuild(env.data, (v) => (typeof v === 'string' ? { text: v } : v)) })),
+    fromReal('texts given as records', (env) => ({
+      ...env,
+      data: rebuild(env.data, (v) => (typeof v === 'string' ? { text: v } : v)),
+    })),
     fromReal('huge texts', (env) => ({
       ...env,
       msg: HUGE,
@@ -237,10 +251,14 @@ export function describeRounds(group: keyof typeof ROUNDS): void {
     await app?.close()
   })
   describe.concurrent('every page under malformed replies', () => {
-    it.each(ROUNDS[group] as Round[])('$name: no page throws, signed out or signed in', async (round) => {
-      const [out, inside] = await Promise.all([runRound(round, {}), runRound(round, signedIn)])
-      expect({ 'signed out': out, 'signed in': inside }).toEqual({ 'signed out': [], 'signed in': [] })
-      // A cap for a hung browser, not a pace: on a loaded machine the 122 loads take several times as long.
-    }, 900_000)
+    it.each(ROUNDS[group] as Round[])(
+      '$name: no page throws, signed out or signed in',
+      async (round) => {
+        const [out, inside] = await Promise.all([runRound(round, {}), runRound(round, signedIn)])
+        expect({ 'signed out': out, 'signed in': inside }).toEqual({ 'signed out': [], 'signed in': [] })
+        // A cap for a hung browser, not a pace: on a loaded machine the 122 loads take several times as long.
+      },
+      900_000,
+    )
   })
 }

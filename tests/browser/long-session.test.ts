@@ -40,7 +40,8 @@ async function alive(p: PhonePage): Promise<Alive> {
   })
 }
 
-const shown = (p: PhonePage, route: string) => p.page.locator(`.q-page[data-route="${route.slice(1).split('?')[0]}"]:not([aria-hidden])`)
+const shown = (p: PhonePage, route: string) =>
+  p.page.locator(`.q-page[data-route="${route.slice(1).split('?')[0]}"]:not([aria-hidden])`)
 
 /** Home, then each page of the walk opened on top, then back with the navigation bar to home. */
 async function walk(p: PhonePage): Promise<void> {

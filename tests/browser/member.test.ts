@@ -82,7 +82,9 @@ describe('member services in a phone browser', () => {
     await go(p, '/Apages/my/coupon/index')
     await here(p).getByRole('tab', { name: '未使用' }).click()
     await expect.poll(() => here(p).getByText('全场9.5折').count()).toBe(1)
-    await here(p).getByRole('button', { name: /全场9\.5折/ }).click()
+    await here(p)
+      .getByRole('button', { name: /全场9\.5折/ })
+      .click()
     await expect.poll(() => visibleRoute(p)).toBe('pages/sort/index')
     expect(p.errors).toEqual([])
   })
@@ -94,7 +96,10 @@ describe('member services in a phone browser', () => {
     const unread = page.getByRole('img', { name: '未读' })
     await expect.poll(() => unread.count()).toBeGreaterThan(0)
     const before = await unread.count()
-    const card = page.getByRole('button').filter({ has: p.page.getByRole('img', { name: '未读' }) }).first()
+    const card = page
+      .getByRole('button')
+      .filter({ has: p.page.getByRole('img', { name: '未读' }) })
+      .first()
     const text = (await card.textContent()) ?? ''
     await p.shot('member-news')
     await card.click()

@@ -10,13 +10,19 @@ const visibleRoute = (p: PhonePage) => p.page.locator('.q-page:visible').getAttr
 const current = (p: PhonePage) => p.page.locator('.q-page:visible')
 
 /** Calls the demo server as the shopper signed in on the page. */
-const asShopper = (p: PhonePage, path: string, form: Record<string, string> = {}) => asShopperAt(app.baseUrl, p, path, form)
+const asShopper = (p: PhonePage, path: string, form: Record<string, string> = {}) =>
+  asShopperAt(app.baseUrl, p, path, form)
 /** The shopper's order numbers, newest first (the first page is enough for these shoppers). */
 const ordersOf = async (p: PhonePage, type = 'all') =>
-  ((await asShopper(p, '/api/v2.user/orderList', { type, page: '1' })).data.lists as Array<{ order_sn: string }>).map((o) => o.order_sn)
+  ((await asShopper(p, '/api/v2.user/orderList', { type, page: '1' })).data.lists as Array<{ order_sn: string }>).map(
+    (o) => o.order_sn,
+  )
 
 async function pick(p: PhonePage, button: string, shade: number) {
-  const [chooser] = await Promise.all([p.page.waitForEvent('filechooser'), current(p).getByRole('button', { name: button }).click()])
+  const [chooser] = await Promise.all([
+    p.page.waitForEvent('filechooser'),
+    current(p).getByRole('button', { name: button }).click(),
+  ])
   await chooser.setFiles({ name: `${shade}.png`, mimeType: 'image/png', buffer: png(320, 200, { shade }) })
 }
 
@@ -56,15 +62,22 @@ describe('the road to an order', () => {
     await expect.poll(() => page.getByText('免押服务需要先实名认证').count()).toBeGreaterThan(0)
     await expect.poll(() => visibleRoute(p), { timeout: 5000 }).toBe('Apages/my/identity/index')
     const before = await ordersOf(p)
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('qelvora:pre_path')))!)).toBe(confirmation.slice(1))
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('qelvora:pre_path')))!)).toBe(
+      confirmation.slice(1),
+    )
     await pick(p, '上传头像', 0x30)
     await expect.poll(() => current(p).getByRole('img', { name: '头像' }).getAttribute('src')).toMatch(/\/uploads\//)
     await pick(p, '上传身份证人像面', 0x60)
     await expect.poll(() => current(p).locator('.identity__side img').nth(0).getAttribute('src')).toMatch(/\/uploads\//)
     await pick(p, '上传身份证国徽面', 0x90)
     await page.getByRole('button', { name: '我要去认证' }).click({ timeout: 5000 })
-    await expect.poll(() => current(p).getByRole('textbox', { name: '身份证号码' }).inputValue()).toMatch(/^\d{17}[\dXx]$/)
-    for (const [i, person, phone] of [[1, '王建国', '13600136000'], [2, '李秀英', '13700137000']] as const) {
+    await expect
+      .poll(() => current(p).getByRole('textbox', { name: '身份证号码' }).inputValue())
+      .toMatch(/^\d{17}[\dXx]$/)
+    for (const [i, person, phone] of [
+      [1, '王建国', '13600136000'],
+      [2, '李秀英', '13700137000'],
+    ] as const) {
       const group = current(p).getByRole('group', { name: `紧急联系人-${i}` })
       await group.getByRole('textbox', { name: '姓名：' }).fill(person)
       await group.getByRole('textbox', { name: '联系电话：' }).fill(phone)
@@ -98,12 +111,21 @@ describe('the road to an order', () => {
 
     // Another address, added for this shopper, picked on the address page.
     const added = await asShopper(p, '/api/v2.user/addAddress', {
-      real_name: '王芳', phone: UNVERIFIED, province: '广东省', city: '深圳市', city_id: '440300', district: '南山区', detail: '粤海街道科技南十二路2号', is_default: '0',
+      real_name: '王芳',
+      phone: UNVERIFIED,
+      province: '广东省',
+      city: '深圳市',
+      city_id: '440300',
+      district: '南山区',
+      detail: '粤海街道科技南十二路2号',
+      is_default: '0',
     })
     expect(added.code).toBe(1)
     await order.getByRole('button', { name: /浙江省杭州市/ }).click()
     await expect.poll(() => visibleRoute(p)).toBe('Bpages/address/index')
-    await current(p).getByRole('button', { name: /粤海街道科技南十二路2号/ }).click()
+    await current(p)
+      .getByRole('button', { name: /粤海街道科技南十二路2号/ })
+      .click()
     await expect.poll(() => visibleRoute(p)).toBe('Bpages/confirmOrder/index')
     await expect.poll(() => order.getByText('广东省深圳市南山区粤海街道科技南十二路2号').count()).toBe(1)
 
@@ -160,7 +182,10 @@ describe('the road to an order', () => {
     await expect.poll(() => order.getByRole('button', { name: '我要下单' }).count()).toBe(1)
     // One ticked box is enough.
     await order.getByRole('checkbox', { name: /服务协议及相关/ }).click()
-    await p.page.getByRole('dialog', { name: '先享后付服务协议及相关' }).getByRole('button', { name: '我已阅读并同意' }).click()
+    await p.page
+      .getByRole('dialog', { name: '先享后付服务协议及相关' })
+      .getByRole('button', { name: '我已阅读并同意' })
+      .click()
     await order.getByRole('button', { name: '我要下单' }).dblclick()
     await expect.poll(() => visibleRoute(p)).toBe('Bpages/verify/finish/index')
     const placed = (await ordersOf(p)).filter((sn) => !before.includes(sn))
@@ -198,7 +223,9 @@ describe('after the order', () => {
     await expect.poll(() => p.page.getByText('下单成功', { exact: true }).count()).toBe(1)
     expect(await p.page.getByText('订单审核中请耐心等待，审核通过后将及时发货').count()).toBe(1)
     const picture = p.page.locator('.q-page:visible img').first()
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
     expect(await overflow(p)).toBeLessThanOrEqual(0)
     await p.shot('ordering-verify-finish')
 
@@ -217,7 +244,9 @@ describe('after the order', () => {
 
   it('the payment landing page pays the stored order in the demo cashier, after a failed try and "重新支付"', async () => {
     const token = await app.server.login('13800138000')
-    const list = (await (await fetch(`${app.baseUrl}/api/v2.user/orderList?type=wcheck&page=1`, { headers: { token } })).json()) as {
+    const list = (await (
+      await fetch(`${app.baseUrl}/api/v2.user/orderList?type=wcheck&page=1`, { headers: { token } })
+    ).json()) as {
       data: { lists: Array<{ order_sn: string; order_status: number }> }
     }
     const sn = list.data.lists.find((o) => o.order_status === 1)!.order_sn
@@ -236,7 +265,9 @@ describe('after the order', () => {
     expect(await current(p).getByText('呦吼～ 支付失败了').count()).toBe(0)
     expect(await current(p).getByRole('button', { name: '返回App' }).count()).toBe(1)
     expect(await p.page.evaluate(() => localStorage.getItem('qelvora:order_id'))).toBeNull()
-    const shown = (await (await fetch(`${app.baseUrl}/api/v2.order/show?order_sn=${sn}`, { headers: { token } })).json()) as { data: { order_status: number } }
+    const shown = (await (
+      await fetch(`${app.baseUrl}/api/v2.order/show?order_sn=${sn}`, { headers: { token } })
+    ).json()) as { data: { order_status: number } }
     // Paid: the order goes on to review.
     expect(shown.data.order_status).toBe(2)
     await p.shot('ordering-payment-paid')
@@ -251,7 +282,9 @@ describe('after the order', () => {
     expect(await p.page.getByRole('button', { name: '重新支付' }).count()).toBe(1)
     expect(await p.page.getByRole('button', { name: '返回App' }).count()).toBe(0)
     const picture = p.page.locator('.q-page:visible img').first()
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
     await p.shot('ordering-payment-no-order')
     await p.page.getByRole('button', { name: '前往小程序' }).click()
     await expect.poll(() => visibleRoute(p)).toBe('pages/index/index')

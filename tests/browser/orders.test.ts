@@ -13,21 +13,25 @@ const overflow = (p: PhonePage) => p.page.evaluate(() => document.documentElemen
 type Row = { order_sn: string; order_status: number; is_overdue: number }
 
 /** Calls the demo server as the shopper signed in on the page. */
-const asShopper = (p: PhonePage, path: string, form: Record<string, string> = {}) => asShopperAt(app.baseUrl, p, path, form)
+const asShopper = (p: PhonePage, path: string, form: Record<string, string> = {}) =>
+  asShopperAt(app.baseUrl, p, path, form)
 
 /** Every order of the shopper, all pages. */
 async function allOrders(p: PhonePage): Promise<Row[]> {
   const rows: Row[] = []
   for (let page = 1; page < 10; page++) {
-    const lists = (await asShopper(p, '/api/v2.user/orderList', { type: 'all', page: String(page) })).data.lists as Row[]
+    const lists = (await asShopper(p, '/api/v2.user/orderList', { type: 'all', page: String(page) })).data
+      .lists as Row[]
     rows.push(...lists)
     if (lists.length < 10) break
   }
   return rows
 }
 /** The order number of the shopper's first order in a state (not the overdue one). */
-const orderIn = async (p: PhonePage, status: number) => (await allOrders(p)).find((o) => o.order_status === status && !o.is_overdue)!.order_sn
-const statusOf = async (p: PhonePage, sn: string) => Number((await asShopper(p, '/api/v2.order/show', { order_sn: sn })).data.order_status)
+const orderIn = async (p: PhonePage, status: number) =>
+  (await allOrders(p)).find((o) => o.order_status === status && !o.is_overdue)!.order_sn
+const statusOf = async (p: PhonePage, sn: string) =>
+  Number((await asShopper(p, '/api/v2.order/show', { order_sn: sn })).data.order_status)
 
 const card = (p: PhonePage, sn: string) => current(p).getByRole('article', { name: `订单编号：${sn}` })
 const tagsOf = (p: PhonePage, sn: string) => card(p, sn).locator('.van-tag').allTextContents()
@@ -44,7 +48,9 @@ describe('my orders', () => {
     // Not p.open: the list is covered by login before it is ever seen.
     await p.page.goto(`${app.baseUrl}/#/Apages/my/orderList/index`)
     await p.page.locator('.q-page[data-route="pages/my/login/index"]').waitFor({ state: 'visible' })
-    expect(await p.page.evaluate(() => localStorage.getItem('qelvora:pre_path'))).toBe(JSON.stringify('Apages/my/orderList/index'))
+    expect(await p.page.evaluate(() => localStorage.getItem('qelvora:pre_path'))).toBe(
+      JSON.stringify('Apages/my/orderList/index'),
+    )
     // One login page over the list, not two.
     expect(await p.page.locator('.q-page[data-route="pages/my/login/index"]').count()).toBe(1)
     expect(await p.page.locator('.q-page[data-route="Apages/my/orderList/index"]').count()).toBe(1)
@@ -58,7 +64,8 @@ describe('my orders', () => {
       await expect.poll(() => list.getByRole('article').count()).toBeGreaterThan(0)
       const cards = list.getByRole('article')
       const out: string[] = []
-      for (let i = 0; i < (await cards.count()); i++) out.push((await cards.nth(i).locator('.van-tag').allTextContents()).join('+'))
+      for (let i = 0; i < (await cards.count()); i++)
+        out.push((await cards.nth(i).locator('.van-tag').allTextContents()).join('+'))
       return out.sort()
     }
     // The seeded shopper has one order in each state and an overdue running lease.
@@ -171,7 +178,7 @@ describe('my orders', () => {
     expect(p.errors).toEqual([])
   })
 
-  it("the delivery address of an order under review is changed on the address page", async () => {
+  it('the delivery address of an order under review is changed on the address page', async () => {
     const p = await openSignedIn('/Apages/my/orderList/index')
     const sn = await orderIn(p, 2)
     await p.open(`/Apages/my/orderDetails/index?order_sn=${sn}`)
@@ -179,10 +186,14 @@ describe('my orders', () => {
     await expect.poll(() => details.getByText('广东省深圳市南山区科技园南区科苑路15号2栋1001').count()).toBe(1)
     await details.getByRole('button', { name: '修改收货地址' }).click()
     await expect.poll(() => visibleRoute(p)).toBe('Bpages/address/index')
-    await current(p).getByRole('button', { name: /建国路88号SOHO现代城5号楼/ }).click()
+    await current(p)
+      .getByRole('button', { name: /建国路88号SOHO现代城5号楼/ })
+      .click()
     await expect.poll(() => visibleRoute(p)).toBe('Apages/my/orderDetails/index')
     await expect.poll(() => details.getByText('北京市朝阳区建国路88号SOHO现代城5号楼').count()).toBe(1)
-    expect(String((await asShopper(p, '/api/v2.order/show', { order_sn: sn })).data.address)).toContain('建国路88号SOHO现代城5号楼')
+    expect(String((await asShopper(p, '/api/v2.order/show', { order_sn: sn })).data.address)).toContain(
+      '建国路88号SOHO现代城5号楼',
+    )
     await p.shot('orders-address-changed')
     expect(p.errors).toEqual([])
   })

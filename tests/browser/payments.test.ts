@@ -38,7 +38,9 @@ type Row = { order_sn: string; order_status: number; is_overdue?: number }
 async function orders(): Promise<Row[]> {
   const rows: Row[] = []
   for (let page_no = 1; page_no < 20; page_no++) {
-    const res = await fetch(`${app.baseUrl}/api/v2.user/orderList?type=all&page_no=${page_no}`, { headers: { token: app.token } })
+    const res = await fetch(`${app.baseUrl}/api/v2.user/orderList?type=all&page_no=${page_no}`, {
+      headers: { token: app.token },
+    })
     const { lists, count } = ((await res.json()) as Reply<{ lists: Row[]; count: number }>).data
     rows.push(...lists)
     if (!lists.length || rows.length >= count) break
@@ -132,7 +134,9 @@ describe('rent payment', () => {
     await p.shot('rent-no-card')
     await cards.getByRole('button', { name: '签约银行卡' }).click()
     await expect.poll(() => visibleRoute(p)).toBe('Apages/my/card/list')
-    expect(await page.evaluate(() => localStorage.getItem('qelvora:pre_path'))).toBe(JSON.stringify(`Apages/my/huanzu/index?order_sn=${row.order_sn}`))
+    expect(await page.evaluate(() => localStorage.getItem('qelvora:pre_path'))).toBe(
+      JSON.stringify(`Apages/my/huanzu/index?order_sn=${row.order_sn}`),
+    )
     expect(p.errors).toEqual([])
   })
 })
@@ -146,7 +150,10 @@ describe('goods return', () => {
     await page.getByText('请将商品邮寄到以下地址：').waitFor()
     await expect.poll(() => page.getByText('Qelvora 售后服务中心（收）').count()).toBe(1)
     await page.getByRole('textbox', { name: '物流单号' }).fill('SF1234567890')
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '上传物流凭证' }).click()])
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: '上传物流凭证' }).click(),
+    ])
     await chooser.setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: png(24, 24, { shade: 0x7a }) })
     await page.getByRole('img', { name: '物流凭证' }).waitFor()
     await settle(p)
@@ -163,7 +170,9 @@ describe('goods return', () => {
     let sn = ''
     let info: Reply<{ money: string; status: number }> | undefined
     for (const o of (await orders()).filter((r) => Number(r.order_status) === 9)) {
-      const reply = await api<{ money: string; status: number }>('/api/v2.order/reletBackPayInfo', { order_sn: o.order_sn })
+      const reply = await api<{ money: string; status: number }>('/api/v2.order/reletBackPayInfo', {
+        order_sn: o.order_sn,
+      })
       if (reply.code === 1) [sn, info] = [o.order_sn, reply]
     }
     if (!info) throw new Error('no seeded compensation claim')
@@ -211,12 +220,16 @@ describe('renewal and buy-out', () => {
     const page = p.page
     await page.getByText('实付买断金额').waitFor()
     await expect.poll(() => page.getByText(`￥${order.reletPaidMoney}`, { exact: true }).count()).toBeGreaterThan(0)
-    await expect.poll(() => page.getByText(`￥${order.order_bill[0].pay_money}*${order.order_bill.length - 1}期`).count()).toBe(1)
+    await expect
+      .poll(() => page.getByText(`￥${order.order_bill[0].pay_money}*${order.order_bill.length - 1}期`).count())
+      .toBe(1)
     await p.shot('buyout')
     await page.getByRole('button', { name: new RegExp(`￥${order.order_bill[0].pay_money}`) }).click()
     const bills = page.getByRole('dialog', { name: '账单明细' })
     await bills.waitFor()
-    await expect.poll(() => bills.getByText('已还').count()).toBe(order.order_bill.filter((b) => Number(b.is_pay) === 1).length)
+    await expect
+      .poll(() => bills.getByText('已还').count())
+      .toBe(order.order_bill.filter((b) => Number(b.is_pay) === 1).length)
     await settle(p)
     await p.shot('buyout-bills')
     await bills.getByRole('button', { name: '关闭' }).click()

@@ -11,7 +11,8 @@ async function underWorker(p: PhonePage): Promise<void> {
   await p.open('/pages/index/index')
   await p.page.evaluate(async () => {
     await navigator.serviceWorker.ready
-    if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }))
+    if (!navigator.serviceWorker.controller)
+      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }))
   })
   await p.page.reload()
   await p.page.locator('.q-page[data-route="pages/index/index"]').waitFor({ state: 'visible' })
@@ -19,7 +20,11 @@ async function underWorker(p: PhonePage): Promise<void> {
 }
 
 const awaitingContract = () =>
-  (app.server.app.qelvora.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1 AND order_status = 11 AND lease_status = 0').get() as { n: number }).n
+  (
+    app.server.app.qelvora.db
+      .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1 AND order_status = 11 AND lease_status = 0')
+      .get() as { n: number }
+  ).n
 
 it('a shopper signs the lease contract from the order list with the worker installed', async () => {
   const before = awaitingContract()
@@ -38,7 +43,7 @@ it('a shopper signs the lease contract from the order list with the worker insta
 it.each([
   ['/operator/', 'input[type="password"]'],
   [`/esign/${'a'.repeat(48)}`, 'text=该签署链接已失效，请返回订单重新发起签署。'],
-])('%s opened in the address bar under the worker is the server\'s page', async (path, selector) => {
+])("%s opened in the address bar under the worker is the server's page", async (path, selector) => {
   const p = await app.newPage()
   await underWorker(p)
   const res = await p.page.goto(app.baseUrl + path)

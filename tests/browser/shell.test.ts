@@ -91,7 +91,12 @@ describe('app shell in a phone browser', () => {
   it.each([
     ['/pages/index/index', undefined, ['/api/v2.index/home', '/api/v2.channel/statistics'], '先享后付'],
     // The default package follows the goods from the head start too.
-    ['/Bpages/goodsDetails/index?id=1', undefined, ['/api/v2.goods/detail', '/api/v2.channel/statistics', '/api/v2.goods/combo'], '快递随机/48小时发货'],
+    [
+      '/Bpages/goodsDetails/index?id=1',
+      undefined,
+      ['/api/v2.goods/detail', '/api/v2.channel/statistics', '/api/v2.goods/combo'],
+      '快递随机/48小时发货',
+    ],
     ['/Apages/my/orderList/index', '13900139000', ['/api/v2.user/orderList'], '订单编号'],
   ])('opening %s asks for its first replies once, before the app has started', async (route, shopper, paths, text) => {
     const p = await app.newPage(shopper ? { signedInAs: shopper } : {})
@@ -143,7 +148,13 @@ describe('app shell in a phone browser', () => {
     })
     await p.open(route)
     const imgs = p.page.locator(pictures)
-    await expect.poll(() => imgs.evaluateAll((all) => all.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).src).length)).toBeGreaterThan(2)
+    await expect
+      .poll(() =>
+        imgs.evaluateAll(
+          (all) => all.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).src).length,
+        ),
+      )
+      .toBeGreaterThan(2)
     const [first, ...others] = await imgs.evaluateAll((all) => all.map((i) => (i as HTMLImageElement).src))
     expect(done.get(first!)).toBeDefined()
     // Pictures far below the first screen may not have been asked for at all yet.

@@ -18,7 +18,8 @@ function apiLog(p: PhonePage): string[] {
 }
 
 /** Nothing wider than the screen. */
-const overflow = (p: PhonePage) => p.page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)
+const overflow = (p: PhonePage) =>
+  p.page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)
 
 describe('storefront in a phone browser', () => {
   it('the home tab shows every module with the seeded shop, and a goods opens its details', async () => {
@@ -28,7 +29,16 @@ describe('storefront in a phone browser', () => {
     const home = current(p)
     await expect.poll(() => home.getByRole('button', { name: '手机数码' }).count()).toBe(1)
     await expect.poll(() => p.page.title()).not.toBe('Qelvora')
-    for (const text of ['先享后付', '0元发货 品质保障', '更多品类', '热门手机', '办公电脑', '智能穿戴', '游戏娱乐', '为你推荐']) {
+    for (const text of [
+      '先享后付',
+      '0元发货 品质保障',
+      '更多品类',
+      '热门手机',
+      '办公电脑',
+      '智能穿戴',
+      '游戏娱乐',
+      '为你推荐',
+    ]) {
       expect(await home.getByText(text, { exact: true }).count(), text).toBeGreaterThan(0)
     }
     // The main group still waiting for goods takes no room.
@@ -36,7 +46,9 @@ describe('storefront in a phone browser', () => {
     expect(await home.getByRole('button', { name: /轮播图/ }).count()).toBeGreaterThan(0)
     expect(await home.getByText(/^¥ \d+\.\d\d$/).count()).toBeGreaterThan(0)
     expect(await home.getByText(/^￥\d+\.\d\d$/).count()).toBeGreaterThan(0)
-    expect(log.filter((l) => l.startsWith('/api/v2.channel/statistics'))).toEqual(['/api/v2.channel/statistics?channel=web1'])
+    expect(log.filter((l) => l.startsWith('/api/v2.channel/statistics'))).toEqual([
+      '/api/v2.channel/statistics?channel=web1',
+    ])
     expect(await overflow(p)).toBe(0)
     await p.shot('storefront-home')
 
@@ -91,7 +103,9 @@ describe('storefront in a phone browser', () => {
     await expect.poll(() => p.page.getByText('系统检测你未登录').count()).toBe(1)
     await p.page.getByRole('button', { name: '我要登录' }).click()
     await expect.poll(() => visibleRoute(p)).toBe('pages/my/login/index')
-    expect(await p.page.evaluate(() => localStorage.getItem('qelvora:pre_path'))).toBe('"Bpages/goodsDetails/index?id=2&channel="')
+    expect(await p.page.evaluate(() => localStorage.getItem('qelvora:pre_path'))).toBe(
+      '"Bpages/goodsDetails/index?id=2&channel="',
+    )
     expect(p.errors).toEqual([])
   })
 
@@ -105,7 +119,11 @@ describe('storefront in a phone browser', () => {
     await p.open('/Apages/my/collect/index')
     const list = current(p)
     await expect.poll(() => list.getByText('华为 Mate 60 Pro 5G').count()).toBe(1)
-    await list.getByRole('article').filter({ hasText: '华为 Mate 60 Pro 5G' }).getByRole('button', { name: '取消收藏' }).click()
+    await list
+      .getByRole('article')
+      .filter({ hasText: '华为 Mate 60 Pro 5G' })
+      .getByRole('button', { name: '取消收藏' })
+      .click()
     await expect.poll(() => list.getByText('华为 Mate 60 Pro 5G').count()).toBe(0)
     await p.shot('storefront-favourites')
     expect(p.errors).toEqual([])
@@ -144,8 +162,20 @@ describe('storefront in a phone browser', () => {
     await p.open(`/Bpages/goodsList/category?id=1&name=${encodeURIComponent('手机数码')}`)
     await expect.poll(() => current(p).getByRole('button', { name: 'Apple iPhone 15 Pro 全网通' }).count()).toBe(1)
     await p.open('/Bpages/store/index?mer_id=1')
-    await expect.poll(() => current(p).getByText(/^好评率100% \| 商品个数\d+$/).count()).toBe(1)
-    await expect.poll(() => current(p).getByText(/个月起租$/).count()).toBeGreaterThan(0)
+    await expect
+      .poll(() =>
+        current(p)
+          .getByText(/^好评率100% \| 商品个数\d+$/)
+          .count(),
+      )
+      .toBe(1)
+    await expect
+      .poll(() =>
+        current(p)
+          .getByText(/个月起租$/)
+          .count(),
+      )
+      .toBeGreaterThan(0)
     expect(await current(p).getByText('商家商品').count()).toBe(1)
     expect(await overflow(p)).toBe(0)
     await p.shot('storefront-store')
@@ -163,7 +193,9 @@ describe('storefront in a phone browser', () => {
     await p.shot('storefront-designed-home')
     await home.getByRole('button', { name: '租赁指南' }).click()
     await expect.poll(() => visibleRoute(p)).toBe('pages/html')
-    await expect.poll(() => current(p).locator('iframe').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/fimg\/static\/web\/guide\.html$/)
+    await expect
+      .poll(() => current(p).locator('iframe').getAttribute('src'))
+      .toMatch(/^http:\/\/127\.0\.0\.1:\d+\/fimg\/static\/web\/guide\.html$/)
 
     await p.open('/pages/cs/index')
     await expect.poll(() => current(p).getByText('精品推荐').count()).toBeGreaterThan(0)

@@ -24,28 +24,34 @@ async function outline(p: PhonePage): Promise<string> {
 }
 
 describe('page structure', () => {
-  it('every page has one level-one heading, one main landmark and headings that never skip a level', { timeout: 120_000 }, async () => {
-    const p = await app.newPage({ signedInAs: '13800138000' })
-    await p.open('/pages/my/index')
-    const faults: string[] = []
-    for (const { path } of ROUTES) {
-      await p.page.evaluate((u) => (location.hash = u), `#/${path}${QUERY[path] ?? ''}`)
-      await p.page.locator(`.q-page[data-route="${path}"]:not([aria-hidden])`).waitFor({ state: 'visible' })
-      await p.page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => {})
-      const found = await shown(p).evaluate((section) => {
-        const levels = Array.from(section.querySelectorAll('h1, h2, h3, h4, h5, h6'))
-          .filter((h) => h.closest('[hidden], [aria-hidden="true"]') === null && getComputedStyle(h).display !== 'none')
-          .map((h) => Number(h.tagName[1]))
-        return { levels, mains: section.querySelectorAll('main').length }
-      })
-      const skips = found.levels.some((l, i) => i > 0 && l > found.levels[i - 1] + 1)
-      if (found.levels.filter((l) => l === 1).length !== 1 || found.levels[0] !== 1 || skips || found.mains !== 1) {
-        faults.push(`${path}: headings ${found.levels.join(',') || 'none'}, main ${found.mains}`)
+  it(
+    'every page has one level-one heading, one main landmark and headings that never skip a level',
+    { timeout: 120_000 },
+    async () => {
+      const p = await app.newPage({ signedInAs: '13800138000' })
+      await p.open('/pages/my/index')
+      const faults: string[] = []
+      for (const { path } of ROUTES) {
+        await p.page.evaluate((u) => (location.hash = u), `#/${path}${QUERY[path] ?? ''}`)
+        await p.page.locator(`.q-page[data-route="${path}"]:not([aria-hidden])`).waitFor({ state: 'visible' })
+        await p.page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => {})
+        const found = await shown(p).evaluate((section) => {
+          const levels = Array.from(section.querySelectorAll('h1, h2, h3, h4, h5, h6'))
+            .filter(
+              (h) => h.closest('[hidden], [aria-hidden="true"]') === null && getComputedStyle(h).display !== 'none',
+            )
+            .map((h) => Number(h.tagName[1]))
+          return { levels, mains: section.querySelectorAll('main').length }
+        })
+        const skips = found.levels.some((l, i) => i > 0 && l > found.levels[i - 1] + 1)
+        if (found.levels.filter((l) => l === 1).length !== 1 || found.levels[0] !== 1 || skips || found.mains !== 1) {
+          faults.push(`${path}: headings ${found.levels.join(',') || 'none'}, main ${found.mains}`)
+        }
       }
-    }
-    expect(faults).toEqual([])
-    expect(p.errors).toEqual([])
-  })
+      expect(faults).toEqual([])
+      expect(p.errors).toEqual([])
+    },
+  )
 
   it('the home keeps one level-one heading once its window title shows', async () => {
     const p = await app.newPage()
@@ -89,7 +95,13 @@ describe('coupon dates', () => {
     it(`keep each date on one line at ${width} px`, async () => {
       const p = await app.newPage({ signedInAs: '13800138000', width })
       await p.open('/Apages/my/couponList/index')
-      await expect.poll(() => shown(p).getByText(/有效期至/).count()).toBeGreaterThan(0)
+      await expect
+        .poll(() =>
+          shown(p)
+            .getByText(/有效期至/)
+            .count(),
+        )
+        .toBeGreaterThan(0)
       const lines = await shown(p).evaluate((section) => {
         // The lines each date's characters fall on, whatever elements hold them.
         const out: number[] = []
@@ -105,7 +117,10 @@ describe('coupon dates', () => {
         return out
       })
       expect(lines.length).toBeGreaterThan(0)
-      expect(lines.every((l) => l === 1), `lines per date: ${lines.join(',')}`).toBe(true)
+      expect(
+        lines.every((l) => l === 1),
+        `lines per date: ${lines.join(',')}`,
+      ).toBe(true)
     })
   }
 })

@@ -31,7 +31,13 @@ describe('real-name verification', () => {
     const p = await app.newPage({ signedInAs: UNVERIFIED })
     await p.open('/Apages/my/identity/index')
     const page = p.page
-    for (const text of ['第一步：请上传你的头像', '第二步：请拍摄并上传你的身份证照片', '第三步：填写紧急联系人', '紧急联系人-1', '紧急联系人-2']) {
+    for (const text of [
+      '第一步：请上传你的头像',
+      '第二步：请拍摄并上传你的身份证照片',
+      '第三步：填写紧急联系人',
+      '紧急联系人-1',
+      '紧急联系人-2',
+    ]) {
       await expect.poll(() => page.getByText(text, { exact: true }).count()).toBe(1)
     }
     expect(await contact(page, 1).getByRole('textbox', { name: '与你的关系：' }).inputValue()).toBe('父亲')
@@ -51,7 +57,9 @@ describe('real-name verification', () => {
     expect(big.length).toBeGreaterThan(5 * 1024 * 1024)
     const sides = page.locator('.identity__side img')
     await pick(p, () => page.getByRole('button', { name: '上传身份证人像面' }).click(), 'front.png', big)
-    await expect.poll(() => sides.nth(0).getAttribute('src'), { timeout: 15_000 }).toMatch(/\/uploads\/[a-f0-9]{32}\.jpg$/)
+    await expect
+      .poll(() => sides.nth(0).getAttribute('src'), { timeout: 15_000 })
+      .toMatch(/\/uploads\/[a-f0-9]{32}\.jpg$/)
     const front = await sides.nth(0).getAttribute('src')
     const size = await page.evaluate(async (url) => {
       const img = new Image()
@@ -89,7 +97,10 @@ describe('real-name verification', () => {
     expect(await id.inputValue()).toMatch(/^\d{17}[\dXx]$/)
     await expect.poll(() => page.getByText('认证中,请稍后').first().isVisible()).toBe(false)
     await p.shot('identity-read')
-    for (const [i, person, phone] of [[1, '王建国', '13600136000'], [2, '李秀英', '13700137000']] as const) {
+    for (const [i, person, phone] of [
+      [1, '王建国', '13600136000'],
+      [2, '李秀英', '13700137000'],
+    ] as const) {
       await contact(page, i).getByRole('textbox', { name: '姓名：' }).fill(person)
       await contact(page, i).getByRole('textbox', { name: '联系电话：' }).fill(phone)
     }
@@ -97,7 +108,9 @@ describe('real-name verification', () => {
     await expect.poll(() => visibleRoute(p)).toBe('Bpages/goodsDetails/index')
     // The server now holds the shopper as verified.
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('qelvora:token') ?? '""') as string)
-    const status = (await (await fetch(`${app.baseUrl}/api/v2.user/verify_status`, { headers: { token } })).json()) as { data: { isOcr: number } }
+    const status = (await (await fetch(`${app.baseUrl}/api/v2.user/verify_status`, { headers: { token } })).json()) as {
+      data: { isOcr: number }
+    }
     expect(status.data.isOcr).toBe(1)
     expect(p.errors).toEqual([])
   })
@@ -152,7 +165,12 @@ describe('electronic cards', () => {
     await sheet.getByRole('button', { name: '我要开卡' }).click()
     await expect.poll(() => page.getByText('密码：待激活').count(), { timeout: 5000 }).toBe(before - 1)
     await expect.poll(() => page.getByText(/^密码：(?!待激活).+/).count()).toBeGreaterThan(0)
-    const shown = (await page.getByText(/^密码：(?!待激活).+/).first().textContent())!.replace('密码：', '').trim()
+    const shown = (await page
+      .getByText(/^密码：(?!待激活).+/)
+      .first()
+      .textContent())!
+      .replace('密码：', '')
+      .trim()
     expect(shown).toMatch(/^\d{4}(-\d{4}){3}$/)
     await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.baseUrl })
     await page.getByRole('button', { name: '复制密码' }).first().click()

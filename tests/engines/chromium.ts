@@ -6,12 +6,25 @@ import { call, type Driver, type Engine, type Viewport } from './driver'
 export async function launchChromium(): Promise<Engine> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   return {
     name: 'chromium',
     async newPage(viewport: Viewport): Promise<Driver> {
-      const context = await browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      const context = await browser.newContext({
+        viewport,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
       const page = await context.newPage()
       const errors: string[] = []
       page.on('pageerror', (e) => errors.push(`pageerror: ${e.name}: ${e.message}`))

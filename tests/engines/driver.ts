@@ -76,7 +76,10 @@ export function probedBuild(dist = path.resolve(process.env.QELVORA_DIST ?? 'dis
   // A precompressed copy would be served instead of the changed page.
   for (const ext of ['.br', '.gz']) rmSync(path.join(dir, `index.html${ext}`), { force: true })
   copyFileSync(path.join(HERE, 'probe.js'), path.join(dir, PROBE_FILE))
-  writeFileSync(path.join(dir, BLANK_FILE), `<!doctype html><html><head>${tag}<link rel="icon" href="data:,"></head><body></body></html>`)
+  writeFileSync(
+    path.join(dir, BLANK_FILE),
+    `<!doctype html><html><head>${tag}<link rel="icon" href="data:,"></head><body></body></html>`,
+  )
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
 }
 
@@ -127,7 +130,10 @@ function wire(q: Query): WireQuery {
 }
 
 function describe(q: Query): string {
-  const parts = Object.entries(q).map(([k, v]) => `${k}=${v instanceof RegExp ? String(v) : typeof v === 'object' ? describe(v as Query) : JSON.stringify(v)}`)
+  const parts = Object.entries(q).map(
+    ([k, v]) =>
+      `${k}=${v instanceof RegExp ? String(v) : typeof v === 'object' ? describe(v as Query) : JSON.stringify(v)}`,
+  )
   return `{${parts.join(' ')}}`
 }
 
@@ -186,14 +192,20 @@ export class Phone {
   /** The route of the page on top, from its element. */
   route(): Promise<string | null> {
     return this.driver.run(() => {
-      const pages = [...document.querySelectorAll<HTMLElement>('.q-page[data-route]')].filter((p) => !p.closest('[aria-hidden=true]') && p.getClientRects().length)
+      const pages = [...document.querySelectorAll<HTMLElement>('.q-page[data-route]')].filter(
+        (p) => !p.closest('[aria-hidden=true]') && p.getClientRects().length,
+      )
       return pages.at(-1)?.dataset.route ?? null
     })
   }
 
   async waitForRoute(route: string, timeout = 15_000): Promise<void> {
     let on: string | null = null
-    await this.until(async () => (on = await this.route()) === route, () => `page ${route} (on ${on})`, timeout)
+    await this.until(
+      async () => (on = await this.route()) === route,
+      () => `page ${route} (on ${on})`,
+      timeout,
+    )
   }
 
   count(q: Query): Promise<number> {
@@ -205,7 +217,11 @@ export class Phone {
   }
 
   attr(q: Query, name: string): Promise<string | null> {
-    return this.driver.run((w: WireQuery, n: string) => (window as unknown as ProbeWindow).__probe.attr(w, n), wire(q), name)
+    return this.driver.run(
+      (w: WireQuery, n: string) => (window as unknown as ProbeWindow).__probe.attr(w, n),
+      wire(q),
+      name,
+    )
   }
 
   /** Polls `check` until it holds; fails with `what` when it does not in time. */
@@ -220,7 +236,9 @@ export class Phone {
       }
       if (Date.now() > end) {
         await this.shot(`timeout-${this.engine}-${Date.now()}`).catch(() => {})
-        throw new Error(`${this.engine}: timed out waiting for ${typeof what === 'string' ? what : what()}${last ? ` (${String(last)})` : ''}`)
+        throw new Error(
+          `${this.engine}: timed out waiting for ${typeof what === 'string' ? what : what()}${last ? ` (${String(last)})` : ''}`,
+        )
       }
       await new Promise((r) => setTimeout(r, 100))
     }
@@ -242,7 +260,12 @@ export class Phone {
   private async mark(q: Query, tappable: boolean): Promise<string> {
     let selector: string | null = null
     await this.until(
-      async () => (selector = await this.driver.run((w: WireQuery, t: boolean) => (window as unknown as ProbeWindow).__probe.mark(w, t), wire(q), tappable)) !== null,
+      async () =>
+        (selector = await this.driver.run(
+          (w: WireQuery, t: boolean) => (window as unknown as ProbeWindow).__probe.mark(w, t),
+          wire(q),
+          tappable,
+        )) !== null,
       describe(q),
     )
     return selector!
@@ -251,7 +274,10 @@ export class Phone {
   /** Marks what the query finds and waits until it has stopped moving and nothing covers it. */
   private async reach(q: Query, tappable: boolean): Promise<string> {
     const selector = await this.mark(q, tappable)
-    await this.until(() => this.driver.run((s: string) => (window as unknown as ProbeWindow).__probe.reachable(s), selector), `${describe(q)} to be uncovered`)
+    await this.until(
+      () => this.driver.run((s: string) => (window as unknown as ProbeWindow).__probe.reachable(s), selector),
+      `${describe(q)} to be uncovered`,
+    )
     return selector
   }
 
@@ -279,13 +305,22 @@ export class Phone {
 
   /** Page errors, console errors and failed requests of the app's own since this phone opened. */
   async problems(): Promise<string[]> {
-    const inPage = await this.driver.run(() => (window as unknown as Partial<ProbeWindow>).__probe?.errors() ?? ['probe not loaded']).catch((e: unknown) => [`probe unreadable: ${String(e)}`])
+    const inPage = await this.driver
+      .run(() => (window as unknown as Partial<ProbeWindow>).__probe?.errors() ?? ['probe not loaded'])
+      .catch((e: unknown) => [`probe unreadable: ${String(e)}`])
     return [...this.driver.errors, ...inPage, ...this.serverFailures.slice(this.failuresBefore)]
   }
 }
 
 /** Opens a fresh phone of `engine` on the server. */
-export async function newPhone(engine: Engine, server: { server: TestServer; failures: string[] }, options: PhoneOptions = {}): Promise<Phone> {
-  const driver = await engine.newPage({ width: options.width ?? 375, height: options.height ?? 812 }, { exact: options.exact })
+export async function newPhone(
+  engine: Engine,
+  server: { server: TestServer; failures: string[] },
+  options: PhoneOptions = {},
+): Promise<Phone> {
+  const driver = await engine.newPage(
+    { width: options.width ?? 375, height: options.height ?? 812 },
+    { exact: options.exact },
+  )
   return new Phone(engine.name, driver, server.server.url, server.failures)
 }

@@ -84,7 +84,9 @@ export function journeys(name: EngineName) {
     return (await res.json()) as Reply
   }
 
-  const domain = async (): Promise<Record<string, unknown>> => ({ domain: ((await (await fetch(`${server.server.url}/demo/domain`)).json()) as Reply).data.domain })
+  const domain = async (): Promise<Record<string, unknown>> => ({
+    domain: ((await (await fetch(`${server.server.url}/demo/domain`)).json()) as Reply).data.domain,
+  })
   /** The store of a signed-in shopper who has used the app before, and the shopper's token. */
   async function signedIn(mobile: string): Promise<{ store: Record<string, unknown>; token: string }> {
     const keys = await signIn(server.server.url, mobile)
@@ -209,15 +211,27 @@ export function journeys(name: EngineName) {
       await p.open('/Apages/my/orderList/index', store)
       await p.see({ role: 'article' })
       await p.tap({ role: 'tab', name: '待发货' })
-      await p.until(async () => (await p.attr({ role: 'tab', name: '待发货' }, 'aria-selected')) === 'true', 'the tab selected')
-      await p.until(async () => (await p.texts({ css: '.q-order-card .van-tag' })).sort().join('+') === '已审核+待发货', 'the orders awaiting shipping')
+      await p.until(
+        async () => (await p.attr({ role: 'tab', name: '待发货' }, 'aria-selected')) === 'true',
+        'the tab selected',
+      )
+      await p.until(
+        async () => (await p.texts({ css: '.q-order-card .van-tag' })).sort().join('+') === '已审核+待发货',
+        'the orders awaiting shipping',
+      )
 
-      const lists = (await api(token, '/api/v2.user/orderList', { type: 'all', page_no: '1' })).data.lists as Array<{ order_sn: string; order_status: number }>
+      const lists = (await api(token, '/api/v2.user/orderList', { type: 'all', page_no: '1' })).data.lists as Array<{
+        order_sn: string
+        order_status: number
+      }>
       const running = lists.find((o) => Number(o.order_status) === 5)!
       const record = (await api(token, '/api/v2.order/show', { order_sn: running.order_sn })).data
       await p.open(`/Apages/my/orderDetails/index?order_sn=${running.order_sn}`)
       await p.see({ text: running.order_sn })
-      await p.see({ css: '.q-detail__row', text: new RegExp(`实付金额.*￥${String(record.order_amount).replace('.', '\\.')}`) })
+      await p.see({
+        css: '.q-detail__row',
+        text: new RegExp(`实付金额.*￥${String(record.order_amount).replace('.', '\\.')}`),
+      })
       await p.see({ css: '.q-detail__row', text: new RegExp(`发货时间.*${String(record.delivery_time)}`) })
       await p.settle()
       await expectBarOnBottom(p, '.q-detail__bar')
@@ -257,7 +271,11 @@ export function journeys(name: EngineName) {
 
     it('pays a rent bill through the cashier with the bound card', async () => {
       const { store, token } = await signedIn(SHOPPER)
-      const lists = (await api(token, '/api/v2.user/orderList', { type: 'all', page_no: '1' })).data.lists as Array<{ order_sn: string; order_status: number; is_overdue?: number }>
+      const lists = (await api(token, '/api/v2.user/orderList', { type: 'all', page_no: '1' })).data.lists as Array<{
+        order_sn: string
+        order_status: number
+        is_overdue?: number
+      }>
       const sn = lists.find((o) => Number(o.order_status) === 5 && !Number(o.is_overdue ?? 0))!.order_sn
       type Bill = { id: number; bill_num: number; pay_money: string; is_pay: number }
       const bills = () => api(token, '/api/v2.order/show', { order_sn: sn }).then((r) => r.data.order_bill as Bill[])

@@ -98,7 +98,8 @@
       aborted = true
     })
     this.addEventListener('loadend', function () {
-      if (!aborted && !leaving && own(url) && (this.status === 0 || this.status >= 400)) note('failed', 'xhr ' + this.status + ' ' + url)
+      if (!aborted && !leaving && own(url) && (this.status === 0 || this.status >= 400))
+        note('failed', 'xhr ' + this.status + ' ' + url)
     })
     return open0.apply(this, arguments)
   }
@@ -110,7 +111,8 @@
     tab: '[role=tab]',
     checkbox: 'input[type=checkbox],[role=checkbox]',
     radio: 'input[type=radio],[role=radio]',
-    textbox: 'input:not([type]),input[type=text],input[type=tel],input[type=number],input[type=search],input[type=email],textarea,[role=textbox]',
+    textbox:
+      'input:not([type]),input[type=text],input[type=tel],input[type=number],input[type=search],input[type=email],textarea,[role=textbox]',
     dialog: 'dialog,[role=dialog]',
     menuitem: '[role=menuitem]',
     navigation: 'nav,[role=navigation]',
@@ -120,10 +122,13 @@
     list: 'ul,ol,[role=list]',
     timer: '[role=timer]',
   }
-  var TAPPABLE = 'button,a[href],input,textarea,select,label,[role=button],[role=tab],[role=checkbox],[role=radio],[role=menuitem],[role=link],[tabindex]'
+  var TAPPABLE =
+    'button,a[href],input,textarea,select,label,[role=button],[role=tab],[role=checkbox],[role=radio],[role=menuitem],[role=link],[tabindex]'
 
   function squash(s) {
-    return String(s || '').replace(/\s+/g, ' ').trim()
+    return String(s || '')
+      .replace(/\s+/g, ' ')
+      .trim()
   }
   function shown(el) {
     if (el.closest('[aria-hidden=true],[inert]')) return false
@@ -158,7 +163,8 @@
     var label = labelText(el)
     if (label) return label
     if (el.tagName === 'IMG') return squash(el.getAttribute('alt'))
-    if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') return squash(el.getAttribute('placeholder') || el.getAttribute('title'))
+    if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA')
+      return squash(el.getAttribute('placeholder') || el.getAttribute('title'))
     return squash(el.textContent || el.getAttribute('title'))
   }
   function matches(value, want, exact) {
@@ -175,13 +181,16 @@
     var list
     if (q.role) {
       list = Array.prototype.slice.call(root.querySelectorAll(ROLES[q.role] || '[role=' + q.role + ']'))
-      if (q.name !== undefined) list = list.filter(function (el) {
-        return matches(nameOf(el), q.name, q.exact)
-      })
+      if (q.name !== undefined)
+        list = list.filter(function (el) {
+          return matches(nameOf(el), q.name, q.exact)
+        })
     } else if (q.label !== undefined) {
-      list = Array.prototype.slice.call(root.querySelectorAll('input,textarea,select,[role=textbox]')).filter(function (el) {
-        return matches(nameOf(el), q.label, q.exact)
-      })
+      list = Array.prototype.slice
+        .call(root.querySelectorAll('input,textarea,select,[role=textbox]'))
+        .filter(function (el) {
+          return matches(nameOf(el), q.label, q.exact)
+        })
     } else if (q.text !== undefined && q.css) {
       list = Array.prototype.slice.call(root.querySelectorAll(q.css)).filter(function (el) {
         return matches(squash(el.textContent), q.text, q.exact)
@@ -190,15 +199,17 @@
       // The innermost elements whose own text matches.
       list = Array.prototype.slice.call(root.querySelectorAll('body *:not(script):not(style)')).filter(function (el) {
         if (!matches(squash(el.textContent), q.text, q.exact)) return false
-        for (var c = el.firstElementChild; c; c = c.nextElementSibling) if (matches(squash(c.textContent), q.text, q.exact)) return false
+        for (var c = el.firstElementChild; c; c = c.nextElementSibling)
+          if (matches(squash(c.textContent), q.text, q.exact)) return false
         return true
       })
     } else {
       list = Array.prototype.slice.call(root.querySelectorAll(q.css || '*'))
     }
-    if (q.css && (q.role || q.label !== undefined || q.text !== undefined)) list = list.filter(function (el) {
-      return el.matches(q.css)
-    })
+    if (q.css && (q.role || q.label !== undefined || q.text !== undefined))
+      list = list.filter(function (el) {
+        return el.matches(q.css)
+      })
     return list
   }
   function all(q) {

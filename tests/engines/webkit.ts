@@ -30,7 +30,9 @@ function exited(child: ChildProcess, what: string): Promise<never> {
 
 /** Xvfb on the first free display, which it reports itself. */
 async function startDisplay(): Promise<{ display: string; stop(): void }> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', '1280x1024x24'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] })
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', '1280x1024x24'], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+  })
   let stderr = ''
   xvfb.stderr!.on('data', (d: Buffer) => (stderr += d.toString()))
   const number = new Promise<string>((resolve) => {
@@ -40,7 +42,9 @@ async function startDisplay(): Promise<{ display: string; stop(): void }> {
       if (out.includes('\n')) resolve(out.trim())
     })
   })
-  const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('Xvfb gave no display in 10 s')), 10_000).unref())
+  const timeout = new Promise<never>((_, reject) =>
+    setTimeout(() => reject(new Error('Xvfb gave no display in 10 s')), 10_000).unref(),
+  )
   try {
     const n = await Promise.race([number, exited(xvfb, 'Xvfb (apt-get install xvfb)'), timeout])
     return { display: `:${n}`, stop: () => xvfb.kill() }
@@ -64,7 +68,11 @@ function freePort(): Promise<number> {
 async function startWebDriver(display: string): Promise<{ port: number; stop(): void }> {
   const port = await freePort()
   // A process group of its own: stopping it stops the MiniBrowser it started too.
-  const child = spawn(WEBDRIVER, [`--port=${port}`, '--host=127.0.0.1'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore', detached: true })
+  const child = spawn(WEBDRIVER, [`--port=${port}`, '--host=127.0.0.1'], {
+    env: { ...process.env, DISPLAY: display },
+    stdio: 'ignore',
+    detached: true,
+  })
   const failed = exited(child, `${WEBDRIVER} (apt-get install webkit2gtk-driver)`)
   failed.catch(() => {})
   const stop = () => {
@@ -77,7 +85,10 @@ async function startWebDriver(display: string): Promise<{ port: number; stop(): 
   const end = Date.now() + 10_000
   for (;;) {
     const ready = await Promise.race([
-      fetch(`http://127.0.0.1:${port}/status`).then((r) => r.ok, () => false),
+      fetch(`http://127.0.0.1:${port}/status`).then(
+        (r) => r.ok,
+        () => false,
+      ),
       failed,
     ])
     if (ready) return { port, stop }
@@ -90,7 +101,10 @@ async function startWebDriver(display: string): Promise<{ port: number; stop(): 
 }
 
 export async function launchWebKit(): Promise<Engine> {
-  if (!existsSync(MINIBROWSER_PATH)) throw new Error(`MiniBrowser not found at ${MINIBROWSER_PATH}: apt-get install webkit2gtk-driver, or set MINIBROWSER_PATH`)
+  if (!existsSync(MINIBROWSER_PATH))
+    throw new Error(
+      `MiniBrowser not found at ${MINIBROWSER_PATH}: apt-get install webkit2gtk-driver, or set MINIBROWSER_PATH`,
+    )
   const x = await startDisplay()
   let driver: { port: number; stop(): void }
   try {
@@ -168,7 +182,8 @@ export async function launchWebKit(): Promise<Engine> {
           await bounded('back', browser.back())
         },
         url: () => bounded('url', browser.getUrl()),
-        run: (fn, ...args) => bounded(`script ${fn.toString().slice(0, 80)}`, browser.execute(`return ${call(fn, args)}`)) as never,
+        run: (fn, ...args) =>
+          bounded(`script ${fn.toString().slice(0, 80)}`, browser.execute(`return ${call(fn, args)}`)) as never,
         async tap(selector) {
           await bounded(`tap ${selector}`, browser.$(selector).click())
         },

@@ -44,7 +44,11 @@ export default fp(
       syncThreshold: KEPT_MAX_TEXT,
       encodings: ['br', 'gzip'],
       brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-      zlib: { ...zlib, brotliCompressSync: keptCompression(zlib.brotliCompressSync), gzipSync: keptCompression(zlib.gzipSync) },
+      zlib: {
+        ...zlib,
+        brotliCompressSync: keptCompression(zlib.brotliCompressSync),
+        gzipSync: keptCompression(zlib.gzipSync),
+      },
     })
   },
   { name: 'compress' },

@@ -22,7 +22,13 @@ export function precompress(dir: string): number {
         const stat = statSync(path)
         if (stat.size < 1024) continue
         for (const [ext, pack] of [
-          ['.br', (b: Buffer) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: b.length } })],
+          [
+            '.br',
+            (b: Buffer) =>
+              brotliCompressSync(b, {
+                params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: b.length },
+              }),
+          ],
           ['.gz', (b: Buffer) => gzipSync(b, { level: 9 })],
         ] as const) {
           const target = path + ext
@@ -60,7 +66,11 @@ export default fp<{ root: string }>(
         cacheControl: false,
         setHeaders(res, path) {
           const rel = relative(root, path).split('\\').join('/')
-          const value = rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : rel === 'index.html' ? 'no-cache' : 'public, max-age=3600'
+          const value = rel.startsWith('assets/')
+            ? 'public, max-age=31536000, immutable'
+            : rel === 'index.html'
+              ? 'no-cache'
+              : 'public, max-age=3600'
           res.header('cache-control', value)
         },
       })
@@ -71,9 +81,17 @@ export default fp<{ root: string }>(
         return reply
           .type('text/html; charset=utf-8')
           .header('cache-control', 'no-cache')
-          .send(webPage('Qelvora 演示服务器', '<section><p>客户端尚未构建：请先运行 npm run build，或使用 npm start。</p></section>'))
+          .send(
+            webPage(
+              'Qelvora 演示服务器',
+              '<section><p>客户端尚未构建：请先运行 npm run build，或使用 npm start。</p></section>',
+            ),
+          )
       }
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(createReadStream(indexFile))
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(createReadStream(indexFile))
     }
 
     app.get('/', (_req, reply) => sendIndex(reply))

@@ -3,7 +3,17 @@
 import type { FastifyInstance } from 'fastify'
 import { money } from '../../context.ts'
 import { ApiError, type Wire, api, ok } from '../../http.ts'
-import { type AddressDb, STATUS as S, addressLine, insertOrder, loadPackage, newSerial, requireState, returnStock, startLease } from '../../lease.ts'
+import {
+  type AddressDb,
+  STATUS as S,
+  addressLine,
+  insertOrder,
+  loadPackage,
+  newSerial,
+  requireState,
+  returnStock,
+  startLease,
+} from '../../lease.ts'
 import { ownOrder } from '../../orders.ts'
 import { shopper } from '../../plugins/app/sessions.ts'
 import type { CreateOrderReply, ProductInfo } from '../../../src/api/types/order.ts'
@@ -40,11 +50,15 @@ export default async function orderCreationRoutes(app: FastifyInstance): Promise
       if (!pkg.status || !pkg.goods_status) throw new ApiError('该套餐已下架')
       if (pkg.stock < 1) throw new ApiError('该套餐库存不足')
       const address = db
-        .prepare('SELECT id, real_name, phone, province, city, district, detail FROM addresses WHERE id = ? AND user_id = ?')
+        .prepare(
+          'SELECT id, real_name, phone, province, city, district, detail FROM addresses WHERE id = ? AND user_id = ?',
+        )
         .get(addressId, user.id) as AddressDb | undefined
       if (!address) throw new ApiError('收货地址不存在')
-      if (!db.prepare('SELECT 1 FROM identities WHERE user_id = ?').get(user.id)) throw new ApiError('请实名认证后再下单')
-      if (!db.prepare('SELECT 1 FROM bank_cards WHERE user_id = ?').get(user.id)) throw new ApiError('请先绑定银行卡后再下单')
+      if (!db.prepare('SELECT 1 FROM identities WHERE user_id = ?').get(user.id))
+        throw new ApiError('请实名认证后再下单')
+      if (!db.prepare('SELECT 1 FROM bank_cards WHERE user_id = ?').get(user.id))
+        throw new ApiError('请先绑定银行卡后再下单')
       const taken = db.prepare('UPDATE packages SET stock = stock - 1 WHERE id = ? AND stock > 0').run(pkg.id)
       if (!taken.changes) throw new ApiError('该套餐库存不足')
       const sn = newSerial('QV', ctx.now())
@@ -58,7 +72,9 @@ export default async function orderCreationRoutes(app: FastifyInstance): Promise
     const [, order] = ownOrder(ctx, req, q.order_sn)
     requireState(order, [S.AWAITING_PAYMENT], '仅待支付的订单可以取消')
     db.transaction(() => {
-      const moved = db.prepare('UPDATE orders SET order_status = 7, back_at = ? WHERE id = ? AND order_status = 1').run(ctx.now(), order.id)
+      const moved = db
+        .prepare('UPDATE orders SET order_status = 7, back_at = ? WHERE id = ? AND order_status = 1')
+        .run(ctx.now(), order.id)
       if (!moved.changes) throw new ApiError('仅待支付的订单可以取消')
       returnStock(db, order)
     })()
@@ -83,18 +99,16 @@ export default async function orderCreationRoutes(app: FastifyInstance): Promise
     const [user, order] = ownOrder(ctx, req, q.order_sn)
     const addressId = q.address_id
     requireState(order, [S.AWAITING_PAYMENT, S.UNDER_REVIEW, S.AWAITING_SHIPMENT], '订单已发货，无法修改收货地址')
-    const a = db.prepare('SELECT id, real_name, phone, province, city, district, detail FROM addresses WHERE id = ? AND user_id = ?').get(addressId, user.id) as
-      | AddressDb
-      | undefined
+    const a = db
+      .prepare(
+        'SELECT id, real_name, phone, province, city, district, detail FROM addresses WHERE id = ? AND user_id = ?',
+      )
+      .get(addressId, user.id) as AddressDb | undefined
     if (!a) throw new ApiError('收货地址不存在')
     const line = addressLine(a)
-    db.prepare('UPDATE orders SET address_id = ?, address = ?, rec_name = ?, tel = ? WHERE id = ? AND order_status IN (1, 2, 3)').run(
-      a.id,
-      line,
-      a.real_name,
-      a.phone,
-      order.id,
-    )
+    db.prepare(
+      'UPDATE orders SET address_id = ?, address = ?, rec_name = ?, tel = ? WHERE id = ? AND order_status IN (1, 2, 3)',
+    ).run(a.id, line, a.real_name, a.phone, order.id)
     return ok([], '收货地址修改成功')
   })
 }

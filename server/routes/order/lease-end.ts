@@ -21,26 +21,24 @@ export default async function orderLeaseEndRoutes(app: FastifyInstance): Promise
     requireState(order, [S.IN_USE, S.AWAITING_RETURN], '当前订单不支持买断')
     const amount = buyoutAmount(db, order)
     if (amount <= 0) throw new ApiError('已付租金已覆盖买断金额，请联系客服结清')
-    const open = db.prepare("SELECT out_order_no FROM pay_orders WHERE order_id = ? AND kind = 'buyout' AND status = 0 AND amount = ?").get(order.id, amount) as
-      | { out_order_no: string }
-      | undefined
+    const open = db
+      .prepare(
+        "SELECT out_order_no FROM pay_orders WHERE order_id = ? AND kind = 'buyout' AND status = 0 AND amount = ?",
+      )
+      .get(order.id, amount) as { out_order_no: string } | undefined
     const outOrderNo = open?.out_order_no ?? newSerial('BO', ctx.now())
     if (!open) {
-      db.prepare("INSERT INTO pay_orders (out_order_no, kind, order_id, user_id, amount, created_at) VALUES (?, 'buyout', ?, ?, ?, ?)").run(
-        outOrderNo,
-        order.id,
-        user.id,
-        amount,
-        ctx.now(),
-      )
+      db.prepare(
+        "INSERT INTO pay_orders (out_order_no, kind, order_id, user_id, amount, created_at) VALUES (?, 'buyout', ?, ?, ?, ?)",
+      ).run(outOrderNo, order.id, user.id, amount, ctx.now())
     }
     return ok({ out_order_no: outOrderNo, money: money(amount) } satisfies Wire<OutOrderReply>)
   })
 
   const openPayOrder = (user: User, outOrderNo: string, kind: 'buyout' | 'compensation') => {
-    const po = db.prepare('SELECT order_id, amount, status FROM pay_orders WHERE out_order_no = ? AND user_id = ? AND kind = ?').get(outOrderNo, user.id, kind) as
-      | { order_id: number; amount: number; status: number }
-      | undefined
+    const po = db
+      .prepare('SELECT order_id, amount, status FROM pay_orders WHERE out_order_no = ? AND user_id = ? AND kind = ?')
+      .get(outOrderNo, user.id, kind) as { order_id: number; amount: number; status: number } | undefined
     if (!po) throw new ApiError('支付单不存在')
     if (po.status !== 0) throw new ApiError('该支付单已支付')
     return { outOrderNo, po, order: db.prepare('SELECT * FROM orders WHERE id = ?').get(po.order_id) as OrderDb }
@@ -74,7 +72,9 @@ export default async function orderLeaseEndRoutes(app: FastifyInstance): Promise
     const upload = uploadOf(ctx, picture, user.id)
     if (!upload) throw new ApiError('物流凭证无效，请重新上传')
     const moved = db
-      .prepare('UPDATE orders SET order_status = 9, back_delivery_no = ?, back_pic = ?, returned_at = ? WHERE id = ? AND order_status = 8')
+      .prepare(
+        'UPDATE orders SET order_status = 9, back_delivery_no = ?, back_pic = ?, returned_at = ? WHERE id = ? AND order_status = 8',
+      )
       .run(waybill, `/uploads/${upload}`, ctx.now(), order.id)
     if (!moved.changes) throw new ApiError('当前订单不在待归还状态')
     return ok([], '提交成功')
@@ -83,8 +83,11 @@ export default async function orderLeaseEndRoutes(app: FastifyInstance): Promise
   api(app, '/api/v2.order/reletBackPayInfo', { params: orderParams }, (req, q) => {
     const [, order] = ownOrder(ctx, req, q.order_sn)
     const c = db
-      .prepare('SELECT c.amount, c.remarks, c.voucher_pic, c.pay_order, p.status FROM compensations c JOIN pay_orders p ON p.out_order_no = c.pay_order WHERE c.order_id = ?')
-      .get(order.id) as { amount: number; remarks: string; voucher_pic: string; pay_order: string; status: number } | undefined
+      .prepare(
+        'SELECT c.amount, c.remarks, c.voucher_pic, c.pay_order, p.status FROM compensations c JOIN pay_orders p ON p.out_order_no = c.pay_order WHERE c.order_id = ?',
+      )
+      .get(order.id) as
+      { amount: number; remarks: string; voucher_pic: string; pay_order: string; status: number } | undefined
     if (!c) throw new ApiError('暂无赔付信息')
     const pictures = c.voucher_pic
       .split(',')

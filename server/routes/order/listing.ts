@@ -23,9 +23,13 @@ export default async function orderListingRoutes(app: FastifyInstance): Promise<
     const page = q.page_no
     return listed(`${user.id} ${type} ${page} ${ctx.origin(req)}`, () => {
       const rows = db
-        .prepare(`SELECT ${ORDER_ROW_COLUMNS} FROM orders WHERE user_id = ? AND ${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+        .prepare(
+          `SELECT ${ORDER_ROW_COLUMNS} FROM orders WHERE user_id = ? AND ${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        )
         .all(user.id, PAGE_SIZE, offset(page)) as OrderRowDb[]
-      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ${filter}`).get(user.id) as { n: number }
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ${filter}`).get(user.id) as {
+        n: number
+      }
       return ok({ lists: rows.map((o) => orderRow(ctx, req, o)), count: n })
     })
   })
@@ -38,7 +42,9 @@ export default async function orderListingRoutes(app: FastifyInstance): Promise<
   api(app, '/api/v2.order/deliveryLog', { params: orderParams }, (req, q) => {
     const [, order] = ownOrder(ctx, req, q.order_sn)
     if (!order.waybill) throw new ApiError('订单暂未发货')
-    const entries = db.prepare('SELECT at, context FROM tracking WHERE order_id = ? AND at <= ? ORDER BY at DESC, id DESC').all(order.id, ctx.now()) as Array<{
+    const entries = db
+      .prepare('SELECT at, context FROM tracking WHERE order_id = ? AND at <= ? ORDER BY at DESC, id DESC')
+      .all(order.id, ctx.now()) as Array<{
       at: number
       context: string
     }>

@@ -26,14 +26,9 @@ export default async function orderPaymentRoutes(app: FastifyInstance): Promise<
       amount += bill.amount
     }
     const outOrderNo = newSerial('RP', ctx.now())
-    db.prepare("INSERT INTO pay_orders (out_order_no, kind, order_id, user_id, amount, bill_ids, created_at) VALUES (?, 'rent', ?, ?, ?, ?, ?)").run(
-      outOrderNo,
-      order.id,
-      user.id,
-      amount,
-      ids.join(','),
-      ctx.now(),
-    )
+    db.prepare(
+      "INSERT INTO pay_orders (out_order_no, kind, order_id, user_id, amount, bill_ids, created_at) VALUES (?, 'rent', ?, ?, ?, ?, ?)",
+    ).run(outOrderNo, order.id, user.id, amount, ids.join(','), ctx.now())
     return ok({ out_order_no: outOrderNo, money: money(amount) } satisfies Wire<OutOrderReply>)
   })
 
@@ -42,23 +37,23 @@ export default async function orderPaymentRoutes(app: FastifyInstance): Promise<
     const user = shopper(req)
     const { out_order_no: outOrderNo, bank_id: bankId } = q
     const msg = db.transaction(() => {
-      const po = db.prepare("SELECT * FROM pay_orders WHERE out_order_no = ? AND user_id = ? AND kind = 'rent'").get(outOrderNo, user.id) as
-        | { order_id: number; amount: number; bill_ids: string; status: number }
-        | undefined
+      const po = db
+        .prepare("SELECT * FROM pay_orders WHERE out_order_no = ? AND user_id = ? AND kind = 'rent'")
+        .get(outOrderNo, user.id) as { order_id: number; amount: number; bill_ids: string; status: number } | undefined
       if (!po) throw new ApiError('支付单不存在')
       if (po.status !== 0) throw new ApiError('该账单已支付，请勿重复付款')
-      if (!db.prepare('SELECT 1 FROM bank_cards WHERE id = ? AND user_id = ?').get(bankId, user.id)) throw new ApiError('银行卡不存在')
+      if (!db.prepare('SELECT 1 FROM bank_cards WHERE id = ? AND user_id = ?').get(bankId, user.id))
+        throw new ApiError('银行卡不存在')
       const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(po.order_id) as OrderDb
       if (!rentOpen(order)) throw new ApiError('当前订单无需还款')
       const ids = po.bill_ids.split(',').map(Number)
       const now = ctx.now()
       for (const id of ids) {
-        const paid = db.prepare("UPDATE bills SET paid_at = ?, paid_by = 'rent', pay_order = ? WHERE id = ? AND order_id = ? AND paid_at IS NULL").run(
-          now,
-          outOrderNo,
-          id,
-          order.id,
-        )
+        const paid = db
+          .prepare(
+            "UPDATE bills SET paid_at = ?, paid_by = 'rent', pay_order = ? WHERE id = ? AND order_id = ? AND paid_at IS NULL",
+          )
+          .run(now, outOrderNo, id, order.id)
         if (!paid.changes) throw new ApiError('所选账单已支付，请刷新后重试')
       }
       db.prepare('UPDATE pay_orders SET status = 1, paid_at = ? WHERE out_order_no = ?').run(now, outOrderNo)

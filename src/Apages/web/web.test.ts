@@ -22,8 +22,11 @@ describe('web page of an encoded address', () => {
     expect(page.frameSrc).toBe(SITE)
   })
 
-  it.each(['data:text/html,<b>x</b>', 'file:///etc/passwd', '%E0%A4%A'])('Apages/web/web will not frame %s', async (value) => {
-    const page = await open<WebPage>(`/Apages/web/web?url=${encodeURIComponent(value)}`)
-    expect(page.frameSrc).toBeUndefined()
-  })
+  it.each(['data:text/html,<b>x</b>', 'file:///etc/passwd', '%E0%A4%A'])(
+    'Apages/web/web will not frame %s',
+    async (value) => {
+      const page = await open<WebPage>(`/Apages/web/web?url=${encodeURIComponent(value)}`)
+      expect(page.frameSrc).toBeUndefined()
+    },
+  )
 })

@@ -5,26 +5,41 @@ import type { PageClass } from '@/shell/page'
 import AddressPage from './index'
 
 const REGIONS: Record<string, Array<{ city_id: number; label: string }>> = {
-  '0': [{ city_id: 1, label: '广东省' }, { city_id: 2, label: '浙江省' }],
+  '0': [
+    { city_id: 1, label: '广东省' },
+    { city_id: 2, label: '浙江省' },
+  ],
   '1': [{ city_id: 11, label: '深圳市' }],
   '2': [{ city_id: 21, label: '杭州市' }],
   '11': [{ city_id: 111, label: '南山区' }],
   '21': [{ city_id: 211, label: '西湖区' }],
 }
 
-const HOME = { id: 5, province: '广东省', city: '深圳市', district: '南山区', detail: '科技园1号', real_name: '李雷', phone: '13800138000' }
+const HOME = {
+  id: 5,
+  province: '广东省',
+  city: '深圳市',
+  district: '南山区',
+  detail: '科技园1号',
+  real_name: '李雷',
+  phone: '13800138000',
+}
 
 function table(over: Record<string, unknown> = {}) {
   return routeTable({
     '/api/v2.user/address': { code: 1, data: [HOME] },
-    '/api/v2.address/getCity': (r: { form: URLSearchParams }) => ({ code: 1, data: REGIONS[r.form.get('pid') ?? ''] ?? [] }),
+    '/api/v2.address/getCity': (r: { form: URLSearchParams }) => ({
+      code: 1,
+      data: REGIONS[r.form.get('pid') ?? ''] ?? [],
+    }),
     ...over,
   })
 }
 
 async function openAddress(handler = table()) {
   // The caller beneath stands still, so only this page talks to the server.
-  const loadModel = async (route: string) => (route === 'Bpages/address/index' ? AddressPage : BlankPage) as unknown as PageClass
+  const loadModel = async (route: string) =>
+    (route === 'Bpages/address/index' ? AddressPage : BlankPage) as unknown as PageClass
   const app = createTestApp({ handler, loadModel })
   await app.launch('/Bpages/confirmOrder/index')
   await app.router.navigateTo('/Bpages/address/index')
@@ -40,7 +55,10 @@ describe('address page', () => {
     const { app, page } = await openAddress()
     expect(sent(app)).toEqual(['/api/v2.user/address type=', '/api/v2.address/getCity pid=0'])
     expect(page.addressLine(page.state.dizhiList[0])).toBe('广东省深圳市南山区科技园1号')
-    expect(page.state.ProvinceIddata).toEqual([{ value: '1', text: '广东省' }, { value: '2', text: '浙江省' }])
+    expect(page.state.ProvinceIddata).toEqual([
+      { value: '1', text: '广东省' },
+      { value: '2', text: '浙江省' },
+    ])
     await app.router.navigateTo('/Bpages/agreementDetail/index')
     await app.router.navigateBack()
     await flush()
@@ -72,12 +90,27 @@ describe('address page', () => {
     await page.chooseProvince(1)
     await page.chooseCity('11')
     page.chooseDistrict('111')
-    expect(page.state.dizhi).toMatchObject({ province: '广东省', RegionId: '1', city: '深圳市', city_id: '11', TownId: '11', district: '南山区', CountryId: '111' })
+    expect(page.state.dizhi).toMatchObject({
+      province: '广东省',
+      RegionId: '1',
+      city: '深圳市',
+      city_id: '11',
+      TownId: '11',
+      district: '南山区',
+      CountryId: '111',
+    })
     expect(page.state.RegionIddata).toEqual([{ value: '111', text: '南山区' }])
     expect(sent(app).slice(2)).toEqual(['/api/v2.address/getCity pid=1', '/api/v2.address/getCity pid=11'])
 
     await page.chooseProvince('2')
-    expect(page.state.dizhi).toMatchObject({ province: '浙江省', city: '', city_id: '', TownId: '', district: '', CountryId: '' })
+    expect(page.state.dizhi).toMatchObject({
+      province: '浙江省',
+      city: '',
+      city_id: '',
+      TownId: '',
+      district: '',
+      CountryId: '',
+    })
     expect(page.state.CityIddata).toEqual([{ value: '21', text: '杭州市' }])
     expect(page.state.RegionIddata).toEqual([])
     expect(page.regionTitles).toEqual({ province: '浙江省', city: '城市', district: '区县' })
@@ -106,7 +139,10 @@ describe('address page', () => {
   it('sends every field as it stands with type 2 and is_default 1, closing the form before the reply', async () => {
     let answer: (v: unknown) => void = () => {}
     const { app, page } = await openAddress(
-      table({ '/api/v2.user/addAddress': () => new Promise((go) => (answer = go)).then(() => ({ code: 1, msg: '好', data: { id: 8 } })) }),
+      table({
+        '/api/v2.user/addAddress': () =>
+          new Promise((go) => (answer = go)).then(() => ({ code: 1, msg: '好', data: { id: 8 } })),
+      }),
     )
     page.openForm()
     page.state.dizhi.real_name = ' 韩梅梅 '
@@ -130,7 +166,11 @@ describe('address page', () => {
   })
 
   it.each([
-    ['a name with a right-to-left override', { real_name: '李\u202e雷' }, '收件人含有不可见的控制字符，请删除后重新输入'],
+    [
+      'a name with a right-to-left override',
+      { real_name: '李\u202e雷' },
+      '收件人含有不可见的控制字符，请删除后重新输入',
+    ],
     ['a street with a line break', { detail: '科技园\n1号' }, '详细地址含有不可见的控制字符，请删除后重新输入'],
     ['a name of 21 characters', { real_name: '𠀀'.repeat(21) }, '收件人姓名不能超过20个字'],
   ])('holds back %s with its message, the form left open', async (_n, fields, msg) => {

@@ -3,8 +3,24 @@ import { createTestApp, flush as flushPromises, routeTable, type TestApp } from 
 import type ConfirmOrderPage from './index'
 
 const ROUTE = 'Bpages/confirmOrder/index'
-const ADDRESS_1 = { id: 5, province: '广东省', city: '深圳市', district: '南山区', detail: '科技园1号', real_name: '张三', phone: '13800138000' }
-const ADDRESS_2 = { id: 12, province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路8号', real_name: '李四', phone: '13900139000' }
+const ADDRESS_1 = {
+  id: 5,
+  province: '广东省',
+  city: '深圳市',
+  district: '南山区',
+  detail: '科技园1号',
+  real_name: '张三',
+  phone: '13800138000',
+}
+const ADDRESS_2 = {
+  id: 12,
+  province: '浙江省',
+  city: '杭州市',
+  district: '西湖区',
+  detail: '文三路8号',
+  real_name: '李四',
+  phone: '13900139000',
+}
 
 interface Shopper {
   signedIn: boolean
@@ -19,17 +35,35 @@ let app: TestApp
 
 function server() {
   return routeTable({
-    '/api/v2.user/verify_status': () => (shopper.signedIn ? { code: 1, data: { isOcr: shopper.isOcr, isBank: shopper.isBank } } : { code: -1, msg: '请先登录' }),
+    '/api/v2.user/verify_status': () =>
+      shopper.signedIn
+        ? { code: 1, data: { isOcr: shopper.isOcr, isBank: shopper.isBank } }
+        : { code: -1, msg: '请先登录' },
     '/api/v2.order/product_info': () =>
       shopper.signedIn
-        ? { code: 1, data: { id: 88, image: 'http://shop.test/p.png', goods: [{ title: 'iPhone 15 256G' }], buy_price: '5999.00', spec: '12月,黑色,256G' } }
+        ? {
+            code: 1,
+            data: {
+              id: 88,
+              image: 'http://shop.test/p.png',
+              goods: [{ title: 'iPhone 15 256G' }],
+              buy_price: '5999.00',
+              spec: '12月,黑色,256G',
+            },
+          }
         : { code: -1, msg: '登录已失效，请重新登录' },
     '/api/v2.user/defaultAddress': (req: { form: URLSearchParams }) => {
       const id = req.form.get('addressId')
       if (id === '12') return { code: 1, data: ADDRESS_2 }
       return { code: 1, data: shopper.address }
     },
-    '/api/v2.Index/agreement': { code: 1, data: [{ id: 1, title: '租赁服务协议' }, { id: 2, title: '隐私政策' }] },
+    '/api/v2.Index/agreement': {
+      code: 1,
+      data: [
+        { id: 1, title: '租赁服务协议' },
+        { id: 2, title: '隐私政策' },
+      ],
+    },
     '/api/v2.index/webConfig': { code: 1, data: { company_name: '演示担保有限公司', company_mobile: '400-000-0000' } },
     '/api/v2.order/create': (req: { form: URLSearchParams }) => shopper.create(req.form),
   })
@@ -44,7 +78,8 @@ async function flush() {
 }
 
 const sent = (path: string) => app.platform.http.sent.filter((r) => new URL(r.url).pathname === path)
-const form = (r: object | undefined) => Object.fromEntries(new URLSearchParams(r && 'body' in r && typeof r.body === 'string' ? r.body : ''))
+const form = (r: object | undefined) =>
+  Object.fromEntries(new URLSearchParams(r && 'body' in r && typeof r.body === 'string' ? r.body : ''))
 const stack = () => app.router.pages.map((p) => p.url)
 const page = () => app.top<ConfirmOrderPage>()
 
@@ -62,7 +97,13 @@ async function openConfirm(query: `?${string}` = '?unique_id=7&id=3&channel=c9')
 }
 
 beforeEach(() => {
-  shopper = { signedIn: false, isOcr: 1, isBank: 1, address: ADDRESS_1, create: () => ({ code: 1, data: { data: 'SN2024001' } }) }
+  shopper = {
+    signedIn: false,
+    isOcr: 1,
+    isBank: 1,
+    address: ADDRESS_1,
+    create: () => ({ code: 1, data: { data: 'SN2024001' } }),
+  }
   app = createTestApp({ handler: server() })
 })
 
@@ -78,7 +119,12 @@ describe('the road through login, verification and card binding', () => {
     await openConfirm()
 
     // Signed out: one prompt, one login page, the long return path.
-    expect(app.platform.ui.modals[0]).toEqual({ title: '系统提示', content: '系统检测你未登录', showCancel: false, confirmText: '我要登录' })
+    expect(app.platform.ui.modals[0]).toEqual({
+      title: '系统提示',
+      content: '系统检测你未登录',
+      showCancel: false,
+      confirmText: '我要登录',
+    })
     expect(app.platform.store.get('pre_path')).toBe(`${ROUTE}?unique_id=7&id=3&channel=c9`)
     expect(stack().filter((u) => u.startsWith('/pages/my/login/index'))).toEqual(['/pages/my/login/index?channel=c9'])
     expect(sent('/api/v2.user/defaultAddress')).toHaveLength(0)
@@ -126,7 +172,13 @@ describe('the road through login, verification and card binding', () => {
     await app.ctx.session.returnAfterTask()
     await flush()
     expect(app.router.currentPath()).toBe(`/${ROUTE}?unique_id=7&id=3`)
-    expect(page().state).toMatchObject({ isOcr: true, isBank: true, page_show: true, address_id: 5, orderData: { id: 88 } })
+    expect(page().state).toMatchObject({
+      isOcr: true,
+      isBank: true,
+      page_show: true,
+      address_id: 5,
+      orderData: { id: 88 },
+    })
     expect(page().state.agreementList).toHaveLength(2)
     // Loading the confirmation removes the return path.
     expect(app.platform.store.map.has('pre_path')).toBe(false)
@@ -269,7 +321,9 @@ describe('the credit authorisation reading time', () => {
     signIn()
     await openConfirm()
     expect(page().state.creditText).toContain('演示担保有限公司（服务电话：400-000-0000）')
-    app.platform.http.handler = routeTable({ '/api/v2.index/webConfig': { code: 1, data: { credit_authorization: '运营方的授权书全文' } } })
+    app.platform.http.handler = routeTable({
+      '/api/v2.index/webConfig': { code: 1, data: { credit_authorization: '运营方的授权书全文' } },
+    })
     await app.router.navigateTo(`/${ROUTE}?unique_id=7&id=3`)
     await flush()
     expect(page().state.creditText).toBe('运营方的授权书全文')

@@ -90,7 +90,9 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
   }
 
   private async loadProduct(): Promise<void> {
-    const reply = await this.send<ProductInfo>(this.api.order.product_info({ uniqueId: this.state.uniqueId, goodsId: this.state.goodsId }))
+    const reply = await this.send<ProductInfo>(
+      this.api.order.product_info({ uniqueId: this.state.uniqueId, goodsId: this.state.goodsId }),
+    )
     if (!reply) return
     if (this.checks.closed) return
     const { code, msg, data } = reply

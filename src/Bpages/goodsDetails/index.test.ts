@@ -23,7 +23,10 @@ const DETAIL = {
   default_sku: { spec: '12月,A,B,C' },
   attrs: ATTRS,
 }
-const PKG = (spec: string, extra = {}) => ({ code: 1, data: { unique_id: `u:${spec}`, buy_price: '199.00', stock: 5, image: 'p.png', ...extra } })
+const PKG = (spec: string, extra = {}) => ({
+  code: 1,
+  data: { unique_id: `u:${spec}`, buy_price: '199.00', stock: 5, image: 'p.png', ...extra },
+})
 
 type Answer = unknown | ((form: URLSearchParams) => unknown)
 /** A fake server; `combo` answers can be held to order their arrival. */
@@ -33,7 +36,8 @@ function setup(opts: { detail?: Answer; combo?: Answer; hold?: boolean; store?: 
     handler: (req) => {
       const url = new URL(req.url)
       const form = new URLSearchParams('body' in req && typeof req.body === 'string' ? req.body : '')
-      const pick = (a: Answer, fallback: unknown) => (a === undefined ? fallback : typeof a === 'function' ? (a as (f: URLSearchParams) => unknown)(form) : a)
+      const pick = (a: Answer, fallback: unknown) =>
+        a === undefined ? fallback : typeof a === 'function' ? (a as (f: URLSearchParams) => unknown)(form) : a
       if (url.pathname === '/api/v2.goods/detail') return ok(pick(opts.detail, { code: 1, data: DETAIL }))
       if (url.pathname === '/api/v2.goods/combo') {
         const body = ok(pick(opts.combo, PKG(form.get('spec') ?? '')))
@@ -63,8 +67,13 @@ describe('goods details: loading', () => {
     const page = await open(s)
     expect(page.loaded).toBe(true)
     expect(page.state).toMatchObject({
-      store_id: '9', follow: false, bannerList: ['a.png', 'b.png'], defaultSelectedAttr: ['12月', 'A', 'B', 'C'],
-      norms: 'A,B,C', unique_id: 'u:12月,A,B,C', skuData: '12月,A,B,C',
+      store_id: '9',
+      follow: false,
+      bannerList: ['a.png', 'b.png'],
+      defaultSelectedAttr: ['12月', 'A', 'B', 'C'],
+      norms: 'A,B,C',
+      unique_id: 'u:12月,A,B,C',
+      skuData: '12月,A,B,C',
     })
     expect(page.state.attrs.map((a) => a.zhi)).toEqual(['12月', 'A', 'B', 'C'])
     expect(page.state.content).toBe('<div><img class="fwb-img" src="x.png"></div>')
@@ -97,7 +106,10 @@ describe('goods details: loading', () => {
     ['1 under a cached 2', 1, '2', 2, '2'],
     ['missing, nothing cached', undefined, undefined, 1, undefined],
   ])('grade %s', async (_n, grade, cached, level, after) => {
-    const s = setup({ detail: { code: 1, data: { ...DETAIL, grade } }, store: cached ? { grade: cached, domain: 'd' } : { domain: 'd' } })
+    const s = setup({
+      detail: { code: 1, data: { ...DETAIL, grade } },
+      store: cached ? { grade: cached, domain: 'd' } : { domain: 'd' },
+    })
     const page = await open(s)
     expect(page.state.level).toBe(level)
     expect(s.app.platform.store.get('grade')).toBe(after)
@@ -127,7 +139,11 @@ describe('goods details: loading', () => {
     const s = setup({ combo: PKG('x', { stock: '0' }) })
     const page = await open(s)
     expect(page.state.unique_id).toBe('')
-    expect(s.app.platform.ui.lastToast).toEqual({ title: '库存不足，请重新选择其他商品', icon: 'error', duration: 2000 })
+    expect(s.app.platform.ui.lastToast).toEqual({
+      title: '库存不足，请重新选择其他商品',
+      icon: 'error',
+      duration: 2000,
+    })
     await vi.advanceTimersByTimeAsync(2999)
     expect(s.app.router.pages).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1)
@@ -136,7 +152,10 @@ describe('goods details: loading', () => {
 
   it.each([
     ['not JSON', 'oops'],
-    ['attrs as a keyed record and numbers as text', { code: 1, data: { ...DETAIL, attrs: { 0: ATTRS[0], 1: ATTRS[1], 2: ATTRS[2] }, follow: '1', grade: '2' } }],
+    [
+      'attrs as a keyed record and numbers as text',
+      { code: 1, data: { ...DETAIL, attrs: { 0: ATTRS[0], 1: ATTRS[1], 2: ATTRS[2] }, follow: '1', grade: '2' } },
+    ],
   ])('a reply %s draws what it has', async (_n, detail) => {
     const s = setup({ detail })
     const page = await open(s)
@@ -144,7 +163,9 @@ describe('goods details: loading', () => {
   })
 
   it('attrs as a keyed record still offer the third attribute', async () => {
-    const s = setup({ detail: { code: 1, data: { ...DETAIL, attrs: { a: ATTRS[0], b: ATTRS[1], c: ATTRS[2] }, follow: '1' } } })
+    const s = setup({
+      detail: { code: 1, data: { ...DETAIL, attrs: { a: ATTRS[0], b: ATTRS[1], c: ATTRS[2] }, follow: '1' } },
+    })
     const page = await open(s)
     expect(page.offered?.name).toBe('版本')
     expect(page.state.follow).toBe(true)
@@ -173,7 +194,11 @@ describe('goods details: package sheet', () => {
   })
 
   it('a withdrawn pick reloads the goods and goes back to the default package', async () => {
-    const s = setup({ store: { grade: '3' }, combo: (f: URLSearchParams) => (f.get('spec')?.includes('B3') ? { code: 0, msg: '该套餐已下架，请重新选择' } : PKG(f.get('spec') ?? '')) })
+    const s = setup({
+      store: { grade: '3' },
+      combo: (f: URLSearchParams) =>
+        f.get('spec')?.includes('B3') ? { code: 0, msg: '该套餐已下架，请重新选择' } : PKG(f.get('spec') ?? ''),
+    })
     const page = await open(s)
     page.pickOption(2)
     await flush(80)
@@ -200,7 +225,9 @@ describe('goods details: package sheet', () => {
     const s = setup({ combo: { code: 0, msg: '暂无该套餐' } })
     const page = await open(s)
     page.placeOrder()
-    await vi.waitFor(() => expect(s.app.router.pages.map((p) => p.url)).toContain('/Bpages/confirmOrder/index?unique_id=&id=3&channel=q'))
+    await vi.waitFor(() =>
+      expect(s.app.router.pages.map((p) => p.url)).toContain('/Bpages/confirmOrder/index?unique_id=&id=3&channel=q'),
+    )
   })
 
   it('the sheet opens and closes; the package picture opens the viewer', async () => {
@@ -222,7 +249,12 @@ describe('goods details: favourite', () => {
     const page = await open(s)
     await page.toggleFavourite()
     expect(s.app.platform.store.get('pre_path')).toBe('Bpages/goodsDetails/index?id=3&channel=q')
-    expect(s.app.platform.ui.modals.at(-1)).toEqual({ title: '系统提示', content: '系统检测你未登录', showCancel: false, confirmText: '我要登录' })
+    expect(s.app.platform.ui.modals.at(-1)).toEqual({
+      title: '系统提示',
+      content: '系统检测你未登录',
+      showCancel: false,
+      confirmText: '我要登录',
+    })
     await vi.waitFor(() => expect(s.app.router.currentPath()).toBe('/pages/my/login/index?channel=q'))
     expect(s.sent('goods/collect')).toHaveLength(0)
   })

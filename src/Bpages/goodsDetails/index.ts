@@ -200,7 +200,8 @@ export default class GoodsDetailsPage extends Page<GoodsState> {
   }
 
   /** The attribute the sheet offers, with each option locked beyond the shopper's grade. */
-  get offered(): { name: string; options: Array<{ text: string; locked: boolean; active: boolean; label: string }> } | undefined {
+  get offered():
+    { name: string; options: Array<{ text: string; locked: boolean; active: boolean; label: string }> } | undefined {
     const attr = this.state.attrs[OFFERED]
     if (!attr) return undefined
     return {
@@ -244,8 +245,15 @@ export default class GoodsDetailsPage extends Page<GoodsState> {
   async toggleFavourite(): Promise<void> {
     const { id, channel } = this.state
     if (!this.store.signedIn) {
-      this.ctx.session.setReturnPath(`${this.ctx.route}?id=${encodeURIComponent(id)}&channel=${encodeURIComponent(channel)}`)
-      const confirmed = await this.ui.modal({ title: '系统提示', content: '系统检测你未登录', showCancel: false, confirmText: '我要登录' })
+      this.ctx.session.setReturnPath(
+        `${this.ctx.route}?id=${encodeURIComponent(id)}&channel=${encodeURIComponent(channel)}`,
+      )
+      const confirmed = await this.ui.modal({
+        title: '系统提示',
+        content: '系统检测你未登录',
+        showCancel: false,
+        confirmText: '我要登录',
+      })
       if (confirmed) await this.router.navigateTo(withQuery(`/${LOGIN_PAGE}`, [['channel', channel]]))
       return
     }
@@ -258,7 +266,13 @@ export default class GoodsDetailsPage extends Page<GoodsState> {
 
   placeOrder(): void {
     const { unique_id, id, channel } = this.state
-    void this.router.navigateTo(withQuery('/Bpages/confirmOrder/index', [['unique_id', unique_id], ['id', id], ['channel', channel]]))
+    void this.router.navigateTo(
+      withQuery('/Bpages/confirmOrder/index', [
+        ['unique_id', unique_id],
+        ['id', id],
+        ['channel', channel],
+      ]),
+    )
   }
 
   goHome(): void {

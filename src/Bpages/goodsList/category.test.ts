@@ -2,11 +2,20 @@ import { describe, expect, it, vi } from 'vitest'
 import { appOver, flush } from '@/shell/testing'
 import type CategoryListPage from './category'
 
-const entry = (id: number, extra = {}) => ({ id, title: `G${id}`, mark: id === 1 ? '热卖' : '', skuInfo: { image: 'g.png', buy_price: 9, day_rent: '1.20', pack_lease: 12 }, ...extra })
+const entry = (id: number, extra = {}) => ({
+  id,
+  title: `G${id}`,
+  mark: id === 1 ? '热卖' : '',
+  skuInfo: { image: 'g.png', buy_price: 9, day_rent: '1.20', pack_lease: 12 },
+  ...extra,
+})
 
 describe('first-level category list', () => {
   it('title from the name, the stored channel wins, only the picture opens details', async () => {
-    const { app, asked } = appOver({ '/api/v2.goods/category': { code: 1, data: [entry(1), entry(2)] } }, { channel: 's' })
+    const { app, asked } = appOver(
+      { '/api/v2.goods/category': { code: 1, data: [entry(1), entry(2)] } },
+      { channel: 's' },
+    )
     await app.launch('/Bpages/goodsList/category?id=4&name=%E6%89%8B%E6%9C%BA&channel=q')
     await flush()
     const page = app.top<CategoryListPage>()

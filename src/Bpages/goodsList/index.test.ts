@@ -2,19 +2,35 @@ import { describe, expect, it, vi } from 'vitest'
 import { appOver, flush } from '@/shell/testing'
 import type GoodsListPage from './index'
 
-const entry = (id: number, extra = {}) => ({ id, title: `G${id}`, mark: id === 1 ? '热卖' : '', skuInfo: { image: 'g.png', buy_price: 9, day_rent: '1.20', pack_lease: 12 }, ...extra })
+const entry = (id: number, extra = {}) => ({
+  id,
+  title: `G${id}`,
+  mark: id === 1 ? '热卖' : '',
+  skuInfo: { image: 'g.png', buy_price: 9, day_rent: '1.20', pack_lease: 12 },
+  ...extra,
+})
 
 describe('second-level goods list', () => {
   it('asks page 1, appends later pages, opens details with id only', async () => {
-    const { app, asked } = appOver({
-      '/api/v2.goods/lists': (r: { query: URLSearchParams }) => ({ code: 1, data: { lists: [entry(Number(r.query.get('page_no')))], count: 3 } }),
-    }, { channel: 'c' })
+    const { app, asked } = appOver(
+      {
+        '/api/v2.goods/lists': (r: { query: URLSearchParams }) => ({
+          code: 1,
+          data: { lists: [entry(Number(r.query.get('page_no')))], count: 3 },
+        }),
+      },
+      { channel: 'c' },
+    )
     await app.launch('/Bpages/goodsList/index?id=11&name=%E8%8B%B9%E6%9E%9C')
     await flush()
     const page = app.top<GoodsListPage>()
     await page.onReachBottom()
     await page.onReachBottom()
-    expect(asked('goods/lists').map((q) => `${q.get('second_cate_id')}:${q.get('page_no')}:${q.get('tags')}`)).toEqual(['11:1:0', '11:2:0', '11:3:0'])
+    expect(asked('goods/lists').map((q) => `${q.get('second_cate_id')}:${q.get('page_no')}:${q.get('tags')}`)).toEqual([
+      '11:1:0',
+      '11:2:0',
+      '11:3:0',
+    ])
     expect(page.state.goodsList.map((g) => g.id)).toEqual(['1', '2', '3'])
     expect(app.router.top?.window.title).toBe('苹果')
     page.openGoods(page.state.goodsList[0])

@@ -15,13 +15,23 @@ export interface GoodsListState {
 export const EMPTY_TEXT = '暂无商品'
 
 export default class GoodsListPage extends Page<GoodsListState> {
-  state = this.reactive<GoodsListState>({ second_cate_id: '', keyword: '', page_no: 1, goodsList: [], count: undefined })
-  private readonly list = new PagedList(this.state, { page: 'page_no', rows: 'goodsList', count: 'count' }, {
-    fetch: async (page_no) => {
-      const { second_cate_id, keyword } = this.state
-      return goodsPage(await this.api.goods.lists({ second_cate_id, keyword, page_no, tags: 0 }))
-    },
+  state = this.reactive<GoodsListState>({
+    second_cate_id: '',
+    keyword: '',
+    page_no: 1,
+    goodsList: [],
+    count: undefined,
   })
+  private readonly list = new PagedList(
+    this.state,
+    { page: 'page_no', rows: 'goodsList', count: 'count' },
+    {
+      fetch: async (page_no) => {
+        const { second_cate_id, keyword } = this.state
+        return goodsPage(await this.api.goods.lists({ second_cate_id, keyword, page_no, tags: 0 }))
+      },
+    },
+  )
 
   override onLoad(query: Query): Promise<void> {
     if (query.id) {

@@ -21,9 +21,13 @@ export const STORE_BADGES = [
 
 export default class StorePage extends Page<StoreState> {
   state = this.reactive<StoreState>({ store_id: '', indexData: {}, page_no: 1, storeGoodsList: [], count: undefined })
-  private readonly list = new PagedList(this.state, { page: 'page_no', rows: 'storeGoodsList', count: 'count' }, {
-    fetch: async (page_no) => goodsPage(await this.api.store.storeGoods({ store_id: this.state.store_id, page_no })),
-  })
+  private readonly list = new PagedList(
+    this.state,
+    { page: 'page_no', rows: 'storeGoodsList', count: 'count' },
+    {
+      fetch: async (page_no) => goodsPage(await this.api.store.storeGoods({ store_id: this.state.store_id, page_no })),
+    },
+  )
 
   override async onLoad(query: Query): Promise<void> {
     this.state.store_id = query.mer_id ?? ''

@@ -37,16 +37,7 @@ export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
 
 /** List filter codes, the `type` of `orderList`. */
 export type OrderListType =
-  | 'all'
-  | 'wcheck'
-  | 'refuse'
-  | 'wdelivery'
-  | 'overdue'
-  | 'complete'
-  | 'wpay'
-  | 'wconfirm'
-  | 'rent'
-  | 'wback'
+  'all' | 'wcheck' | 'refuse' | 'wdelivery' | 'overdue' | 'complete' | 'wpay' | 'wconfirm' | 'rent' | 'wback'
 
 /** `orderPackInfo` of an `OrderRow`. */
 export interface OrderRowPackInfo {

@@ -8,7 +8,14 @@ describe('help replies', () => {
     ['no data', { code: 1 }, []],
     ['lists as a record', { code: 1, data: { lists: { 0: { title: 'x' } } } }, []],
     ['a body that is not JSON', '<html>', []],
-    ['odd items', { code: 1, data: { lists: [null, { title: 5 }] } }, [{ title: '', image: '', desc: '' }, { title: '5', image: '', desc: '' }]],
+    [
+      'odd items',
+      { code: 1, data: { lists: [null, { title: 5 }] } },
+      [
+        { title: '', image: '', desc: '' },
+        { title: '5', image: '', desc: '' },
+      ],
+    ],
   ])('reads %s as articles safely', (_name, reply, list) => {
     expect(articlesOf(reply)).toEqual(list)
   })

@@ -16,7 +16,11 @@ export function articlesOf(reply: unknown, pageSize = HELP_PAGE_SIZE): ArticleRe
     const r = asRecord<ArticleRecord>(a)
     const image = asText(r.image)
     // A picture comes from the web or the server's own paths; anything else is not drawn.
-    return { title: asText(r.title), image: isWebUrl(image) || /^\/(?!\/)/.test(image) ? image : '', desc: asText(r.desc) }
+    return {
+      title: asText(r.title),
+      image: isWebUrl(image) || /^\/(?!\/)/.test(image) ? image : '',
+      desc: asText(r.desc),
+    }
   })
 }
 

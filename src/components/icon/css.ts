@@ -13,5 +13,10 @@ export function iconCss(): string {
     '.van-icon[class*="van-icon-"]:before{content:"";width:1em;height:1em;vertical-align:-0.125em;background-color:currentColor;' +
     '-webkit-mask:var(--q-icon) center/100% 100% no-repeat;mask:var(--q-icon) center/100% 100% no-repeat}' +
     '.van-icon__image{display:block;width:1em;height:1em;object-fit:contain}'
-  return base + Object.keys(ICONS).map((name) => `.van-icon-${name}{--q-icon:${dataUrl(iconSvg(name)!)}}`).join('')
+  return (
+    base +
+    Object.keys(ICONS)
+      .map((name) => `.van-icon-${name}{--q-icon:${dataUrl(iconSvg(name)!)}}`)
+      .join('')
+  )
 }

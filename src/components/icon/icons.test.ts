@@ -31,7 +31,8 @@ function namesInSource(): Map<string, string> {
       }
       for (const [, n] of text.matchAll(/\s(?:left|right|close|clear)-icon="([\w-]+)"/g)) add(n, file)
     } else {
-      for (const [, n] of text.matchAll(/\bicon: '([\w-]+-o|[\w-]+)'/g)) if (!['none', 'error', 'loading'].includes(n)) add(n, file)
+      for (const [, n] of text.matchAll(/\bicon: '([\w-]+-o|[\w-]+)'/g))
+        if (!['none', 'error', 'loading'].includes(n)) add(n, file)
     }
   }
   return found
@@ -39,7 +40,18 @@ function namesInSource(): Map<string, string> {
 
 // The kit's own icons in the components the app uses: cell and collapse arrows, checkbox and
 // dropdown ticks, field clear, toast marks, picture placeholders, pop-up and tag close.
-const KIT_ICONS = ['arrow', 'arrow-left', 'arrow-down', 'arrow-up', 'success', 'fail', 'clear', 'cross', 'photo', 'photo-fail']
+const KIT_ICONS = [
+  'arrow',
+  'arrow-left',
+  'arrow-down',
+  'arrow-up',
+  'success',
+  'fail',
+  'clear',
+  'cross',
+  'photo',
+  'photo-fail',
+]
 
 describe('SVG icons', () => {
   it('draws every icon the app names and every icon of the kit components it uses', () => {

@@ -36,7 +36,10 @@ const PREFIXES: Array<[string, BlockKind]> = [
 ]
 
 function fill(text: string, fields: Partial<Record<ConfigField, string>>): string {
-  return text.replace(/\{(platform_name|company_name|company_mobile|company_address)\}/g, (_m, name: ConfigField) => fields[name] ?? '')
+  return text.replace(
+    /\{(platform_name|company_name|company_mobile|company_address)\}/g,
+    (_m, name: ConfigField) => fields[name] ?? '',
+  )
 }
 
 /** "**" and "__" toggle bold and underline, so the two may nest. */

@@ -29,7 +29,11 @@ export function failureText(error: unknown): string {
  * Asks the server for a trade (`open`), pays it in the cashier, and on a paid result toasts
  * "支付成功" and opens `paidUrl` at once.
  */
-export async function payTrade(ctx: AppContext, open: () => Promise<unknown>, paidUrl: PageUrl): Promise<CashierOutcome> {
+export async function payTrade(
+  ctx: AppContext,
+  open: () => Promise<unknown>,
+  paidUrl: PageUrl,
+): Promise<CashierOutcome> {
   const reply = await send<TradeReply>(ctx.platform.ui, open)
   if (reply?.code !== 1) return 'refused'
   const tradeNo = asText(asRecord<{ trade_no?: unknown }>(asRecord<TradeReply>(reply.data).res).trade_no)

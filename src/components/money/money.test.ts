@@ -71,7 +71,10 @@ describe('bills of an order', () => {
 describe('paying a trade in the cashier', () => {
   async function setup(reply: unknown) {
     const app = createTestApp({
-      handler: routeTable({ '/api/v2.order/buyToPay': reply, '/api/v2.user/orderList': { code: 1, data: { lists: [] } } }),
+      handler: routeTable({
+        '/api/v2.order/buyToPay': reply,
+        '/api/v2.user/orderList': { code: 1, data: { lists: [] } },
+      }),
     })
     await app.launch('/Apages/order/daiguihuan/index')
     await flush()
@@ -80,24 +83,30 @@ describe('paying a trade in the cashier', () => {
     return { app, open }
   }
 
-  it.each(['9000', '8000', '6004'])('result %s counts as paid: "支付成功" and the page opens at once', async (result) => {
-    const { app, open } = await setup({ code: 1, data: { res: { trade_no: 'T9' } } })
-    app.platform.cashier.results.push(result)
-    const done = payTrade(app.ctx, open, '/Apages/order/yiwancheng/index')
-    expect(await done).toBe('paid')
-    expect(app.platform.cashier.paid).toEqual([{ kind: 'trade', value: 'T9' }])
-    expect(app.platform.ui.toasts).toEqual([{ title: '支付成功', icon: 'success', duration: 2000 }])
-    expect(app.router.currentPath()).toBe('/Apages/order/yiwancheng/index')
-  })
+  it.each(['9000', '8000', '6004'])(
+    'result %s counts as paid: "支付成功" and the page opens at once',
+    async (result) => {
+      const { app, open } = await setup({ code: 1, data: { res: { trade_no: 'T9' } } })
+      app.platform.cashier.results.push(result)
+      const done = payTrade(app.ctx, open, '/Apages/order/yiwancheng/index')
+      expect(await done).toBe('paid')
+      expect(app.platform.cashier.paid).toEqual([{ kind: 'trade', value: 'T9' }])
+      expect(app.platform.ui.toasts).toEqual([{ title: '支付成功', icon: 'success', duration: 2000 }])
+      expect(app.router.currentPath()).toBe('/Apages/order/yiwancheng/index')
+    },
+  )
 
-  it.each(['6001', '4000', '5000', '', 'undefined'])('result %j is no payment: "已取消支付" and the page stays', async (result) => {
-    const { app, open } = await setup({ code: 1, data: { res: { trade_no: 'T9' } } })
-    app.platform.cashier.results.push(result)
-    const before = app.router.currentPath()
-    expect(await payTrade(app.ctx, open, '/Apages/order/yiwancheng/index')).toBe('unpaid')
-    expect(app.platform.ui.toasts).toEqual([{ title: '已取消支付', icon: 'error', duration: 2000 }])
-    expect(app.router.currentPath()).toBe(before)
-  })
+  it.each(['6001', '4000', '5000', '', 'undefined'])(
+    'result %j is no payment: "已取消支付" and the page stays',
+    async (result) => {
+      const { app, open } = await setup({ code: 1, data: { res: { trade_no: 'T9' } } })
+      app.platform.cashier.results.push(result)
+      const before = app.router.currentPath()
+      expect(await payTrade(app.ctx, open, '/Apages/order/yiwancheng/index')).toBe('unpaid')
+      expect(app.platform.ui.toasts).toEqual([{ title: '已取消支付', icon: 'error', duration: 2000 }])
+      expect(app.router.currentPath()).toBe(before)
+    },
+  )
 
   it.each([
     ['refused', { code: 0, msg: '订单已结清', data: { res: { trade_no: 'T9' } } }],
@@ -114,12 +123,16 @@ describe('paying a trade in the cashier', () => {
     const { app, open } = await setup({ code: 1, data: { res: { trade_no: 'T9' } } })
     vi.spyOn(app.platform.cashier, 'payTrade').mockRejectedValue({ errorCode: 'E1', errorMessage: '用户未登录' })
     expect(await payTrade(app.ctx, open, '/Apages/order/yiwancheng/index')).toBe('failed')
-    expect(app.platform.ui.events).toEqual([{ kind: 'alert', content: '{"errorCode":"E1","errorMessage":"用户未登录"}', title: undefined }])
+    expect(app.platform.ui.events).toEqual([
+      { kind: 'alert', content: '{"errorCode":"E1","errorMessage":"用户未登录"}', title: undefined },
+    ])
   })
 
   it('a transport failure of the server opens nothing', async () => {
     const { app } = await setup({})
-    expect(await payTrade(app.ctx, () => Promise.reject({ errMsg: 'request:fail' }), '/Apages/order/yiwancheng/index')).toBe('refused')
+    expect(
+      await payTrade(app.ctx, () => Promise.reject({ errMsg: 'request:fail' }), '/Apages/order/yiwancheng/index'),
+    ).toBe('refused')
     expect(app.platform.ui.events).toEqual([])
   })
 

@@ -108,7 +108,9 @@ export abstract class OrderPage<S extends LogisticsState> extends Page<S> {
     if (!reply) return
     const { code, msg, data } = reply
     if (code !== 1) return this.toastMsg(msg)
-    const url = asRecord<{ url?: unknown }>(asRecord<{ url?: unknown }>(asRecord<{ data?: unknown }>(data).data).url).url
+    const url = asRecord<{ url?: unknown }>(
+      asRecord<{ url?: unknown }>(asRecord<{ data?: unknown }>(data).data).url,
+    ).url
     // Only a web address may open in the web page.
     if (!isWebUrl(url)) {
       this.ctx.platform.console.warn('eSign answered no web address')

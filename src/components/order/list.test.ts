@@ -38,7 +38,8 @@ async function open(route: List, rows: unknown[] = [row('R1', 3)], routes: Route
 }
 
 const page = (app: TestApp) => app.top<StateListPage>()
-const lists = (app: TestApp) => app.platform.http.sent.filter((r) => r.url.includes('/orderList')).map((r) => new URL(r.url).search)
+const lists = (app: TestApp) =>
+  app.platform.http.sent.filter((r) => r.url.includes('/orderList')).map((r) => new URL(r.url).search)
 const form = (app: TestApp, path: string) =>
   app.platform.http.sent.filter((r) => r.url.endsWith(path)).map((r) => ('body' in r ? r.body : undefined))
 
@@ -100,7 +101,10 @@ describe('the pages a card opens', () => {
   ])('%s "%s" opens %s', async (route, text, path) => {
     const app = await open(route)
     const card = page(app).cards[0]
-    page(app).press(card, card.buttons.find((b) => b.text === text)!)
+    page(app).press(
+      card,
+      card.buttons.find((b) => b.text === text)!,
+    )
     await flush()
     expect(app.router.currentPath()).toBe(path)
   })
@@ -123,7 +127,9 @@ describe('awaiting receipt', () => {
   })
 
   it('opens the logistics pop-up from "查看物流"', async () => {
-    const app = await open('daishouhuo', [row('R4', 4)], { '/api/v2.order/deliveryLog': { data: { companyName: '中通', nu: 'ZT1' } } })
+    const app = await open('daishouhuo', [row('R4', 4)], {
+      '/api/v2.order/deliveryLog': { data: { companyName: '中通', nu: 'ZT1' } },
+    })
     const card = page(app).cards[0]
     page(app).press(card, card.buttons[1])
     await flush()
@@ -144,13 +150,17 @@ describe('awaiting review: contracts and payments', () => {
       '/api/v2.order/eSign': { code: 1, data: { data: { url: { url: 'https://sign.test/x' } } } },
     })
     const card = page(app).cards[0]
-    page(app).press(card, card.buttons.find((b) => b.text === text)!)
+    page(app).press(
+      card,
+      card.buttons.find((b) => b.text === text)!,
+    )
     await flush()
     expect(form(app, '/eSign')).toEqual([body])
     expect(app.router.currentPath()).toBe(`/Apages/web/web?url=${encodeURIComponent('https://sign.test/x')}`)
   })
 
-  const paying = (routes: Routes) => open('daishenhe', [row('R1', 1), row('R2', 2, { lease_status: 1, deposit: 50, is_pay_deposit: 1 })], routes)
+  const paying = (routes: Routes) =>
+    open('daishenhe', [row('R1', 1), row('R2', 2, { lease_status: 1, deposit: 50, is_pay_deposit: 1 })], routes)
 
   it.each([
     ['9000', { isOcr: 1, isAp: 1 }, '/Bpages/verify/finish/index?order_sn=R1'],
@@ -174,7 +184,10 @@ describe('awaiting review: contracts and payments', () => {
     const app = await paying({ '/api/v2.order/payDeposit': { code: 1, data: { res: { trade_no: 'T2' } } } })
     const card = page(app).cards[1]
     expect(card.buttons.map((b) => b.text)).toContain('付款碎屏保障')
-    page(app).press(card, card.buttons.find((b) => b.text === '付款碎屏保障')!)
+    page(app).press(
+      card,
+      card.buttons.find((b) => b.text === '付款碎屏保障')!,
+    )
     await flush()
     expect(form(app, '/payDeposit')).toEqual(['order_sn=R2'])
     expect(app.platform.cashier.paid).toEqual([{ kind: 'trade', value: 'T2' }])
@@ -184,15 +197,18 @@ describe('awaiting review: contracts and payments', () => {
   it.each([
     ['credit', 'remit', '/api/v2.order/credit_pay', { code: 1, data: { data: 'order-text' } }],
     ['deposit', 'remitbaozhang', '/api/v2.order/payDeposit', { code: 1, data: { res: { trade_no: 'T2' } } }],
-  ] as const)('a %s payment the cashier reports unpaid shows "已取消支付" and goes nowhere', async (_n, method, path, reply) => {
-    const app = await paying({ [path]: reply })
-    app.platform.cashier.results.push('6001')
-    await page(app)[method]('R1')
-    await flush()
-    expect(app.platform.ui.lastToast).toEqual({ title: '已取消支付', icon: 'error', duration: 2000 })
-    expect(app.router.currentPath()).toBe('/Apages/order/daishenhe/index?channel=c1')
-    expect(lists(app)).toHaveLength(2)
-  })
+  ] as const)(
+    'a %s payment the cashier reports unpaid shows "已取消支付" and goes nowhere',
+    async (_n, method, path, reply) => {
+      const app = await paying({ [path]: reply })
+      app.platform.cashier.results.push('6001')
+      await page(app)[method]('R1')
+      await flush()
+      expect(app.platform.ui.lastToast).toEqual({ title: '已取消支付', icon: 'error', duration: 2000 })
+      expect(app.router.currentPath()).toBe('/Apages/order/daishenhe/index?channel=c1')
+      expect(lists(app)).toHaveLength(2)
+    },
+  )
 
   it.each([
     ['remit', '/api/v2.order/credit_pay'],

@@ -51,20 +51,26 @@ export abstract class OrderListBase<S extends OrderListState> extends OrderPage<
 
   /** Made on first use: the state is the subclass's. A reload drops the replies of earlier ones. */
   private get list(): PagedList<OrderListState, OrderRow> {
-    this.paged ??= new PagedList<OrderListState, OrderRow>(this.state, { page: 'page_no', rows: 'listData', count: 'count' }, {
-      fetch: async (page_no) => {
-        const { code, data } = envelope<Paged<OrderRow>>(await this.api.order.orderList({ type: this.state.type, page_no }))
-        if (code === -1 && this.onSignedOut()) return undefined
-        const page = asRecord<Paged<OrderRow>>(data)
-        const rows = asList<OrderRow>(page.lists).filter((r): r is OrderRow => r !== null && typeof r === 'object')
-        return { rows, count: page.count }
+    this.paged ??= new PagedList<OrderListState, OrderRow>(
+      this.state,
+      { page: 'page_no', rows: 'listData', count: 'count' },
+      {
+        fetch: async (page_no) => {
+          const { code, data } = envelope<Paged<OrderRow>>(
+            await this.api.order.orderList({ type: this.state.type, page_no }),
+          )
+          if (code === -1 && this.onSignedOut()) return undefined
+          const page = asRecord<Paged<OrderRow>>(data)
+          const rows = asList<OrderRow>(page.lists).filter((r): r is OrderRow => r !== null && typeof r === 'object')
+          return { rows, count: page.count }
+        },
+        append: (shown, next) => {
+          // An order that moved between pages while paging is shown once.
+          const seen = new Set(shown.map((r) => asText(r.order_sn)).filter(Boolean))
+          return [...shown, ...next.filter((r) => !seen.has(asText(r.order_sn)))]
+        },
       },
-      append: (shown, next) => {
-        // An order that moved between pages while paging is shown once.
-        const seen = new Set(shown.map((r) => asText(r.order_sn)).filter(Boolean))
-        return [...shown, ...next.filter((r) => !seen.has(asText(r.order_sn)))]
-      },
-    })
+    )
     return this.paged
   }
 
@@ -81,17 +87,38 @@ export abstract class OrderListBase<S extends OrderListState> extends OrderPage<
   press(card: OrderCardView, button: OrderButton): void {
     const sn = card.order_sn
     switch (button.action) {
-      case 'cancel': void this.cancelOrder(sn); break
-      case 'logistics': void this.lookUp(sn); break
-      case 'sign': void this.esign1(sn, button.pattern ?? ''); break
-      case 'remind': void this.takeShip(sn); break
-      case 'confirm': void this.confirm(sn); break
-      case 'payRent': this.openRentPayment(sn); break
-      case 'pay': void this.remit(sn); break
-      case 'payDeposit': void this.remitbaozhang(sn); break
-      case 'buyOut': this.openBuyOut(sn); break
-      case 'renew': this.openRenewal(); break
-      default: this.openDetails(sn)
+      case 'cancel':
+        void this.cancelOrder(sn)
+        break
+      case 'logistics':
+        void this.lookUp(sn)
+        break
+      case 'sign':
+        void this.esign1(sn, button.pattern ?? '')
+        break
+      case 'remind':
+        void this.takeShip(sn)
+        break
+      case 'confirm':
+        void this.confirm(sn)
+        break
+      case 'payRent':
+        this.openRentPayment(sn)
+        break
+      case 'pay':
+        void this.remit(sn)
+        break
+      case 'payDeposit':
+        void this.remitbaozhang(sn)
+        break
+      case 'buyOut':
+        this.openBuyOut(sn)
+        break
+      case 'renew':
+        this.openRenewal()
+        break
+      default:
+        this.openDetails(sn)
     }
   }
 
@@ -209,7 +236,12 @@ export const STATE_LISTS = {
     ]),
     fetchOnShow: false,
   },
-  yiwancheng: { type: 'complete', screen: 'stateList', buttons: fixed([{ action: 'details', text: '查看详情' }]), fetchOnShow: false },
+  yiwancheng: {
+    type: 'complete',
+    screen: 'stateList',
+    buttons: fixed([{ action: 'details', text: '查看详情' }]),
+    fetchOnShow: false,
+  },
 } as const satisfies Record<string, StateListConfig>
 
 export type StateListName = keyof typeof STATE_LISTS

@@ -19,11 +19,34 @@ const texts = (buttons: Array<{ text: string }>) => buttons.map((b) => b.text)
 // Every state on every screen. The row has unsigned contracts (lease_status 0) and nothing overdue.
 describe.each([
   // status, order list tags, state list tags, "待发货" list tags, order list buttons, details buttons, paid amount shown
-  [1, ['待支付 #fa3534'], ['待支付 #fa3534'], ['待支付 #fa3534'], ['取消订单', '查看详情'], ['取消订单', '修改收货地址'], false],
-  [2, ['审核中 #E45656'], ['审核中 #E45656'], ['审核中 #E45656'], ['查看详情', '修改收货地址'], ['修改收货地址'], false],
+  [
+    1,
+    ['待支付 #fa3534'],
+    ['待支付 #fa3534'],
+    ['待支付 #fa3534'],
+    ['取消订单', '查看详情'],
+    ['取消订单', '修改收货地址'],
+    false,
+  ],
+  [
+    2,
+    ['审核中 #E45656'],
+    ['审核中 #E45656'],
+    ['审核中 #E45656'],
+    ['查看详情', '修改收货地址'],
+    ['修改收货地址'],
+    false,
+  ],
   [3, ['已审核 green'], ['待发货 #ff9900'], [], ['提醒发货', '查看详情'], ['修改收货地址', '提醒发货'], false],
-  [4, ['待发货 #ff9900', '待收货 #ff9900'], ['待收货 #ff9900'], ['待发货 #ff9900', '待收货 #ff9900'],
-    ['查看物流', '确认收货', '查看详情', '修改收货地址'], ['查看物流', '确认收货'], false],
+  [
+    4,
+    ['待发货 #ff9900', '待收货 #ff9900'],
+    ['待收货 #ff9900'],
+    ['待发货 #ff9900', '待收货 #ff9900'],
+    ['查看物流', '确认收货', '查看详情', '修改收货地址'],
+    ['查看物流', '确认收货'],
+    false,
+  ],
   [5, ['使用中 #19be6b'], ['使用中 #19be6b'], ['使用中 #19be6b'], ['查看详情'], [], true],
   [6, ['机审拒绝 #909399'], ['交易关闭 #909399'], ['交易关闭 #909399'], ['查看详情'], [], false],
   [7, ['机审拒绝 #909399'], ['交易关闭 #909399'], ['交易关闭 #909399'], ['查看详情'], [], false],
@@ -67,7 +90,11 @@ describe('tags and buttons that depend on more than the state', () => {
   })
 
   it('offers no "签署合同" once the lease contract of a state-11 order is signed', () => {
-    expect(texts(orderListButtons({ order_status: 11, lease_status: 1 }))).toEqual(['我要还款', '查看详情', '修改收货地址'])
+    expect(texts(orderListButtons({ order_status: 11, lease_status: 1 }))).toEqual([
+      '我要还款',
+      '查看详情',
+      '修改收货地址',
+    ])
   })
 
   it('treats an order without a state as one with no tags and only the details', () => {
@@ -79,14 +106,34 @@ describe('tags and buttons that depend on more than the state', () => {
 
 describe('the awaiting-review list buttons', () => {
   it.each([
-    ['state 3, lease unsigned, tripartite signed, no credit', { order_status: 3, lease_status: 0, tripartite_status: 1, open_zx: 0 }, ['修改地址', '租赁合同', '查看详情']],
-    ['state 3, every contract open', { order_status: 3, lease_status: null, tripartite_status: null, open_zx: 1, credit_status: 0 }, ['修改地址', '租赁合同', '三方合同', '签署征信', '查看详情']],
+    [
+      'state 3, lease unsigned, tripartite signed, no credit',
+      { order_status: 3, lease_status: 0, tripartite_status: 1, open_zx: 0 },
+      ['修改地址', '租赁合同', '查看详情'],
+    ],
+    [
+      'state 3, every contract open',
+      { order_status: 3, lease_status: null, tripartite_status: null, open_zx: 1, credit_status: 0 },
+      ['修改地址', '租赁合同', '三方合同', '签署征信', '查看详情'],
+    ],
     ['state 3 whose lease_status is absent', { order_status: 3, tripartite_status: 1 }, ['修改地址', '查看详情']],
     ['credit to sign, whatever the state', { order_status: 10, open_zx: 1 }, ['修改地址', '签署征信', '查看详情']],
     ['unpaid', { order_status: 1 }, ['修改地址', '付款', '查看详情']],
-    ['deposit due', { order_status: 2, lease_status: 1, screen_risk_money: '0', deposit: '99.5', is_pay_deposit: 1 }, ['修改地址', '付款碎屏保障', '查看详情']],
-    ['nothing to pay for the deposit', { order_status: 2, lease_status: 1, screen_risk_money: 0, deposit: 0, is_pay_deposit: 1 }, ['修改地址', '查看详情']],
-    ['deposit payment closed', { order_status: 2, lease_status: 1, deposit: 10, is_pay_deposit: 0 }, ['修改地址', '查看详情']],
+    [
+      'deposit due',
+      { order_status: 2, lease_status: 1, screen_risk_money: '0', deposit: '99.5', is_pay_deposit: 1 },
+      ['修改地址', '付款碎屏保障', '查看详情'],
+    ],
+    [
+      'nothing to pay for the deposit',
+      { order_status: 2, lease_status: 1, screen_risk_money: 0, deposit: 0, is_pay_deposit: 1 },
+      ['修改地址', '查看详情'],
+    ],
+    [
+      'deposit payment closed',
+      { order_status: 2, lease_status: 1, deposit: 10, is_pay_deposit: 0 },
+      ['修改地址', '查看详情'],
+    ],
   ])('%s', (_name, row, expected) => {
     expect(texts(reviewListButtons(row as OrderRow))).toEqual(expected)
   })
@@ -107,7 +154,12 @@ describe('cards', () => {
   it('draws the order list card with its amount and, unpaid, the amount due', () => {
     const card = orderCard({ order_sn: 'SN1', order_status: 1, orderPackInfo: pack }, 'orderList', [])
     expect([card.snLine, card.title, card.specLine, card.amountLine, card.dueLine, card.waivedLine]).toEqual([
-      '订单编号：SN1', 'iPhone 15', '规格：256G 12期', '金额：¥ 5999.00', '需支付:￥5999.00', '',
+      '订单编号：SN1',
+      'iPhone 15',
+      '规格：256G 12期',
+      '金额：¥ 5999.00',
+      '需支付:￥5999.00',
+      '',
     ])
   })
 
@@ -131,10 +183,21 @@ describe('cards', () => {
 
 it('has the six tabs in order', () => {
   expect(ORDER_TABS.map((t) => `${t.navid} ${t.title}`)).toEqual([
-    'all 全部', 'wcheck 待审核', 'refuse 已拒绝', 'wdelivery 待发货', 'overdue 已逾期', 'complete 已完成',
+    'all 全部',
+    'wcheck 待审核',
+    'refuse 已拒绝',
+    'wdelivery 待发货',
+    'overdue 已逾期',
+    'complete 已完成',
   ])
 })
 
-it.each([['', '-'], [null, '-'], [undefined, '-'], ['  ', '-'], ['2024-05-01 10:00', '2024-05-01 10:00']])('date %o shows %o', (v, shown) => {
+it.each([
+  ['', '-'],
+  [null, '-'],
+  [undefined, '-'],
+  ['  ', '-'],
+  ['2024-05-01 10:00', '2024-05-01 10:00'],
+])('date %o shows %o', (v, shown) => {
   expect(dateOrDash(v)).toBe(shown)
 })

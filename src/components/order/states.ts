@@ -64,10 +64,29 @@ const GREEN = '#19be6b'
 const GREY = '#909399'
 
 /** The tag texts in the order they appear together on a card of the order list. */
-export const ORDER_LIST_TAG_ORDER = ['审核中', '待支付', '待发货', '待收货', '使用中', '已审核', '已结清', '已逾期', '机审拒绝'] as const
+export const ORDER_LIST_TAG_ORDER = [
+  '审核中',
+  '待支付',
+  '待发货',
+  '待收货',
+  '使用中',
+  '已审核',
+  '已结清',
+  '已逾期',
+  '机审拒绝',
+] as const
 
 /** The tag texts in the order they appear together on a card of the lists by state. */
-export const STATE_LIST_TAG_ORDER = ['审核中', '待支付', '待发货', '待收货', '使用中', '待归还', '已结清', '交易关闭'] as const
+export const STATE_LIST_TAG_ORDER = [
+  '审核中',
+  '待支付',
+  '待发货',
+  '待收货',
+  '使用中',
+  '待归还',
+  '已结清',
+  '交易关闭',
+] as const
 
 /** The order state as a number; 0 when the row has none. */
 export function statusOf(order: { order_status?: unknown } | undefined): number {
@@ -87,35 +106,65 @@ export function orderTags(row: OrderRow, screen: OrderScreen): OrderTag[] {
   const tags: OrderTag[] = []
   if (screen === 'orderList') {
     switch (status) {
-      case S.AWAITING_PAYMENT: tags.push({ text: '待支付', color: RED }); break
-      case S.UNDER_REVIEW: tags.push({ text: '审核中', color: REVIEW_RED }); break
-      case S.AWAITING_SHIPMENT: tags.push({ text: '已审核', color: 'green' }); break
-      case S.SHIPPED: tags.push({ text: '待发货', color: ORANGE }, { text: '待收货', color: ORANGE }); break
+      case S.AWAITING_PAYMENT:
+        tags.push({ text: '待支付', color: RED })
+        break
+      case S.UNDER_REVIEW:
+        tags.push({ text: '审核中', color: REVIEW_RED })
+        break
+      case S.AWAITING_SHIPMENT:
+        tags.push({ text: '已审核', color: 'green' })
+        break
+      case S.SHIPPED:
+        tags.push({ text: '待发货', color: ORANGE }, { text: '待收货', color: ORANGE })
+        break
       case S.IN_USE:
         tags.push(isOne(row.is_overdue) ? { text: '已逾期', color: 'black' } : { text: '使用中', color: GREEN })
         break
       case S.REFUSED:
-      case S.REFUSED_CLOSED: tags.push({ text: '机审拒绝', color: GREY }); break
-      case S.SETTLED: tags.push({ text: '已结清', color: GREY }); break
-      case S.AWAITING_CONTRACT: tags.push({ text: '待发货', color: ORANGE }); break
+      case S.REFUSED_CLOSED:
+        tags.push({ text: '机审拒绝', color: GREY })
+        break
+      case S.SETTLED:
+        tags.push({ text: '已结清', color: GREY })
+        break
+      case S.AWAITING_CONTRACT:
+        tags.push({ text: '待发货', color: ORANGE })
+        break
     }
     return sortTags(tags, ORDER_LIST_TAG_ORDER)
   }
   const shipment = screen === 'shipmentList'
   switch (status) {
-    case S.AWAITING_PAYMENT: tags.push({ text: '待支付', color: RED }); break
-    case S.UNDER_REVIEW: tags.push({ text: '审核中', color: REVIEW_RED }); break
-    case S.AWAITING_SHIPMENT: if (!shipment) tags.push({ text: '待发货', color: ORANGE }); break
+    case S.AWAITING_PAYMENT:
+      tags.push({ text: '待支付', color: RED })
+      break
+    case S.UNDER_REVIEW:
+      tags.push({ text: '审核中', color: REVIEW_RED })
+      break
+    case S.AWAITING_SHIPMENT:
+      if (!shipment) tags.push({ text: '待发货', color: ORANGE })
+      break
     case S.SHIPPED:
       if (shipment) tags.push({ text: '待发货', color: ORANGE })
       tags.push({ text: '待收货', color: ORANGE })
       break
-    case S.IN_USE: tags.push({ text: '使用中', color: GREEN }); break
+    case S.IN_USE:
+      tags.push({ text: '使用中', color: GREEN })
+      break
     case S.REFUSED:
-    case S.REFUSED_CLOSED: tags.push({ text: '交易关闭', color: GREY }); break
-    case S.AWAITING_RETURN: tags.push({ text: '待归还', color: GREEN }); break
-    case S.SETTLED: tags.push({ text: '已结清', color: GREY }); break
-    case S.AWAITING_CONTRACT: if (shipment) tags.push({ text: '待发货', color: ORANGE }); break
+    case S.REFUSED_CLOSED:
+      tags.push({ text: '交易关闭', color: GREY })
+      break
+    case S.AWAITING_RETURN:
+      tags.push({ text: '待归还', color: GREEN })
+      break
+    case S.SETTLED:
+      tags.push({ text: '已结清', color: GREY })
+      break
+    case S.AWAITING_CONTRACT:
+      if (shipment) tags.push({ text: '待发货', color: ORANGE })
+      break
   }
   return sortTags(tags, STATE_LIST_TAG_ORDER)
 }
@@ -132,7 +181,8 @@ export function orderListButtons(row: OrderRow): OrderButton[] {
   const buttons: OrderButton[] = []
   if (status === S.AWAITING_PAYMENT) buttons.push({ action: 'cancel', text: '取消订单' })
   if (status === S.SHIPPED) buttons.push({ action: 'logistics', text: '查看物流' })
-  if (status === S.AWAITING_CONTRACT && isZero(row.lease_status)) buttons.push({ action: 'sign', text: '签署合同', pattern: '' })
+  if (status === S.AWAITING_CONTRACT && isZero(row.lease_status))
+    buttons.push({ action: 'sign', text: '签署合同', pattern: '' })
   if (status === S.AWAITING_SHIPMENT) buttons.push({ action: 'remind', text: '提醒发货' })
   if (status === S.SHIPPED) buttons.push({ action: 'confirm', text: '确认收货' })
   if (canPayRent(row)) buttons.push({ action: 'payRent', text: '我要还款' })
@@ -146,7 +196,9 @@ export function orderListButtons(row: OrderRow): OrderButton[] {
 
 /** The protection fee and deposit still to pay, and the payment is open. */
 export function depositDue(row: OrderRow): boolean {
-  return isOne(row.lease_status) && asNumber(row.screen_risk_money) + asNumber(row.deposit) > 0 && isOne(row.is_pay_deposit)
+  return (
+    isOne(row.lease_status) && asNumber(row.screen_risk_money) + asNumber(row.deposit) > 0 && isOne(row.is_pay_deposit)
+  )
 }
 
 /** The buttons of a card on the awaiting-review list, in order. */
@@ -159,8 +211,10 @@ export function reviewListButtons(row: OrderRow): OrderButton[] {
   if (status === S.AWAITING_PAYMENT) buttons.push({ action: 'pay', text: '付款' })
   if (depositDue(row)) buttons.push({ action: 'payDeposit', text: '付款碎屏保障' })
   if (status === S.AWAITING_SHIPMENT && leaseUnsigned) buttons.push({ action: 'sign', text: '租赁合同', pattern: '' })
-  if (status === S.AWAITING_SHIPMENT && unsigned(row.tripartite_status)) buttons.push({ action: 'sign', text: '三方合同', pattern: '1' })
-  if (isOne(row.open_zx) && unsigned(row.credit_status)) buttons.push({ action: 'sign', text: '签署征信', pattern: '2' })
+  if (status === S.AWAITING_SHIPMENT && unsigned(row.tripartite_status))
+    buttons.push({ action: 'sign', text: '三方合同', pattern: '1' })
+  if (isOne(row.open_zx) && unsigned(row.credit_status))
+    buttons.push({ action: 'sign', text: '签署征信', pattern: '2' })
   buttons.push({ action: 'details', text: '查看详情' })
   return buttons
 }
@@ -193,7 +247,9 @@ export function showsPaidAmount(status: number): boolean {
 
 /** States in which a card of the lists by state shows the waived deposit. */
 function showsWaivedDeposit(status: number): boolean {
-  return [S.UNDER_REVIEW, S.AWAITING_SHIPMENT, S.SHIPPED, S.IN_USE, S.AWAITING_RETURN, S.RETURNING].includes(status as never)
+  return [S.UNDER_REVIEW, S.AWAITING_SHIPMENT, S.SHIPPED, S.IN_USE, S.AWAITING_RETURN, S.RETURNING].includes(
+    status as never,
+  )
 }
 
 /** A tab of the order list. */

@@ -3,8 +3,22 @@ import { describe, expect, it } from 'vitest'
 import { OVERLAYS, XSS } from '../../../tests/fixtures/xss'
 import { descriptionHtml, sanitizeHtml } from './html'
 
-const FORBIDDEN_TAGS = 'script, iframe, frame, object, embed, base, meta, link, style, form, input, button, textarea, select, isindex, svg, math, template, noscript, noembed, xmp, title, set, animate'
-const URL_ATTRS = ['href', 'src', 'action', 'formaction', 'xlink:href', 'poster', 'srcset', 'background', 'data', 'to', 'from', 'values']
+const FORBIDDEN_TAGS =
+  'script, iframe, frame, object, embed, base, meta, link, style, form, input, button, textarea, select, isindex, svg, math, template, noscript, noembed, xmp, title, set, animate'
+const URL_ATTRS = [
+  'href',
+  'src',
+  'action',
+  'formaction',
+  'xlink:href',
+  'poster',
+  'srcset',
+  'background',
+  'data',
+  'to',
+  'from',
+  'values',
+]
 const SAFE_ADDRESS = /^(https?:|\/(?!\/)|#|[^:]*$)/i
 const HOSTILE_STYLE = /expression|javascript:|binding|behavio(u)?r|@import|url\s*\(\s*['"]?(?!https?:)[a-z]+:/i
 
@@ -50,12 +64,24 @@ describe('sanitizeHtml against hostile markup', () => {
   })
 
   it.each([
-    ['a picture', '<p><img src="https://img.example.com/a.png" alt="手机"></p>', 'img[src="https://img.example.com/a.png"]'],
+    [
+      'a picture',
+      '<p><img src="https://img.example.com/a.png" alt="手机"></p>',
+      'img[src="https://img.example.com/a.png"]',
+    ],
     ['a relative picture', '<img src="/fimg/static/my/phone.png">', 'img[src="/fimg/static/my/phone.png"]'],
-    ['a web link, opened apart', '<a href="https://example.com/x">详情</a>', 'a[href="https://example.com/x"][target="_blank"][rel~="noopener"]'],
+    [
+      'a web link, opened apart',
+      '<a href="https://example.com/x">详情</a>',
+      'a[href="https://example.com/x"][target="_blank"][rel~="noopener"]',
+    ],
     ['a table', '<table><tr><td>租期</td><td>12期</td></tr></table>', 'td'],
     ['plain styles', '<p style="color: red; text-align: center">红色</p>', 'p[style*="color"]'],
-    ['a web background', '<p style="background: url(https://img.example.com/bg.png)">底图</p>', 'p[style*="background"]'],
+    [
+      'a web background',
+      '<p style="background: url(https://img.example.com/bg.png)">底图</p>',
+      'p[style*="background"]',
+    ],
     ['a goods section', '<section><b>参数</b></section>', 'div > b'],
   ])('keeps %s', (_name, html, selector) => {
     const box = document.createElement('div')
@@ -76,17 +102,35 @@ describe('sanitizeHtml against styles that lay markup over the page', () => {
     // The declarations left, as the browser parses them.
     const style = el.style
     expect(style.position).toMatch(/^(static|relative|)$/)
-    for (const prop of ['top', 'left', 'inset', 'z-index', 'transform', 'translate', 'scale', 'offset-path']) expect(style.getPropertyValue(prop), prop).toBe('')
-    for (const side of ['top', 'right', 'bottom', 'left']) expect(style.getPropertyValue(`margin-${side}`), side).not.toMatch(/-|calc/)
+    for (const prop of ['top', 'left', 'inset', 'z-index', 'transform', 'translate', 'scale', 'offset-path'])
+      expect(style.getPropertyValue(prop), prop).toBe('')
+    for (const side of ['top', 'right', 'bottom', 'left'])
+      expect(style.getPropertyValue(`margin-${side}`), side).not.toMatch(/-|calc/)
     // The colour stays: only what overlays goes.
     expect(el.getAttribute('style')).toContain('#ff00ff')
   })
 
   it.each([
-    ['colours, sizes and alignment', '<p style="color: #e4393c; background-color: #fff5f5; font-size: 16px; width: 80%; height: 120px; text-align: center; line-height: 1.8">租金说明</p>', 'color: #e4393c; background-color: #fff5f5; font-size: 16px; width: 80%; height: 120px; text-align: center; line-height: 1.8'],
-    ['positive margins and a static box', '<p style="margin: 10px auto; position: static; padding: 0 12px">居中</p>', 'margin: 10px auto; position: static; padding: 0 12px'],
-    ['what is left beside an overlay', '<p style="position: fixed; color: red; z-index: 9; font-weight: bold">红字</p>', 'color: red; font-weight: bold'],
-    ['an escaped font name, decoded', '<p style="font-family: \\5FAE\\8F6F\\96C5\\9ED1">雅黑</p>', 'font-family: 微软雅黑'],
+    [
+      'colours, sizes and alignment',
+      '<p style="color: #e4393c; background-color: #fff5f5; font-size: 16px; width: 80%; height: 120px; text-align: center; line-height: 1.8">租金说明</p>',
+      'color: #e4393c; background-color: #fff5f5; font-size: 16px; width: 80%; height: 120px; text-align: center; line-height: 1.8',
+    ],
+    [
+      'positive margins and a static box',
+      '<p style="margin: 10px auto; position: static; padding: 0 12px">居中</p>',
+      'margin: 10px auto; position: static; padding: 0 12px',
+    ],
+    [
+      'what is left beside an overlay',
+      '<p style="position: fixed; color: red; z-index: 9; font-weight: bold">红字</p>',
+      'color: red; font-weight: bold',
+    ],
+    [
+      'an escaped font name, decoded',
+      '<p style="font-family: \\5FAE\\8F6F\\96C5\\9ED1">雅黑</p>',
+      'font-family: 微软雅黑',
+    ],
   ])('keeps %s', (_name, html, expected) => {
     const box = document.createElement('div')
     box.innerHTML = sanitizeHtml(html)
@@ -104,4 +148,3 @@ describe('sanitizeHtml against styles that lay markup over the page', () => {
     expect(box.textContent).not.toBe('')
   })
 })
-

@@ -6,7 +6,8 @@ export { descriptionHtml } from './description'
 const SAFE_URL = /^(?:https?:|\/(?!\/)|#|\.{0,2}\/|[^:]*$)/i
 
 /** Old-browser script in styles, and addresses other than http(s) or relative ones. */
-const HOSTILE_CSS = /expression|javascript:|vbscript:|binding|behavio(u)?r|@import|url\s*\(\s*['"]?\s*(?!https?:)[a-z][\w+.-]*:/i
+const HOSTILE_CSS =
+  /expression|javascript:|vbscript:|binding|behavio(u)?r|@import|url\s*\(\s*['"]?\s*(?!https?:)[a-z][\w+.-]*:/i
 
 /** Comments out, escapes decoded in one pass: the text the browser reads. */
 function plainCss(css: string): string {
@@ -25,7 +26,12 @@ function plainCss(css: string): string {
 function overlays(name: string, value: string): boolean {
   const prop = name.replace(/^-(?:webkit|moz|ms|o)-/, '')
   if (prop === 'position') return !/^(?:static|relative)(?:\s*!important)?$/i.test(value)
-  if (/^(?:position-.*|top|right|bottom|left|inset(?:-.*)?|z-index|transform(?:-.*)?|translate|rotate|scale|offset(?:-.*)?|perspective(?:-.*)?)$/.test(prop)) return true
+  if (
+    /^(?:position-.*|top|right|bottom|left|inset(?:-.*)?|z-index|transform(?:-.*)?|translate|rotate|scale|offset(?:-.*)?|perspective(?:-.*)?)$/.test(
+      prop,
+    )
+  )
+    return true
   return /^margin(?:-.*)?$/.test(prop) && /[-(]/.test(value)
 }
 
@@ -79,7 +85,25 @@ export function sanitizeHtml(html: unknown): string {
   hook(purify)
   return purify.sanitize(html, {
     USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link', 'svg', 'math', 'template', 'noscript'],
+    FORBID_TAGS: [
+      'style',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'iframe',
+      'frame',
+      'object',
+      'embed',
+      'base',
+      'meta',
+      'link',
+      'svg',
+      'math',
+      'template',
+      'noscript',
+    ],
     FORBID_ATTR: ['srcdoc', 'formaction', 'action'],
     ALLOW_DATA_ATTR: false,
   }) as string

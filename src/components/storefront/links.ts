@@ -19,17 +19,37 @@ export function withQuery(path: PageUrl, pairs: Pairs): PageUrl {
 
 /** Goods details; the home-data modules and the category pages pass the channel on. */
 export function goodsUrl(id: unknown, channel?: string): PageUrl {
-  return withQuery(GOODS_DETAILS, channel === undefined ? [['id', id]] : [['id', id], ['channel', channel]])
+  return withQuery(
+    GOODS_DETAILS,
+    channel === undefined
+      ? [['id', id]]
+      : [
+          ['id', id],
+          ['channel', channel],
+        ],
+  )
 }
 
 /** The goods of a first-level category (home data). */
 export function categoryUrl(id: unknown, name: unknown, channel: string): PageUrl {
-  return withQuery(FIRST_LEVEL_LIST, [['id', id], ['name', name], ['channel', channel]])
+  return withQuery(FIRST_LEVEL_LIST, [
+    ['id', id],
+    ['name', name],
+    ['channel', channel],
+  ])
 }
 
 /** The goods of a second-level category (layout); without a name when none is given. */
 export function secondLevelUrl(relevance: unknown, name?: unknown): PageUrl {
-  return withQuery(SECOND_LEVEL_LIST, name === undefined ? [['id', relevance]] : [['id', relevance], ['name', name]])
+  return withQuery(
+    SECOND_LEVEL_LIST,
+    name === undefined
+      ? [['id', relevance]]
+      : [
+          ['id', relevance],
+          ['name', name],
+        ],
+  )
 }
 
 export function webPageUrl(url: string): PageUrl {

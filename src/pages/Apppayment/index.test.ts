@@ -27,7 +27,9 @@ const flags = (p: PaymentPage) => {
   return { Payyes, Payon, Paybutt, Payguan }
 }
 const calls = (app: TestApp, path: string) =>
-  app.platform.http.sent.filter((r) => r.url.endsWith(path)).map((r) => Object.fromEntries(new URLSearchParams('body' in r ? (r.body ?? '') : '')))
+  app.platform.http.sent
+    .filter((r) => r.url.endsWith(path))
+    .map((r) => Object.fromEntries(new URLSearchParams('body' in r ? (r.body ?? '') : '')))
 
 describe('payment landing', () => {
   it('with no order stored shows the failure state and the mini-app hint, and pays nothing until "重新支付"', async () => {
@@ -92,7 +94,11 @@ describe('payment landing', () => {
     const app = createTestApp({ handler: server() })
     app.platform.cashier.payTrade = () => Promise.reject(new Error('当前环境不支持该支付方式'))
     const page = await open(app, '31')
-    expect(app.platform.ui.events.at(-1)).toEqual({ kind: 'alert', content: '当前环境不支持该支付方式', title: undefined })
+    expect(app.platform.ui.events.at(-1)).toEqual({
+      kind: 'alert',
+      content: '当前环境不支持该支付方式',
+      title: undefined,
+    })
     expect(flags(page)).toMatchObject({ Payon: true, Paybutt: true, Payyes: false })
   })
 

@@ -18,7 +18,14 @@ export interface PaymentState {
 export default class PaymentPage extends Page<PaymentState> {
   // A second tap while the first is still being answered is ignored.
   private readonly once = this.oneAtATime('payAgain')
-  state = this.reactive<PaymentState>({ aid: '', buyer_id: '', Payyes: false, Payon: false, Paybutt: false, Payguan: false })
+  state = this.reactive<PaymentState>({
+    aid: '',
+    buyer_id: '',
+    Payyes: false,
+    Payon: false,
+    Paybutt: false,
+    Payguan: false,
+  })
   private paying = false
 
   override async onLoad(): Promise<void> {
@@ -66,10 +73,15 @@ export default class PaymentPage extends Page<PaymentState> {
   }
 
   private async pay(): Promise<void> {
-    const reply = await this.send(this.api.pay_third.aliPay({ buyer_id: this.state.buyer_id, order_id: asText(this.cache.get('order_id')) }))
+    const reply = await this.send(
+      this.api.pay_third.aliPay({ buyer_id: this.state.buyer_id, order_id: asText(this.cache.get('order_id')) }),
+    )
     if (!reply) return
     const { code, msg, data } = reply
-    const tradeNo = asText(asRecord<{ tradeNO: unknown }>(asRecord<{ pay_info: unknown }>(asRecord<{ data: unknown }>(data).data).pay_info).tradeNO)
+    const tradeNo = asText(
+      asRecord<{ tradeNO: unknown }>(asRecord<{ pay_info: unknown }>(asRecord<{ data: unknown }>(data).data).pay_info)
+        .tradeNO,
+    )
     if (code !== 1 || !tradeNo) {
       // Not opened: say why and offer the retry rather than a blank page.
       if (msg) this.ui.toast({ title: msg, icon: 'none', duration: 2000 })

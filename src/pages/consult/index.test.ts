@@ -3,8 +3,14 @@ import type { PageClass } from '@/shell/page'
 import { createTestApp, flush, routeTable, BlankPage } from '@/shell/testing'
 import ConsultPage from './index'
 
-const loadModel = async (route: string) => (route === 'pages/consult/index' ? ConsultPage : BlankPage) as unknown as PageClass
-const articles = (n: number) => Array.from({ length: n }, (_, i) => ({ title: `问题${i + 1}`, image: 'http://img.test/q.png', desc: `<p>答${i + 1}</p>` }))
+const loadModel = async (route: string) =>
+  (route === 'pages/consult/index' ? ConsultPage : BlankPage) as unknown as PageClass
+const articles = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    title: `问题${i + 1}`,
+    image: 'http://img.test/q.png',
+    desc: `<p>答${i + 1}</p>`,
+  }))
 
 describe('help centre', () => {
   it('asks for the hotline and the first ten articles of category 3 at once', async () => {

@@ -4,12 +4,21 @@ import { bannerTarget } from '@/Apages/home/swiperImage/index'
 import { entryTarget } from '@/Apages/home/classification/index'
 import type LayoutPage from './index'
 
-const goods = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, img: `g${i + 1}.png`, title: `G${i + 1}`, money: `${i + 1}.5` }))
+const goods = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, img: `g${i + 1}.png`, title: `G${i + 1}`, money: `${i + 1}.5` }))
 const LAYOUT = {
   category: [{ image: 'a.png', name: '手机', url: '', relevance: 11 }],
   banner: [],
   commodity: [
-    { name: '爆款', txt: '先享', color: '#ffe1d2', nameColor: '#f00', txtColor: '#f80', relevance: 11, commodity: goods(4) },
+    {
+      name: '爆款',
+      txt: '先享',
+      color: '#ffe1d2',
+      nameColor: '#f00',
+      txtColor: '#f80',
+      relevance: 11,
+      commodity: goods(4),
+    },
     { name: '少量', relevance: 12, commodity: goods(1) },
   ],
 }
@@ -27,11 +36,18 @@ describe('layout page', () => {
     expect(page.state.indexShow).toBe(true)
     expect(app.platform.http.sent).toHaveLength(1)
     expect(page.recommend.groups.map((g) => g.commodity.map((c) => c.id))).toEqual([['1', '2', '3'], ['1']])
-    expect(page.goodsList.goods.map((g) => [g.id, page.goodsList.priceOf(g)])).toEqual([['1', '￥1.5'], ['2', '￥2.5'], ['1', '￥1.5']])
+    expect(page.goodsList.goods.map((g) => [g.id, page.goodsList.priceOf(g)])).toEqual([
+      ['1', '￥1.5'],
+      ['2', '￥2.5'],
+      ['1', '￥1.5'],
+    ])
     expect(page.recommend.shadeOf(page.recommend.groups[0])).toContain('#ffe1d2')
   })
 
-  it.each([['a text that is not JSON', { page: { data: '[{' } }], ['no data', null]])('%s leaves the page empty', async (_n, data) => {
+  it.each([
+    ['a text that is not JSON', { page: { data: '[{' } }],
+    ['no data', null],
+  ])('%s leaves the page empty', async (_n, data) => {
     const app = setup(data)
     await app.launch('/pages/cs/index')
     await flush()
@@ -48,7 +64,9 @@ describe('layout page', () => {
     await vi.waitFor(() => expect(app.router.currentPath()).toBe('/Bpages/goodsDetails/index?id=3'))
     await app.router.navigateBack()
     page.recommend.openGroup(page.recommend.groups[0])
-    await vi.waitFor(() => expect(app.router.currentPath()).toBe(`/Bpages/goodsList/index?id=11&name=${encodeURIComponent('爆款')}`))
+    await vi.waitFor(() =>
+      expect(app.router.currentPath()).toBe(`/Bpages/goodsList/index?id=11&name=${encodeURIComponent('爆款')}`),
+    )
   })
 })
 

@@ -17,7 +17,9 @@ const LAYOUT = [{ category: [{ name: '手机', relevance: 11 }], banner: [], com
 
 function setup(tabbar: unknown = JSON.stringify(TABBAR), page: unknown = JSON.stringify(LAYOUT)) {
   const app = createTestApp({
-    handler: routeTable({ '/api/v2.index/index': { code: 1, data: { page: { name: '设计首页', data: page }, tabbar: { data: tabbar } } } }),
+    handler: routeTable({
+      '/api/v2.index/index': { code: 1, data: { page: { name: '设计首页', data: page }, tabbar: { data: tabbar } } },
+    }),
   })
   const calls = () => app.platform.http.sent.filter((r) => r.url.includes('/api/v2.index/index')).length
   return { app, calls }
@@ -62,7 +64,11 @@ describe('designed home', () => {
     expect(app.router.top?.window.backgroundColor).toBe('#0f94fe')
   })
 
-  it.each([['not JSON', '{'], ['an empty list', '[]'], ['missing', null]])('a layout %s leaves the module empty', async (_n, data) => {
+  it.each([
+    ['not JSON', '{'],
+    ['an empty list', '[]'],
+    ['missing', null],
+  ])('a layout %s leaves the module empty', async (_n, data) => {
     const { app } = setup(undefined, data)
     const page = await open(app)
     expect(page.mould.state.indexShow).toBe(false)
@@ -91,7 +97,10 @@ describe('custom tab bar', () => {
     expect(bar.items).toHaveLength(2)
   })
 
-  it.each([['not JSON', 'x'], ['no first record', '[]']])('a definition %s leaves the bar empty', async (_n, text) => {
+  it.each([
+    ['not JSON', 'x'],
+    ['no first record', '[]'],
+  ])('a definition %s leaves the bar empty', async (_n, text) => {
     const { app } = setup(text)
     const page = await open(app)
     expect(page.tabbar.items).toEqual([])

@@ -6,23 +6,41 @@ const HOME = {
   shop_name: '优租商城',
   service_telephone: 4001234567,
   domain: 'shop-a',
-  carousel_list: [{ image: 'c1.png', abstract: '/pages/cs/index' }, { image: 'c2.png', abstract: '/nowhere/page' }],
+  carousel_list: [
+    { image: 'c1.png', abstract: '/pages/cs/index' },
+    { image: 'c2.png', abstract: '/nowhere/page' },
+  ],
   categories: [1, 2, 3, 4, 5].map((id) => ({ id, name: `类${id}`, icon: `i${id}.png` })),
   master_list: [
-    { first_cate_id: 1, category_name: '手机', desc: '热门手机', slogan: '0元下单', products: [{ id: 7, image: 'p.png', title: 'P', buy_price: 99 }] },
+    {
+      first_cate_id: 1,
+      category_name: '手机',
+      desc: '热门手机',
+      slogan: '0元下单',
+      products: [{ id: 7, image: 'p.png', title: 'P', buy_price: 99 }],
+    },
     { first_cate_id: 2, category_name: '电脑', desc: '办公', slogan: '', products: [] },
   ],
   main_list: [
-    { first_cate_id: 3, category_name: '穿戴', desc: '智能穿戴', slogan: '', products: [{ id: 8, title: 'W', buy_price: '12.5' }] },
+    {
+      first_cate_id: 3,
+      category_name: '穿戴',
+      desc: '智能穿戴',
+      slogan: '',
+      products: [{ id: 8, title: 'W', buy_price: '12.5' }],
+    },
     { first_cate_id: 5, category_name: '摄影', desc: '摄影', slogan: '', products: [] },
   ],
   recommend_list: [{ id: 9, title: 'R', buy_price: 99, product_tags: [{ tag_name: '免押' }, { tag_name: '' }] }],
 }
 
 function setup(reply: unknown = { code: 1, data: HOME }, store: Record<string, unknown> = {}) {
-  const app = createTestApp({ handler: routeTable({ '/api/v2.index/home': reply, '/api/v2.channel/statistics': { code: 1, data: [] } }) })
+  const app = createTestApp({
+    handler: routeTable({ '/api/v2.index/home': reply, '/api/v2.channel/statistics': { code: 1, data: [] } }),
+  })
   for (const [k, v] of Object.entries(store)) app.platform.store.set(k, v)
-  const sent = (path: string) => app.platform.http.sent.filter((r) => new URL(r.url).pathname === path).map((r) => new URL(r.url))
+  const sent = (path: string) =>
+    app.platform.http.sent.filter((r) => new URL(r.url).pathname === path).map((r) => new URL(r.url))
   return { app, sent }
 }
 
@@ -39,7 +57,10 @@ describe('home tab: channel', () => {
     await flush()
     expect(app.platform.store.get('channel') ?? '').toBe(expected)
     expect(sent('/api/v2.channel/statistics').map((u) => u.searchParams.get('channel'))).toEqual([expected])
-    expect(app.platform.http.sent.map((r) => new URL(r.url).pathname)).toEqual(['/api/v2.index/home', '/api/v2.channel/statistics'])
+    expect(app.platform.http.sent.map((r) => new URL(r.url).pathname)).toEqual([
+      '/api/v2.index/home',
+      '/api/v2.channel/statistics',
+    ])
   })
 })
 
@@ -69,7 +90,10 @@ describe('home tab: reply', () => {
     ['no domain', undefined, 'shop-a', true, 'shop-a'],
     ['empty domain', '', 'shop-a', true, 'shop-a'],
   ])('domain rule, %s', async (_n, domain, stored, keeps, after) => {
-    const { app } = setup({ code: 1, data: { ...HOME, domain } }, { ...USER, channel: 'c', ...(stored ? { domain: stored } : {}) })
+    const { app } = setup(
+      { code: 1, data: { ...HOME, domain } },
+      { ...USER, channel: 'c', ...(stored ? { domain: stored } : {}) },
+    )
     await app.launch('/pages/index/index')
     await flush()
     for (const k of Object.keys(USER)) expect(app.platform.store.get(k) !== undefined).toBe(keeps)
@@ -81,7 +105,10 @@ describe('home tab: reply', () => {
   it.each([
     ['not JSON', 'oops'],
     ['no data', { code: 1 }],
-    ['lists as records and numbers as text', { code: 1, data: { ...HOME, categories: { a: 1 }, master_list: null, recommend_list: 'x' } }],
+    [
+      'lists as records and numbers as text',
+      { code: 1, data: { ...HOME, categories: { a: 1 }, master_list: null, recommend_list: 'x' } },
+    ],
   ])('a reply %s leaves the page drawn without throwing', async (_n, reply) => {
     const { app } = setup(reply)
     await app.launch('/pages/index/index')
@@ -106,7 +133,9 @@ describe('home tab: reply', () => {
 
   it('shown again, keeps the data it drew while the reply is the same, and takes a changed one', async () => {
     let reply: unknown = { code: 1, data: HOME }
-    const app = createTestApp({ handler: routeTable({ '/api/v2.index/home': () => reply, '/api/v2.channel/statistics': { code: 1, data: [] } }) })
+    const app = createTestApp({
+      handler: routeTable({ '/api/v2.index/home': () => reply, '/api/v2.channel/statistics': { code: 1, data: [] } }),
+    })
     await app.launch('/pages/index/index')
     await flush()
     const page = app.top<HomePage>()
@@ -146,7 +175,12 @@ describe('home-data modules', () => {
   }
 
   it.each([
-    [0, false], [3, true], [4, false], [5, true], [7, true], [8, false],
+    [0, false],
+    [3, true],
+    [4, false],
+    [5, true],
+    [7, true],
+    [8, false],
   ])('%i categories: "更多品类" shown %s', async (n, shown) => {
     const { app } = setup({ code: 1, data: { ...HOME, categories: Array.from({ length: n }, (_, i) => ({ id: i })) } })
     await app.launch('/pages/index/index')
@@ -156,8 +190,13 @@ describe('home-data modules', () => {
 
   it('prices read with two decimals; an empty main group takes no room, an empty master group stays', async () => {
     const { page } = await home()
-    expect(page.masterList.groups.map((g) => [g.desc, g.products.map((p) => p.price)])).toEqual([['热门手机', ['¥ 99.00']], ['办公', []]])
-    expect(page.mainList.groups.map((g) => [g.desc, g.products.map((p) => p.price)])).toEqual([['智能穿戴', ['¥ 12.50']]])
+    expect(page.masterList.groups.map((g) => [g.desc, g.products.map((p) => p.price)])).toEqual([
+      ['热门手机', ['¥ 99.00']],
+      ['办公', []],
+    ])
+    expect(page.mainList.groups.map((g) => [g.desc, g.products.map((p) => p.price)])).toEqual([
+      ['智能穿戴', ['¥ 12.50']],
+    ])
     expect(page.recommend.cards).toEqual([{ id: '9', image: '', title: 'R', tags: ['免押'], price: '￥99.00' }])
   })
 
@@ -168,7 +207,11 @@ describe('home-data modules', () => {
     await vi.waitFor(() => expect(app.router.currentPath()).toBe('/Bpages/goodsDetails/index?id=7&channel=ch1'))
     await app.router.navigateBack()
     page.category.openEntry(page.category.entries[1])
-    await vi.waitFor(() => expect(app.router.currentPath()).toBe(`/Bpages/goodsList/category?id=2&name=${encodeURIComponent('类2')}&channel=ch1`))
+    await vi.waitFor(() =>
+      expect(app.router.currentPath()).toBe(
+        `/Bpages/goodsList/category?id=2&name=${encodeURIComponent('类2')}&channel=ch1`,
+      ),
+    )
     await app.router.navigateBack()
     page.carousel.openItem(page.carousel.items[0])
     await vi.waitFor(() => expect(app.router.currentPath()).toBe('/pages/cs/index?channel=ch1'))

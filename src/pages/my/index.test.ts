@@ -11,7 +11,10 @@ const SIGNED_IN = { token: 't1', user_id: '5', grade: '2', mobile: '13800138000'
 async function openCentre(options: { store?: Record<string, unknown>; service?: unknown; url?: PageUrl } = {}) {
   const app = createTestApp({
     handler: routeTable({
-      '/api/v2.index/service': options.service ?? { code: 1, data: { kefu_online: 4008001234, domain: 'shop-a', app_no: '沪ICP备0001号' } },
+      '/api/v2.index/service': options.service ?? {
+        code: 1,
+        data: { kefu_online: 4008001234, domain: 'shop-a', app_no: '沪ICP备0001号' },
+      },
     }),
   })
   for (const [k, v] of Object.entries(options.store ?? {})) app.platform.store.set(k, v)
@@ -35,7 +38,12 @@ describe('personal centre: header', () => {
 
   it('signed in shows the stored name, number and picture; a missing name reads "商城用户"', async () => {
     const { page, tools } = await openCentre({ store: { ...SIGNED_IN, avatar: 'http://x/a.png' } })
-    expect(page.state).toMatchObject({ is_logined: true, nickname: '小王', mobile: '13800138000', avatar: 'http://x/a.png' })
+    expect(page.state).toMatchObject({
+      is_logined: true,
+      nickname: '小王',
+      mobile: '13800138000',
+      avatar: 'http://x/a.png',
+    })
     expect(tools.buttonText).toBe('注销账号')
     const bare = await openCentre({ store: { token: 't1' } })
     expect(bare.page.state).toMatchObject({ nickname: '商城用户', mobile: '', avatar: '', is_logined: true })
@@ -93,30 +101,37 @@ describe('personal centre: shortcuts and tools', () => {
   it.each([
     ['android', 'undecided', PERMISSION_PROMPT],
     ['ios', 'undecided', PLAIN_PROMPT],
-  ] as const)('"联系客服" on %s with the permission %s asks, then dials the service number as text', async (os, state, prompt) => {
-    const { app, page } = await openCentre()
-    app.platform.device.info.osName = os
-    app.platform.device.permissions.CALL_PHONE = state
-    await page.myService.tapRow(row(page, '联系客服'))
-    expect(app.platform.ui.modals).toEqual([expect.objectContaining(prompt)])
-    expect(app.platform.device.dialled).toEqual(['4008001234'])
-    app.platform.ui.modalAnswers.push(false)
-    await page.myService.tapRow(row(page, '联系客服'))
-    expect(app.platform.device.dialled).toHaveLength(1)
-    expect(app.router.pages).toHaveLength(1)
-  })
+  ] as const)(
+    '"联系客服" on %s with the permission %s asks, then dials the service number as text',
+    async (os, state, prompt) => {
+      const { app, page } = await openCentre()
+      app.platform.device.info.osName = os
+      app.platform.device.permissions.CALL_PHONE = state
+      await page.myService.tapRow(row(page, '联系客服'))
+      expect(app.platform.ui.modals).toEqual([expect.objectContaining(prompt)])
+      expect(app.platform.device.dialled).toEqual(['4008001234'])
+      app.platform.ui.modalAnswers.push(false)
+      await page.myService.tapRow(row(page, '联系客服'))
+      expect(app.platform.device.dialled).toHaveLength(1)
+      expect(app.router.pages).toHaveLength(1)
+    },
+  )
 })
 
 describe('personal centre: closing the account', () => {
   it('confirmed, clears the whole store without a request and relaunches home 500 ms later', async () => {
     vi.useFakeTimers()
-    const { app, page } = await openCentre({ store: { ...SIGNED_IN, channel: 'C', domain: 'shop-a', shop_name: 'S', pre_path: 'x' } })
+    const { app, page } = await openCentre({
+      store: { ...SIGNED_IN, channel: 'C', domain: 'shop-a', shop_name: 'S', pre_path: 'x' },
+    })
     await app.router.navigateTo('/Apages/my/collect/index')
     await app.router.navigateBack()
     const requests = app.platform.http.sent.length
     page.myService.tapButton()
     await flush()
-    expect(app.platform.ui.modals).toEqual([{ title: '注销账号提示', content: '注销成功后，你的所有信息将被清除,确定要注销账号吗？' }])
+    expect(app.platform.ui.modals).toEqual([
+      { title: '注销账号提示', content: '注销成功后，你的所有信息将被清除,确定要注销账号吗？' },
+    ])
     expect(app.platform.store.map.size).toBe(0)
     await vi.advanceTimersByTimeAsync(499)
     expect(app.platform.http.sent).toHaveLength(requests)
@@ -148,7 +163,9 @@ describe('tool list: the service record', () => {
     expect(app.platform.http.sent.filter((r) => r.url.includes('/api/v2.index/service'))).toHaveLength(1)
     const waiting = await openCentre({ service: { code: 1, data: {} } })
     expect(waiting.tools.filingLine).toBe('')
-    expect(new (Object.getPrototypeOf(waiting.tools).constructor)(waiting.app.ctx, () => {}).filingLine).toBe('备案号：')
+    expect(new (Object.getPrototypeOf(waiting.tools).constructor)(waiting.app.ctx, () => {}).filingLine).toBe(
+      '备案号：',
+    )
   })
 
   it.each([
@@ -163,7 +180,8 @@ describe('tool list: the service record', () => {
     })
     expect(app.platform.store.get('domain')).toBe(stored)
     expect(app.platform.store.get('channel')).toBe('C')
-    for (const key of ['token', 'user_id', 'grade', 'mobile', 'nickname', 'pre_path']) expect(app.platform.store.map.has(key)).toBe(kept)
+    for (const key of ['token', 'user_id', 'grade', 'mobile', 'nickname', 'pre_path'])
+      expect(app.platform.store.map.has(key)).toBe(kept)
   })
 
   it.each([

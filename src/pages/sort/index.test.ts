@@ -7,12 +7,24 @@ import type { PageUrl } from '@/shell/routes'
 const TREE = {
   domain: 'd1',
   lists: [
-    { id: 1, name: '手机', children: [{ id: 11, name: '苹果' }, { id: 12, name: '安卓' }] },
+    {
+      id: 1,
+      name: '手机',
+      children: [
+        { id: 11, name: '苹果' },
+        { id: 12, name: '安卓' },
+      ],
+    },
     { id: 2, name: '电脑' },
     { id: 3, name: '穿戴', children: [{ id: 31, name: '手表' }] },
   ],
 }
-const entry = (id: string) => ({ id, title: `G${id}`, express_info: id === 'a' ? '顺丰' : '', skuInfo: { image: `${id}.png`, buy_price: '9.90' } })
+const entry = (id: string) => ({
+  id,
+  title: `G${id}`,
+  express_info: id === 'a' ? '顺丰' : '',
+  skuInfo: { image: `${id}.png`, buy_price: '9.90' },
+})
 
 /** A fake server whose goods replies wait until released, to order them at will. */
 function setup(store: Record<string, unknown> = {}) {
@@ -29,10 +41,12 @@ function setup(store: Record<string, unknown> = {}) {
   })
   for (const [k, v] of Object.entries(store)) app.platform.store.set(k, v)
   const goodsAsked = () =>
-    (app.platform.http.sent as HttpRequest[]).filter((r) => r.url.includes('goods/lists')).map((r) => {
-      const q = new URL(r.url).searchParams
-      return `${q.get('second_cate_id')}:${q.get('page_no')}:${q.get('keyword')}:${q.get('tags')}`
-    })
+    (app.platform.http.sent as HttpRequest[])
+      .filter((r) => r.url.includes('goods/lists'))
+      .map((r) => {
+        const q = new URL(r.url).searchParams
+        return `${q.get('second_cate_id')}:${q.get('page_no')}:${q.get('keyword')}:${q.get('tags')}`
+      })
   const releaseAll = async () => {
     for (const h of held.splice(0)) h.release()
     await flush(40)

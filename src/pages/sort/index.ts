@@ -47,12 +47,16 @@ export default class SortPage extends Page<SortState> {
 
   private shown = false
   /** A change of category starts it again: goods asked for the one left are dropped. */
-  private readonly list = new PagedList(this.state, { page: 'page_no', rows: 'goodsList', count: 'count' }, {
-    fetch: async (page_no) => {
-      const { id, keyword } = this.state
-      return goodsPage(await this.api.goods.lists({ second_cate_id: id, keyword, page_no, tags: 0 }))
+  private readonly list = new PagedList(
+    this.state,
+    { page: 'page_no', rows: 'goodsList', count: 'count' },
+    {
+      fetch: async (page_no) => {
+        const { id, keyword } = this.state
+        return goodsPage(await this.api.goods.lists({ second_cate_id: id, keyword, page_no, tags: 0 }))
+      },
     },
-  })
+  )
 
   override onLoad(query: Query): void {
     if (query.channel) this.state.channel = query.channel

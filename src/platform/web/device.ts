@@ -10,7 +10,15 @@ export class WebDevice implements Device {
     const ua = navigator.userAgent
     const android = /Android\s*([\d.]*)/i.exec(ua)
     const ios = /(iPhone|iPad|iPod).*?OS\s([\d_]+)/i.exec(ua)
-    const osName = android ? 'android' : ios ? 'ios' : /Windows/i.test(ua) ? 'windows' : /Mac OS/i.test(ua) ? 'macos' : 'linux'
+    const osName = android
+      ? 'android'
+      : ios
+        ? 'ios'
+        : /Windows/i.test(ua)
+          ? 'windows'
+          : /Mac OS/i.test(ua)
+            ? 'macos'
+            : 'linux'
     const system = android ? `Android ${android[1]}`.trim() : ios ? `iOS ${ios[2].replace(/_/g, '.')}` : osName
     const model = android ? (/;\s*([^;)]+?)\s+Build\//.exec(ua)?.[1] ?? 'Android') : ios ? ios[1] : 'Browser'
     this.info = {

@@ -43,7 +43,12 @@ export class WebHttp implements HttpClient {
     const blob: Blob = req.file.blob ?? (await fetch(req.file.path).then((r) => r.blob()))
     form.append(req.field, blob, req.file.name || 'image.jpg')
     try {
-      const res = await fetch(req.url, { method: 'POST', headers: headerSafe(req.headers), body: form, signal: AbortSignal.timeout(req.timeoutMs) })
+      const res = await fetch(req.url, {
+        method: 'POST',
+        headers: headerSafe(req.headers),
+        body: form,
+        signal: AbortSignal.timeout(req.timeoutMs),
+      })
       return await toResponse(res)
     } catch (e) {
       throw failure(e)

@@ -29,7 +29,13 @@ export class WebUi implements Ui {
   hideToast(): void {
     withToast((m) => m.closeToast())
   }
-  async modal(o: { title?: string; content?: string; showCancel?: boolean; confirmText?: string; cancelText?: string }): Promise<boolean> {
+  async modal(o: {
+    title?: string
+    content?: string
+    showCancel?: boolean
+    confirmText?: string
+    cancelText?: string
+  }): Promise<boolean> {
     const options = {
       title: o.title || undefined,
       message: o.content ?? '',
@@ -91,7 +97,10 @@ export class WebMedia implements Media {
     const list = urls.filter((u) => typeof u === 'string' && u)
     if (!list.length) return
     void loadPreview().then((preview) =>
-      preview.showImagePreview({ images: list, startPosition: Math.max(0, Math.min(list.length - 1, Math.floor(Number(current) || 0))) }),
+      preview.showImagePreview({
+        images: list,
+        startPosition: Math.max(0, Math.min(list.length - 1, Math.floor(Number(current) || 0))),
+      }),
     )
   }
   async setClipboard(text: string): Promise<void> {
@@ -114,10 +123,13 @@ export class WebMedia implements Media {
 /** The cashier loads when a payment starts: the first screen never pays. */
 function lazyCashier(baseUrl: string, token: () => string): Cashier {
   let cashier: Promise<Cashier> | undefined
-  const get = () => (cashier ??= import('./cashier').then((m) => m.createWebCashier(baseUrl, token)).catch((e: unknown) => {
-    cashier = undefined
-    throw e
-  }))
+  const get = () =>
+    (cashier ??= import('./cashier')
+      .then((m) => m.createWebCashier(baseUrl, token))
+      .catch((e: unknown) => {
+        cashier = undefined
+        throw e
+      }))
   return {
     authCode: async (scope) => (await get()).authCode(scope),
     payTrade: async (tradeNo) => (await get()).payTrade(tradeNo),

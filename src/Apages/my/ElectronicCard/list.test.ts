@@ -64,13 +64,18 @@ describe('list', () => {
   it.each([
     ['no list', { code: 1, data: null }],
     ['a body that is not JSON', 'oops'],
-    ['a rejected request', () => { throw { errMsg: 'request:fail' } }],
+    [
+      'a rejected request',
+      () => {
+        throw { errMsg: 'request:fail' }
+      },
+    ],
   ])('%s shows "暂无电子卡信息"', async (_n, reply) => {
     const { page } = await open({ '/api/v2.user/getUserCard': reply })
     expect(page.emptyText).toBe('暂无电子卡信息')
   })
 
-  it('copies an activated card\'s password through the clipboard', async () => {
+  it("copies an activated card's password through the clipboard", async () => {
     const { page, p } = await open()
     await page.copyPassword(WAITING)
     expect(p.media.clipboard).toBe('')
@@ -81,13 +86,16 @@ describe('list', () => {
 })
 
 describe('"获取验证码"', () => {
-  it.each([['12900139000'], ['1390013900'], ['']])('with "%s" says "手机号格式错误" and sends nothing', async (mobile) => {
-    const { page, p, sent } = await open()
-    page.input('mobile', mobile)
-    await page.requestCode()
-    expect(p.ui.toasts).toEqual([{ title: '手机号格式错误', icon: 'none', duration: 3000 }])
-    expect(sent('/api/v2.user/cardCode')).toEqual([])
-  })
+  it.each([['12900139000'], ['1390013900'], ['']])(
+    'with "%s" says "手机号格式错误" and sends nothing',
+    async (mobile) => {
+      const { page, p, sent } = await open()
+      page.input('mobile', mobile)
+      await page.requestCode()
+      expect(p.ui.toasts).toEqual([{ title: '手机号格式错误', icon: 'none', duration: 3000 }])
+      expect(sent('/api/v2.user/cardCode')).toEqual([])
+    },
+  )
 
   it('sends the mobile; the countdown runs 60 s and a second start while it runs changes nothing', async () => {
     const { page, p, sent } = await open()
@@ -150,7 +158,10 @@ describe('activating', () => {
     let activated = false
     const { app, page, p, sent } = await open(
       {
-        '/api/v2.user/getUserCard': () => ({ code: 1, data: [activated ? { ...WAITING, status: 3, decrypt: 'P@55' } : WAITING] }),
+        '/api/v2.user/getUserCard': () => ({
+          code: 1,
+          data: [activated ? { ...WAITING, status: 3, decrypt: 'P@55' } : WAITING],
+        }),
         '/api/v2.user/activateCard': () => ((activated = true), { code: 1, msg: '开卡成功' }),
       },
       '/pages/my/index',
@@ -173,7 +184,11 @@ describe('activating', () => {
   })
 
   it('a rejected request shows nothing and keeps the sheet', async () => {
-    const { page, p } = await open({ '/api/v2.user/activateCard': () => { throw { errMsg: 'request:fail' } } })
+    const { page, p } = await open({
+      '/api/v2.user/activateCard': () => {
+        throw { errMsg: 'request:fail' }
+      },
+    })
     page.openSheet(WAITING)
     page.input('code', '123456')
     await page.activate()

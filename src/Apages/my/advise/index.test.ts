@@ -4,7 +4,11 @@ import type AdvisePage from './index'
 
 describe('complaints and suggestions', () => {
   it('calls the online line from the first row and the hotline from the second, with no prompt', async () => {
-    const app = createTestApp({ handler: routeTable({ '/api/v2.index/service': { code: 1, data: { kefu_online: 4008005821, kefu_tel: '4008005820' } } }) })
+    const app = createTestApp({
+      handler: routeTable({
+        '/api/v2.index/service': { code: 1, data: { kefu_online: 4008005821, kefu_tel: '4008005820' } },
+      }),
+    })
     await app.launch('/Apages/my/advise/index')
     await flush()
     const page = app.top<AdvisePage>()

@@ -11,11 +11,18 @@ type Routes = Parameters<typeof routeTable>[0]
 class Elsewhere extends Page<object> {
   state = {}
 }
-const loadModel = async (route: string) => (route === 'Apages/my/card/list' ? CardListPage : Elsewhere) as unknown as PageClass
+const loadModel = async (route: string) =>
+  (route === 'Apages/my/card/list' ? CardListPage : Elsewhere) as unknown as PageClass
 
-const CODE_SENT = { code: 1, data: { rt2_retCode: '0000', smsStatus: 'SUCCESS', rt6_orderId: 'HB20240001', smsMsg: '' } }
+const CODE_SENT = {
+  code: 1,
+  data: { rt2_retCode: '0000', smsStatus: 'SUCCESS', rt6_orderId: 'HB20240001', smsMsg: '' },
+}
 const BOUND = { code: 1, data: { rt2_retCode: '0000', rt7_bindStatus: 'SUCCESS', rt3_retMsg: '绑卡成功' } }
-const CARDS = { code: 1, data: [{ id: 4, bank_card: '6222021234567890123', bank_name: '中国工商银行', create_time: '2024-05-01 10:00:00' }] }
+const CARDS = {
+  code: 1,
+  data: [{ id: 4, bank_card: '6222021234567890123', bank_name: '中国工商银行', create_time: '2024-05-01 10:00:00' }],
+}
 
 async function open(routes: Routes = {}, store: Record<string, unknown> = {}) {
   const app = createTestApp({
@@ -87,7 +94,11 @@ describe('list', () => {
     const { app, page, sent } = await open()
     expect(page.state.userInfo.user_id).toBe('2')
     expect(sent('/api/Helibao/userBankList')).toEqual([{ user_id: '2' }])
-    expect(page.cardLines(page.state.list[0])).toEqual(['卡号：6222021234567890123', '所属银行：中国工商银行', '签约时间：2024-05-01 10:00:00'])
+    expect(page.cardLines(page.state.list[0])).toEqual([
+      '卡号：6222021234567890123',
+      '所属银行：中国工商银行',
+      '签约时间：2024-05-01 10:00:00',
+    ])
     await app.router.navigateTo('/Apages/my/agreement/quickPayment/index')
     await app.router.navigateBack()
     await flush()
@@ -98,7 +109,12 @@ describe('list', () => {
     ['no list', { code: 1, data: { lists: [] } }],
     ['no data', { code: -1, msg: '请先登录' }],
     ['a body that is not JSON', '<html>'],
-    ['a rejected request', () => { throw { errMsg: 'request:fail' } }],
+    [
+      'a rejected request',
+      () => {
+        throw { errMsg: 'request:fail' }
+      },
+    ],
   ])('%s shows "暂无签约银行卡信息"', async (_n, reply) => {
     const { page, p } = await open({ '/api/Helibao/userBankList': reply })
     expect(page.state.list).toEqual([])
@@ -119,13 +135,16 @@ describe('list', () => {
 })
 
 describe('"获取验证码"', () => {
-  it.each([['12900139000'], ['1390013900'], ['']])('with the mobile "%s" says "手机号格式错误" and sends nothing', async (mobile) => {
-    const { page, p, sent } = await open()
-    fill(page, mobile)
-    await page.requestCode()
-    expect(p.ui.toasts).toEqual([{ title: '手机号格式错误', icon: 'none', duration: 3000 }])
-    expect(sent('/api/Helibao/payBindCard')).toEqual([])
-  })
+  it.each([['12900139000'], ['1390013900'], ['']])(
+    'with the mobile "%s" says "手机号格式错误" and sends nothing',
+    async (mobile) => {
+      const { page, p, sent } = await open()
+      fill(page, mobile)
+      await page.requestCode()
+      expect(p.ui.toasts).toEqual([{ title: '手机号格式错误', icon: 'none', duration: 3000 }])
+      expect(sent('/api/Helibao/payBindCard')).toEqual([])
+    },
+  )
 
   it('with a valid mobile sends even without a card number; the provider order id is kept and the countdown runs 60 s', async () => {
     const { page, p, sent } = await open()
@@ -133,7 +152,9 @@ describe('"获取验证码"', () => {
     page.openSheet()
     page.input('mobile', '13900139000')
     await page.requestCode()
-    expect(sent('/api/Helibao/payBindCard')).toEqual([{ mobile: '13900139000', type: '1', bank_card: '', user_id: '2' }])
+    expect(sent('/api/Helibao/payBindCard')).toEqual([
+      { mobile: '13900139000', type: '1', bank_card: '', user_id: '2' },
+    ])
     expect(p.ui.toasts.map((t) => t.title)).toEqual(['验证码已发送，请查收'])
     expect(page.state.userInfo.order_sn).toBe('HB20240001')
     expect([page.state.is_send, page.state.timer, page.codeButtonText]).toEqual([true, 60, '60秒'])
@@ -145,8 +166,16 @@ describe('"获取验证码"', () => {
 
   it.each([
     ['the server refuses', { code: 0, msg: '请求过于频繁' }, '请求过于频繁'],
-    ['the provider sends no SMS', { code: 1, data: { rt2_retCode: '0000', smsStatus: 'FAIL', smsMsg: '银行卡信息有误' } }, '银行卡信息有误'],
-    ['the provider refuses the call', { code: 1, data: { rt2_retCode: '8000', smsStatus: 'SUCCESS', smsMsg: '商户状态异常' } }, '商户状态异常'],
+    [
+      'the provider sends no SMS',
+      { code: 1, data: { rt2_retCode: '0000', smsStatus: 'FAIL', smsMsg: '银行卡信息有误' } },
+      '银行卡信息有误',
+    ],
+    [
+      'the provider refuses the call',
+      { code: 1, data: { rt2_retCode: '8000', smsStatus: 'SUCCESS', smsMsg: '商户状态异常' } },
+      '商户状态异常',
+    ],
   ])('%s: its message, and "添加银行卡" disabled', async (_n, reply, message) => {
     const { page, p } = await open({ '/api/Helibao/payBindCard': reply })
     fill(page)
@@ -242,7 +271,15 @@ describe('"添加银行卡"', () => {
     await page.requestCode()
     await page.submit()
     expect(sent('/api/Helibao/confirmBind')).toEqual([
-      { bank_name: '', user_id: '2', bank_card: '6222021234567890123', mobile: '13900139000', type: '1', code: '123456', order_sn: 'HB20240001' },
+      {
+        bank_name: '',
+        user_id: '2',
+        bank_card: '6222021234567890123',
+        mobile: '13900139000',
+        type: '1',
+        code: '123456',
+        order_sn: 'HB20240001',
+      },
     ])
     expect(page.state).toMatchObject({ isShow: false, is_active: false, is_send: false })
     expect(p.ui.lastToast).toEqual({ title: '银行卡签约成功，即将返回下单页面', icon: 'none', duration: 3000 })
@@ -267,8 +304,16 @@ describe('"添加银行卡"', () => {
 
   it.each([
     ['the server refuses', { code: 0, msg: '验证码错误' }, '验证码错误'],
-    ['the provider does not bind', { code: 1, data: { rt2_retCode: '0000', rt7_bindStatus: 'FAIL', rt3_retMsg: '短信验证码错误' } }, '短信验证码错误'],
-    ['the provider refuses the call', { code: 1, data: { rt2_retCode: '0001', rt7_bindStatus: 'SUCCESS', rt3_retMsg: '订单不存在' } }, '订单不存在'],
+    [
+      'the provider does not bind',
+      { code: 1, data: { rt2_retCode: '0000', rt7_bindStatus: 'FAIL', rt3_retMsg: '短信验证码错误' } },
+      '短信验证码错误',
+    ],
+    [
+      'the provider refuses the call',
+      { code: 1, data: { rt2_retCode: '0001', rt7_bindStatus: 'SUCCESS', rt3_retMsg: '订单不存在' } },
+      '订单不存在',
+    ],
     ['a reply without data', { code: -1, msg: '请先登录' }, '请先登录'],
   ])('%s: its message for 3000 ms; the sheet stays open with its inputs', async (_n, reply, message) => {
     const { app, page, p } = await open({ '/api/Helibao/confirmBind': reply }, { pre_path: CONFIRM })
@@ -282,7 +327,11 @@ describe('"添加银行卡"', () => {
   })
 
   it('a rejected request leaves the sheet as it was and says nothing', async () => {
-    const { page, p } = await open({ '/api/Helibao/confirmBind': () => { throw { errMsg: 'request:fail' } } })
+    const { page, p } = await open({
+      '/api/Helibao/confirmBind': () => {
+        throw { errMsg: 'request:fail' }
+      },
+    })
     fill(page)
     await page.submit()
     expect(page.state.isShow).toBe(true)

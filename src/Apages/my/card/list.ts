@@ -83,7 +83,11 @@ export default class CardListPage extends Page<CardListState> {
   }
 
   cardLines(card: BankCardRecord): string[] {
-    return [`卡号：${asText(card.bank_card)}`, `所属银行：${asText(card.bank_name)}`, `签约时间：${asText(card.create_time)}`]
+    return [
+      `卡号：${asText(card.bank_card)}`,
+      `所属银行：${asText(card.bank_name)}`,
+      `签约时间：${asText(card.create_time)}`,
+    ]
   }
 
   private toast(title: string, duration = 2000): void {

@@ -3,7 +3,12 @@ import { createTestApp, flush, ok } from '@/shell/testing'
 import type { HttpRequest } from '@/platform/contract'
 import type CollectPage from './index'
 
-const fav = (id: number, goods_id: number) => ({ id, goods_id, title: `G${goods_id}`, skuInfo: { image: 'g.png', buy_price: '9.90' } })
+const fav = (id: number, goods_id: number) => ({
+  id,
+  goods_id,
+  title: `G${goods_id}`,
+  skuInfo: { image: 'g.png', buy_price: '9.90' },
+})
 
 function setup(initial: unknown[]) {
   let list = initial
@@ -17,7 +22,8 @@ function setup(initial: unknown[]) {
       return new Promise((resolve) => (release = () => resolve(ok({ code: 1, msg: '已取消收藏' }))))
     },
   })
-  const paths = () => (app.platform.http.sent as HttpRequest[]).map((r) => new URL(r.url).pathname + new URL(r.url).search)
+  const paths = () =>
+    (app.platform.http.sent as HttpRequest[]).map((r) => new URL(r.url).pathname + new URL(r.url).search)
   return { app, paths, release: () => release?.() }
 }
 

@@ -21,7 +21,13 @@ export const EMPTY_TEXT = '暂无收藏'
 function favourite(raw: unknown): FavouriteView {
   const f = asRecord<FavouriteEntry>(raw)
   const sku = asRecord<NonNullable<FavouriteEntry['skuInfo']>>(f.skuInfo)
-  return { id: asText(f.id), goods_id: asText(f.goods_id), title: asText(f.title), image: asText(sku.image), buy_price: asText(sku.buy_price) }
+  return {
+    id: asText(f.id),
+    goods_id: asText(f.goods_id),
+    title: asText(f.title),
+    image: asText(sku.image),
+    buy_price: asText(sku.buy_price),
+  }
 }
 
 export default class CollectPage extends Page<CollectState> {

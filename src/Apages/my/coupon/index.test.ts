@@ -6,7 +6,8 @@ import type { PageClass } from '@/shell/page'
 import CouponPage from './index'
 
 // Other screens stand still, so only this page talks to the server.
-const loadModel = async (route: string) => (route === 'Apages/my/coupon/index' ? CouponPage : BlankPage) as unknown as PageClass
+const loadModel = async (route: string) =>
+  (route === 'Apages/my/coupon/index' ? CouponPage : BlankPage) as unknown as PageClass
 
 const coupon = (over: Partial<CouponRecord>): CouponRecord => ({
   id: 1,
@@ -54,14 +55,25 @@ describe('coupon texts', () => {
   })
 
   it('groups unused, used, expired whatever order they come in, each coupon once', () => {
-    const list = [coupon({ id: 3, state: 3 }), coupon({ id: 2, state: '2' }), coupon({ id: 1, state: 1 }), coupon({ id: 9, state: 0 }), coupon({ id: 4, state: 1 })]
+    const list = [
+      coupon({ id: 3, state: 3 }),
+      coupon({ id: 2, state: '2' }),
+      coupon({ id: 1, state: 1 }),
+      coupon({ id: 9, state: 0 }),
+      coupon({ id: 4, state: 1 }),
+    ]
     const g = groupCoupons(list)
     expect([g.unused, g.used, g.expired].map((l) => l.map((c) => c.id))).toEqual([[1, 9, 4], [2], [3]])
   })
 })
 
 function openCoupons(reply: (state: string) => unknown) {
-  return createTestApp({ handler: routeTable({ '/api/v2.coupon/my_coupon': (r: { form: URLSearchParams }) => reply(r.form.get('state') ?? '') }), loadModel })
+  return createTestApp({
+    handler: routeTable({
+      '/api/v2.coupon/my_coupon': (r: { form: URLSearchParams }) => reply(r.form.get('state') ?? ''),
+    }),
+    loadModel,
+  })
 }
 
 describe('my coupons', () => {

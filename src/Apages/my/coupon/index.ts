@@ -60,6 +60,9 @@ export default class CouponPage extends Page<CouponState> {
   private async load(): Promise<void> {
     const reply = await this.send(this.api.coupon.my_coupon({ state: this.state.state }))
     // A failed request leaves the list as it was; an entry that is no record has nothing to draw.
-    if (reply) this.state.mycouponList = asList<CouponRecord>(reply.data).filter((c): c is CouponRecord => c !== null && typeof c === 'object')
+    if (reply)
+      this.state.mycouponList = asList<CouponRecord>(reply.data).filter(
+        (c): c is CouponRecord => c !== null && typeof c === 'object',
+      )
   }
 }

@@ -10,7 +10,10 @@ describe('coupon centre', () => {
     let round = 0
     const app = createTestApp({
       handler: routeTable({
-        '/api/v2.coupon/lists': () => ({ code: 1, data: [{ id: 7, name: `第${++round}次`, type: 'reduction', price: 10 }] }),
+        '/api/v2.coupon/lists': () => ({
+          code: 1,
+          data: [{ id: 7, name: `第${++round}次`, type: 'reduction', price: 10 }],
+        }),
         '/api/v2.coupon/receive': answer,
       }),
     })

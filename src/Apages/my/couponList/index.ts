@@ -26,6 +26,9 @@ export default class CouponListPage extends Page<CouponListState> {
   private async load(): Promise<void> {
     const reply = await this.send(this.api.coupon.lists())
     // A failed request leaves the list as it was; an entry that is no record has nothing to draw.
-    if (reply) this.state.listData = asList<CouponRecord>(reply.data).filter((c): c is CouponRecord => c !== null && typeof c === 'object')
+    if (reply)
+      this.state.listData = asList<CouponRecord>(reply.data).filter(
+        (c): c is CouponRecord => c !== null && typeof c === 'object',
+      )
   }
 }

@@ -10,7 +10,20 @@ async function flush() {
 }
 
 // Twelve instalments, the first two paid; amounts come as text and as numbers.
-const AMOUNTS: Array<string | number> = ['300.00', '300.00', '100.10', 200.2, '0.1', 0.2, '299.99', '300', '300.00', '300.00', '300.00', '300.00']
+const AMOUNTS: Array<string | number> = [
+  '300.00',
+  '300.00',
+  '100.10',
+  200.2,
+  '0.1',
+  0.2,
+  '299.99',
+  '300',
+  '300.00',
+  '300.00',
+  '300.00',
+  '300.00',
+]
 const bills = () =>
   AMOUNTS.map((pay_money, i) => ({
     id: 100 + i + 1,
@@ -79,9 +92,20 @@ describe('loading', () => {
     expect(p.state.nothaveList).toHaveLength(10)
     expect(p.state.nothaveList.map((b) => p.periodText(b)).slice(0, 2)).toEqual(['3/12期', '4/12期'])
     expect(p.state.nothaveList.map((b) => b.checked)).toEqual([true, ...Array(9).fill(false)])
-    expect(p.state.nothaveList[0]).toEqual({ id: 103, bill_num: '3', dead_time: '2024-03-05', pay_money: '100.10', total_lease_time: '12', checked: true })
+    expect(p.state.nothaveList[0]).toEqual({
+      id: 103,
+      bill_num: '3',
+      dead_time: '2024-03-05',
+      pay_money: '100.10',
+      total_lease_time: '12',
+      checked: true,
+    })
     expect(p.amountText).toBe('￥100.10')
-    expect([p.goods.title, p.goods.specLine, p.orderAmountLine]).toEqual(['iPhone 15', '规格：256G 12期', '订单金额：￥3600.00'])
+    expect([p.goods.title, p.goods.specLine, p.orderAmountLine]).toEqual([
+      'iPhone 15',
+      '规格：256G 12期',
+      '订单金额：￥3600.00',
+    ])
   })
 
   it.each([
@@ -94,9 +118,15 @@ describe('loading', () => {
   })
 
   it('reads bills keyed by position and ids given as text', async () => {
-    const keyed = Object.fromEntries(bills().map((b, i) => [String(i), { ...b, id: `b${i}`, is_pay: String(b.is_pay) }]))
+    const keyed = Object.fromEntries(
+      bills().map((b, i) => [String(i), { ...b, id: `b${i}`, is_pay: String(b.is_pay) }]),
+    )
     const app = await open({ '/api/v2.order/show': { code: 1, data: order({ order_bill: keyed }) } })
-    expect(page(app).state.nothaveList.map((b) => b.id).slice(0, 2)).toEqual(['b2', 'b3'])
+    expect(
+      page(app)
+        .state.nothaveList.map((b) => b.id)
+        .slice(0, 2),
+    ).toEqual(['b2', 'b3'])
   })
 
   it.each([
@@ -140,7 +170,10 @@ describe('the sum of the ticked bills', () => {
 
   it('a ticked bill of no amount is not paid for', async () => {
     const app = await open({
-      '/api/v2.order/show': { code: 1, data: order({ order_bill: [{ id: 1, bill_num: 1, pay_money: '0.00', is_pay: 0 }] }) },
+      '/api/v2.order/show': {
+        code: 1,
+        data: order({ order_bill: [{ id: 1, bill_num: 1, pay_money: '0.00', is_pay: 0 }] }),
+      },
     })
     page(app).radioClick(0)
     page(app).radioClick(0)

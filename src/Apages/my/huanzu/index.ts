@@ -192,11 +192,15 @@ export default class RentPaymentPage extends Page<RentPaymentState> {
       .map((b) => asText(b.id))
       .join(',')
     // No reply: nothing shown; the button stays disabled.
-    const order = await this.send<{ out_order_no?: unknown }>(this.api.order.getOrderNo({ order_sn: this.state.order_sn, bill_ids: this.state.bill_ids }))
+    const order = await this.send<{ out_order_no?: unknown }>(
+      this.api.order.getOrderNo({ order_sn: this.state.order_sn, bill_ids: this.state.bill_ids }),
+    )
     if (!order) return
     this.state.out_order_no = asText(asRecord<{ out_order_no?: unknown }>(order.data).out_order_no)
     if (!this.state.out_order_no) return
-    const bound = await this.send(this.api.order.toBindCard({ out_order_no: this.state.out_order_no, bank_id: this.state.bank_id }))
+    const bound = await this.send(
+      this.api.order.toBindCard({ out_order_no: this.state.out_order_no, bank_id: this.state.bank_id }),
+    )
     if (bound?.msg) this.ui.toast({ title: bound.msg, icon: 'none', duration: 3000 })
   }
 }

@@ -11,7 +11,8 @@ type Routes = Parameters<typeof routeTable>[0]
 class Elsewhere extends Page<object> {
   state = {}
 }
-const loadModel = async (route: string) => (route === 'Apages/my/identity/index' ? IdentityPage : Elsewhere) as unknown as PageClass
+const loadModel = async (route: string) =>
+  (route === 'Apages/my/identity/index' ? IdentityPage : Elsewhere) as unknown as PageClass
 
 let uploads = 0
 const uploaded = () => ({ code: 1, msg: '上传成功', data: { uri: `http://shop.test/uploads/p${++uploads}.jpg` } })
@@ -116,7 +117,11 @@ describe('head photo', () => {
     p.media.picks.push(fakePicture('face.jpg'))
     await page.uploadAvatar()
     expect(sent(app, '/api/v2.index/upload')).toHaveLength(1)
-    expect(page.state).toMatchObject({ user_avatar: 'http://shop.test/uploads/p1.jpg', avatar_success: true, is_avatar: true })
+    expect(page.state).toMatchObject({
+      user_avatar: 'http://shop.test/uploads/p1.jpg',
+      avatar_success: true,
+      is_avatar: true,
+    })
     expect(p.store.get('user_avatar')).toBe('http://shop.test/uploads/p1.jpg')
     expect(page.avatarSrc).toBe('http://shop.test/uploads/p1.jpg')
     expect(p.ui.events).toContainEqual({ kind: 'loading', title: '正在上传中...' })
@@ -179,12 +184,15 @@ describe('head photo', () => {
 })
 
 describe('card sides and reading', () => {
-  it.each(['front', 'back'] as const)('the %s side before the head photo: "请先上传头像" and no picker', async (side) => {
-    const { page, p } = await open()
-    await page.uploadSide(side)
-    expect(p.ui.toasts.map((t) => t.title)).toEqual(['请先上传头像'])
-    expect(p.media.pickRequests).toEqual([])
-  })
+  it.each(['front', 'back'] as const)(
+    'the %s side before the head photo: "请先上传头像" and no picker',
+    async (side) => {
+      const { page, p } = await open()
+      await page.uploadSide(side)
+      expect(p.ui.toasts.map((t) => t.title)).toEqual(['请先上传头像'])
+      expect(p.media.pickRequests).toEqual([])
+    },
+  )
 
   it('portrait side then emblem side: the prompt comes 2000 ms after the second upload only, then the reading fills the fields', async () => {
     const ctx = await open()
@@ -197,12 +205,18 @@ describe('card sides and reading', () => {
     expect(p.ui.modals).toEqual([])
     expect(page.state.inputData).toBe(false)
     await page.uploadSide('back')
-    expect(page.state).toMatchObject({ front: 'http://shop.test/uploads/p2.jpg', back: 'http://shop.test/uploads/p3.jpg', inputData: true })
+    expect(page.state).toMatchObject({
+      front: 'http://shop.test/uploads/p2.jpg',
+      back: 'http://shop.test/uploads/p3.jpg',
+      inputData: true,
+    })
     await vi.advanceTimersByTimeAsync(1999)
     expect(p.ui.modals).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     await flush()
-    expect(p.ui.modals).toEqual([{ title: '身份认证提示', content: '身份证图片已成功上传', showCancel: false, confirmText: '我要去认证' }])
+    expect(p.ui.modals).toEqual([
+      { title: '身份认证提示', content: '身份证图片已成功上传', showCancel: false, confirmText: '我要去认证' },
+    ])
     expect(p.ui.events).toContainEqual({ kind: 'loading', title: '认证中,请稍后' })
     const [verify] = sent(app, '/api/v2.user/verify')
     expect(Object.fromEntries(new URLSearchParams((verify as { body: string }).body))).toEqual({
@@ -237,25 +251,37 @@ describe('card sides and reading', () => {
   it.each([
     ['refused', { code: 0, msg: '身份证识别失败' }],
     ['not JSON', 'oops'],
-    ['rejected', () => { throw { errMsg: 'request:fail' } }],
-  ])('a %s reading says "身份信息有误，请重新上传"; "下一步" then sends the contacts and stops silently', async (_n, reply) => {
-    const ctx = await open({ routes: { '/api/v2.user/verify': reply } })
-    const { app, page, p } = ctx
-    await throughReading(ctx)
-    expect(p.ui.toasts.map((t) => t.title)).toEqual(['身份信息有误，请重新上传'])
-    expect(page.state.inputData).toBe(false)
-    expect(p.ui.loading).toBe(false)
-    fillContacts(page)
-    await page.next()
-    await flush()
-    expect(sent(app, '/api/v2.user/addContact')).toHaveLength(1)
-    expect(p.ui.toasts).toHaveLength(1)
-    expect(app.router.currentPath()).toBe('/Apages/my/identity/index')
-  })
+    [
+      'rejected',
+      () => {
+        throw { errMsg: 'request:fail' }
+      },
+    ],
+  ])(
+    'a %s reading says "身份信息有误，请重新上传"; "下一步" then sends the contacts and stops silently',
+    async (_n, reply) => {
+      const ctx = await open({ routes: { '/api/v2.user/verify': reply } })
+      const { app, page, p } = ctx
+      await throughReading(ctx)
+      expect(p.ui.toasts.map((t) => t.title)).toEqual(['身份信息有误，请重新上传'])
+      expect(page.state.inputData).toBe(false)
+      expect(p.ui.loading).toBe(false)
+      fillContacts(page)
+      await page.next()
+      await flush()
+      expect(sent(app, '/api/v2.user/addContact')).toHaveLength(1)
+      expect(p.ui.toasts).toHaveLength(1)
+      expect(app.router.currentPath()).toBe('/Apages/my/identity/index')
+    },
+  )
 
   it('uploading a side again after a refusal re-arms "下一步"', async () => {
     let refuse = true
-    const ctx = await open({ routes: { '/api/v2.user/verify': () => (refuse ? { code: 0 } : { code: 1, data: { name: '王芳', idNumber: 'x' } }) } })
+    const ctx = await open({
+      routes: {
+        '/api/v2.user/verify': () => (refuse ? { code: 0 } : { code: 1, data: { name: '王芳', idNumber: 'x' } }),
+      },
+    })
     const { page, p } = ctx
     await throughReading(ctx)
     expect(page.state.inputData).toBe(false)
@@ -282,7 +308,11 @@ describe('"下一步"', () => {
     ['contact 1 without a relation', (pg: IdentityPage) => pg.editContact(0, 'relation', ''), 1],
     ['contact 1 with a 12-character phone', (pg: IdentityPage) => pg.editContact(0, 'phone', '136001360001'), 1],
     ['contact 2 with a 10-digit phone', (pg: IdentityPage) => pg.editContact(1, 'phone', '1370013700'), 2],
-    ['both broken: contact 1 is named first', (pg: IdentityPage) => (pg.editContact(0, 'phone', ''), pg.editContact(1, 'name', '')), 1],
+    [
+      'both broken: contact 1 is named first',
+      (pg: IdentityPage) => (pg.editContact(0, 'phone', ''), pg.editContact(1, 'name', '')),
+      1,
+    ],
   ])('%s: its error, then the format message; nothing sent', async (_n, breakIt, which) => {
     const { app, page, p } = await open()
     p.media.picks.push(fakePicture())
@@ -298,8 +328,16 @@ describe('"下一步"', () => {
   })
 
   it.each([
-    ['contact 1 with an override in the name', (pg: IdentityPage) => pg.editContact(0, 'name', '王\u202e建国'), '紧急联系人-1姓名含有不可见的控制字符，请删除后重新输入'],
-    ['contact 2 with a relation of 21 characters', (pg: IdentityPage) => pg.editContact(1, 'relation', '𠀀'.repeat(21)), '紧急联系人-2关系不能超过20个字'],
+    [
+      'contact 1 with an override in the name',
+      (pg: IdentityPage) => pg.editContact(0, 'name', '王\u202e建国'),
+      '紧急联系人-1姓名含有不可见的控制字符，请删除后重新输入',
+    ],
+    [
+      'contact 2 with a relation of 21 characters',
+      (pg: IdentityPage) => pg.editContact(1, 'relation', '𠀀'.repeat(21)),
+      '紧急联系人-2关系不能超过20个字',
+    ],
   ])('%s: says so and sends nothing', async (_n, breakIt, msg) => {
     const { app, page, p } = await open()
     p.media.picks.push(fakePicture())
@@ -326,7 +364,13 @@ describe('"下一步"', () => {
   })
 
   it('a rejected contacts request says "联系人信息格式有误,请核查后重试" and goes nowhere', async () => {
-    const ctx = await open({ routes: { '/api/v2.user/addContact': () => { throw { errMsg: 'request:fail' } } } })
+    const ctx = await open({
+      routes: {
+        '/api/v2.user/addContact': () => {
+          throw { errMsg: 'request:fail' }
+        },
+      },
+    })
     const { app, page, p } = ctx
     await throughReading(ctx)
     fillContacts(page)
@@ -337,7 +381,12 @@ describe('"下一步"', () => {
   })
 
   it.each([
-    ['with pre_path: back to the order, the path kept, no ocr', { pre_path: CONFIRM, order_sn: 'SN1' }, `/${CONFIRM}`, undefined],
+    [
+      'with pre_path: back to the order, the path kept, no ocr',
+      { pre_path: CONFIRM, order_sn: 'SN1' },
+      `/${CONFIRM}`,
+      undefined,
+    ],
     ['without pre_path: ocr stored and the finished page', {}, '/Bpages/verify/finish/index', true],
   ])('complete, %s', async (_n, store, path, ocr) => {
     const ctx = await open({ store, routes: { '/api/v2.user/addContact': { code: 0, msg: 'ignored' } } })

@@ -218,7 +218,12 @@ export default class IdentityPage extends Page<IdentityState> {
       const problem = contactProblem(c)
       if (problem) return this.toast(`紧急联系人-${i + 1}${problem}`)
     }
-    if (!(await this.send(this.api.order.post_relation_info({ contact: this.contactText() }), { failed: TEXT.contactsMalformed }))) return
+    if (
+      !(await this.send(this.api.order.post_relation_info({ contact: this.contactText() }), {
+        failed: TEXT.contactsMalformed,
+      }))
+    )
+      return
     if (!this.state.inputData) return
     if (this.ctx.session.returnAfterTask()) return
     this.store.set('ocr', true)

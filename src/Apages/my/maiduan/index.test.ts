@@ -11,14 +11,25 @@ async function flush() {
 }
 
 const bills = (amounts: Array<string | number>, paid = 0) =>
-  amounts.map((pay_money, i) => ({ id: i + 1, bill_num: i + 1, dead_time: `2024-${String(i + 1).padStart(2, '0')}-05`, pay_money, is_pay: i < paid ? 1 : 0 }))
+  amounts.map((pay_money, i) => ({
+    id: i + 1,
+    bill_num: i + 1,
+    dead_time: `2024-${String(i + 1).padStart(2, '0')}-05`,
+    pay_money,
+    is_pay: i < paid ? 1 : 0,
+  }))
 const order = (order_bill: unknown) => ({
   order_sn: 'M1',
   order_status: 8,
   order_amount: '3600.00',
   had_pay_money: '900.00',
   reletPaidMoney: '2100.50',
-  order_pack_info: { goods_pic: 'http://shop.test/p.png', title: 'iPhone 15', pack_name: '256G 12期', monthly_rent: '300.00' },
+  order_pack_info: {
+    goods_pic: 'http://shop.test/p.png',
+    title: 'iPhone 15',
+    pack_name: '256G 12期',
+    monthly_rent: '300.00',
+  },
   order_bill,
 })
 
@@ -57,7 +68,10 @@ describe('loading', () => {
     let release = () => {}
     const gate = new Promise<void>((r) => (release = r))
     const base = server()
-    const app = await open((req) => (new URL(req.url).pathname === '/api/v2.order/show' ? gate.then(() => base(req)) : base(req)), false)
+    const app = await open(
+      (req) => (new URL(req.url).pathname === '/api/v2.order/show' ? gate.then(() => base(req)) : base(req)),
+      false,
+    )
     await flush()
     expect(sent(app, '/api/v2.order/show')).toEqual(['order_sn=q1'])
     expect(sent(app, '/api/v2.order/buyOut')).toEqual(['order_sn=q1'])
@@ -79,15 +93,25 @@ describe('loading', () => {
       实付租金: '￥900.00',
       实付买断金额: '￥2100.50',
     })
-    const red = page(app).amountRows.filter((r) => r.red).map((r) => r.label)
+    const red = page(app)
+      .amountRows.filter((r) => r.red)
+      .map((r) => r.label)
     expect(red).toEqual(['实付买断金额'])
     expect([page(app).goods.title, page(app).rentLine]).toEqual(['iPhone 15', '月租金：￥300.00'])
   })
 
   it.each([
     ['one bill', bills(['450.00']), { 首期实付租金: '￥450.00', 尾期租金: '￥450.00*1期', 剩余租期: '￥450.00*0期' }],
-    ['bills that differ', bills(['99.90', '300.00', '300.00']), { 首期实付租金: '￥99.90', 尾期租金: '￥99.90*1期', 剩余租期: '￥99.90*2期' }],
-    ['bills keyed by position', { 0: { pay_money: '10.01' }, 1: { pay_money: '20' } }, { 首期实付租金: '￥10.01', 尾期租金: '￥10.01*1期', 剩余租期: '￥10.01*1期' }],
+    [
+      'bills that differ',
+      bills(['99.90', '300.00', '300.00']),
+      { 首期实付租金: '￥99.90', 尾期租金: '￥99.90*1期', 剩余租期: '￥99.90*2期' },
+    ],
+    [
+      'bills keyed by position',
+      { 0: { pay_money: '10.01' }, 1: { pay_money: '20' } },
+      { 首期实付租金: '￥10.01', 尾期租金: '￥10.01*1期', 剩余租期: '￥10.01*1期' },
+    ],
     ['no bills', null, { 首期实付租金: '￥', 尾期租金: '￥*1期', 剩余租期: '￥*0期' }],
   ])('%s: every instalment row uses the first bill', async (_name, order_bill, rows) => {
     const app = await open(server({ '/api/v2.order/show': { code: 1, data: order(order_bill) } }))
@@ -95,7 +119,9 @@ describe('loading', () => {
   })
 
   it('the bill pop-up marks the paid bills "已还" and nothing after unpaid ones', async () => {
-    const app = await open(server({ '/api/v2.order/show': { code: 1, data: order(bills(['300.00', '300.00', 299.5], 2)) } }))
+    const app = await open(
+      server({ '/api/v2.order/show': { code: 1, data: order(bills(['300.00', '300.00', 299.5], 2)) } }),
+    )
     page(app).open1()
     expect(page(app).state.show1).toBe(true)
     expect(page(app).billLines).toEqual([
@@ -139,11 +165,16 @@ describe('paying the buy-out', () => {
   it.each([
     ['refused', { code: 0, msg: '订单状态异常' }],
     ['no reply body', () => ''],
-  ])('a buy-out payment order that could not open: "付款" sends an empty number and a %s answer shows nothing', async (_name, reply) => {
-    const app = await open(server({ '/api/v2.order/buyOut': reply, '/api/v2.order/buyToPay': { code: 0, msg: '缺少支付单号' } }))
-    await page(app).remit()
-    expect(sent(app, '/api/v2.order/buyToPay')).toEqual(['out_order_no='])
-    expect(app.platform.cashier.paid).toEqual([])
-    expect(app.platform.ui.events).toEqual([])
-  })
+  ])(
+    'a buy-out payment order that could not open: "付款" sends an empty number and a %s answer shows nothing',
+    async (_name, reply) => {
+      const app = await open(
+        server({ '/api/v2.order/buyOut': reply, '/api/v2.order/buyToPay': { code: 0, msg: '缺少支付单号' } }),
+      )
+      await page(app).remit()
+      expect(sent(app, '/api/v2.order/buyToPay')).toEqual(['out_order_no='])
+      expect(app.platform.cashier.paid).toEqual([])
+      expect(app.platform.ui.events).toEqual([])
+    },
+  )
 })

@@ -39,7 +39,14 @@ export interface BillLine {
 export default class BuyOutPage extends Page<BuyOutState> {
   // A second tap while the first is still being answered is ignored.
   private readonly once = this.oneAtATime('remit')
-  state = this.reactive<BuyOutState>({ order_sn: '', tableData: {}, list: [], out_order_no: '', show1: false, paying: false })
+  state = this.reactive<BuyOutState>({
+    order_sn: '',
+    tableData: {},
+    list: [],
+    out_order_no: '',
+    show1: false,
+    paying: false,
+  })
 
   override async onLoad(query: Query): Promise<void> {
     this.state.order_sn = asText(query.order_sn)
@@ -112,6 +119,8 @@ export default class BuyOutPage extends Page<BuyOutState> {
 
   /** "付款": the buy-out through the cashier; a second tap while it runs does nothing. */
   async remit(): Promise<void> {
-    await this.whileBusy('paying', () => payTrade(this.ctx, () => this.api.order.buyToPay({ out_order_no: this.state.out_order_no }), COMPLETED_URL))
+    await this.whileBusy('paying', () =>
+      payTrade(this.ctx, () => this.api.order.buyToPay({ out_order_no: this.state.out_order_no }), COMPLETED_URL),
+    )
   }
 }

@@ -10,9 +10,15 @@ describe('browsing marks', () => {
     const page = app.top<MarkPage>()
     app.platform.ui.modalAnswers.push(answer)
     await page.askDelete()
-    expect(app.platform.ui.modals).toEqual([{ title: '', content: '是否删除？', showCancel: true, cancelText: '否', confirmText: '是' }])
+    expect(app.platform.ui.modals).toEqual([
+      { title: '', content: '是否删除？', showCancel: true, cancelText: '否', confirmText: '是' },
+    ])
     expect(page.cards).toHaveLength(8)
-    expect(page.cards[0]).toEqual({ image: `${app.ctx.IMG_URL}sort/sp.png`, title: '全新iPhone 14 Plus', price: '￥36.4/天' })
+    expect(page.cards[0]).toEqual({
+      image: `${app.ctx.IMG_URL}sort/sp.png`,
+      title: '全新iPhone 14 Plus',
+      price: '￥36.4/天',
+    })
     expect(app.platform.http.sent).toEqual([])
   })
 })

@@ -11,7 +11,11 @@ export default class MarkPage extends Page<{ IMG_URL: string }> {
   state = this.reactive({ IMG_URL: this.ctx.IMG_URL })
 
   get cards(): MarkCard[] {
-    return Array.from({ length: 8 }, () => ({ image: `${this.state.IMG_URL}sort/sp.png`, title: '全新iPhone 14 Plus', price: '￥36.4/天' }))
+    return Array.from({ length: 8 }, () => ({
+      image: `${this.state.IMG_URL}sort/sp.png`,
+      title: '全新iPhone 14 Plus',
+      price: '￥36.4/天',
+    }))
   }
 
   openGoods(): void {

@@ -11,7 +11,18 @@ function server(total: number) {
       const page = Number(r.query.get('page_no'))
       log.push(`message ${page}`)
       const ids = [...status.keys()].slice((page - 1) * 2, page * 2)
-      return { code: 1, data: { lists: ids.map((id) => ({ id, message: `通知${id}`, create_time: '2024-05-01 10:00', status: status.get(id) })), count: total } }
+      return {
+        code: 1,
+        data: {
+          lists: ids.map((id) => ({
+            id,
+            message: `通知${id}`,
+            create_time: '2024-05-01 10:00',
+            status: status.get(id),
+          })),
+          count: total,
+        },
+      }
     },
     '/api/v2.user/read': (r: { query: URLSearchParams }) => {
       const id = Number(r.query.get('id'))

@@ -17,12 +17,16 @@ interface Loaded {
 
 export default class NewsPage extends Page<NewsState> {
   state = this.reactive<NewsState>({ page_no: 1, tableData: [], count: undefined })
-  private readonly list = new PagedList(this.state, { page: 'page_no', rows: 'tableData', count: 'count' }, {
-    fetch: async (page_no) => {
-      const got = await this.fetch(page_no)
-      return { rows: got.lists, count: got.count }
+  private readonly list = new PagedList(
+    this.state,
+    { page: 'page_no', rows: 'tableData', count: 'count' },
+    {
+      fetch: async (page_no) => {
+        const got = await this.fetch(page_no)
+        return { rows: got.lists, count: got.count }
+      },
     },
-  })
+  )
 
   override onLoad(): Promise<void> {
     return this.list.reload()
@@ -61,7 +65,9 @@ export default class NewsPage extends Page<NewsState> {
   private async fetch(page_no: number): Promise<Loaded> {
     const data = asRecord<{ lists: unknown; count: unknown }>(envelope(await this.api.user.message({ page_no })).data)
     // An entry that is no record has nothing to draw.
-    const lists = asList<MessageRecord>(data.lists).filter((n): n is MessageRecord => n !== null && typeof n === 'object')
+    const lists = asList<MessageRecord>(data.lists).filter(
+      (n): n is MessageRecord => n !== null && typeof n === 'object',
+    )
     return { lists, count: data.count === undefined ? undefined : asNumber(data.count) }
   }
 }

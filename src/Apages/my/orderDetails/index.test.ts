@@ -17,7 +17,12 @@ const order = (order_status: number, extra: object = {}) => ({
   address: '广东省深圳市南山区科技园1号',
   use_rec_name: '张三',
   tel: 13800138000,
-  order_pack_info: { goods_pic: 'http://shop.test/p.png', title: 'iPhone 15', pack_name: '256G 12期', buy_out_price: '5999.00' },
+  order_pack_info: {
+    goods_pic: 'http://shop.test/p.png',
+    title: 'iPhone 15',
+    pack_name: '256G 12期',
+    buy_out_price: '5999.00',
+  },
   order_amount: '1200.00',
   create_time: '2024-05-01 10:00:00',
   delivery_time: '',
@@ -28,7 +33,12 @@ const order = (order_status: number, extra: object = {}) => ({
 
 type Routes = Parameters<typeof routeTable>[0]
 
-async function open(record: unknown, routes: Routes = {}, url: PageUrl = '/Apages/my/orderDetails/index?order_sn=D1', setup?: (app: TestApp) => void) {
+async function open(
+  record: unknown,
+  routes: Routes = {},
+  url: PageUrl = '/Apages/my/orderDetails/index?order_sn=D1',
+  setup?: (app: TestApp) => void,
+) {
   const app = createTestApp({
     handler: routeTable({
       '/api/v2.order/show': typeof record === 'function' ? (record as never) : { code: 1, data: record },
@@ -58,7 +68,11 @@ describe('loading', () => {
     expect(form(app, '/show')).toEqual(['order_sn=D1'])
     expect([p.address, p.receiver, p.tel]).toEqual(['广东省深圳市南山区科技园1号', '张三', '13800138000'])
     expect([p.priceLine, p.specLine, p.totalLine, p.paidAmount, p.createTime]).toEqual([
-      '金额：5999.00', '规格：256G 12期', '总金额：￥5999.00', '￥1200.00', '2024-05-01 10:00:00',
+      '金额：5999.00',
+      '规格：256G 12期',
+      '总金额：￥5999.00',
+      '￥1200.00',
+      '2024-05-01 10:00:00',
     ])
     expect(p.dates).toEqual([
       { label: '发货时间', value: '-' },
@@ -81,7 +95,9 @@ describe('loading', () => {
   })
 
   it('shows the order stored after ordering when opened without a number', async () => {
-    const app = await open(order(2, { order_sn: 'NEW9' }), {}, '/Apages/my/orderDetails/index?order_sn=', (a) => a.platform.store.set('order_sn', 'NEW9'))
+    const app = await open(order(2, { order_sn: 'NEW9' }), {}, '/Apages/my/orderDetails/index?order_sn=', (a) =>
+      a.platform.store.set('order_sn', 'NEW9'),
+    )
     expect(form(app, '/show')).toEqual(['order_sn=NEW9'])
     expect(page(app).state.order_sn).toBe('NEW9')
   })
@@ -170,7 +186,9 @@ describe('actions', () => {
   })
 
   it('opens the logistics pop-up for a shipped order', async () => {
-    const app = await open(order(4), { '/api/v2.order/deliveryLog': { code: 1, data: { companyName: '顺丰', nu: 'SF1', data: [] } } })
+    const app = await open(order(4), {
+      '/api/v2.order/deliveryLog': { code: 1, data: { companyName: '顺丰', nu: 'SF1', data: [] } },
+    })
     page(app).press(page(app).buttons.find((b) => b.text === '查看物流')!)
     await flush()
     expect(form(app, '/deliveryLog')).toEqual(['order_sn=D1'])
@@ -182,7 +200,10 @@ describe('changing the delivery address', () => {
   async function withAddressBook(upAddress: unknown = { code: 1 }) {
     let address = '旧地址'
     const app = await open(() => ({ code: 1, data: order(2, { address }) }), {
-      '/api/v2.order/up_address': (req: { form: URLSearchParams }) => ((address = `地址${req.form.get('address_id')}`), upAddress),
+      '/api/v2.order/up_address': (req: { form: URLSearchParams }) => (
+        (address = `地址${req.form.get('address_id')}`),
+        upAddress
+      ),
       '/api/v2.user/address': { code: 1, data: [] },
       '/api/v2.address/getCity': { code: 1, data: [] },
     })

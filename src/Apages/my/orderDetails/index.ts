@@ -127,14 +127,27 @@ export default class OrderDetailsPage extends OrderPage<OrderDetailsState> {
   press(button: OrderButton): void {
     const sn = this.state.order_sn
     switch (button.action) {
-      case 'goHome': return this.goHome()
-      case 'myOrders': return this.myOrder()
-      case 'goCenter': return this.goCenter()
-      case 'cancel': void this.cancelOrder(); return
-      case 'changeAddress': void this.goToaddress(); return
-      case 'logistics': void this.lookUp(sn); return
-      case 'remind': void this.takeShip(); return
-      case 'confirm': void this.confirm(); return
+      case 'goHome':
+        return this.goHome()
+      case 'myOrders':
+        return this.myOrder()
+      case 'goCenter':
+        return this.goCenter()
+      case 'cancel':
+        void this.cancelOrder()
+        return
+      case 'changeAddress':
+        void this.goToaddress()
+        return
+      case 'logistics':
+        void this.lookUp(sn)
+        return
+      case 'remind':
+        void this.takeShip()
+        return
+      case 'confirm':
+        void this.confirm()
+        return
     }
   }
 

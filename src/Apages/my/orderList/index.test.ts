@@ -7,7 +7,12 @@ const ROUTE = '/Apages/my/orderList/index'
 const row = (order_sn: string, order_status: number, extra: object = {}) => ({
   order_sn,
   order_status,
-  orderPackInfo: { goods_pic: 'http://shop.test/p.png', title: `商品${order_sn}`, pack_name: '12期', buy_out_price: '99.00' },
+  orderPackInfo: {
+    goods_pic: 'http://shop.test/p.png',
+    title: `商品${order_sn}`,
+    pack_name: '12期',
+    buy_out_price: '99.00',
+  },
   ...extra,
 })
 
@@ -73,7 +78,9 @@ describe('fetching and paging', () => {
   })
 
   it('appends later pages, keeps asking past the last one, and restarts at page 1 on a tab', async () => {
-    const app = await open(ordersServer({ 'all:1': [row('A1', 1)], 'all:2': [row('A2', 2)], 'complete:1': [row('C1', 10)] }))
+    const app = await open(
+      ordersServer({ 'all:1': [row('A1', 1)], 'all:2': [row('A2', 2)], 'complete:1': [row('C1', 10)] }),
+    )
     const page = app.top<OrderListPage>()
     await page.onReachBottom()
     await page.onReachBottom()
@@ -100,7 +107,8 @@ describe('fetching and paging', () => {
     let release: () => void = () => {}
     const handler: HttpHandler = (req) => {
       const q = new URL(req.url).searchParams
-      if (q.get('type') === 'all') return new Promise((r) => (release = () => r(ok({ code: 1, data: { lists: [row('OLD', 1)] } }))))
+      if (q.get('type') === 'all')
+        return new Promise((r) => (release = () => r(ok({ code: 1, data: { lists: [row('OLD', 1)] } }))))
       return ok({ code: 1, data: { lists: [row('NEW', 10)] } })
     }
     const app = await open(handler)
@@ -125,7 +133,8 @@ describe('card actions', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  const withAction = (path: string, reply: unknown, pages: Record<string, unknown[]> = { 'all:1': [row('S1', 1)] }) => open(ordersServer(pages, { [path]: reply }))
+  const withAction = (path: string, reply: unknown, pages: Record<string, unknown[]> = { 'all:1': [row('S1', 1)] }) =>
+    open(ordersServer(pages, { [path]: reply }))
 
   it('cancels after the prompt and fetches page 1 again 2000 ms later', async () => {
     const app = await withAction('/api/v2.order/cancel_order', { code: 1 })
@@ -181,21 +190,38 @@ describe('card actions', () => {
 describe('logistics', () => {
   it('opens at once with "暂无" texts, fills from the reply, and empties on close', async () => {
     let release: () => void = () => {}
-    const info = { companyName: '顺丰速运', nu: 'SF100', data: [{ time: '2024-05-02 09:00', context: '已签收' }, { time: '2024-05-01', context: '已揽收' }] }
+    const info = {
+      companyName: '顺丰速运',
+      nu: 'SF100',
+      data: [
+        { time: '2024-05-02 09:00', context: '已签收' },
+        { time: '2024-05-01', context: '已揽收' },
+      ],
+    }
     const app = await open(ordersServer({ 'all:1': [row('S4', 4)] }, {}))
     app.platform.http.handler = (req) =>
-      req.url.endsWith('/deliveryLog') ? new Promise((r) => (release = () => r(ok({ code: 0, data: info })))) : ok({ code: 1, data: {} })
+      req.url.endsWith('/deliveryLog')
+        ? new Promise((r) => (release = () => r(ok({ code: 0, data: info }))))
+        : ok({ code: 1, data: {} })
     const page = app.top<OrderListPage>()
     const pending = page.lookUp('S4')
     expect(page.state.wuliu).toBe(true)
-    expect(page.logisticsView).toEqual({ company: '快递公司：暂无', waybill: '快递单号：暂无', entries: [], emptyText: '暂无物流信息' })
+    expect(page.logisticsView).toEqual({
+      company: '快递公司：暂无',
+      waybill: '快递单号：暂无',
+      entries: [],
+      emptyText: '暂无物流信息',
+    })
     release()
     await pending
     expect(posted(app, '/api/v2.order/deliveryLog')).toEqual(['order_sn=S4'])
     expect(page.logisticsView).toEqual({
       company: '快递公司：顺丰速运',
       waybill: '快递单号：SF100',
-      entries: [{ time: '2024-05-02 09:00', context: '已签收' }, { time: '2024-05-01', context: '已揽收' }],
+      entries: [
+        { time: '2024-05-02 09:00', context: '已签收' },
+        { time: '2024-05-01', context: '已揽收' },
+      ],
       emptyText: '',
     })
     page.close()
@@ -216,7 +242,8 @@ describe('logistics', () => {
 })
 
 describe('contract signing and the pages a card opens', () => {
-  const signing = (reply: unknown) => open(ordersServer({ 'all:1': [row('S11', 11, { lease_status: 0 })] }, { '/api/v2.order/eSign': reply }))
+  const signing = (reply: unknown) =>
+    open(ordersServer({ 'all:1': [row('S11', 11, { lease_status: 0 })] }, { '/api/v2.order/eSign': reply }))
 
   it('opens the signing address in the in-app web page, percent-encoded', async () => {
     const url = 'https://sign.test/c?id=1&t=a b'

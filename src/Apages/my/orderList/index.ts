@@ -1,7 +1,13 @@
 // "我的订单": every order of the signed-in shopper, filtered by six tabs.
 import { OrderListBase, initialListState, type OrderListState } from '@/components/order/list'
 import { ORDER_LIST_ROUTE } from '@/components/order/actions'
-import { ORDER_TABS, orderListButtons, type OrderButton, type OrderScreen, type OrderTab } from '@/components/order/states'
+import {
+  ORDER_TABS,
+  orderListButtons,
+  type OrderButton,
+  type OrderScreen,
+  type OrderTab,
+} from '@/components/order/states'
 import { LOGIN_PAGE } from '@/shell/session'
 import type { OrderListType, OrderRow } from '@/api/types/order'
 

@@ -13,7 +13,12 @@ async function flush() {
 const order = (order_status: number | string) => ({
   order_sn: 'G1',
   order_status,
-  order_pack_info: { goods_pic: 'http://shop.test/p.png', title: 'iPhone 15', pack_name: '256G 12期', monthly_rent: '299.00' },
+  order_pack_info: {
+    goods_pic: 'http://shop.test/p.png',
+    title: 'iPhone 15',
+    pack_name: '256G 12期',
+    monthly_rent: '299.00',
+  },
 })
 const PAY_INFO = (status: number, voucher_pic = 'http://shop.test/v1.jpg,http://shop.test/v2.jpg') => ({
   code: 1,
@@ -26,7 +31,10 @@ async function open(status: number | string, routes: Routes = {}) {
   const app = createTestApp({
     handler: routeTable({
       '/api/v2.order/show': { code: 1, data: order(status) },
-      '/api/v2.order/reletBackIni': { code: 1, data: { name: '李四', address: '浙江省杭州市西湖区文三路 100 号', kefu: '400-800-1234' } },
+      '/api/v2.order/reletBackIni': {
+        code: 1,
+        data: { name: '李四', address: '浙江省杭州市西湖区文三路 100 号', kefu: '400-800-1234' },
+      },
       '/api/v2.order/reletBackPayInfo': PAY_INFO(0),
       '/api/v2.order/reletBack': { code: 1, msg: '提交成功' },
       '/api/v2.order/reletPay': { code: 1, data: { res: { trade_no: 'TR9' } } },
@@ -70,7 +78,11 @@ describe('loading by state', () => {
     const p = page(app)
     expect(p.awaitingReturn).toBe(true)
     expect(sent(app, '/api/v2.order/reletBackIni')).toEqual(['order_sn=G1'])
-    expect([p.state.address, p.state.name, p.state.kefu]).toEqual(['浙江省杭州市西湖区文三路 100 号', '李四', '400-800-1234'])
+    expect([p.state.address, p.state.name, p.state.kefu]).toEqual([
+      '浙江省杭州市西湖区文三路 100 号',
+      '李四',
+      '400-800-1234',
+    ])
   })
 
   it.each([
@@ -89,7 +101,13 @@ describe('loading by state', () => {
     const app = await open(9, { '/api/v2.order/reletBackPayInfo': PAY_INFO(0, voucher_pic) })
     const p = page(app)
     expect(sent(app, '/api/v2.order/reletBackPayInfo')).toEqual(['order_sn=G1'])
-    expect([p.hasPayInfo, p.moneyText, p.remarks, p.payStatusText, p.canPay]).toEqual([true, '150.50元', '屏幕划痕', '待支付', true])
+    expect([p.hasPayInfo, p.moneyText, p.remarks, p.payStatusText, p.canPay]).toEqual([
+      true,
+      '150.50元',
+      '屏幕划痕',
+      '待支付',
+      true,
+    ])
     expect(p.vouchers).toHaveLength(shown)
     expect(p.state.out_order_no).toBe('C77')
   })
@@ -132,7 +150,11 @@ describe('sending the goods back', () => {
     app.platform.media.picks.push(fakePicture())
     await page(app).shangchuan()
     expect(page(app).state.FormData.back_pic).toBe('')
-    expect(app.platform.ui.lastToast).toEqual({ title: '仅支持上传JPG、PNG或WebP格式的图片', icon: 'none', duration: 2000 })
+    expect(app.platform.ui.lastToast).toEqual({
+      title: '仅支持上传JPG、PNG或WebP格式的图片',
+      icon: 'none',
+      duration: 2000,
+    })
   })
 
   it('"确定归还" with both fields empty still asks the server, which decides', async () => {

@@ -150,7 +150,9 @@ export default class GoodsReturnPage extends Page<GoodsReturnState> {
   async shangchuan(): Promise<void> {
     const file = await this.ctx.platform.media.chooseImage({ sourceType: ['camera', 'album'] })
     if (!file) return
-    const reply = await this.send<{ uri?: unknown }>(() => this.ctx.uploadImage(file).then(parseEnvelope), { loading: '上传中' })
+    const reply = await this.send<{ uri?: unknown }>(() => this.ctx.uploadImage(file).then(parseEnvelope), {
+      loading: '上传中',
+    })
     if (!reply) return
     const uri = asText(asRecord<{ uri?: unknown }>(reply.data).uri)
     if (uri) this.state.FormData.back_pic = uri
@@ -193,6 +195,8 @@ export default class GoodsReturnPage extends Page<GoodsReturnState> {
   async submitPay(): Promise<void> {
     // The return and the payment share the flag: neither is sent while the other is on its way.
     if (this.state.sending) return
-    await this.whileBusy('sending', () => payTrade(this.ctx, () => this.api.order.reletPay({ out_order_no: this.state.out_order_no }), ORDER_LIST_URL))
+    await this.whileBusy('sending', () =>
+      payTrade(this.ctx, () => this.api.order.reletPay({ out_order_no: this.state.out_order_no }), ORDER_LIST_URL),
+    )
   }
 }

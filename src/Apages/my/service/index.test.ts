@@ -7,8 +7,7 @@ describe('service page', () => {
   it('sends cate, service and lists at once; each reply fills its own field whenever it comes', async () => {
     const answers = new Map<string, (body: unknown) => void>()
     const app = createTestApp({
-      handler: (req) =>
-        new Promise((go) => answers.set(new URL(req.url).pathname, (body) => go(ok(body)))),
+      handler: (req) => new Promise((go) => answers.set(new URL(req.url).pathname, (body) => go(ok(body)))),
     })
     await app.launch('/Apages/my/service/index')
     await flush()

@@ -15,7 +15,14 @@ export interface ServiceState {
 }
 
 export default class ServicePage extends Page<ServiceState> {
-  state = this.reactive<ServiceState>({ cate: '', id: HELP_CATEGORY, list: [], page_no: 1, page_size: HELP_PAGE_SIZE, kefu_online: '' })
+  state = this.reactive<ServiceState>({
+    cate: '',
+    id: HELP_CATEGORY,
+    list: [],
+    page_no: 1,
+    page_size: HELP_PAGE_SIZE,
+    kefu_online: '',
+  })
 
   /** Three requests at once; each reply fills its own field whenever it comes. */
   override onLoad(): void {
@@ -27,7 +34,9 @@ export default class ServicePage extends Page<ServiceState> {
       if (d.id !== undefined && d.id !== null) this.state.id = asText(d.id)
     }, ignore)
     void this.api.user.service().then((reply) => (this.state.kefu_online = serviceNumbers(reply).kefu_online), ignore)
-    void this.api.article.lists({ cid: id, page_no, page_size }).then((reply) => (this.state.list = articlesOf(reply, page_size)), ignore)
+    void this.api.article
+      .lists({ cid: id, page_no, page_size })
+      .then((reply) => (this.state.list = articlesOf(reply, page_size)), ignore)
   }
 
   callOnline(): boolean {

@@ -6,7 +6,8 @@ import SettleinPage from './index'
 
 afterEach(() => vi.useRealTimers())
 
-const loadModel = async (route: string) => (route === 'Apages/my/settlein/index' ? SettleinPage : BlankPage) as unknown as PageClass
+const loadModel = async (route: string) =>
+  (route === 'Apages/my/settlein/index' ? SettleinPage : BlankPage) as unknown as PageClass
 
 async function openForm(reply: unknown) {
   const app = createTestApp({ handler: routeTable({ '/api/v2.user/business': reply }), loadModel })
@@ -30,7 +31,11 @@ describe('merchant application', () => {
 
   it.each([
     ['a name with a bidi override', { username: '王\u202e五' }, '姓名含有不可见的控制字符，请删除后重新输入'],
-    ['a contact with a control character', { mobile: '137\u00000000000' }, '联系方式含有不可见的控制字符，请删除后重新输入'],
+    [
+      'a contact with a control character',
+      { mobile: '137\u00000000000' },
+      '联系方式含有不可见的控制字符，请删除后重新输入',
+    ],
     ['an enquiry of 501 characters', { note: '😀'.repeat(501) }, '内容不能超过500个字'],
   ])('refuses %s on the phone with its message', async (_n, fields, msg) => {
     const { app, page } = await openForm({ code: 1 })
@@ -44,7 +49,9 @@ describe('merchant application', () => {
     const { app, page } = await openForm({ code: 0 })
     fill(page, { note: `第一行\n${'😀'.repeat(496)}` })
     await page.submit()
-    expect(new URLSearchParams((app.platform.http.sent[0] as HttpRequest).body).get('note')).toBe(`第一行\n${'😀'.repeat(496)}`)
+    expect(new URLSearchParams((app.platform.http.sent[0] as HttpRequest).body).get('note')).toBe(
+      `第一行\n${'😀'.repeat(496)}`,
+    )
   })
 
   it('sends the texts as typed, spaces too, once per tap', async () => {
@@ -52,7 +59,9 @@ describe('merchant application', () => {
     fill(page, { username: '  ' })
     await Promise.all([page.submit(), page.submit()])
     const bodies = app.platform.http.sent.map((r) => (r as HttpRequest).body)
-    expect(bodies).toEqual(Array(2).fill('username=%20%20&mobile=13700000000&note=%E6%80%8E%E6%A0%B7%E5%85%A5%E9%A9%BB'))
+    expect(bodies).toEqual(
+      Array(2).fill('username=%20%20&mobile=13700000000&note=%E6%80%8E%E6%A0%B7%E5%85%A5%E9%A9%BB'),
+    )
     // A refusal says nothing and keeps the form.
     expect(app.platform.ui.toasts).toEqual([])
     expect(page.state.model.username).toBe('  ')

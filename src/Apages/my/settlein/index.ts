@@ -23,7 +23,9 @@ export default class SettleinPage extends Page<{ model: SettleinModel }> {
       return
     }
     const problem =
-      textProblem(username, FREE_TEXT.applicantName) || textProblem(mobile, FREE_TEXT.applicantContact) || textProblem(note, FREE_TEXT.applicantNote)
+      textProblem(username, FREE_TEXT.applicantName) ||
+      textProblem(mobile, FREE_TEXT.applicantContact) ||
+      textProblem(note, FREE_TEXT.applicantNote)
     if (problem) {
       this.ui.toast({ title: problem, icon: 'none', duration: 2000 })
       return

@@ -39,7 +39,10 @@ describe('login page: loading', () => {
     ['A', '', 'A'],
     ['', 'B', 'B'],
   ])('opened with channel %j while the store holds %j uses %j', async (query, stored, expected) => {
-    const { page } = await openLogin({ url: `/pages/my/login/index?channel=${query}`, store: stored ? { channel: stored } : {} })
+    const { page } = await openLogin({
+      url: `/pages/my/login/index?channel=${query}`,
+      store: stored ? { channel: stored } : {},
+    })
     expect(page.state.channel).toBe(expected)
   })
 
@@ -158,7 +161,13 @@ describe('login page: submitting', () => {
     page.usePassword()
     expect(page.state).toMatchObject(ticked)
     await page.submit()
-    expect(form('/api/v2.auth/login')).toEqual({ mobile: '13800138000', password: '123456', type: 'password', terminal: '3', channel: 'A' })
+    expect(form('/api/v2.auth/login')).toEqual({
+      mobile: '13800138000',
+      password: '123456',
+      type: 'password',
+      terminal: '3',
+      channel: 'A',
+    })
   })
 
   it.each([
@@ -170,18 +179,31 @@ describe('login page: submitting', () => {
     await page.submit()
     await flush()
     expect(o.toasts()).toEqual(toasts)
-    const keys = Object.fromEntries(['token', 'user_id', 'mobile', 'nickname', 'grade', 'channel'].map((k) => [k, app.platform.store.get(k)]))
-    expect(keys).toEqual({ token: 'tok-1', user_id: '42', mobile: '13800138000', nickname: '小王', grade: '2', channel: 'B' })
+    const keys = Object.fromEntries(
+      ['token', 'user_id', 'mobile', 'nickname', 'grade', 'channel'].map((k) => [k, app.platform.store.get(k)]),
+    )
+    expect(keys).toEqual({
+      token: 'tok-1',
+      user_id: '42',
+      mobile: '13800138000',
+      nickname: '小王',
+      grade: '2',
+      channel: 'B',
+    })
     await vi.waitFor(() => expect(app.router.currentPath()).toBe('/pages/index/index'))
     expect(app.router.pages).toHaveLength(1)
   })
 
   it('returns to the stored path with exactly its query and removes it; login stays beneath', async () => {
-    const { app, page } = await openLogin({ store: { pre_path: 'Bpages/confirmOrder/index?unique_id=7&id=3&channel=' } })
+    const { app, page } = await openLogin({
+      store: { pre_path: 'Bpages/confirmOrder/index?unique_id=7&id=3&channel=' },
+    })
     Object.assign(page.state, ticked)
     await page.submit()
     await flush()
-    await vi.waitFor(() => expect(app.router.currentPath()).toBe('/Bpages/confirmOrder/index?unique_id=7&id=3&channel='))
+    await vi.waitFor(() =>
+      expect(app.router.currentPath()).toBe('/Bpages/confirmOrder/index?unique_id=7&id=3&channel='),
+    )
     expect(app.router.top?.query).toEqual({ unique_id: '7', id: '3', channel: '' })
     expect(app.router.pages.map((p) => p.route)).toEqual(['pages/my/login/index', 'Bpages/confirmOrder/index'])
     expect(app.platform.store.map.has('pre_path')).toBe(false)

@@ -18,7 +18,9 @@ describe('password page', () => {
     const { app, page } = await openPassword({ code: 1, msg: '密码修改成功', data: [] })
     Object.assign(page.state, { password: ' 12', re_password: '' })
     await page.save()
-    expect(new URLSearchParams((app.platform.http.sent.at(-1) as { body: string }).body).toString()).toBe('password=+12&re_password=')
+    expect(new URLSearchParams((app.platform.http.sent.at(-1) as { body: string }).body).toString()).toBe(
+      'password=+12&re_password=',
+    )
     expect(app.platform.ui.toasts).toEqual([{ title: '修改成功', icon: 'none', duration: 2000 }])
     await vi.advanceTimersByTimeAsync(1999)
     expect(app.router.pages).toHaveLength(2)

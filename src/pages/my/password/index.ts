@@ -20,7 +20,9 @@ export default class PasswordPage extends Page<PasswordState> {
   }
 
   async save(): Promise<void> {
-    const reply = await this.send(this.api.auth.changePass({ password: this.state.password, re_password: this.state.re_password }))
+    const reply = await this.send(
+      this.api.auth.changePass({ password: this.state.password, re_password: this.state.re_password }),
+    )
     if (!reply) return
     if (reply.code === 1) {
       this.ui.toast({ title: '修改成功', icon: 'none', duration: 2000 })

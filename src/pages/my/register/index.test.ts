@@ -8,14 +8,20 @@ afterEach(() => vi.useRealTimers())
 
 type Routes = Parameters<typeof routeTable>[0]
 
-async function openRegister(options: { routes?: Routes; store?: Record<string, unknown>; url?: PageUrl; initial?: string } = {}) {
+async function openRegister(
+  options: { routes?: Routes; store?: Record<string, unknown>; url?: PageUrl; initial?: string } = {},
+) {
   const app = createTestApp({
     settings: options.initial ? { initial_password: options.initial } : {},
     handler: routeTable({
       '/api/v3.index/config': { code: 1, data: {} },
       '/api/v2.auth/code': { code: 1, msg: '验证码已发送', data: [] },
       // Mobile and ids as numbers: they are stored as text.
-      '/api/v2.auth/reg': { code: 1, msg: '注册成功', data: { token: 'tok-9', user_id: 9, mobile: 13700137000, nickname: '用户7000', grade: 1 } },
+      '/api/v2.auth/reg': {
+        code: 1,
+        msg: '注册成功',
+        data: { token: 'tok-9', user_id: 9, mobile: 13700137000, nickname: '用户7000', grade: 1 },
+      },
       ...options.routes,
     }),
   })
@@ -23,14 +29,18 @@ async function openRegister(options: { routes?: Routes; store?: Record<string, u
   await app.launch(options.url ?? '/pages/my/register/index?channel=A')
   await flush()
   const page = app.top<RegisterPage>()
-  const sent = (path: string) => app.platform.http.sent.filter((r): r is HttpRequest => new URL(r.url).pathname === path)
+  const sent = (path: string) =>
+    app.platform.http.sent.filter((r): r is HttpRequest => new URL(r.url).pathname === path)
   const form = (path: string) => Object.fromEntries(new URLSearchParams(sent(path).at(-1)?.body ?? ''))
   return { app, page, sent, form, toasts: () => app.platform.ui.toasts.map((t) => [t.title, t.duration]) }
 }
 
 describe('registration page', () => {
   it('takes the channel from the address only and fills in a stored number', async () => {
-    const { page } = await openRegister({ url: '/pages/my/register/index', store: { channel: 'B', mobile: '13700137000' } })
+    const { page } = await openRegister({
+      url: '/pages/my/register/index',
+      store: { channel: 'B', mobile: '13700137000' },
+    })
     expect(page.state).toMatchObject({ channel: '', mobile: '13700137000', password: '580927', re_password: '580927' })
   })
 
@@ -45,7 +55,11 @@ describe('registration page', () => {
     answer = { code: 1 }
     page.state.mobile = '13700137000'
     await Promise.all([page.requestCode(), page.requestCode()])
-    expect(toasts()).toEqual([['手机号格式不正确', 2000], ['验证码已发送，请查收', 2000], ['验证码已发送，请查收', 2000]])
+    expect(toasts()).toEqual([
+      ['手机号格式不正确', 2000],
+      ['验证码已发送，请查收', 2000],
+      ['验证码已发送，请查收', 2000],
+    ])
     expect(page.codeLabel).toBe('60秒')
     expect(vi.getTimerCount()).toBe(1)
     await vi.advanceTimersByTimeAsync(60_000)
@@ -66,17 +80,41 @@ describe('registration page', () => {
   })
 
   it('registers with a 5-digit code and the configured password, stores the record as text and names the password', async () => {
-    const { app, page, form } = await openRegister({ initial: '246810', store: { channel: 'old' }, url: '/pages/my/register/index' })
+    const { app, page, form } = await openRegister({
+      initial: '246810',
+      store: { channel: 'old' },
+      url: '/pages/my/register/index',
+    })
     Object.assign(page.state, { mobile: '13700137000', code: '12345' })
     await page.submit()
     await flush()
     expect(form('/api/v2.auth/reg')).toEqual({
-      mobile: '13700137000', password: '246810', re_password: '246810', code: '12345', invite_code: '0', channel: '', terminal: '3',
+      mobile: '13700137000',
+      password: '246810',
+      re_password: '246810',
+      code: '12345',
+      invite_code: '0',
+      channel: '',
+      terminal: '3',
     })
-    const keys = Object.fromEntries(['token', 'user_id', 'mobile', 'nickname', 'grade', 'channel'].map((k) => [k, app.platform.store.get(k)]))
-    expect(keys).toEqual({ token: 'tok-9', user_id: '9', mobile: '13700137000', nickname: '用户7000', grade: '1', channel: '' })
+    const keys = Object.fromEntries(
+      ['token', 'user_id', 'mobile', 'nickname', 'grade', 'channel'].map((k) => [k, app.platform.store.get(k)]),
+    )
+    expect(keys).toEqual({
+      token: 'tok-9',
+      user_id: '9',
+      mobile: '13700137000',
+      nickname: '用户7000',
+      grade: '1',
+      channel: '',
+    })
     expect(app.platform.ui.modals).toEqual([
-      { title: '用户注册&登录成功', content: '默认登录密码：246810 ,请知晓!', showCancel: false, confirmText: '我知道了' },
+      {
+        title: '用户注册&登录成功',
+        content: '默认登录密码：246810 ,请知晓!',
+        showCancel: false,
+        confirmText: '我知道了',
+      },
     ])
     await vi.waitFor(() => expect(app.router.currentPath()).toBe('/pages/index/index'))
   })

@@ -115,7 +115,12 @@ export default class RegisterPage extends Page<RegisterState> {
     this.store.set('grade', asText(data.grade))
     this.store.set('user_id', asText(data.user_id))
     // The prompt has no cancel: any way of closing it is "我知道了".
-    await this.ui.modal({ title: '用户注册&登录成功', content: this.passwordNotice, showCancel: false, confirmText: '我知道了' })
+    await this.ui.modal({
+      title: '用户注册&登录成功',
+      content: this.passwordNotice,
+      showCancel: false,
+      confirmText: '我知道了',
+    })
     void this.ctx.session.returnAfterLogin()
   }
 
