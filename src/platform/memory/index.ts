@@ -7,7 +7,6 @@ import type {
   HttpRequest,
   HttpResponse,
   HttpUpload,
-  KeyValueStore,
   Media,
   ModalOptions,
   PermissionState,
@@ -17,23 +16,9 @@ import type {
   ToastOptions,
   Ui,
 } from '../contract'
+import { MemoryStore } from './store'
 
-export class MemoryStore implements KeyValueStore {
-  readonly map = new Map<string, unknown>()
-  get(key: string): unknown {
-    return this.map.get(key)
-  }
-  set(key: string, value: unknown): void {
-    // Values keep their type but not their identity, as a real store does.
-    this.map.set(key, value === undefined ? undefined : structuredClone(value))
-  }
-  remove(key: string): void {
-    this.map.delete(key)
-  }
-  clear(): void {
-    this.map.clear()
-  }
-}
+export { MemoryStore }
 
 export type HttpHandler = (req: HttpRequest | HttpUpload) => HttpResponse | Promise<HttpResponse>
 

@@ -1,11 +1,12 @@
 // The browser's key-value store: localStorage, JSON-encoded, with a memory fallback.
 import type { KeyValueStore } from '../contract'
+import { MemoryStore } from '../memory/store'
 
 const PREFIX = 'qelvora:'
 
 /** localStorage, JSON-encoded; falls back to memory when storage is unavailable (private mode, quota). */
 export class WebStore implements KeyValueStore {
-  private readonly fallback = new Fallback()
+  private readonly fallback = new MemoryStore()
   private storage: Storage | null
 
   constructor(storage?: Storage | null) {
@@ -54,23 +55,6 @@ export class WebStore implements KeyValueStore {
     } catch {
       /* storage gone */
     }
-  }
-}
-
-/** This run's values where storage refuses them; they keep their type but not their identity. */
-class Fallback {
-  readonly map = new Map<string, unknown>()
-  get(key: string): unknown {
-    return this.map.get(key)
-  }
-  set(key: string, value: unknown): void {
-    this.map.set(key, value === undefined ? undefined : structuredClone(value))
-  }
-  remove(key: string): void {
-    this.map.delete(key)
-  }
-  clear(): void {
-    this.map.clear()
   }
 }
 
