@@ -22,7 +22,7 @@ import passwords from './plugins/app/passwords.ts'
 import sessions from './plugins/app/sessions.ts'
 
 export type { ServerOptions } from './context.ts'
-export { securityHeaders } from './plugins/external/helmet.ts'
+export { pageScriptHashes, securityHeaders } from './plugins/external/helmet.ts'
 
 export const DEFAULT_DOMAIN = 'qelvora-demo'
 export const DEFAULT_INITIAL_PASSWORD = '580927'
@@ -86,7 +86,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorateRequest('apiCode', null)
 
   await app.register(compress)
-  await app.register(helmet, { publicUrl: options.publicUrl })
+  await app.register(helmet, { publicUrl: options.publicUrl, staticDir: options.staticDir ?? 'dist' })
   await app.register(formbody)
   await app.register(cookie)
   await app.register(multipart, { fileSize: MAX_UPLOAD_BYTES })

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { securityHeaders } from './app.ts'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pageScriptHashes, securityHeaders } from './app.ts'
 import { type TestServer, startTestServer } from './testing.ts'
 
 function directives(header: string | null): Map<string, string[]> {
@@ -24,7 +27,8 @@ describe('security headers', () => {
     async (path) => {
       const res = await fetch(server.url + path)
       const csp = directives(res.headers.get('content-security-policy'))
-      expect(csp.get('script-src')).toEqual(["'self'"])
+      // Beyond its own files, only the built page's inline head start, by its hash.
+      expect(csp.get('script-src')).toEqual(["'self'", ...pageScriptHashes('dist')])
       expect(csp.get('script-src-attr')).toEqual(["'none'"])
       expect(csp.get('default-src')).toEqual(["'self'"])
       expect(csp.get('object-src')).toEqual(["'none'"])
@@ -63,5 +67,20 @@ describe('security headers', () => {
       'data:',
       'blob:',
     ])
+  })
+
+  it('allows by hash the inline scripts of the built page, and no data block or script file', () => {
+    const root = mkdtempSync(join(tmpdir(), 'qelvora-page-'))
+    try {
+      expect(pageScriptHashes(root)).toEqual([])
+      writeFileSync(
+        join(root, 'index.html'),
+        '<head><script type="application/json" id="d">{"a":1}</script><script type="module" src="/x.js"></script></head>' +
+          '<body><script>start()</script></body>',
+      )
+      expect(pageScriptHashes(root)).toEqual(["'sha256-DIm7WJS6ZKDYe5qFLPy+h4JFI9Bol5QmYC57mt3Fb00='"])
+    } finally {
+      rmSync(root, { recursive: true, force: true })
+    }
   })
 })

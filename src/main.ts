@@ -12,11 +12,9 @@ import { afterFirstScreen } from './app/after-paint'
 import { APP, findRoute, parseUrl } from './shell/routes'
 import { trackClientWidth } from './app/viewport'
 import { guardOpeningSheets } from './app/sheet-guard'
-import { applyStyles } from './perf/styles'
+import { stylesIn } from './perf/styles'
 import { framePicturePainted } from './perf/frame-picture'
-import { markAppStarted } from './perf/started'
 
-markAppStarted()
 trackClientWidth()
 const settings = readSettings()
 const platform = createWebPlatform(settings.baseUrl)
@@ -63,7 +61,7 @@ const FRAME_PICTURE_MS = 1000
 // stylesheets are in (they do not hold back the page's own first paint), and over the home's
 // frame once its picture is painted.
 const launched = shell.launch(urlFromLocation(), stackToRestore())
-void Promise.allSettled([launched, applyStyles(), framePicturePainted(FRAME_PICTURE_MS)]).then(() => {
+void Promise.allSettled([launched, stylesIn(), framePicturePainted(FRAME_PICTURE_MS)]).then(() => {
   bindHistory(shell.router)
   bindLifecycle(shell)
   guardOpeningSheets()

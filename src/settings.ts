@@ -1,6 +1,7 @@
 // Build settings. Each is read from a Vite env variable (VITE_*) at build time; the defaults make
 // the client work against the demo server on the same origin.
-const env: Partial<ImportMetaEnv> = (import.meta as { env?: Partial<ImportMetaEnv> }).env ?? {}
+// Read as `import.meta.env` itself, so the head start's own bundle has it replaced too.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {}
 
 function origin(): string {
   const loc = (globalThis as { location?: { origin?: string } }).location

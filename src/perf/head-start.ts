@@ -1,13 +1,11 @@
-// A second, small script that runs before the app's own: it sends the opening page's first
-// requests and preloads the page's own files and fixed pictures, so all are on their way while
-// the app downloads (first-replies.ts says what). Built on its own, with nothing shared with the app's
-// chunks, so it starts as soon as it has arrived.
+// A small script written into the page, which runs with its first bytes: it shows the home's
+// frame, sends the opening page's first requests, then asks for the app's own files and the page's
+// own files and fixed pictures, so all are on their way while the app downloads (first-replies.ts
+// says what). Built on its own, with nothing shared with the app's chunks.
 import { ENTRY_PAGE, FIRST_PICTURES, isRead, openingPage, startFirstReplies } from './first-replies'
 import { WebDevice } from '@/platform/web/device'
 import { headStart } from './handoff'
-import { preload, preloadPage } from './page-files'
-import { applyStyles } from './styles'
-import { appStarted } from './started'
+import { preload, preloadPage, startApp } from './page-files'
 import { fetchReply } from '@/platform/web/http'
 import { WebStore } from '@/platform/web/store'
 import { readSettings } from '@/settings'
@@ -25,16 +23,58 @@ function framePicture(href: string): void {
   box.appendChild(img)
 }
 
-// The app got here first (its files came from a cache): it sends its own requests and draws its
-// own screen, and a second visit count must not go out from here.
-if (!appStarted()) start()
+start()
+
+/** Runs `then` once the browser reports the page's first contentful paint (after the next frame
+ * where it reports none), or after a tenth of a second, as in a hidden tab, which paints nothing. */
+function afterPaint(then: () => void): void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    then()
+  }
+  if (PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    const seen = new PerformanceObserver((list) => {
+      if (!list.getEntriesByName('first-contentful-paint').length) return
+      seen.disconnect()
+      once()
+    })
+    seen.observe({ type: 'paint', buffered: true })
+  } else {
+    requestAnimationFrame(() => setTimeout(once, 0))
+  }
+  setTimeout(once, 100)
+}
 
 function start(): void {
   // Whatever fails here is left to the app, which sends and loads what it needs itself.
-  void applyStyles()
   const url = urlFromHash(location.hash)
+  let route = ''
   try {
-    // The data first: requests go out in the order they are made, and the page's files are many.
+    route = openingPage(url).route
+  } catch {
+    /* the app reads the address itself */
+  }
+  const home = route === ENTRY_PAGE
+  const app = () => {
+    try {
+      startApp()
+    } catch {
+      /* a broken block of files; the page's own requests still go */
+    }
+  }
+  // The home's frame is in the page for the home alone, and is painted before the app's files
+  // are asked for, so its first paint waits for nothing but the page. A deep link shows nothing
+  // until the app draws it: the app's files go first, as the largest, and the browser opens only
+  // a few connections to one server at a time.
+  if (home) {
+    document.getElementById('qelvora-frame')?.removeAttribute('hidden')
+    afterPaint(app)
+  } else {
+    app()
+  }
+  try {
     startFirstReplies(url, {
       http: {
         send: (req) => headStart(req, fetchReply, Date.now(), isRead(req)),
@@ -48,14 +88,15 @@ function start(): void {
   } catch {
     /* the app asks itself */
   }
-  try {
-    const { route } = openingPage(url)
-    // The home's frame is in the page for the home alone: another page opened first shows nothing
-    // until the app draws it.
-    if (route === ENTRY_PAGE) document.getElementById('qelvora-frame')?.removeAttribute('hidden')
-    for (const picture of Object.hasOwn(FIRST_PICTURES, route) ? FIRST_PICTURES[route] : []) preload(picture, 'image')
-    preloadPage(route)
-  } catch {
-    /* the app loads its files itself */
-  }
+  // The page's fixed pictures and its own files in a task of their own: its files are many, and
+  // what is asked for above goes out without waiting for them to be listed.
+  setTimeout(() => {
+    try {
+      for (const picture of Object.hasOwn(FIRST_PICTURES, route) ? FIRST_PICTURES[route] : [])
+        preload(picture, 'image', 'high')
+      preloadPage(route)
+    } catch {
+      /* the app loads its files and pictures itself */
+    }
+  }, 0)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageFiles } from './page-files'
+import { appFiles, pageFiles } from './page-files'
 
 const doc = (block: unknown) => ({
   getElementById: (id: string) =>
@@ -27,5 +27,22 @@ describe('the page files data block', () => {
 
   it('names nothing without a block', () => {
     expect(pageFiles('pages/sort/index', { getElementById: () => null })).toEqual([])
+  })
+
+  it("names the app's own files, built files of this origin only, or none", () => {
+    const app = {
+      entry: 'assets/index-a.js',
+      modules: ['assets/kit-b.js', '//elsewhere.example/c.js', 'assets/kit-b.css'],
+      styles: ['assets/kit-d.css', 'assets/../e.css', 'assets/f.js'],
+    }
+    expect(appFiles(doc({ files: [], routes: {}, app }))).toEqual({
+      entry: '/assets/index-a.js',
+      modules: ['/assets/kit-b.js'],
+      styles: ['/assets/kit-d.css'],
+    })
+    for (const entry of ['https://elsewhere.example/index.js', 'assets/index.css', 7, undefined])
+      expect(appFiles(doc({ files: [], routes: {}, app: { ...app, entry } }))).toBeUndefined()
+    expect(appFiles(doc({ files: [], routes: {} }))).toBeUndefined()
+    expect(appFiles({ getElementById: () => null })).toBeUndefined()
   })
 })

@@ -1,5 +1,7 @@
 // The files of each lazy page, listed by the build in a data block of the page (headStart in
-// vite-plugins.ts): the head start preloads the opening page's, the app the next pages' once idle.
+// vite-plugins.ts): the head start preloads the opening page's and starts the app's own, the app
+// the next pages' once idle.
+import { addStyles } from './styles'
 
 /** Asks for `href` now, so the page finds it in the cache. */
 export function preload(href: string, as: 'image' | 'style' | 'script', priority?: 'high' | 'low'): void {
@@ -22,20 +24,57 @@ export function preload(href: string, as: 'image' | 'style' | 'script', priority
 const BUILT = (file: unknown): file is string =>
   typeof file === 'string' && /^[\w.-][\w./-]*\.(?:js|css)$/.test(file) && !file.includes('..')
 
-/** The built files of `route` beyond the entry's, from the page's data block; [] when unknown. */
-export function pageFiles(route: string, doc: Pick<Document, 'getElementById'> = document): string[] {
+type Doc = Pick<Document, 'getElementById'>
+
+function block(doc: Doc): Record<string, unknown> | undefined {
   const text = doc.getElementById('qelvora-page-files')?.textContent
-  if (!text) return []
-  const { files, routes } = JSON.parse(text) as { files: unknown[]; routes: Record<string, unknown[]> }
-  const own = Object.hasOwn(routes, route) ? routes[route] : undefined
-  return (Array.isArray(own) ? own : []).flatMap((i) => {
-    const file = files[Number(i)]
-    // Only a built file's own name: the block is data, never an address to follow elsewhere.
-    return BUILT(file) ? [`/${file}`] : []
-  })
+  return text ? (JSON.parse(text) as Record<string, unknown>) : undefined
 }
 
-/** Preloads the lazy files of `route`. */
-export function preloadPage(route: string, priority?: 'high' | 'low'): void {
-  for (const href of pageFiles(route)) preload(href, href.endsWith('.css') ? 'style' : 'script', priority)
+// Only a built file's own name: the block is data, never an address to follow elsewhere.
+const built = (names: unknown): string[] =>
+  (Array.isArray(names) ? names : []).flatMap((file) => (BUILT(file) ? [`/${file}`] : []))
+
+/** The built files of `route` beyond the entry's, from the page's data block; [] when unknown. */
+export function pageFiles(route: string, doc: Doc = document): string[] {
+  const { files, routes } = (block(doc) ?? {}) as { files?: unknown[]; routes?: Record<string, unknown> }
+  const own = routes && Object.hasOwn(routes, route) ? routes[route] : undefined
+  return built((Array.isArray(own) ? own : []).map((i) => files?.[Number(i)]))
+}
+
+/** The app's entry script, the modules it preloads and its stylesheets; undefined where the page
+ * names none (served from source, the page loads the app itself). */
+export function appFiles(doc: Doc = document): { entry: string; modules: string[]; styles: string[] } | undefined {
+  const app = block(doc)?.app as { entry?: unknown; modules?: unknown; styles?: unknown } | undefined
+  const [entry] = built([app?.entry])
+  if (!entry || !/\.js$/.test(entry)) return undefined
+  return {
+    entry,
+    modules: built(app!.modules).filter((f) => f.endsWith('.js')),
+    styles: built(app!.styles).filter((f) => f.endsWith('.css')),
+  }
+}
+
+/** Asks for the app itself: the modules its entry imports, the entry, then its stylesheets (the
+ * app waits for them before it draws). */
+export function startApp(doc: Document = document): void {
+  const files = appFiles(doc)
+  if (!files) return
+  for (const href of files.modules) preload(href, 'script')
+  const script = doc.createElement('script')
+  script.type = 'module'
+  script.crossOrigin = ''
+  script.src = files.entry
+  doc.head.appendChild(script)
+  addStyles(files.styles, doc)
+}
+
+/** Preloads the lazy files of `route`. Its stylesheets are asked for last: a browser puts a
+ * stylesheet before every script, and the few connections it opens to one server would go to
+ * them first, ahead of the app's own code. */
+export function preloadPage(route: string): void {
+  for (const href of pageFiles(route)) {
+    if (href.endsWith('.css')) preload(href, 'style', 'low')
+    else preload(href, 'script')
+  }
 }

@@ -1,7 +1,6 @@
 // The build's side of the first screen: what the first download holds, how it is split, the head
 // start's own bundle and the worker. Runs in Node inside the build (vite.config.ts); what each
 // part wins and how it is measured: docs/performance.md.
-import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { dirname, resolve } from 'node:path'
 import { rolldown, type ChunkingContext, type OutputAsset, type OutputChunk } from 'rolldown'
@@ -108,15 +107,34 @@ function pageFiles(bundle: Record<string, OutputAsset | OutputChunk>): {
   return { files, routes }
 }
 
-/** The head start (head-start.ts): a small script of its own, bundled apart from the app so
- * it shares no chunk with it and runs as soon as it arrives. Its script goes just before the
- * app's in the page, with the page files it may preload as data beside it. */
+/** The app's own files as the build names them in the page: its entry script, the modules it
+ * preloads and its stylesheets. They leave the page, and the head start asks for them instead:
+ * a deep link's at once, the home's once its frame is painted (head-start.ts). */
+function takeAppFiles(html: string): { html: string; entry: string; modules: string[]; styles: string[] } {
+  const take = (re: RegExp) => {
+    const found: string[] = []
+    html = html.replace(re, (_tag, href: string) => (found.push(href.replace(/^\//, '')), ''))
+    return found
+  }
+  const [entry, ...more] = take(/\s*<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/g)
+  if (!entry || more.length) throw new Error('the page should have exactly one app script')
+  const modules = take(/\s*<link rel="modulepreload" crossorigin href="(\/assets\/[^"]+\.js)">/g)
+  const styles = take(/\s*<link rel="stylesheet" crossorigin href="(\/assets\/[^"]+\.css)">/g)
+  if (/<script type="module"|rel="(?:modulepreload|stylesheet)"/.test(html))
+    throw new Error('the page names app files not taken')
+  return { html, entry, modules, styles }
+}
+
+/** The head start (head-start.ts): bundled on its own, sharing no chunk with the app, and written
+ * into the page where the app's script was, so it runs with the page's first bytes and costs no
+ * round trip. The server allows it by its hash. The page files it may preload and the app's own
+ * files it starts go beside it as data. */
 export function headStart(): Plugin {
   const source = '/src/perf/head-start.ts'
   let env: Record<string, unknown> = {}
   let minify = true
   let building = false
-  let fileName = ''
+  let code = ''
   return {
     name: 'qelvora:head-start',
     configResolved(config) {
@@ -132,34 +150,29 @@ export function headStart(): Plugin {
         resolve: { alias: { '@': SRC } },
         transform: { define: { 'import.meta.env': JSON.stringify(env) }, target: 'es2022' },
       })
-      const { output } = await bundle.generate({ format: 'esm', minify })
+      const { output } = await bundle.generate({ format: 'iife', minify })
       await bundle.close()
-      const code = output[0].code
-      fileName = `assets/head-start-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`
-      this.emitFile({ type: 'asset', fileName, source: code })
+      code = output[0].code.trim()
+      // Inside <script> the HTML parser ends the script at "</script" and treats "<!--" apart.
+      if (/<\/script|<!--/i.test(code)) throw new Error('the head start cannot be written into the page as it is')
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        let tags = `<script type="module" src="${source}"></script>`
-        if (ctx.bundle) {
-          if (!fileName) throw new Error('the head start was not built')
-          // "<" is escaped so no file name can close the data block.
-          const data = JSON.stringify(pageFiles(ctx.bundle)).replace(/</g, '\\u003c')
-          tags = `<script type="application/json" id="qelvora-page-files">${data}</script>\n    <script type="module" async crossorigin src="/${fileName}"></script>`
+        if (!ctx.bundle) {
+          // Served from source: the head start as a module before the app's own.
+          const at = html.indexOf('<script type="module"')
+          if (at < 0) throw new Error('index.html has no module script')
+          return `${html.slice(0, at)}<script type="module" src="${source}"></script>\n    ${html.slice(at)}`
         }
-        // Async: it runs the moment it has arrived, not after the app's larger files as the
-        // page's module scripts in order would; should the app start first, it stands aside.
-        const at = html.indexOf('<script type="module"')
-        if (at < 0) throw new Error('index.html has no module script')
-        html = `${html.slice(0, at)}${tags}\n    ${html.slice(at)}`
-        // The app's stylesheets come as preloads that block no paint (src/perf/styles.ts).
-        return ctx.bundle
-          ? html.replace(
-              /<link rel="stylesheet"( crossorigin)? href="(\/assets\/[^"]+\.css)">/g,
-              '<link rel="preload" as="style"$1 href="$2" data-qelvora-style>',
-            )
-          : html
+        if (!code) throw new Error('the head start was not built')
+        const app = takeAppFiles(html)
+        const block = { ...pageFiles(ctx.bundle), app: { entry: app.entry, modules: app.modules, styles: app.styles } }
+        // "<" is escaped so no file name can close the data block.
+        const data = JSON.stringify(block).replace(/</g, '\\u003c')
+        const end = app.html.lastIndexOf('</body>')
+        if (end < 0) throw new Error('index.html has no body')
+        return `${app.html.slice(0, end)}  <script type="application/json" id="qelvora-page-files">${data}</script>\n    <script>${code}</script>\n  ${app.html.slice(end)}`
       },
     },
   }

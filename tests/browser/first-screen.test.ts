@@ -79,24 +79,19 @@ describe('the first screen before the app runs', () => {
       const w = window as unknown as { times: Record<string, number> }
       w.times = {}
       const now = () => performance.now()
-      // When the app starts (it sets this flag first thing), the frame's picture is reported, the frame goes.
-      let started: unknown
-      Object.defineProperty(window, '__qelvoraAppStarted', {
-        configurable: true,
-        get: () => started,
-        set: (v) => {
-          started = v
-          w.times.started ??= now()
-        },
-      })
+      // When the app's script is asked for (it starts a moment later), the frame's picture is
+      // reported, the frame goes.
       new PerformanceObserver((list) => {
         for (const e of list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>) {
           if (e.element?.tagName === 'IMG' && e.element.closest('#qelvora-frame')) w.times.framePicture ??= now()
         }
       }).observe({ type: 'largest-contentful-paint', buffered: true })
       new MutationObserver((records) => {
-        for (const r of records)
+        for (const r of records) {
           for (const n of r.removedNodes) if ((n as Element).id === 'qelvora-frame') w.times.removed ??= now()
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLScriptElement && /\/assets\/index-[\w-]+\.js$/.test(n.src)) w.times.started ??= now()
+        }
       }).observe(document, { childList: true, subtree: true })
     })
     await p.open('/pages/index/index')
@@ -104,6 +99,11 @@ describe('the first screen before the app runs', () => {
     const t = await p.page.evaluate(() => (window as unknown as { times: Record<string, number> }).times)
     expect(t.started).toBeGreaterThan(0)
     expect(t.removed).toBeGreaterThan(0)
+    // The frame's first paint waited for none of the app's files: they are asked for after it.
+    const painted = await p.page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
+    )
+    expect(t.started).toBeGreaterThan(painted)
     // Never before the frame's picture is reported, unless a second has passed since the app started.
     expect(t.removed).toBeGreaterThanOrEqual(Math.min(t.framePicture ?? Infinity, t.started + 1000) - 1)
     expect(p.errors).toEqual([])

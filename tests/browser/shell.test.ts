@@ -102,20 +102,11 @@ describe('app shell in a phone browser', () => {
     const p = await app.newPage(shopper ? { signedInAs: shopper } : {})
     // Who sent each request: the script at the top of its stack.
     const asked: Array<{ path: string; by: string }> = []
-    let firstAsked!: () => void
-    const headStarted = new Promise<void>((resolve) => (firstAsked = resolve))
     const cdp = await p.context.newCDPSession(p.page)
     await cdp.send('Network.enable')
     cdp.on('Network.requestWillBeSent', (e) => {
       const path = new URL(e.request.url).pathname
       asked.push({ path, by: e.initiator.stack?.callFrames[0]?.url ?? '' })
-      if (path === paths[0]) firstAsked()
-    })
-    // As on a slow network, the small head start runs before the app's own code has arrived: on a
-    // busy machine the app may otherwise come first, and then rightly sends everything itself.
-    await p.page.route(/\/assets\/index-[\w-]+\.js$/, async (r) => {
-      await headStarted
-      await r.continue()
     })
     await p.open(route)
     await p.page.getByText(text).first().waitFor()
@@ -123,7 +114,8 @@ describe('app shell in a phone browser', () => {
     for (const path of paths) {
       const sent = asked.filter((a) => a.path === path)
       expect(sent).toHaveLength(1)
-      expect(sent[0]!.by).toMatch(/\/assets\/head-start-[\w-]+\.js$/)
+      // The page's own inline head start, not a file of the app.
+      expect(sent[0]!.by).toBe(`${app.baseUrl}/`)
     }
     // The page's own code was preloaded from the page, not only when the app asked for it.
     if (route.startsWith('/Bpages')) {
@@ -132,36 +124,6 @@ describe('app shell in a phone browser', () => {
       await p.page.getByRole('img', { name: '先享后付 信用免押 正品保障 到期可买断' }).waitFor()
       expect(await p.page.locator('link[rel="preload"][as="image"][href="/static/Apppayment/2.png"]').count()).toBe(1)
       expect(asked.filter((a) => a.path === '/static/Apppayment/2.png')).toHaveLength(1)
-    }
-    expect(p.errors).toEqual([])
-  })
-
-  it('when the app has started before the head start arrives, each first reply is still asked for once', async () => {
-    const p = await app.newPage()
-    const asked: Array<{ path: string; by: string }> = []
-    const cdp = await p.context.newCDPSession(p.page)
-    await cdp.send('Network.enable')
-    cdp.on('Network.requestWillBeSent', (e) => {
-      asked.push({ path: new URL(e.request.url).pathname, by: e.initiator.stack?.callFrames[0]?.url ?? '' })
-    })
-    let appDrawn!: () => void
-    const drawn = new Promise<void>((resolve) => (appDrawn = resolve))
-    let headStartServed = false
-    await p.page.route(/\/assets\/head-start-[\w-]+\.js$/, async (r) => {
-      await drawn
-      await r.continue()
-      headStartServed = true
-    })
-    // The page's load waits for the held script, so only its first bytes are waited for.
-    await p.page.goto(`${app.baseUrl}/#/pages/index/index`, { waitUntil: 'commit' })
-    await p.page.getByText('先享后付').first().waitFor()
-    appDrawn()
-    await expect.poll(() => headStartServed).toBe(true)
-    await p.page.waitForLoadState('load')
-    for (const path of ['/api/v2.index/home', '/api/v2.channel/statistics']) {
-      const sent = asked.filter((a) => a.path === path)
-      expect(sent).toHaveLength(1)
-      expect(sent[0]!.by).toMatch(/\/assets\/index-[\w-]+\.js$/)
     }
     expect(p.errors).toEqual([])
   })

@@ -1,13 +1,28 @@
 // Security headers of every reply; the signing page and the operator console send stricter ones of their own.
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import fastifyHelmet from '@fastify/helmet'
 import fp from 'fastify-plugin'
 
+/** The CSP sources of the scripts written into the built page (its head start), by their hashes:
+ * those and no other inline script may run. Data blocks are not scripts and need none. */
+export function pageScriptHashes(root: string): string[] {
+  const file = join(root, 'index.html')
+  if (!existsSync(file)) return []
+  const html = readFileSync(file, 'utf8')
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attrs = '']) => !/\ssrc=/i.test(attrs) && !/\stype="application\/json"/i.test(attrs))
+    .map(([, , code]) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`)
+}
+
 /**
- * The app shell's policy: its own scripts only, no inline script, no plugins, no <base>; web views
- * frame http(s) pages; pictures also come as data: and blob: (upload previews) and from the public
- * address when pictures are named under another host. Vant sets style attributes, hence inline styles.
+ * The app shell's policy: its own scripts and the page's own inline ones by hash (`scripts`), no
+ * other inline script, no plugins, no <base>; web views frame http(s) pages; pictures also come as
+ * data: and blob: (upload previews) and from the public address when pictures are named under
+ * another host. Vant sets style attributes, hence inline styles.
  */
-export function securityHeaders(publicUrl?: string) {
+export function securityHeaders(publicUrl?: string, scripts: readonly string[] = []) {
   let pictureHost: string[] = []
   try {
     if (publicUrl) pictureHost = [new URL(publicUrl).origin]
@@ -19,7 +34,7 @@ export function securityHeaders(publicUrl?: string) {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...scripts],
         scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...pictureHost],
@@ -42,9 +57,10 @@ export function securityHeaders(publicUrl?: string) {
   }
 }
 
-export default fp<{ publicUrl?: string }>(
+export default fp<{ publicUrl?: string; staticDir: string }>(
   async (app, opts) => {
-    await app.register(fastifyHelmet, securityHeaders(opts.publicUrl))
+    // Read once at start: a client built anew is served by a server started anew.
+    await app.register(fastifyHelmet, securityHeaders(opts.publicUrl, pageScriptHashes(opts.staticDir)))
   },
   { name: 'helmet' },
 )

@@ -26,8 +26,10 @@ export class WebDevice implements Device {
       system,
       model,
       language: navigator.language || 'zh-CN',
-      screenWidth: Math.round(window.innerWidth || screen.width),
-      screenHeight: Math.round(window.innerHeight || screen.height),
+      // The screen's own size, which needs no layout: the first requests go out while the page is
+      // still being read.
+      screenWidth: Math.round(screen.width || window.innerWidth),
+      screenHeight: Math.round(screen.height || window.innerHeight),
       pixelRatio: window.devicePixelRatio || 1,
       deviceId: deviceId(),
     }
