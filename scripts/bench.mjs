@@ -2,6 +2,7 @@
 // network meets them, side by side with a floor app (bench/floor: Vue and Vant with a header, a
 // carousel and a tab bar, nothing else) measured in the same run, so the ratios hold on a busy
 // machine: Lighthouse (mobile preset, simulated throttling) of three pages and the second visit,
+// the paints of loads in a throttled browser,
 // what the home tab downloads before it is drawn, taps at 4× CPU, the home reply's p99 under load,
 // the chunks of every page and the installability checks.
 // A benchmark, not a test: it prints medians and ratios and fails only when it cannot run.
@@ -10,7 +11,7 @@
 //   npm run bench -- --runs 5          runs per figure (each figure's median is shown; default 3)
 //   npm run bench -- --reports DIR     also writes each page's report of the median score (JSON) there
 //   npm run bench -- --only home       the Lighthouse pages whose name has that word only
-//   npm run bench -- --skip load,taps  leaves out parts: lighthouse, size, taps, load, chunks, install
+//   npm run bench -- --skip load,taps  leaves out parts: lighthouse, real, size, taps, load, chunks, install
 //   npm run bench -- --against DIR     also measures an earlier build (DIR) in the same runs, as rows "before"
 //   npm run bench -- --against-server SRC  the demo server of that earlier build, from its checkout SRC
 // Lighthouse is taken from node_modules when it is installed there, else from a cache folder
@@ -459,6 +460,69 @@ try {
           r.cls.toFixed(3),
         ]
       }),
+    )
+  }
+
+  // Loads in a throttled browser itself, beside the simulation: round trips, bandwidth and CPU
+  // as Lighthouse's mobile preset assumes them, and the paints as the page reports them.
+  const real = {}
+  if (!SKIP.has('real')) {
+    const LOADS = [
+      { key: 'floor', name: 'floor app', url: `${floorOrigin}/` },
+      { key: 'home', name: '首页 home tab', url: `${origin}/#/${HOME}` },
+      { key: 'goods', name: '商品详情 goods details', url: `${origin}/#/Bpages/goodsDetails/index?id=1` },
+    ].flatMap((p) =>
+      before && p.key !== 'floor'
+        ? [p, { ...p, key: `${p.key}Before`, name: `${p.name}, before`, url: p.url.replace(origin, before) }]
+        : [p],
+    )
+    const r = Object.fromEntries(LOADS.map((l) => [l.key, { fcp: [], lcp: [] }]))
+    for (let i = 0; i < RUNS; i++) {
+      for (const l of LOADS) {
+        const context = await browser.createBrowserContext()
+        const page = await context.newPage()
+        await page.setViewport({ width: 360, height: 780, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+        const cdp = await page.createCDPSession()
+        await cdp.send('Network.enable')
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 150,
+          downloadThroughput: (1.6 * 1024 * 1024) / 8,
+          uploadThroughput: (750 * 1024) / 8,
+        })
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+        await page.evaluateOnNewDocument(() => {
+          window.__lcp = 0
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) window.__lcp = e.startTime
+          }).observe({ type: 'largest-contentful-paint', buffered: true })
+        })
+        await page.goto(l.url, { waitUntil: 'load', timeout: 60_000 })
+        await page.waitForNetworkIdle({ idleTime: 1000, timeout: 30_000 }).catch(() => undefined)
+        const m = await page.evaluate(() => ({
+          fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+          lcp: window.__lcp || NaN,
+        }))
+        r[l.key].fcp.push(m.fcp)
+        r[l.key].lcp.push(m.lcp)
+        await context.close()
+      }
+    }
+    for (const l of LOADS)
+      real[l.key] = { name: l.name, fcp: mid(r[l.key].fcp), lcp: mid(r[l.key].lcp), lcps: r[l.key].lcp }
+    console.log(
+      `\nLoads in a throttled browser (150 ms round trips, 1.6 Mbit/s, 4× CPU), as the page reports its paints; median of ${RUNS}\n`,
+    )
+    table(
+      ['page', 'FCP', '×', 'LCP', '×', 'LCPs (ms)'],
+      Object.values(real).map((x) => [
+        x.name,
+        sec(x.fcp),
+        ratio(x.fcp, real.floor.fcp),
+        sec(x.lcp),
+        ratio(x.lcp, real.floor.lcp),
+        x.lcps.map(Math.round).join('/'),
+      ]),
     )
   }
 

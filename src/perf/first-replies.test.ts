@@ -4,7 +4,14 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpRequest, HttpUpload } from '@/platform/contract'
 import { createTestApp, flush, ok } from '@/shell/testing'
-import { FIRST_PICTURES, FIRST_REPLIES, firstCarouselPicture, isRead, startFirstReplies } from './first-replies'
+import {
+  FIRST_PICTURES,
+  FIRST_REPLIES,
+  firstCarouselPicture,
+  firstGoodsPicture,
+  isRead,
+  startFirstReplies,
+} from './first-replies'
 import type { PageUrl } from '@/shell/routes'
 
 // The goods as the server names them, with the default package the page asks for next.
@@ -114,6 +121,40 @@ describe('the home largest picture', () => {
     await flush()
     expect(asked).toEqual(picture ? [picture] : [])
     expect(firstCarouselPicture(reply)).toBe(picture)
+  })
+})
+
+describe("goods details' largest picture", () => {
+  const goods = (images: unknown) => ({ code: 1, msg: '', data: { images, default_sku: { spec: '' } } })
+  it.each([
+    {
+      name: 'the first of the list',
+      reply: goods(',http://shop.test/g/1.svg,http://shop.test/g/2.svg'),
+      picture: 'http://shop.test/g/1.svg',
+    },
+    { name: 'none for an empty list', reply: goods(''), picture: undefined },
+    { name: 'none for an address that is not http(s)', reply: goods('data:image/svg+xml,x'), picture: undefined },
+    {
+      name: 'none from a refusal',
+      reply: { code: 0, msg: '已下架', data: { images: 'http://shop.test/g/1.svg' } },
+      picture: undefined,
+    },
+    { name: 'none for a list given as a record', reply: goods({ 0: 'http://shop.test/g/1.svg' }), picture: undefined },
+  ])('$name is asked for as soon as the reply names it', async ({ reply, picture }) => {
+    const server = (req: HttpRequest | HttpUpload) =>
+      ok(path(req).endsWith('.goods/detail') ? reply : { code: 1, msg: '', data: {} })
+    const app = createTestApp({ handler: server })
+    const asked: string[] = []
+    startFirstReplies('/Bpages/goodsDetails/index?id=7', {
+      http: { send: async (req) => server(req), upload: () => Promise.reject(new Error('no')) },
+      store: app.platform.store,
+      device: app.platform.device,
+      settings: app.ctx.settings,
+      picture: (href) => asked.push(href),
+    })
+    await flush()
+    expect(asked).toEqual(picture ? [picture] : [])
+    expect(firstGoodsPicture(reply)).toBe(picture)
   })
 })
 

@@ -29,12 +29,20 @@ type FirstReplies = (
   picture: (href: string) => void,
 ) => Array<Promise<unknown>>
 
+const webAddress = (image: string): string | undefined => (/^https?:\/\//i.test(image) ? image : undefined)
+
 /** The first carousel picture a home reply names: the home's largest paint. */
 export function firstCarouselPicture(reply: unknown): string | undefined {
   const { code, data } = envelope(reply)
   if (code !== 1) return undefined
-  const image = asText(asRecord(asList(asRecord(data).carousel_list)[0]).image)
-  return /^https?:\/\//i.test(image) ? image : undefined
+  return webAddress(asText(asRecord(asList(asRecord(data).carousel_list)[0]).image))
+}
+
+/** The first picture a goods reply names, as the page reads its list: goods details' largest paint. */
+export function firstGoodsPicture(reply: unknown): string | undefined {
+  const { code, data } = envelope(reply)
+  if (code !== 1) return undefined
+  return webAddress(asText(asRecord(data).images).split(',').filter(Boolean)[0] ?? '')
 }
 
 /** Per route, the requests its page sends first when it opens, built as the page builds them. */
@@ -54,12 +62,14 @@ export const FIRST_REPLIES: Readonly<Record<string, FirstReplies>> = {
     return [home, api.home.statisticsUvPv({ channel: query.channel || asText(store.get('channel')) })]
   },
   // The default package's price is on the first screen: it is asked for as soon as the goods
-  // name it, as the page does once it has them.
-  'Bpages/goodsDetails/index': (api, query, store) => {
+  // name it, as the page does once it has them; so is the first of the goods' pictures.
+  'Bpages/goodsDetails/index': (api, query, store, _cache, picture) => {
     const channel = query.channel || asText(store.get('channel'))
     const id = query.id ?? ''
     const detail = api.goods.detail({ id, channel })
     const combo = detail.then((reply) => {
+      const first = firstGoodsPicture(reply)
+      if (first) picture(first)
       const { code, data } = envelope(reply)
       if (code !== 1) return undefined
       return api.goods.combo({ goods_id: id, spec: asText(asRecord(asRecord(data).default_sku).spec) })

@@ -14,7 +14,7 @@ import { urlFromHash } from '@/shell/url'
 /** The home's largest picture, drawn into its frame the moment the reply names it: the app's
  * carousel then shows the same picture in the same place, from the cache. */
 function framePicture(href: string): void {
-  const box = document.querySelector('#qelvora-frame:not([hidden]) .qf-carousel')
+  const box = document.querySelector('#qelvora-frame:not([hidden]) .qf-slide')
   if (!box) return preload(href, 'image', 'high')
   const img = document.createElement('img')
   img.alt = ''
@@ -88,9 +88,9 @@ function start(): void {
   } catch {
     /* the app asks itself */
   }
-  // The page's fixed pictures and its own files in a task of their own: its files are many, and
-  // what is asked for above goes out without waiting for them to be listed.
-  setTimeout(() => {
+  // The page's fixed pictures and its own files once the page has been read (their list comes
+  // after this script), in a task of their own: what is asked for above goes out first.
+  const rest = () => {
     try {
       for (const picture of Object.hasOwn(FIRST_PICTURES, route) ? FIRST_PICTURES[route] : [])
         preload(picture, 'image', 'high')
@@ -98,5 +98,7 @@ function start(): void {
     } catch {
       /* the app loads its files and pictures itself */
     }
-  }, 0)
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', rest, { once: true })
+  else setTimeout(rest, 0)
 }

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { appFiles, pageFiles } from './page-files'
 
-const doc = (block: unknown) => ({
-  getElementById: (id: string) =>
-    id === 'qelvora-page-files' ? ({ textContent: JSON.stringify(block) } as HTMLElement) : null,
+const doc = (block: unknown, id = 'qelvora-page-files') => ({
+  getElementById: (wanted: string) => (wanted === id ? ({ textContent: JSON.stringify(block) } as HTMLElement) : null),
 })
 
 describe('the page files data block', () => {
@@ -35,14 +34,14 @@ describe('the page files data block', () => {
       modules: ['assets/kit-b.js', '//elsewhere.example/c.js', 'assets/kit-b.css'],
       styles: ['assets/kit-d.css', 'assets/../e.css', 'assets/f.js'],
     }
-    expect(appFiles(doc({ files: [], routes: {}, app }))).toEqual({
+    expect(appFiles(doc(app, 'qelvora-app-files'))).toEqual({
       entry: '/assets/index-a.js',
       modules: ['/assets/kit-b.js'],
       styles: ['/assets/kit-d.css'],
     })
     for (const entry of ['https://elsewhere.example/index.js', 'assets/index.css', 7, undefined])
-      expect(appFiles(doc({ files: [], routes: {}, app: { ...app, entry } }))).toBeUndefined()
-    expect(appFiles(doc({ files: [], routes: {} }))).toBeUndefined()
+      expect(appFiles(doc({ ...app, entry }, 'qelvora-app-files'))).toBeUndefined()
+    expect(appFiles(doc(app))).toBeUndefined()
     expect(appFiles({ getElementById: () => null })).toBeUndefined()
   })
 })

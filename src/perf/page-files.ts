@@ -1,6 +1,6 @@
-// The files of each lazy page, listed by the build in a data block of the page (headStart in
-// vite-plugins.ts): the head start preloads the opening page's and starts the app's own, the app
-// the next pages' once idle.
+// The app's own files and those of each lazy page, listed by the build in two data blocks of the
+// page (headStart in vite-plugins.ts): the head start starts the app and preloads the opening
+// page's files.
 import { addStyles } from './styles'
 
 /** Asks for `href` now, so the page finds it in the cache. */
@@ -26,8 +26,8 @@ const BUILT = (file: unknown): file is string =>
 
 type Doc = Pick<Document, 'getElementById'>
 
-function block(doc: Doc): Record<string, unknown> | undefined {
-  const text = doc.getElementById('qelvora-page-files')?.textContent
+function block(doc: Doc, id: 'qelvora-page-files' | 'qelvora-app-files'): Record<string, unknown> | undefined {
+  const text = doc.getElementById(id)?.textContent
   return text ? (JSON.parse(text) as Record<string, unknown>) : undefined
 }
 
@@ -37,7 +37,10 @@ const built = (names: unknown): string[] =>
 
 /** The built files of `route` beyond the entry's, from the page's data block; [] when unknown. */
 export function pageFiles(route: string, doc: Doc = document): string[] {
-  const { files, routes } = (block(doc) ?? {}) as { files?: unknown[]; routes?: Record<string, unknown> }
+  const { files, routes } = (block(doc, 'qelvora-page-files') ?? {}) as {
+    files?: unknown[]
+    routes?: Record<string, unknown>
+  }
   const own = routes && Object.hasOwn(routes, route) ? routes[route] : undefined
   return built((Array.isArray(own) ? own : []).map((i) => files?.[Number(i)]))
 }
@@ -45,7 +48,7 @@ export function pageFiles(route: string, doc: Doc = document): string[] {
 /** The app's entry script, the modules it preloads and its stylesheets; undefined where the page
  * names none (served from source, the page loads the app itself). */
 export function appFiles(doc: Doc = document): { entry: string; modules: string[]; styles: string[] } | undefined {
-  const app = block(doc)?.app as { entry?: unknown; modules?: unknown; styles?: unknown } | undefined
+  const app = block(doc, 'qelvora-app-files') as { entry?: unknown; modules?: unknown; styles?: unknown } | undefined
   const [entry] = built([app?.entry])
   if (!entry || !/\.js$/.test(entry)) return undefined
   return {
@@ -69,12 +72,7 @@ export function startApp(doc: Document = document): void {
   addStyles(files.styles, doc)
 }
 
-/** Preloads the lazy files of `route`. Its stylesheets are asked for last: a browser puts a
- * stylesheet before every script, and the few connections it opens to one server would go to
- * them first, ahead of the app's own code. */
+/** Preloads the lazy files of `route`. */
 export function preloadPage(route: string): void {
-  for (const href of pageFiles(route)) {
-    if (href.endsWith('.css')) preload(href, 'style', 'low')
-    else preload(href, 'script')
-  }
+  for (const href of pageFiles(route)) preload(href, href.endsWith('.css') ? 'style' : 'script')
 }

@@ -127,8 +127,8 @@ function takeAppFiles(html: string): { html: string; entry: string; modules: str
 
 /** The head start (head-start.ts): bundled on its own, sharing no chunk with the app, and written
  * into the page where the app's script was, so it runs with the page's first bytes and costs no
- * round trip. The server allows it by its hash. The page files it may preload and the app's own
- * files it starts go beside it as data. */
+ * round trip. The server allows it by its hash. The app's own files it starts and the page files
+ * it may preload go beside it as data. */
 export function headStart(): Plugin {
   const source = '/src/perf/head-start.ts'
   let env: Record<string, unknown> = {}
@@ -167,12 +167,19 @@ export function headStart(): Plugin {
         }
         if (!code) throw new Error('the head start was not built')
         const app = takeAppFiles(html)
-        const block = { ...pageFiles(ctx.bundle), app: { entry: app.entry, modules: app.modules, styles: app.styles } }
-        // "<" is escaped so no file name can close the data block.
-        const data = JSON.stringify(block).replace(/</g, '\\u003c')
+        // "<" is escaped so no file name can close a data block.
+        const data = (id: string, value: unknown) =>
+          `<script type="application/json" id="${id}">${JSON.stringify(value).replace(/</g, '\\u003c')}</script>`
         const end = app.html.lastIndexOf('</body>')
         if (end < 0) throw new Error('index.html has no body')
-        return `${app.html.slice(0, end)}  <script type="application/json" id="qelvora-page-files">${data}</script>\n    <script>${code}</script>\n  ${app.html.slice(end)}`
+        // The long list of every page's files comes after the head start, which reads it only
+        // once the page has been read: the head start runs as soon as it has arrived.
+        const tags = [
+          data('qelvora-app-files', { entry: app.entry, modules: app.modules, styles: app.styles }),
+          `<script>${code}</script>`,
+          data('qelvora-page-files', pageFiles(ctx.bundle)),
+        ]
+        return `${app.html.slice(0, end)}  ${tags.join('\n    ')}\n  ${app.html.slice(end)}`
       },
     },
   }

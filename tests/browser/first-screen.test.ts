@@ -36,7 +36,7 @@ describe('the first screen before the app runs', () => {
       /先享后付[\s\S]*0元发货 品质保障[\s\S]*商城首页[\s\S]*商品分类[\s\S]*个人中心/,
     )
     // The head start draws the first carousel picture into the frame as soon as the reply names it.
-    const picture = early.page.locator('.qf-carousel img')
+    const picture = early.page.locator('.qf-slide img')
     await expect
       .poll(() => picture.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
       .toBe(true)
@@ -60,7 +60,7 @@ describe('the first screen before the app runs', () => {
     expect(await drawn.page.locator('.q-tabbar').evaluate((e) => getComputedStyle(e).position)).toBe('fixed')
     // No jump when the app takes over: the boxes of the frame are the boxes of the home.
     for (const [inFrame, inApp] of [
-      ['.qf-carousel', '.h-carousel__swipe'],
+      ['.qf-slide', '.h-carousel__swipe'],
       ['.qf-title', '.home__title'],
       ['.qf-service', '.home__service'],
       ['.qf-tabbar', '.q-tabbar'],
@@ -84,6 +84,7 @@ describe('the first screen before the app runs', () => {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>) {
           if (e.element?.tagName === 'IMG' && e.element.closest('#qelvora-frame')) w.times.framePicture ??= now()
+          if (e.element?.classList.contains('h-carousel__img')) w.times.appPicture ??= now()
         }
       }).observe({ type: 'largest-contentful-paint', buffered: true })
       new MutationObserver((records) => {
@@ -104,6 +105,8 @@ describe('the first screen before the app runs', () => {
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
     )
     expect(t.started).toBeGreaterThan(painted)
+    // The app's copy of the picture, in the same place, is no larger paint than the frame's.
+    if (t.framePicture !== undefined) expect(t.appPicture).toBeUndefined()
     // Never before the frame's picture is reported, unless a second has passed since the app started.
     expect(t.removed).toBeGreaterThanOrEqual(Math.min(t.framePicture ?? Infinity, t.started + 1000) - 1)
     expect(p.errors).toEqual([])
