@@ -4,7 +4,7 @@
 import { addStyles } from './styles'
 
 /** Asks for `href` now, so the page finds it in the cache. */
-export function preload(href: string, as: 'image' | 'style' | 'script', priority?: 'high' | 'low'): void {
+export function preload(href: string, as: 'image' | 'style' | 'script', priority?: 'high'): void {
   const link = document.createElement('link')
   if (priority) link.setAttribute('fetchpriority', priority)
   if (as === 'script') {
