@@ -362,6 +362,12 @@ try {
     }
   }
 
+  /** A page of this build and, measured beside it, the same page of the earlier one. */
+  const withBefore = (p) =>
+    before && p.key !== 'floor'
+      ? [p, { ...p, key: `${p.key}Before`, name: `${p.name}, before`, url: p.url.replace(origin, before) }]
+      : [p]
+
   // Each figure is its own median over the runs, so one slow run moves none of them; the report
   // kept is the run of the median score.
   const median = (runs) => {
@@ -386,11 +392,7 @@ try {
       { key: 'goods', name: '商品详情 goods details', url: `${origin}/#/Bpages/goodsDetails/index?id=1` },
       { key: 'orders', name: '我的订单 order list', url: `${origin}/#/Apages/my/orderList/index`, signedIn: true },
     ]
-      .flatMap((p) =>
-        before && p.key !== 'floor'
-          ? [p, { ...p, key: `${p.key}Before`, name: `${p.name}, before`, url: p.url.replace(origin, before) }]
-          : [p],
-      )
+      .flatMap(withBefore)
       .filter((p) => p.key === 'floor' || !ONLY || p.name.includes(ONLY))
     // Run by run, the floor beside each page, so a busy spell of the machine falls on both.
     const runs = Object.fromEntries(PAGES.map((p) => [p.key, []]))
@@ -471,11 +473,7 @@ try {
       { key: 'floor', name: 'floor app', url: `${floorOrigin}/` },
       { key: 'home', name: '首页 home tab', url: `${origin}/#/${HOME}` },
       { key: 'goods', name: '商品详情 goods details', url: `${origin}/#/Bpages/goodsDetails/index?id=1` },
-    ].flatMap((p) =>
-      before && p.key !== 'floor'
-        ? [p, { ...p, key: `${p.key}Before`, name: `${p.name}, before`, url: p.url.replace(origin, before) }]
-        : [p],
-    )
+    ].flatMap(withBefore)
     const r = Object.fromEntries(LOADS.map((l) => [l.key, { fcp: [], lcp: [] }]))
     for (let i = 0; i < RUNS; i++) {
       for (const l of LOADS) {
@@ -725,38 +723,18 @@ try {
     table(
       ['server', 'req/s', 'p50', 'p99', '× floor p99', 'errors', `goal p99 < ${GOALS.p99} ms`],
       [
-        [
-          'demo server',
-          Math.round(load.demo.rps),
-          msText(load.demo.p50),
-          msText(load.demo.p99),
-          ratio(load.demo.p99, load.floor.p99),
-          load.demo.errors,
-          mark(load.demo.p99 < GOALS.p99),
-        ],
-        [
-          'floor',
-          Math.round(load.floor.rps),
-          msText(load.floor.p50),
-          msText(load.floor.p99),
-          '1.00×',
-          load.floor.errors,
-          '',
-        ],
-        ...(before
-          ? [
-              [
-                'demo server, before',
-                Math.round(load.before.rps),
-                msText(load.before.p50),
-                msText(load.before.p99),
-                ratio(load.before.p99, load.floor.p99),
-                load.before.errors,
-                mark(load.before.p99 < GOALS.p99),
-              ],
-            ]
-          : []),
-      ],
+        ['demo server', load.demo],
+        ['floor', load.floor],
+        ...(before ? [['demo server, before', load.before]] : []),
+      ].map(([name, l]) => [
+        name,
+        Math.round(l.rps),
+        msText(l.p50),
+        msText(l.p99),
+        ratio(l.p99, load.floor.p99),
+        l.errors,
+        l === load.floor ? '' : mark(l.p99 < GOALS.p99),
+      ]),
     )
   }
 

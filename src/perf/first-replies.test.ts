@@ -86,66 +86,68 @@ describe('head start', () => {
   })
 })
 
-describe('the home largest picture', () => {
-  const carousel = (list: unknown) => ({ code: 1, msg: '', data: { carousel_list: list } })
+// Each opening page's largest picture, asked for as soon as the reply that names it arrives.
+const PICTURE_PAGES = {
+  home: { url: '', endpoint: '.index/home', read: firstCarouselPicture },
+  'goods details': { url: '/Bpages/goodsDetails/index?id=7', endpoint: '.goods/detail', read: firstGoodsPicture },
+}
+const carousel = (list: unknown) => ({ code: 1, msg: '', data: { carousel_list: list } })
+const goods = (images: unknown) => ({ code: 1, msg: '', data: { images, default_sku: { spec: '' } } })
+
+describe('the largest picture of the opening page', () => {
   it.each([
     {
+      page: 'home',
       name: 'the first of the carousel',
       reply: carousel([{ image: 'http://shop.test/fimg/a.svg' }, { image: 'http://shop.test/fimg/b.svg' }]),
       picture: 'http://shop.test/fimg/a.svg',
     },
-    { name: 'none in an empty carousel', reply: carousel([]), picture: undefined },
+    { page: 'home', name: 'none in an empty carousel', reply: carousel([]), picture: undefined },
     {
+      page: 'home',
       name: 'none for an address that is not http(s)',
       reply: carousel([{ image: 'javascript:alert(1)' }]),
       picture: undefined,
     },
     {
+      page: 'home',
       name: 'none from a refusal',
       reply: { code: 0, msg: '维护中', data: { carousel_list: [{ image: 'http://shop.test/x.svg' }] } },
       picture: undefined,
     },
-    { name: 'none from a malformed reply', reply: 'busy', picture: undefined },
-  ])('$name is asked for as soon as the reply names it', async ({ reply, picture }) => {
-    const server = (req: HttpRequest | HttpUpload) =>
-      ok(path(req).endsWith('.index/home') ? reply : { code: 1, msg: '', data: {} })
-    const app = createTestApp({ handler: server })
-    const asked: string[] = []
-    startFirstReplies('', {
-      http: { send: async (req) => server(req), upload: () => Promise.reject(new Error('no')) },
-      store: app.platform.store,
-      device: app.platform.device,
-      settings: app.ctx.settings,
-      picture: (href) => asked.push(href),
-    })
-    await flush()
-    expect(asked).toEqual(picture ? [picture] : [])
-    expect(firstCarouselPicture(reply)).toBe(picture)
-  })
-})
-
-describe("goods details' largest picture", () => {
-  const goods = (images: unknown) => ({ code: 1, msg: '', data: { images, default_sku: { spec: '' } } })
-  it.each([
+    { page: 'home', name: 'none from a malformed reply', reply: 'busy', picture: undefined },
     {
+      page: 'goods details',
       name: 'the first of the list',
       reply: goods(',http://shop.test/g/1.svg,http://shop.test/g/2.svg'),
       picture: 'http://shop.test/g/1.svg',
     },
-    { name: 'none for an empty list', reply: goods(''), picture: undefined },
-    { name: 'none for an address that is not http(s)', reply: goods('data:image/svg+xml,x'), picture: undefined },
+    { page: 'goods details', name: 'none for an empty list', reply: goods(''), picture: undefined },
     {
+      page: 'goods details',
+      name: 'none for an address that is not http(s)',
+      reply: goods('data:image/svg+xml,x'),
+      picture: undefined,
+    },
+    {
+      page: 'goods details',
       name: 'none from a refusal',
       reply: { code: 0, msg: '已下架', data: { images: 'http://shop.test/g/1.svg' } },
       picture: undefined,
     },
-    { name: 'none for a list given as a record', reply: goods({ 0: 'http://shop.test/g/1.svg' }), picture: undefined },
-  ])('$name is asked for as soon as the reply names it', async ({ reply, picture }) => {
+    {
+      page: 'goods details',
+      name: 'none for a list given as a record',
+      reply: goods({ 0: 'http://shop.test/g/1.svg' }),
+      picture: undefined,
+    },
+  ] as const)('$page: $name is asked for as soon as the reply names it', async ({ page, reply, picture }) => {
+    const { url, endpoint, read } = PICTURE_PAGES[page]
     const server = (req: HttpRequest | HttpUpload) =>
-      ok(path(req).endsWith('.goods/detail') ? reply : { code: 1, msg: '', data: {} })
+      ok(path(req).endsWith(endpoint) ? reply : { code: 1, msg: '', data: {} })
     const app = createTestApp({ handler: server })
     const asked: string[] = []
-    startFirstReplies('/Bpages/goodsDetails/index?id=7', {
+    startFirstReplies(url, {
       http: { send: async (req) => server(req), upload: () => Promise.reject(new Error('no')) },
       store: app.platform.store,
       device: app.platform.device,
@@ -154,7 +156,7 @@ describe("goods details' largest picture", () => {
     })
     await flush()
     expect(asked).toEqual(picture ? [picture] : [])
-    expect(firstGoodsPicture(reply)).toBe(picture)
+    expect(read(reply)).toBe(picture)
   })
 })
 
