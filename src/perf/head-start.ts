@@ -48,6 +48,8 @@ function afterPaint(then: () => void): void {
 }
 
 function start(): void {
+  // Where the page's own time starts, for the browser's performance panel and the load checks.
+  performance.mark?.('qelvora:head-start')
   // Whatever fails here is left to the app, which sends and loads what it needs itself.
   const url = urlFromHash(location.hash)
   let route = ''

@@ -103,12 +103,13 @@ describe('the first screen before the app runs', () => {
     expect(t.started).toBeGreaterThan(0)
     expect(t.removed).toBeGreaterThan(0)
     // The frame's first paint waited for none of the app's files: they are asked for after it, or
-    // a tenth of a second after the head start ran should the paint be late (a busy machine).
-    const painted = await p.page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
+    // a tenth of a second after the head start began should the paint be late (a busy machine).
+    const [painted, began] = await p.page.evaluate(() =>
+      ['first-contentful-paint', 'qelvora:head-start'].map((n) => performance.getEntriesByName(n)[0]?.startTime),
     )
     expect(t.shown).toBeGreaterThan(0)
-    expect(t.started).toBeGreaterThanOrEqual(Math.min(painted, t.shown + 100) - 1)
+    expect(began).toBeGreaterThan(0)
+    expect(t.started).toBeGreaterThanOrEqual(Math.min(painted ?? Infinity, Number(began) + 100) - 1)
     // The app's copy of the picture, in the same place, is no larger paint than the frame's.
     if (t.framePicture !== undefined) expect(t.appPicture).toBeUndefined()
     // Never before the frame's picture is reported, unless a second has passed since the app started.
