@@ -608,21 +608,32 @@ try {
       const el = await page.waitForSelector(target, { visible: true, timeout: 30_000 })
       await el.evaluate((e) => e.scrollIntoView({ block: 'center' }))
       const box = await el.boundingBox()
-      await page.evaluate(() => {
+      // Watched from the page itself, frame by frame from the touch on: a poller installed from
+      // outside after the tap would start only once the page's main thread lets it in.
+      await page.evaluate((sel) => {
         window.__tapAt = undefined
-        addEventListener('touchstart', (e) => (window.__tapAt = e.timeStamp), { capture: true, once: true })
-      })
+        window.__shownAt = undefined
+        const onScreen = () => {
+          const r = document.querySelector(sel)?.getBoundingClientRect()
+          return r !== undefined && r.width > 0 && r.height > 0
+        }
+        const watch = () => {
+          if (onScreen()) window.__shownAt = performance.now()
+          else requestAnimationFrame(watch)
+        }
+        addEventListener(
+          'touchstart',
+          (e) => {
+            window.__tapAt = e.timeStamp
+            requestAnimationFrame(watch)
+          },
+          { capture: true, once: true },
+        )
+      }, shown)
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
       const handle = await page.waitForFunction(
-        (sel) => {
-          const el = document.querySelector(sel)
-          const r = el?.getBoundingClientRect()
-          return window.__tapAt !== undefined && r && r.width > 0 && r.height > 0
-            ? performance.now() - window.__tapAt
-            : false
-        },
-        { polling: 'raf', timeout: 30_000 },
-        shown,
+        () => (window.__shownAt !== undefined ? window.__shownAt - window.__tapAt : false),
+        { polling: 100, timeout: 30_000 },
       )
       return handle.jsonValue()
     }
