@@ -4,7 +4,7 @@ import App from './app/App.vue'
 import { createAppShell } from './shell/app'
 import { readSettings } from './settings'
 import { createWebPlatform } from './platform/web'
-import { loadModel, loadView, preparePages } from './app/pages'
+import { loadModel, loadView, NEXT_FROM_HOME, preparePages, warmPages } from './app/pages'
 import { bindHistory, stackToRestore, urlFromLocation } from './app/history'
 import { bindLifecycle } from './app/lifecycle'
 import { installLazyload } from './app/lazyload'
@@ -36,6 +36,14 @@ Object.defineProperty(window, 'qelvoraAlive', {
   }),
 })
 
+const opensHome = (findRoute(first) ? first : APP.entryPage) === APP.entryPage
+
+/** Runs `then` `ms` after the document's load event. */
+function afterLoad(ms: number, then: () => void): void {
+  if (document.readyState === 'complete') setTimeout(then, ms)
+  else window.addEventListener('load', () => setTimeout(then, ms), { once: true })
+}
+
 /** Runs `then` in an idle moment once the opening page is in: after the home's first screen is
  * painted (or a few seconds after the load event, should it never be), else after the load event. */
 function whenSettled(then: () => void): void {
@@ -46,12 +54,13 @@ function whenSettled(then: () => void): void {
     if ('requestIdleCallback' in window) requestIdleCallback(() => then(), { timeout: 2000 })
     else setTimeout(then, 200)
   }
-  const home = (findRoute(first) ? first : APP.entryPage) === APP.entryPage
-  if (home) afterFirstScreen(once)
-  const loaded = () => (home ? setTimeout(once, 5000) : once())
-  if (document.readyState === 'complete') loaded()
-  else window.addEventListener('load', loaded, { once: true })
+  if (opensHome) afterFirstScreen(once)
+  afterLoad(opensHome ? 5000 : 0, once)
 }
+
+/** How long after the load event the home's likely next pages are loaded: after the worker's
+ * registration (two seconds), whose precache would otherwise share the network with them. */
+const WARM_MS = 3000
 
 /** How long the app waits for the frame's picture before it draws over the frame anyway. */
 const FRAME_PICTURE_MS = 1000
@@ -69,6 +78,7 @@ void Promise.allSettled([launched, stylesIn(), framePicturePainted(FRAME_PICTURE
   // Neither is needed for the first screen: the worker's code comes once it is in.
   whenSettled(() => {
     preparePages()
+    if (opensHome) afterLoad(WARM_MS, () => warmPages(NEXT_FROM_HOME))
     void import('./app/service-worker').then(
       (m) => m.registerServiceWorker(),
       () => {},

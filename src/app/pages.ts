@@ -28,12 +28,42 @@ export async function loadModel(route: string): Promise<PageClass> {
   return (await pageTable()).loadModel(route)
 }
 
+const loadedViews = new Map<string, Component>([[HOME, HomeView]])
+
+/** The view of `route` if its code has already been loaded and run, so it can be drawn at once. */
+export function loadedView(route: string): Component | undefined {
+  return loadedViews.get(route)
+}
+
 export async function loadView(route: string): Promise<Component> {
   if (route === HOME) return HomeView
-  return (await pageTable()).loadView(route)
+  const view = await (await pageTable()).loadView(route)
+  loadedViews.set(route, view)
+  return view
 }
 
 /** Fetches the page table ahead of the first navigation, once the first screen is in. */
 export function preparePages(): void {
   void pageTable().catch(() => {})
+}
+
+/** The pages a shopper most often opens next from the home: the category tab and a goods. */
+export const NEXT_FROM_HOME = ['pages/sort/index', 'Bpages/goodsDetails/index']
+
+/** Loads and runs the code and stylesheets of `routes` one idle moment at a time, so their first
+ * opening draws at once instead of loading first. Left out where the shopper saves data. */
+export function warmPages(routes: readonly string[]): void {
+  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
+  if (connection?.saveData) return
+  const idle = (then: () => void) =>
+    'requestIdleCallback' in window ? requestIdleCallback(then, { timeout: 5000 }) : setTimeout(then, 200)
+  const next = (i: number) => {
+    if (i >= routes.length) return
+    idle(() => {
+      void Promise.all([loadModel(routes[i]), loadView(routes[i])])
+        .catch(() => {})
+        .then(() => next(i + 1))
+    })
+  }
+  next(0)
 }

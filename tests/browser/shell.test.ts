@@ -7,6 +7,16 @@ const app = appPerFile()
 const visibleRoute = (p: Awaited<ReturnType<AppUnderTest['newPage']>>) =>
   p.page.locator('.q-page:visible').getAttribute('data-route')
 
+/** The built script files the page has loaded, by name. */
+const pageFilesLoaded = (p: Awaited<ReturnType<AppUnderTest['newPage']>>) =>
+  p.page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => path.startsWith('/assets/') && path.endsWith('.js'))
+      .map((path) => path.slice('/assets/'.length)),
+  )
+
 describe('app shell in a phone browser', () => {
   it('opens on the home tab; the three tabs switch and show their selected icon and colour', async () => {
     const p = await app.newPage()
@@ -33,6 +43,40 @@ describe('app shell in a phone browser', () => {
     }
     expect(p.page.url()).toMatch(/#\/pages\/index\/index$/)
     await p.shot('shell-home-tab')
+    expect(p.errors).toEqual([])
+  })
+
+  it("once the home has settled, the category tab's and goods details' code is in, and the tab draws with its page", async () => {
+    const p = await app.newPage()
+    // Whether the category tab's view was in its page when the page entered the document.
+    await p.page.addInitScript(() => {
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof Element && n.matches('.q-page[data-route="pages/sort/index"]'))
+              (window as unknown as { sortDrawn: boolean }).sortDrawn = !!n.querySelector('.q-page__body > *')
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await p.open('/pages/index/index')
+    await expect
+      .poll(() => pageFilesLoaded(p), { timeout: 20_000 })
+      .toEqual(
+        expect.arrayContaining([expect.stringMatching(/^pages-sort-/), expect.stringMatching(/^Bpages-goodsDetails-/)]),
+      )
+    await p.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '商品分类' }).click()
+    await expect.poll(() => visibleRoute(p)).toBe('pages/sort/index')
+    expect(await p.page.evaluate(() => (window as unknown as { sortDrawn?: boolean }).sortDrawn)).toBe(true)
+    await p.page.getByRole('navigation', { name: '一级分类' }).getByRole('button', { name: '手机数码' }).waitFor()
+    expect(p.errors).toEqual([])
+  })
+
+  it('a page opened first by its address loads no other page ahead of its use', async () => {
+    const p = await app.newPage()
+    await p.open('/Bpages/goodsDetails/index?id=1')
+    await p.page.waitForFunction(() => document.readyState === 'complete')
+    // Past the moment the home would have loaded its next pages.
+    await p.page.waitForTimeout(6000)
+    expect((await pageFilesLoaded(p)).filter((f) => f.startsWith('pages-sort-'))).toEqual([])
     expect(p.errors).toEqual([])
   })
 
