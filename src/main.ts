@@ -75,7 +75,7 @@ void Promise.allSettled([launched, stylesIn(), framePicturePainted(FRAME_PICTURE
   bindLifecycle(shell)
   guardOpeningSheets()
   app.mount('#app')
-  // Neither is needed for the first screen: the worker's code comes once it is in.
+  // None of these is needed for the first screen: each comes once it is in.
   whenSettled(() => {
     preparePages()
     if (opensHome) afterLoad(WARM_MS, () => warmPages(NEXT_FROM_HOME))
