@@ -8,7 +8,7 @@ import { loadModel, loadView, NEXT_FROM_HOME, preparePages, warmPages } from './
 import { bindHistory, stackToRestore, urlFromLocation } from './app/history'
 import { bindLifecycle } from './app/lifecycle'
 import { installLazyload } from './app/lazyload'
-import { afterFirstScreen } from './app/after-paint'
+import { afterFirstScreen, whenIdle } from './app/after-paint'
 import { APP, findRoute, parseUrl } from './shell/routes'
 import { trackClientWidth } from './app/viewport'
 import { guardOpeningSheets } from './app/sheet-guard'
@@ -22,7 +22,8 @@ const shell = createAppShell(platform, settings, loadModel)
 
 // The first page's view downloads beside its model instead of after it.
 const first = parseUrl(urlFromLocation()).path
-void loadView(findRoute(first) ? first : APP.entryPage).catch(() => {})
+const opening = findRoute(first) ? first : APP.entryPage
+void loadView(opening).catch(() => {})
 
 const app = createApp(App, { shell })
 const pictures = installLazyload(app)
@@ -36,7 +37,7 @@ Object.defineProperty(window, 'qelvoraAlive', {
   }),
 })
 
-const opensHome = (findRoute(first) ? first : APP.entryPage) === APP.entryPage
+const opensHome = opening === APP.entryPage
 
 /** Runs `then` `ms` after the document's load event. */
 function afterLoad(ms: number, then: () => void): void {
@@ -51,8 +52,7 @@ function whenSettled(then: () => void): void {
   const once = () => {
     if (done) return
     done = true
-    if ('requestIdleCallback' in window) requestIdleCallback(() => then(), { timeout: 2000 })
-    else setTimeout(then, 200)
+    whenIdle(then, 2000)
   }
   if (opensHome) afterFirstScreen(once)
   afterLoad(opensHome ? 5000 : 0, once)

@@ -87,3 +87,10 @@ export function afterFirstScreen(then: () => void): void {
   if (firstScreenIn) then()
   else firstScreenWaiters.push(then)
 }
+
+/** Runs `then` in the browser's next idle moment (`timeoutMs` at most), or shortly where it has
+ * no idle callbacks. */
+export function whenIdle(then: () => void, timeoutMs: number): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(() => then(), { timeout: timeoutMs })
+  else setTimeout(then, 200)
+}

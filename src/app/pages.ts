@@ -3,6 +3,7 @@
 // other page loads on first use, through the page table (page-table.ts), itself a file of its own.
 import type { Component } from 'vue'
 import type { PageClass } from '@/shell/page'
+import { whenIdle } from './after-paint'
 import HomeModel from '@/pages/index/index'
 import HomeView from '@/pages/index/index.vue'
 
@@ -55,15 +56,13 @@ export const NEXT_FROM_HOME = ['pages/sort/index', 'Bpages/goodsDetails/index']
 export function warmPages(routes: readonly string[]): void {
   const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
   if (connection?.saveData) return
-  const idle = (then: () => void) =>
-    'requestIdleCallback' in window ? requestIdleCallback(then, { timeout: 5000 }) : setTimeout(then, 200)
   const next = (i: number) => {
     if (i >= routes.length) return
-    idle(() => {
+    whenIdle(() => {
       void Promise.all([loadModel(routes[i]), loadView(routes[i])])
         .catch(() => {})
         .then(() => next(i + 1))
-    })
+    }, 5000)
   }
   next(0)
 }
