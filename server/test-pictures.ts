@@ -54,6 +54,19 @@ function filler(n: number): Buffer {
   return b
 }
 
+/** An RGB PNG of noise, which no encoder can make much smaller than its pixels. */
+export function noisePng(width: number, height: number): Buffer {
+  const row = width * 3 + 1
+  const raw = filler(row * height)
+  for (let y = 0; y < height; y++) raw[y * row] = 0
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', pngHeader(width, height, 8, 2)),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
 function pngHeader(width: number, height: number, depth: number, color: number): Buffer {
   const b = Buffer.alloc(13)
   b.writeUInt32BE(width, 0)
