@@ -171,6 +171,27 @@ describe('picture upload', () => {
     }
   })
 
+  it('holds the byte quota across parallel uploads of one shopper', async () => {
+    // Pictures are decoded while others of the same shopper come in: the quota must hold across them.
+    const quotaServer = await startTestServer({ limits: { uploadBytesPerShopper: 2 * 1024 * 1024 } })
+    try {
+      const who = await quotaServer.login('13800138000')
+      const send = async () => {
+        const form = new FormData()
+        form.append('file', new Blob([new Uint8Array(pngOf(1.5 * 1024 * 1024))], { type: 'image/png' }), 'a.png')
+        const res = await fetch(`${quotaServer.url}/api/v2.index/upload`, {
+          method: 'POST',
+          headers: { token: who },
+          body: form,
+        })
+        return ((await res.json()) as UploadReply).code
+      }
+      expect((await Promise.all([send(), send(), send()])).sort()).toEqual([0, 0, 1])
+    } finally {
+      await quotaServer.close()
+    }
+  })
+
   it('serves nothing for names it did not give', async () => {
     for (const name of ['..%2Fqelvora.sqlite', 'abc.png', `${'0'.repeat(32)}.png`]) {
       expect((await fetch(`${server.url}/uploads/${name}`)).status).toBe(404)
