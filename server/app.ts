@@ -5,6 +5,7 @@ import fastifyAutoload from '@fastify/autoload'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { ServerOptions } from './context.ts'
 import { isServerPath } from '../src/api/types/server-paths.ts'
+import { storageProblem } from './db.ts'
 import { ApiError, fail } from './http.ts'
 import { batchedLines } from './log.ts'
 import { apiKeywords, schemaError } from './schemas/keywords.ts'
@@ -131,7 +132,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       req.apiCode = 0
       return reply.code(200).send(fail(clientErrorMessage(err as FastifyError)))
     }
-    write(`error ${req.method} ${redactUrl(req.url)}: ${err.stack ?? err.message}`)
+    write(`error ${req.method} ${redactUrl(req.url)}: ${storageProblem(err) ?? err.stack ?? err.message}`)
     req.apiCode = 0
     return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
   })

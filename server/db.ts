@@ -1,5 +1,5 @@
 // Opens the database, brings its schema up to date and runs every seed step that it has not had.
-import { mkdirSync, readFileSync, readdirSync } from 'node:fs'
+import { closeSync, mkdirSync, openSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import { seedCatalog } from './seed/catalog.ts'
@@ -43,6 +43,20 @@ export function cachedStatements(raw: Database.Database): Db {
   }
 }
 
+/** A database the server will not start on; its message names the file and says what to do. */
+export class DatabaseRefused extends Error {
+  override name = 'DatabaseRefused'
+}
+
+const sqliteCode = (err: unknown): string => String((err as { code?: unknown } | null)?.code ?? '')
+
+/** The log's words for a write that failed for want of disk space, undefined for any other error. */
+export function storageProblem(err: unknown): string | undefined {
+  if (sqliteCode(err) === 'SQLITE_FULL')
+    return 'the disk of the database is full (SQLITE_FULL): writes fail until space is freed'
+  return undefined
+}
+
 export interface Migration {
   /** The schema version the database has once this step has run. */
   version: number
@@ -78,7 +92,7 @@ export function migrate(db: Database.Database, migrations: Migration[], label = 
   const latest = migrations.length ? migrations[migrations.length - 1].version : 0
   const current = db.pragma('user_version', { simple: true }) as number
   if (current > latest) {
-    throw new Error(
+    throw new DatabaseRefused(
       `${label} has schema version ${current}, newer than this server knows (${latest}): it was written by a later build. Start that build, or use another database file.`,
     )
   }
@@ -123,26 +137,60 @@ export function missingColumns(db: Database.Database, migrations: Migration[]): 
   }
 }
 
+/** What SQLite said about a file that is not a whole database, in the words an operator acts on. */
+function refusal(err: unknown, label: string): unknown {
+  const code = sqliteCode(err)
+  if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'))
+    return new DatabaseRefused(
+      `${label} is damaged, cut short or not a SQLite database (${(err as Error).message}). Restore it from a backup, or move it aside to start afresh.`,
+    )
+  if (code === 'SQLITE_FULL')
+    return new DatabaseRefused(`${label} cannot be written: its disk is full. Free space on it and start again.`)
+  return err
+}
+
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const label = path === ':memory:' ? 'the database' : `the database ${path}`
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true })
+    // It holds shoppers' identity photos and card data: readable by its owner only, as its key is.
+    // SQLite gives its journal files the mode of the database file.
+    try {
+      closeSync(openSync(path, 'wx', 0o600))
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+    }
+  }
   const raw = new Database(path)
   try {
-    if (path !== ':memory:') raw.pragma('journal_mode = WAL')
-    raw.pragma('foreign_keys = ON')
     raw.pragma('busy_timeout = 3000')
-    const migrations = loadMigrations()
-    const label = path === ':memory:' ? 'the database' : `the database ${path}`
-    migrate(raw, migrations, label)
     if (path !== ':memory:') {
+      // Before anything writes to it: a damaged file is refused as it is.
+      const problems = raw.pragma('quick_check(5)', { simple: false }) as Array<{ quick_check: string }>
+      if (problems.length !== 1 || problems[0].quick_check !== 'ok') {
+        const found = problems.flatMap((p) => p.quick_check.split('\n')).filter((line) => !line.startsWith('***'))
+        throw new DatabaseRefused(
+          `${label} is damaged (quick_check: ${found.join('; ')}). Restore it from a backup, or move it aside to start afresh.`,
+        )
+      }
+    }
+    raw.pragma('foreign_keys = ON')
+    const migrations = loadMigrations()
+    // All steps and the check after them in one transaction: a database refused here is left as it came.
+    raw.transaction(() => {
+      migrate(raw, migrations, label)
+      if (path === ':memory:') return
       const missing = missingColumns(raw, migrations)
       if (missing.length)
-        throw new Error(
+        throw new DatabaseRefused(
           `${label} lacks ${missing.slice(0, 8).join(', ')}${missing.length > 8 ? ', …' : ''}: it was made by an older build that this server cannot upgrade. Move it aside to start afresh.`,
         )
-    }
+    })()
+    // Only once it is taken: the journal mode is written into the file.
+    if (path !== ':memory:') raw.pragma('journal_mode = WAL')
   } catch (err) {
     raw.close()
-    throw err
+    throw refusal(err, label)
   }
   return cachedStatements(raw)
 }

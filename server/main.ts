@@ -1,5 +1,6 @@
 // Entry of `npm start`: the demo mall server with the built client on one origin.
 import { buildServer } from './app.ts'
+import { DatabaseRefused } from './db.ts'
 import { limitsFromEnv } from './limits.ts'
 import { demoMode } from './routes/demo.ts'
 
@@ -8,6 +9,13 @@ const memory = process.argv.includes('--memory') || env.QELVORA_MEMORY === '1'
 const host = env.HOST || '127.0.0.1'
 const port = Number(env.PORT || 8080)
 const { demo, warning, note } = demoMode(env.QELVORA_DEMO, host)
+
+/** A database the server will not start on is the operator's to act on: its message says how, a stack would not. */
+function refuseToStart(err: unknown): never {
+  if (!(err instanceof DatabaseRefused)) throw err
+  console.error(err.message)
+  process.exit(1)
+}
 
 const app = await buildServer({
   dbPath: memory ? ':memory:' : env.QELVORA_DB || 'data/qelvora.sqlite',
@@ -20,7 +28,7 @@ const app = await buildServer({
   operatorPassword: env.QELVORA_OPERATOR_PASSWORD || undefined,
   secretKey: env.QELVORA_SECRET || undefined,
   limits: limitsFromEnv(env),
-})
+}).catch(refuseToStart)
 
 const address = await app.listen({ host, port })
 if (warning) console.warn(warning)

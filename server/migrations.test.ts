@@ -1,12 +1,13 @@
 // Schema versions: a database made before the schema carried a version is upgraded in place with
 // its rows; one newer than this build, or missing what the code reads, is refused at start.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import { SEED_STEPS, cachedStatements, loadMigrations, migrate } from './db.ts'
+import { DatabaseRefused, SEED_STEPS, cachedStatements, loadMigrations, migrate } from './db.ts'
 import { loadSecrets } from './secrets.ts'
 import { hashPassword } from './session.ts'
 import { client } from './test-client.ts'
@@ -89,14 +90,90 @@ describe('schema versions at start', () => {
     again.close()
   })
 
-  it('refuses an unversioned database that lacks a column the code reads', async () => {
+  it('refuses an unversioned database that lacks a column the code reads, and leaves it as it was', async () => {
     const path = fresh()
     const raw = new Database(path)
     const early = UNVERSIONED_SCHEMA.replace(/^\s*tries\s+INTEGER NOT NULL DEFAULT 0,\n/m, '')
     expect(early).not.toBe(UNVERSIONED_SCHEMA)
     raw.exec(early)
     raw.close()
+    const before = readFileSync(path)
     await expect(startTestServer({ dbPath: path })).rejects.toThrow(/lacks sms_codes\.tries/)
+    expect(readFileSync(path).equals(before)).toBe(true)
+  })
+
+  it('creates the database file readable by its owner only, as its journal is', async () => {
+    const path = fresh()
+    const server = await startTestServer({ dbPath: path })
+    try {
+      for (const file of [path, `${path}-wal`]) expect([file, statSync(file).mode & 0o777]).toEqual([file, 0o600])
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe('a database file that is not whole', () => {
+  /** A seeded database, checkpointed into its one file. */
+  async function shop(): Promise<string> {
+    const path = fresh()
+    await (await startTestServer({ dbPath: path })).close()
+    const raw = new Database(path)
+    raw.pragma('journal_mode = DELETE')
+    raw.close()
+    return path
+  }
+
+  /** Pages freed by a dropped table that the file's header no longer lists: only a check finds them. */
+  async function damaged(): Promise<string> {
+    const path = await shop()
+    const raw = new Database(path)
+    raw.exec('CREATE TABLE scrap (b BLOB)')
+    for (let i = 0; i < 8; i++) raw.prepare('INSERT INTO scrap VALUES (?)').run(Buffer.alloc(3000))
+    raw.exec('DROP TABLE scrap')
+    raw.close()
+    const fd = openSync(path, 'r+')
+    writeSync(fd, Buffer.alloc(8), 0, 8, 32)
+    closeSync(fd)
+    return path
+  }
+
+  const cut = async () => {
+    const path = await shop()
+    writeFileSync(path, readFileSync(path).subarray(0, statSync(path).size / 2))
+    return path
+  }
+  const text = async () => {
+    const path = fresh()
+    writeFileSync(path, 'orders\n'.repeat(1000))
+    return path
+  }
+
+  it.each([
+    ['damaged', damaged, /is damaged \(quick_check: Page \d+: never used/],
+    ['cut short', cut, /is damaged, cut short or not a SQLite database/],
+    ['not SQLite', text, /is damaged, cut short or not a SQLite database/],
+  ])('is refused at start with a message naming it when %s, and left as it was', async (_case, make, message) => {
+    const path = await make()
+    const before = readFileSync(path)
+    const refused = startTestServer({ dbPath: path })
+    await expect(refused).rejects.toBeInstanceOf(DatabaseRefused)
+    await expect(refused).rejects.toThrow(message)
+    await expect(refused).rejects.toThrow(`the database ${path} `)
+    expect(readFileSync(path).equals(before)).toBe(true)
+  })
+
+  it('stops the server with that message alone, not a stack', async () => {
+    const path = await text()
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, QELVORA_DB: path, PORT: '0' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr.trim()).toMatch(
+      new RegExp(`^the database ${path} is damaged, cut short or not a SQLite database[^\n]*$`),
+    )
   })
 })
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { client } from './test-client.ts'
+import { noisePng } from './test-pictures.ts'
 import { startTestServer } from './testing.ts'
 
 describe('file database', () => {
@@ -71,6 +72,29 @@ describe('file database', () => {
       expect(db.prepare("SELECT COUNT(*) AS n FROM users WHERE mobile = '13800138000'").get()).toEqual({ n: 1 })
     } finally {
       await second.close()
+    }
+  })
+})
+
+describe('a full disk', () => {
+  it('is logged as such, and the shopper is asked to try later', async () => {
+    const lines: string[] = []
+    const server = await startTestServer({ log: true, logger: (line) => lines.push(line) })
+    try {
+      const token = await server.login('13800138000')
+      // SQLite answers a file that may not grow with the error a full disk gives.
+      const { db } = server.app.qelvora
+      db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`)
+      const form = new FormData()
+      form.append('file', new Blob([new Uint8Array(noisePng(200, 200))], { type: 'image/png' }), 'a.png')
+      const res = await fetch(`${server.url}/api/v2.index/upload`, { method: 'POST', headers: { token }, body: form })
+      expect([res.status, await res.json()]).toEqual([500, { code: 0, msg: '服务器繁忙，请稍后再试', data: [] }])
+      const errors = lines.filter((line) => line.startsWith('error '))
+      expect(errors).toEqual([
+        'error POST /api/v2.index/upload: the disk of the database is full (SQLITE_FULL): writes fail until space is freed',
+      ])
+    } finally {
+      await server.close()
     }
   })
 })

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { client } from './test-client.ts'
 import { type TestServer, startTestServer } from './testing.ts'
 
 const DAY = 24 * 3600 * 1000
@@ -94,6 +95,48 @@ describe('purge of expired rows', () => {
       expect(after.payer_codes).toBe(before.payer_codes - 1)
     } finally {
       await second.close()
+    }
+  })
+})
+
+describe('purge of unused uploads', () => {
+  it('deletes an upload a day old that no identity, return or claim refers to', async () => {
+    let clock = Date.UTC(2025, 0, 10, 2, 0, 0)
+    const server = await startTestServer({ now: () => clock, purgeEveryMs: 20 })
+    try {
+      const { db } = server.app.qelvora
+      const api = client(server.url)
+      const token = await server.login('13800138000')
+      const [front, back, face, returned, claimed, loose] = await Promise.all(
+        [1, 2, 3, 4, 5, 6].map((seed) => server.upload(token, seed)),
+      )
+      const name = (uri: string) => uri.slice(uri.lastIndexOf('/') + 1)
+      expect((await api.post('/api/v2.user/verify', { front, back, face_img: face }, token)).code).toBe(1)
+      const [awaiting, other] = db
+        .prepare(
+          "SELECT o.id, o.order_sn FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = '13800138000' ORDER BY o.order_status = 8 DESC, o.id",
+        )
+        .all() as Array<{ id: number; order_sn: string }>
+      const back_delivery_no = 'YT1234567890'
+      const sent = await api.post(
+        '/api/v2.order/reletBack',
+        { order_sn: awaiting.order_sn, back_delivery_no, back_pic: returned },
+        token,
+      )
+      expect(sent.code).toBe(1)
+      // The operator writes the claim's vouchers out in full, beside a picture of elsewhere.
+      db.prepare(
+        "INSERT INTO compensations (order_id, amount, remarks, voucher_pic, pay_order, created_at) VALUES (?, 100, '划痕', ?, 'CO1', ?)",
+      ).run(other.id, `https://cdn.example.com/a.png,${claimed}`, clock)
+      clock += DAY / 2
+      const fresh = await server.upload(token, 7)
+      const names = () => (db.prepare('SELECT name FROM uploads ORDER BY name').pluck().all() as string[]).join()
+      const kept = (uris: string[]) => uris.map(name).sort().join()
+      expect(names()).toBe(kept([front, back, face, returned, claimed, loose, fresh]))
+      clock += DAY / 2 + 1
+      await expect.poll(names, { timeout: 2000 }).toBe(kept([front, back, face, returned, claimed, fresh]))
+    } finally {
+      await server.close()
     }
   })
 })

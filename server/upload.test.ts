@@ -1,8 +1,10 @@
+import { spawn } from 'node:child_process'
 import { request } from 'node:http'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MSG_TOO_FREQUENT } from './limits.ts'
 import { MAX_UPLOAD_BYTES, MSG_BROKEN } from './routes/upload.ts'
-import { JPEG, PNG_SIGNATURE, WEBP, png, pngChunk } from './test-pictures.ts'
+import { CAMERA, JPEG, JPEG_WITH_GPS, PNG_SIGNATURE, WEBP, hostilePictures, png, pngChunk } from './test-pictures.ts'
 import { type TestServer, startTestServer } from './testing.ts'
 
 const PNG = png(4, 3, 1)
@@ -42,11 +44,13 @@ describe('picture upload', () => {
     return { status: res.status, body: (await res.json()) as UploadReply }
   }
 
+  const served = async (uri: string) => Buffer.from(await (await fetch(uri)).arrayBuffer())
+
   it.each([
-    ['PNG', PNG, 'image/png'],
-    ['JPEG', JPEG, 'image/jpeg'],
-    ['WebP', WEBP, 'image/webp'],
-  ])('stores a %s under a random name and serves it back', async (_kind, bytes, mime) => {
+    ['PNG', PNG, 'image/png', 'png', 4, 3],
+    ['JPEG', JPEG, 'image/jpeg', 'jpeg', 8, 6],
+    ['WebP', WEBP, 'image/webp', 'webp', 8, 6],
+  ])('stores a %s under a random name and serves it back', async (_kind, bytes, mime, format, width, height) => {
     const { status, body } = await upload(bytes, 'photo.bin', 'application/octet-stream')
     expect(status).toBe(200)
     expect(body.code).toBe(1)
@@ -57,7 +61,19 @@ describe('picture upload', () => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     // Identity photos among them: no shared cache keeps one.
     expect(res.headers.get('cache-control')).toBe('private, no-store')
-    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true)
+    expect(await sharp(Buffer.from(await res.arrayBuffer())).metadata()).toMatchObject({ format, width, height })
+  })
+
+  it('keeps a phone photo upright and without its camera or GPS position', async () => {
+    // The fixture does carry them, turned a quarter.
+    expect(await sharp(JPEG_WITH_GPS).metadata()).toMatchObject({ width: 8, height: 6, orientation: 6 })
+    expect(JPEG_WITH_GPS.includes(CAMERA)).toBe(true)
+    const { body } = await upload(JPEG_WITH_GPS, 'IMG_0001.jpg', 'image/jpeg')
+    const stored = await served(body.data.uri!)
+    const meta = await sharp(stored).metadata()
+    expect(meta).toMatchObject({ format: 'jpeg', width: 6, height: 8 })
+    expect([meta.exif, meta.orientation, meta.xmp, meta.iptc]).toEqual([undefined, undefined, undefined, undefined])
+    expect(stored.includes(CAMERA)).toBe(false)
   })
 
   it.each([
@@ -73,7 +89,7 @@ describe('picture upload', () => {
 
   it.each([
     ['a PNG signature followed by filler', Buffer.concat([PNG_SIGNATURE, Buffer.alloc(2 * 1024 * 1024, 0x41)])],
-    ['a PNG cut short', PNG.subarray(0, PNG.length - 5)],
+    ['a PNG cut short in its pixels', PNG.subarray(0, PNG.length - 16)],
     ['a JPEG start followed by filler', Buffer.concat([JPEG.subarray(0, 20), Buffer.alloc(4096, 0x41)])],
     ['a WebP header followed by filler', Buffer.concat([WEBP.subarray(0, 30), Buffer.alloc(4096, 0x41)])],
   ])('refuses %s and keeps nothing', async (_name, bytes) => {
@@ -124,7 +140,7 @@ describe('picture upload', () => {
     expect((await upload(PNG, 'a.png', 'image/png', { token: '' })).body.code).toBe(-1)
     expect((await upload(PNG, 'a.png', 'image/png', { field: 'picture' })).body.code).toBe(0)
     const count = server.app.qelvora.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }
-    expect(count.n).toBe(4)
+    expect(count.n).toBe(5)
   })
 
   it('takes so many uploads and so many bytes of one shopper in the window, others apart', async () => {
@@ -155,11 +171,67 @@ describe('picture upload', () => {
     }
   })
 
+  it('holds the byte quota across parallel uploads of one shopper', async () => {
+    // Pictures are decoded while others of the same shopper come in: the quota must hold across them.
+    const quotaServer = await startTestServer({ limits: { uploadBytesPerShopper: 2 * 1024 * 1024 } })
+    try {
+      const who = await quotaServer.login('13800138000')
+      const send = async () => {
+        const form = new FormData()
+        form.append('file', new Blob([new Uint8Array(pngOf(1.5 * 1024 * 1024))], { type: 'image/png' }), 'a.png')
+        const res = await fetch(`${quotaServer.url}/api/v2.index/upload`, {
+          method: 'POST',
+          headers: { token: who },
+          body: form,
+        })
+        return ((await res.json()) as UploadReply).code
+      }
+      expect((await Promise.all([send(), send(), send()])).sort()).toEqual([0, 0, 1])
+    } finally {
+      await quotaServer.close()
+    }
+  })
+
   it('serves nothing for names it did not give', async () => {
     for (const name of ['..%2Fqelvora.sqlite', 'abc.png', `${'0'.repeat(32)}.png`]) {
       expect((await fetch(`${server.url}/uploads/${name}`)).status).toBe(404)
     }
   })
+})
+
+describe('pictures whose headers lie', () => {
+  /** Runs the upload probe in a child process: a picture that kills it fails this test, not the runner. */
+  const probe = (pictures: Record<string, Buffer>) =>
+    new Promise<{ code: number | null; out: string; err: string }>((resolve, reject) => {
+      const child = spawn(process.execPath, ['--max-old-space-size=512', '--import', 'tsx', 'server/upload-probe.ts'], {
+        stdio: ['pipe', 'pipe', 'pipe'],
+      })
+      let [out, err] = ['', '']
+      child.stdout.on('data', (c: Buffer) => (out += c))
+      child.stderr.on('data', (c: Buffer) => (err += c))
+      child.on('error', reject)
+      child.on('close', (code) => resolve({ code, out, err: err.slice(-2000) }))
+      child.stdin.end(
+        JSON.stringify(Object.fromEntries(Object.entries(pictures).map(([k, v]) => [k, v.toString('base64')]))),
+      )
+    })
+
+  it('are refused without the memory they claim, and the server answers at once after them', async () => {
+    const pictures = hostilePictures()
+    const { code, out, err } = await probe(pictures)
+    expect({ code, err }).toMatchObject({ code: 0 })
+    const report = JSON.parse(out) as {
+      baselineMB: number
+      peakMB: number
+      replies: Array<{ name: string; msg: string }>
+      afterCode: number
+      afterMs: number
+    }
+    expect(report.replies).toEqual(Object.keys(pictures).map((name) => ({ name, msg: MSG_BROKEN })))
+    expect(report.peakMB - report.baselineMB).toBeLessThan(64)
+    expect(report.afterCode).toBe(1)
+    expect(report.afterMs).toBeLessThan(1000)
+  }, 60_000)
 })
 
 describe('a broken upload body', () => {

@@ -1,10 +1,11 @@
-// The picture upload: one whole JPEG, PNG or WebP of at most 5 MB, stored under a random name.
-// Each shopper may upload so many pictures and bytes in the quota window.
+// The picture upload: one whole JPEG, PNG or WebP of at most 5 MB, kept as a clean copy (encoded
+// again, without metadata) under a random name. Each shopper may upload so many pictures and bytes
+// in the quota window.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../http.ts'
 import { MSG_TOO_FREQUENT } from '../limits.ts'
-import { claimedKind, wholePicture } from '../picture-check.ts'
+import { claimedKind, cleanPicture } from '../picture-check.ts'
 import { requireUser } from '../session.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -44,18 +45,25 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     const bytes = await readUpload(req)
     if (!bytes.length) throw new ApiError('请选择要上传的图片')
     if (!claimedKind(bytes)) throw new ApiError(MSG_KIND)
-    // The name and the declared type are not trusted: the bytes must make a whole picture.
-    const kind = wholePicture(bytes)
-    if (!kind) throw new ApiError(MSG_BROKEN)
     const since = ctx.now() - ctx.limits.quotaWindowMs
-    const { used } = ctx.db
-      .prepare('SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE user_id = ? AND created_at > ?')
-      .get(user.id, since) as { used: number }
-    if (used + bytes.length > ctx.limits.uploadBytesPerShopper) throw new ApiError(MSG_TOO_FREQUENT)
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    const used = () =>
+      (
+        ctx.db
+          .prepare('SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE user_id = ? AND created_at > ?')
+          .get(user.id, since) as { used: number }
+      ).used
+    // Refused before the decode, which is the costly part.
+    if (used() + bytes.length > ctx.limits.uploadBytesPerShopper) throw new ApiError(MSG_TOO_FREQUENT)
+    // The name and the declared type are not trusted: the bytes must decode as a whole picture.
+    const picture = await cleanPicture(bytes)
+    if (!picture) throw new ApiError(MSG_BROKEN)
+    // The quota counts the larger of what came and what is kept, so neither can grow past it.
+    const size = Math.max(bytes.length, picture.bytes.length)
+    if (used() + size > ctx.limits.uploadBytesPerShopper) throw new ApiError(MSG_TOO_FREQUENT)
+    const name = `${randomBytes(16).toString('hex')}.${picture.kind.ext}`
     ctx.db
       .prepare('INSERT INTO uploads (name, user_id, mime, size, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(name, user.id, kind.mime, bytes.length, bytes, ctx.now())
+      .run(name, user.id, picture.kind.mime, size, picture.bytes, ctx.now())
     req.apiCode = 1
     return ok({ uri: `${ctx.origin(req)}/uploads/${name}`, name }, '上传成功')
   })
