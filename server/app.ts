@@ -7,6 +7,7 @@ import type { ServerOptions } from './context.ts'
 import { isServerPath } from '../src/api/types/server-paths.ts'
 import { ApiError, fail } from './http.ts'
 import { batchedLines } from './log.ts'
+import { serials } from './lease.ts'
 import { apiKeywords, schemaError } from './schemas/keywords.ts'
 import { MAX_UPLOAD_BYTES, MSG_TOO_LARGE } from './routes/upload.ts'
 import compress from './plugins/external/compress.ts'
@@ -98,6 +99,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     secretKey: options.secretKey,
     print,
   })
+  // A server restarted within a second of the last one must not draw a number that one stored.
+  serials.rememberStored(app.db, now())
   await app.register(passwords)
   await app.register(context, {
     now,
