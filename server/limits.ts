@@ -1,6 +1,7 @@
 // Throttles of the sign-in: every account starts with the same password and codes have four digits,
 // so guessing is held back by how many failures and codes a number and a client address may have.
 // Below them, the quotas of cheap writes that anyone can send.
+import ipaddr from 'ipaddr.js'
 
 export const MSG_TOO_FREQUENT = '操作过于频繁，请稍后再试'
 
@@ -9,6 +10,8 @@ export interface SignInLimits {
   loginFailuresPerMobile: number
   /** Failed password logins and wrong codes from one client address within `loginWindowMs`. */
   loginFailuresPerAddress: number
+  /** Failed password logins and wrong codes on the whole server within `loginWindowMs`. */
+  loginFailuresPerServer: number
   loginWindowMs: number
   /** Codes sent to one number (per kind: sign-in, card binding, card activation) within `codeWindowMs`. */
   codesPerMobile: number
@@ -35,6 +38,7 @@ const MINUTE = 60 * 1000
 export const DEFAULT_LIMITS: SignInLimits = {
   loginFailuresPerMobile: 10,
   loginFailuresPerAddress: 30,
+  loginFailuresPerServer: 300,
   loginWindowMs: 15 * MINUTE,
   codesPerMobile: 5,
   codesPerAddress: 20,
@@ -59,6 +63,7 @@ export function limitsFromEnv(env: Record<string, string | undefined>): Partial<
   const entries: Array<[keyof SignInLimits, number | undefined]> = [
     ['loginFailuresPerMobile', read('QELVORA_LOGIN_FAILURES_PER_MOBILE')],
     ['loginFailuresPerAddress', read('QELVORA_LOGIN_FAILURES_PER_ADDRESS')],
+    ['loginFailuresPerServer', read('QELVORA_LOGIN_FAILURES_PER_SERVER')],
     ['loginWindowMs', read('QELVORA_LOGIN_WINDOW_MINUTES', MINUTE)],
     ['codesPerMobile', read('QELVORA_CODES_PER_MOBILE')],
     ['codesPerAddress', read('QELVORA_CODES_PER_ADDRESS')],
@@ -75,6 +80,20 @@ export function limitsFromEnv(env: Record<string, string | undefined>): Partial<
 }
 
 /**
+ * The key of a client address in the limits: an IPv6 client holds a whole /64, so it counts as one;
+ * an IPv4 address written as IPv6 (::ffff:a.b.c.d) counts as that IPv4 address.
+ */
+export function addressKey(ip: string): string {
+  if (!ipaddr.isValid(ip)) return ip
+  let address = ipaddr.parse(ip)
+  if (address.kind() === 'ipv6' && (address as ipaddr.IPv6).isIPv4MappedAddress())
+    address = (address as ipaddr.IPv6).toIPv4Address()
+  if (address.kind() === 'ipv4') return address.toString()
+  const parts = (address as ipaddr.IPv6).parts.slice(0, 4)
+  return `${parts.map((p) => p.toString(16)).join(':')}::/64`
+}
+
+/**
  * Counts events per key over a sliding window. A try is taken (reserved) before it is checked and
  * handed back when it turns out not to count, so parallel tries can never pass more checks than the
  * allowance: the slow password hash runs between the two. Keys whose events have aged out are dropped.
@@ -87,6 +106,8 @@ export class SlidingWindow {
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number,
+    /** Turns a key as given into the key counted (a client address into its network). */
+    private readonly keyOf: (key: string) => string = (key) => key,
   ) {}
 
   private recent(key: string): number[] {
@@ -101,11 +122,12 @@ export class SlidingWindow {
 
   /** True when the key has used up its allowance in the current window. */
   full(key: string): boolean {
-    return this.recent(key).length >= this.limit
+    return this.recent(this.keyOf(key)).length >= this.limit
   }
 
   /** Takes one try of the allowance; undefined when none is left. The handle gives it back. */
-  reserve(key: string): Reservation | undefined {
+  reserve(given: string): Reservation | undefined {
+    const key = this.keyOf(given)
     const list = this.recent(key)
     if (list.length >= this.limit) return undefined
     const at = this.now()
@@ -128,7 +150,7 @@ export class SlidingWindow {
   }
 
   clear(key: string): void {
-    this.events.delete(key)
+    this.events.delete(this.keyOf(key))
   }
 
   /** Drops every key whose events have all aged out. */
@@ -164,22 +186,39 @@ export function reserveAll(parts: Array<[SlidingWindow, string]>): Reservation |
 export class SignInGuard {
   readonly failuresByMobile: SlidingWindow
   readonly failuresByAddress: SlidingWindow
+  /** One key: the failures of everyone, so guesses spread over many addresses stay bounded too. */
+  readonly failuresOnServer: SlidingWindow
   readonly codesByMobile: SlidingWindow
   readonly codesByAddress: SlidingWindow
   readonly operatorFailures: SlidingWindow
 
   constructor(limits: SignInLimits, now: () => number) {
-    this.failuresByMobile = new SlidingWindow(limits.loginFailuresPerMobile, limits.loginWindowMs, now)
-    this.failuresByAddress = new SlidingWindow(limits.loginFailuresPerAddress, limits.loginWindowMs, now)
+    const window = limits.loginWindowMs
+    this.failuresByMobile = new SlidingWindow(limits.loginFailuresPerMobile, window, now)
+    this.failuresByAddress = new SlidingWindow(limits.loginFailuresPerAddress, window, now, addressKey)
+    this.failuresOnServer = new SlidingWindow(limits.loginFailuresPerServer, window, now)
     this.codesByMobile = new SlidingWindow(limits.codesPerMobile, limits.codeWindowMs, now)
-    this.codesByAddress = new SlidingWindow(limits.codesPerAddress, limits.codeWindowMs, now)
-    this.operatorFailures = new SlidingWindow(limits.operatorFailuresPerAddress, limits.loginWindowMs, now)
+    this.codesByAddress = new SlidingWindow(limits.codesPerAddress, limits.codeWindowMs, now, addressKey)
+    this.operatorFailures = new SlidingWindow(limits.operatorFailuresPerAddress, window, now, addressKey)
+  }
+
+  /**
+   * Takes one failure of the address and of the whole server, and of the number when one is named,
+   * before a password or code is checked; undefined when any of them has none left.
+   */
+  reserveFailure(address: string, mobile?: string): Reservation | undefined {
+    return reserveAll([
+      ...(mobile === undefined ? [] : [[this.failuresByMobile, mobile] as [SlidingWindow, string]]),
+      [this.failuresByAddress, address],
+      [this.failuresOnServer, 'server'],
+    ])
   }
 
   sweep(): void {
     for (const w of [
       this.failuresByMobile,
       this.failuresByAddress,
+      this.failuresOnServer,
       this.codesByMobile,
       this.codesByAddress,
       this.operatorFailures,

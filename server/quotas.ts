@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from './context.ts'
 import { ApiError } from './http.ts'
-import { MSG_TOO_FREQUENT } from './limits.ts'
+import { MSG_TOO_FREQUENT, addressKey } from './limits.ts'
 import { optionalUser } from './session.ts'
 
 export type QuotaKey = 'shopper' | 'address'
@@ -24,7 +24,7 @@ export function quota(ctx: AppContext, max: number, key: QuotaKey = 'shopper'): 
       timeWindow: ctx.limits.quotaWindowMs,
       keyGenerator: (req) => {
         const user = key === 'shopper' ? optionalUser(ctx, req) : undefined
-        return user ? `shopper:${user.id}` : `address:${req.ip}`
+        return user ? `shopper:${user.id}` : `address:${addressKey(req.ip)}`
       },
     },
   }

@@ -7,7 +7,7 @@ import { type CodeType, checkCode, issueToken, revokeOtherTokens, sendCode, toke
 import type { AuthConfig, SignInRecord } from '../../src/api/types/auth.ts'
 import { textLength } from '../../src/api/types/text.ts'
 import { setting } from './config.ts'
-import { MSG_TOO_FREQUENT, reserveAll } from '../limits.ts'
+import { MSG_TOO_FREQUENT } from '../limits.ts'
 
 export const MSG_REGISTERED = '账号已注册，请登录'
 export const MSG_UNREGISTERED = '账号未注册'
@@ -59,7 +59,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return ok([], '验证码已发送')
   })
 
-  const { failuresByMobile, failuresByAddress } = ctx.guard
+  const { failuresByMobile } = ctx.guard
 
   /**
    * A password try takes one failure of the number and of the address before the hash runs and
@@ -74,13 +74,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     address: string,
   ): Promise<UserRow> {
     if (!user) {
-      if (!failuresByAddress.reserve(address)) throw new ApiError(MSG_TOO_FREQUENT)
+      if (!ctx.guard.reserveFailure(address)) throw new ApiError(MSG_TOO_FREQUENT)
       throw new ApiError(MSG_UNREGISTERED)
     }
-    const held = reserveAll([
-      [failuresByMobile, mobile],
-      [failuresByAddress, address],
-    ])
+    const held = ctx.guard.reserveFailure(address, mobile)
     if (!held) throw new ApiError(MSG_TOO_FREQUENT)
     if (!password) {
       held.release()
