@@ -149,6 +149,17 @@ export class SlidingWindow {
     }
   }
 
+  /** Events of the key in the window. */
+  count(key: string): number {
+    return this.recent(this.keyOf(key)).length
+  }
+
+  /** Milliseconds until the key's oldest event leaves the window (the whole window when it has none). */
+  msUntilFree(key: string): number {
+    const oldest = this.recent(this.keyOf(key))[0]
+    return oldest === undefined ? this.windowMs : Math.max(0, oldest + this.windowMs - this.now())
+  }
+
   clear(key: string): void {
     this.events.delete(this.keyOf(key))
   }
