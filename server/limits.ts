@@ -238,25 +238,57 @@ export class SignInGuard {
   }
 }
 
+/** Whose slow work a job is: the client address (as `addressKey` counts it) and the shopper. */
+export interface Share {
+  address: string
+  shopper: string
+}
+
 /**
- * Runs slow work (password hashes) a few at a time, first come first served: a burst of guesses
- * waits its turn instead of taking every worker thread from the requests behind it.
+ * Runs slow work (password hashes) a few at a time, in fair turns: the client addresses with work
+ * waiting take turns, and within an address its shoppers do, each first come first served. A burst
+ * from one shopper or one address waits behind itself instead of taking every worker thread, and
+ * anyone else's job is started within a turn or two.
  */
-export class WorkQueue {
+export class FairQueue {
   private running = 0
-  private readonly waiting: Array<() => void> = []
+  /** Address, then shopper, then the jobs waiting; a map's order is the order of turns. */
+  private readonly waiting = new Map<string, Map<string, Array<() => void>>>()
 
   constructor(private readonly concurrency: number) {}
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) await new Promise<void>((resolve) => this.waiting.push(resolve))
-    else this.running++
+  async run<T>(share: Share, job: () => Promise<T>): Promise<T> {
+    if (this.running < this.concurrency && this.waiting.size === 0) this.running++
+    else await new Promise<void>((start) => this.enqueue(addressKey(share.address), share.shopper, start))
     try {
       return await job()
     } finally {
-      const next = this.waiting.shift()
-      if (next) next()
-      else this.running--
+      this.startNext()
     }
+  }
+
+  private enqueue(address: string, shopper: string, start: () => void): void {
+    let shoppers = this.waiting.get(address)
+    if (!shoppers) this.waiting.set(address, (shoppers = new Map()))
+    let jobs = shoppers.get(shopper)
+    if (!jobs) shoppers.set(shopper, (jobs = []))
+    jobs.push(start)
+  }
+
+  /** Hands the freed slot to the next address's next shopper; both go to the back of their turns. */
+  private startNext(): void {
+    const turn = this.waiting.entries().next()
+    if (turn.done) {
+      this.running--
+      return
+    }
+    const [address, shoppers] = turn.value
+    const [shopper, jobs] = shoppers.entries().next().value!
+    const start = jobs.shift()!
+    shoppers.delete(shopper)
+    if (jobs.length) shoppers.set(shopper, jobs)
+    this.waiting.delete(address)
+    if (shoppers.size) this.waiting.set(address, shoppers)
+    start()
   }
 }
