@@ -1,5 +1,6 @@
 // Entry of `npm start`: the demo mall server with the built client on one origin.
 import { buildServer } from './app.ts'
+import { connectionLimitsFromEnv } from './connections.ts'
 import { limitsFromEnv } from './limits.ts'
 import { demoMode } from './routes/demo.ts'
 
@@ -20,6 +21,7 @@ const app = await buildServer({
   operatorPassword: env.QELVORA_OPERATOR_PASSWORD || undefined,
   secretKey: env.QELVORA_SECRET || undefined,
   limits: limitsFromEnv(env),
+  connections: connectionLimitsFromEnv(env),
 })
 
 const address = await app.listen({ host, port })
