@@ -113,11 +113,14 @@ export class SlidingWindow {
   private recent(key: string): number[] {
     const list = this.events.get(key)
     if (!list) return []
+    // Events are kept in the order they came, so the aged ones are at the front: a quota of hundreds
+    // costs no walk over all of them on every request.
     const from = this.now() - this.windowMs
-    const kept = list.filter((at) => at > from)
-    if (kept.length) this.events.set(key, kept)
-    else this.events.delete(key)
-    return kept
+    let aged = 0
+    while (aged < list.length && list[aged] <= from) aged++
+    if (aged) list.splice(0, aged)
+    if (!list.length) this.events.delete(key)
+    return list
   }
 
   /** True when the key has used up its allowance in the current window. */
