@@ -80,7 +80,6 @@ export const FILTERS: Record<string, string> = {
   wback: 'order_status IN (8, 9)',
 }
 
-const SUFFIXES = 1_000_000
 /** Seconds kept after the newest one drawn, so that a clock set back a little repeats no number. */
 const KEEP_SECONDS = 30
 
@@ -92,21 +91,29 @@ const KEEP_SECONDS = 30
  */
 export class Serials {
   private readonly drawn = new Map<number, Set<number>>()
+  private readonly suffixes: number
+  private readonly pattern: RegExp
   private readonly scarce = new Map<number, number[]>()
+
+  /** `digits` after the time: six in the numbers the shop gives out. */
+  constructor(private readonly digits = 6) {
+    this.suffixes = 10 ** digits
+    this.pattern = new RegExp(`^[A-Z]{2}(\\d{4})(\\d{2})(\\d{2})(\\d{2})(\\d{2})(\\d{2})(\\d{${digits}})$`)
+  }
   private newest = -Infinity
 
   next(prefix: string, now: number): string {
     const second = Math.floor(now / 1000)
     const used = this.second(second)
     let n: number | undefined
-    if (used.size < SUFFIXES / 2) {
-      do n = randomInt(0, SUFFIXES)
+    if (used.size < this.suffixes / 2) {
+      do n = randomInt(0, this.suffixes)
       while (used.has(n))
     } else {
       // Once most digits are taken, the rest are shuffled once and handed out in turn.
       let free = this.scarce.get(second)
       if (!free) {
-        free = shuffled(Array.from({ length: SUFFIXES }, (_, i) => i).filter((i) => !used.has(i)))
+        free = shuffled(Array.from({ length: this.suffixes }, (_, i) => i).filter((i) => !used.has(i)))
         this.scarce.set(second, free)
       }
       do n = free.pop()
@@ -114,12 +121,12 @@ export class Serials {
       if (n === undefined) throw new ApiError('服务器繁忙，请稍后再试')
     }
     used.add(n)
-    return `${prefix}${localTime(second * 1000).replace(/\D/g, '')}${String(n).padStart(6, '0')}`
+    return `${prefix}${localTime(second * 1000).replace(/\D/g, '')}${String(n).padStart(this.digits, '0')}`
   }
 
   /** Marks a number given out before (by this server or an earlier one) as taken. */
   remember(serial: string): void {
-    const m = /^[A-Z]{2}(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})(\d{6})$/.exec(serial)
+    const m = this.pattern.exec(serial)
     if (!m) return
     const [, y, mo, d, h, mi, s, digits] = m
     const at = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) - 8 * 3600 * 1000
@@ -131,9 +138,9 @@ export class Serials {
     const from = localTime(now - KEEP_SECONDS * 1000).replace(/\D/g, '')
     for (const [table, column] of SERIAL_COLUMNS) {
       const rows = db
-        .prepare(`SELECT ${column} FROM ${table} WHERE length(${column}) = 22 AND substr(${column}, 3, 14) >= ?`)
+        .prepare(`SELECT ${column} FROM ${table} WHERE length(${column}) = ? AND substr(${column}, 3, 14) >= ?`)
         .pluck()
-        .all(from) as string[]
+        .all(16 + this.digits, from) as string[]
       for (const serial of rows) this.remember(serial)
     }
   }

@@ -18,15 +18,16 @@ describe('serial numbers', () => {
   })
 
   it('still finds free digits when a second is nearly used up, and refuses once none is left', () => {
-    const serials = new Serials()
+    // Three digits instead of six: the same walk, a thousand times shorter.
+    const serials = new Serials(3)
     const digits = new Set<string>()
-    for (let i = 0; i < 1_000_000; i++) digits.add(serials.next('QT', MOMENT).slice(-6))
-    expect(digits.size).toBe(1_000_000)
+    for (let i = 0; i < 1000; i++) digits.add(serials.next('QT', MOMENT).slice(-3))
+    expect(digits.size).toBe(1000)
     expect(() => serials.next('QT', MOMENT)).toThrow('服务器繁忙，请稍后再试')
     // The next second starts afresh, and a clock set back a second repeats nothing.
-    expect(serials.next('QT', MOMENT + 1000)).toMatch(/^QT20270103083006\d{6}$/)
+    expect(serials.next('QT', MOMENT + 1000)).toMatch(/^QT20270103083006\d{3}$/)
     expect(() => serials.next('QT', MOMENT)).toThrow('服务器繁忙，请稍后再试')
-  }, 30_000)
+  })
 
   it('does not hand out again a number that a server before it stored in the same second', async () => {
     server = await startTestServer({ now: () => MOMENT })
