@@ -46,8 +46,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   function signIn(user: UserRow, terminal: number, checked?: string): SignInRecord {
     const token = db.transaction(() => {
       if (checked !== undefined) {
-        const now = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(user.id)
-        if (now !== checked) throw new ApiError('账号或密码错误')
+        const current = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(user.id)
+        if (current !== checked) throw new ApiError('账号或密码错误')
       }
       db.prepare('UPDATE users SET last_login_at = ?, terminal = ? WHERE id = ?').run(ctx.now(), terminal, user.id)
       return issueToken(ctx, user.id)
@@ -74,10 +74,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { failuresByMobile } = ctx.guard
 
   /**
-   * A password try takes one failure of the number and of the address before the hash runs and
-   * gives them back when it succeeds: however many tries arrive at once, no more than the allowance
-   * is ever checked. Once a number or an address has used it up, even the right password waits for
-   * the window to pass: otherwise the answers would go on telling a guesser when it is right.
+   * A password try takes one failure of the number, of the address and of the whole server before
+   * the hash runs and gives them back when it succeeds: however many tries arrive at once, no more
+   * than the allowance is ever checked. Once any of them has used it up, even the right password
+   * waits for the window to pass: otherwise the answers would go on telling a guesser when it is right.
    */
   async function checkPassword(
     user: UserRow | undefined,
