@@ -6,8 +6,10 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { ServerOptions } from './context.ts'
 import { isServerPath } from '../src/api/types/server-paths.ts'
 import { storageProblem } from './db.ts'
-import { ApiError, fail } from './http.ts'
+import { ApiError, DEFAULT_BODY_LIMIT, fail } from './http.ts'
+import { DEFAULT_CONNECTION_LIMITS, capConnections, serverTimeouts } from './connections.ts'
 import { batchedLines } from './log.ts'
+import { serials } from './lease.ts'
 import { apiKeywords, schemaError } from './schemas/keywords.ts'
 import { MAX_UPLOAD_BYTES, MSG_TOO_LARGE } from './routes/upload.ts'
 import compress from './plugins/external/compress.ts'
@@ -77,14 +79,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   const now = options.now ?? Date.now
 
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections }
   const app = Fastify({
     logger: false,
-    bodyLimit: 1024 * 1024,
+    ...serverTimeouts(connections),
+    // Each route's own limit is set where it is registered (`api` in http.ts); this is the rest's.
+    bodyLimit: DEFAULT_BODY_LIMIT,
     // Parameter schemas (server/schemas/) carry the shopper's message of each failed check.
     ajv: { customOptions: { verbose: true }, plugins: [apiKeywords] },
     schemaErrorFormatter: schemaError,
   })
   app.decorateRequest('apiCode', null)
+  capConnections(app.server, connections.connectionsPerAddress)
 
   await app.register(compress)
   await app.register(helmet, { publicUrl: options.publicUrl, staticDir: options.staticDir ?? 'dist' })
@@ -99,6 +105,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     secretKey: options.secretKey,
     print,
   })
+  // A server restarted within a second of the last one must not draw a number that one stored.
+  serials.rememberStored(app.db, now())
   await app.register(passwords)
   await app.register(context, {
     now,
@@ -128,6 +136,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       return reply.code(200).send({ code, msg: err.message, data: [] })
     }
     const status = (err as FastifyError).statusCode ?? 500
+    // A client that hung up, or was timed out, before its body was in: nothing to answer or report.
+    if (req.raw.socket?.destroyed && (err as NodeJS.ErrnoException).code === 'ECONNRESET') return reply.code(400).send()
     if (status < 500) {
       req.apiCode = 0
       return reply.code(200).send(fail(clientErrorMessage(err as FastifyError)))

@@ -1,6 +1,7 @@
 // What every route module is given: the database, the clock, the settings and the outside services.
 import type { Db } from './db.ts'
 import type { FastifyRequest } from 'fastify'
+import type { ConnectionLimits } from './connections.ts'
 import type { SignInGuard, SignInLimits } from './limits.ts'
 import type { Passwords } from './plugins/app/passwords.ts'
 import type { Secrets } from './secrets.ts'
@@ -33,6 +34,8 @@ export interface ServerOptions {
   limits?: Partial<SignInLimits>
   /** How often expired codes, tokens and links are deleted; default ten minutes. */
   purgeEveryMs?: number
+  /** Timeouts of slow and idle clients, and connections per client address; unset ones keep their defaults. */
+  connections?: Partial<ConnectionLimits>
 }
 
 export interface AppContext {

@@ -142,6 +142,26 @@ export function offset(page: number, size = PAGE_SIZE): number {
   return (page - 1) * size
 }
 
+/** The body a route takes when its parameters allow no more: a form of short fields fits many times over. */
+export const DEFAULT_BODY_LIMIT = 16 * 1024
+
+/** A character at its longest in a form body: four bytes of UTF-8, each sent as %XX. */
+const BYTES_PER_CHARACTER = 12
+
+/**
+ * The body limit of a route with a schema: room for every parameter at its longest, and never less
+ * than the default. A form no schema allows cannot tie up the server for the time it takes to read it.
+ */
+export function bodyLimitOf(schema: TSchema): number {
+  const fields = (schema as { properties?: Record<string, { maxLength?: number; enum?: string[] }> }).properties
+  let bytes = 0
+  for (const [name, field] of Object.entries(fields ?? {})) {
+    const longest = field.maxLength ?? (field.enum ? Math.max(...field.enum.map((v) => v.length)) : 64)
+    bytes += name.length + 2 + longest * BYTES_PER_CHARACTER
+  }
+  return Math.max(DEFAULT_BODY_LIMIT, bytes)
+}
+
 export type Handler = (req: FastifyRequest, params: Params, reply: FastifyReply) => Envelope | Promise<Envelope>
 
 export type CheckedHandler<S extends TSchema> = (
@@ -213,6 +233,7 @@ export function api<S extends TSchema>(
     method: ['GET', 'POST'],
     url: path,
     schema: { querystring: route.params },
+    bodyLimit: bodyLimitOf(route.params),
     preValidation: [
       ...(route.before ? [async (req: FastifyRequest) => route.before!(req)] : []),
       ...(route.signIn ? [app.requireSignIn] : []),

@@ -80,9 +80,109 @@ export const FILTERS: Record<string, string> = {
   wback: 'order_status IN (8, 9)',
 }
 
-/** Serial numbers: the shop's local time to the second and six random digits. */
+/** Seconds kept after the newest one drawn, so that a clock set back a little repeats no number. */
+const KEEP_SECONDS = 30
+
+/**
+ * Serial numbers: the shop's local time to the second and six digits drawn at random. Two numbers
+ * drawn in one second could share their digits (orders in a burst did), so the digits each second has
+ * given out are kept and never given again, whatever the prefix. A server restarted within the same
+ * second learns the numbers already stored (`rememberStored`).
+ */
+export class Serials {
+  private readonly drawn = new Map<number, Set<number>>()
+  private readonly suffixes: number
+  private readonly pattern: RegExp
+  private readonly scarce = new Map<number, number[]>()
+
+  /** `digits` after the time: six in the numbers the shop gives out. */
+  constructor(private readonly digits = 6) {
+    this.suffixes = 10 ** digits
+    this.pattern = new RegExp(`^[A-Z]{2}(\\d{4})(\\d{2})(\\d{2})(\\d{2})(\\d{2})(\\d{2})(\\d{${digits}})$`)
+  }
+  private newest = -Infinity
+
+  next(prefix: string, now: number): string {
+    const second = Math.floor(now / 1000)
+    const used = this.second(second)
+    let n: number | undefined
+    if (used.size < this.suffixes / 2) {
+      do n = randomInt(0, this.suffixes)
+      while (used.has(n))
+    } else {
+      // Once most digits are taken, the rest are shuffled once and handed out in turn.
+      let free = this.scarce.get(second)
+      if (!free) {
+        free = shuffled(Array.from({ length: this.suffixes }, (_, i) => i).filter((i) => !used.has(i)))
+        this.scarce.set(second, free)
+      }
+      do n = free.pop()
+      while (n !== undefined && used.has(n))
+      if (n === undefined) throw new ApiError('服务器繁忙，请稍后再试')
+    }
+    used.add(n)
+    return `${prefix}${localTime(second * 1000).replace(/\D/g, '')}${String(n).padStart(this.digits, '0')}`
+  }
+
+  /** Marks a number given out before (by this server or an earlier one) as taken. */
+  remember(serial: string): void {
+    const m = this.pattern.exec(serial)
+    if (!m) return
+    const [, y, mo, d, h, mi, s, digits] = m
+    const at = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) - 8 * 3600 * 1000
+    if (Number.isFinite(at)) this.second(at / 1000).add(Number(digits))
+  }
+
+  /** Learns the numbers of the last seconds that the tables already hold. */
+  rememberStored(db: Db, now: number): void {
+    const from = localTime(now - KEEP_SECONDS * 1000).replace(/\D/g, '')
+    for (const [table, column] of SERIAL_COLUMNS) {
+      const rows = db
+        .prepare(`SELECT ${column} FROM ${table} WHERE length(${column}) = ? AND substr(${column}, 3, 14) >= ?`)
+        .pluck()
+        .all(16 + this.digits, from) as string[]
+      for (const serial of rows) this.remember(serial)
+    }
+  }
+
+  private second(second: number): Set<number> {
+    let used = this.drawn.get(second)
+    if (!used) {
+      used = new Set()
+      this.drawn.set(second, used)
+      if (second > this.newest) {
+        this.newest = second
+        for (const kept of this.drawn.keys()) {
+          if (kept >= second - KEEP_SECONDS) continue
+          this.drawn.delete(kept)
+          this.scarce.delete(kept)
+        }
+      }
+    }
+    return used
+  }
+}
+
+function shuffled(list: number[]): number[] {
+  for (let i = list.length - 1; i > 0; i--) {
+    const j = randomInt(0, i + 1)
+    ;[list[i], list[j]] = [list[j], list[i]]
+  }
+  return list
+}
+
+/** Where serial numbers are stored. */
+const SERIAL_COLUMNS = [
+  ['orders', 'order_sn'],
+  ['pay_orders', 'out_order_no'],
+  ['trades', 'trade_no'],
+] as const
+
+/** The numbers of this process: one server or several, none hands out a number twice. */
+export const serials = new Serials()
+
 export function newSerial(prefix: string, now: number): string {
-  return `${prefix}${localTime(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  return serials.next(prefix, now)
 }
 
 /** A calendar date k months after another, the day kept or moved to the month's last day. */

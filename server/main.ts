@@ -1,6 +1,7 @@
 // Entry of `npm start`: the demo mall server with the built client on one origin.
 import { buildServer } from './app.ts'
 import { DatabaseRefused } from './db.ts'
+import { connectionLimitsFromEnv } from './connections.ts'
 import { limitsFromEnv } from './limits.ts'
 import { demoMode } from './routes/demo.ts'
 
@@ -28,6 +29,7 @@ const app = await buildServer({
   operatorPassword: env.QELVORA_OPERATOR_PASSWORD || undefined,
   secretKey: env.QELVORA_SECRET || undefined,
   limits: limitsFromEnv(env),
+  connections: connectionLimitsFromEnv(env),
 }).catch(refuseToStart)
 
 const address = await app.listen({ host, port })

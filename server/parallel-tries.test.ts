@@ -34,12 +34,12 @@ describe('tries sent in parallel', () => {
     hashes.passwords = []
   }
 
-  const inject = async (path: string, form: Record<string, string>, address: string): Promise<Reply> => {
+  const inject = async (path: string, form: Record<string, string>, address: string, token = ''): Promise<Reply> => {
     const res = await server.app.inject({
       method: 'POST',
       url: path,
       remoteAddress: address,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
       payload: new URLSearchParams(form).toString(),
     })
     return res.json() as Reply
@@ -149,4 +149,54 @@ describe('tries sent in parallel', () => {
       `parallel tries: ${hashes.count} hashes for 100 wrong passwords; a real login took ${real.ms.toFixed(0)} ms during the burst`,
     )
   })
+
+  const changePassword = (token: string, password: string, address: string) =>
+    inject('/api/v3.user/changePass', { password, re_password: password }, address, token)
+  const signedIn = async (token: string) =>
+    (await inject('/api/v2.user/message', { page_no: '1' }, '203.0.113.1', token)).code === 1
+
+  it('gives no lasting token to logins with the old password still running when the change answers', async () => {
+    await start()
+    const token = String((await login(SEEDED, PASSWORD, '203.0.113.20')).data.token)
+    const change = changePassword(token, 'n3wpass', '203.0.113.20')
+    const logins = Array.from({ length: 9 }, (_, i) => login(SEEDED, PASSWORD, `203.0.113.${30 + (i % 3)}`))
+    expect(await change).toMatchObject({ code: 1 })
+    const replies = await Promise.all(logins)
+    // A login checked before the change may have had a token: the change ended it. None after it got one.
+    for (const reply of replies) {
+      if (reply.code === 1) expect(await signedIn(String(reply.data.token))).toBe(false)
+      else expect(reply.msg).toBe('账号或密码错误')
+    }
+    const user = server.app.qelvora.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(SEEDED)
+    expect(server.app.qelvora.db.prepare('SELECT COUNT(*) FROM tokens WHERE user_id = ?').pluck().get(user)).toBe(1)
+    expect(await signedIn(token)).toBe(true)
+    expect(await login(SEEDED, 'n3wpass', '203.0.113.40')).toMatchObject({ code: 1 })
+  })
+
+  it('hashes another shopper’s login within a turn or two of one shopper’s 300 parallel password changes', async () => {
+    await start()
+    const token = String((await login(SEEDED, PASSWORD, '203.0.113.50')).data.token)
+    hashes.passwords = []
+    const changes = Array.from({ length: 300 }, (_, i) => changePassword(token, `n3wpass${i}`, '203.0.113.50'))
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    const timed = async (address: string) => {
+      const started = performance.now()
+      const reply = await login(OTHER, PASSWORD, address)
+      return { reply, ms: performance.now() - started }
+    }
+    // From an address of its own, and from the changing shopper's own address.
+    const elsewhere = await timed('198.51.100.60')
+    const queuedAt = hashes.passwords.length
+    const sameAddress = await timed('203.0.113.50')
+    expect(elsewhere.reply).toMatchObject({ code: 1 })
+    expect(sameAddress.reply).toMatchObject({ code: 1 })
+    const logins = hashes.passwords.flatMap((p, i) => (p === PASSWORD ? [i] : []))
+    expect(logins[0]).toBeLessThanOrEqual(4)
+    expect(logins[1] - queuedAt).toBeLessThanOrEqual(4)
+    const replies = await Promise.all(changes)
+    expect(replies.every((r) => r.code === 1)).toBe(true)
+    console.info(
+      `fair hash queue: another shopper's login took ${elsewhere.ms.toFixed(0)} ms from another address and ${sameAddress.ms.toFixed(0)} ms from the same address during 300 parallel password changes`,
+    )
+  }, 60_000)
 })

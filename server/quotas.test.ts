@@ -44,6 +44,25 @@ describe('write quotas', () => {
     console.info(`write quotas: ${accepted} of 200 anonymous merchant applications accepted from one address`)
   })
 
+  it('counts over a sliding window: a request is let in again only as an earlier one ages out', async () => {
+    let clock = Date.UTC(2025, 0, 10, 2, 0, 0)
+    server = await startTestServer({ now: () => clock, limits: { quotaWindowMs: 10_000, applicationsPerKey: 10 } })
+    const burst = async (n: number, address: string) =>
+      (await Promise.all(Array.from({ length: n }, () => apply(address)))).filter((r) => r.code === 1).length
+    const address = '203.0.113.40'
+    expect(await burst(1, address)).toBe(1)
+    clock += 9_000
+    expect(await burst(12, address)).toBe(9)
+    // Past the first request's window only that one slot is free again, not a whole new quota.
+    clock += 1_001
+    expect(await burst(12, address)).toBe(1)
+    clock += 9_000
+    expect(await burst(12, address)).toBe(9)
+    // A client of one IPv6 /64 counts as one, whatever address in it it sends from.
+    expect(await burst(6, '2001:db8:9:9::1')).toBe(6)
+    expect(await burst(6, '2001:db8:9:9:abcd::2')).toBe(4)
+  })
+
   it('holds other small writes to their quota per shopper', async () => {
     server = await startTestServer({ limits: { writesPerKey: 3 } })
     const token = await server.login('13800138000')

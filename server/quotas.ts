@@ -1,9 +1,9 @@
-// Quotas of cheap writes that anyone can send: requests per window, counted per signed-in shopper,
-// or per client address when no valid token comes along. Refusals read like the sign-in limits'.
+// Quotas of cheap writes that anyone can send: requests per sliding window, counted per signed-in
+// shopper, or per client address when no valid token comes along. Refusals read like the sign-in limits'.
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from './context.ts'
 import { ApiError } from './http.ts'
-import { MSG_TOO_FREQUENT } from './limits.ts'
+import { MSG_TOO_FREQUENT, SlidingWindow, addressKey } from './limits.ts'
 import { optionalUser } from './session.ts'
 
 export type QuotaKey = 'shopper' | 'address'
@@ -24,7 +24,7 @@ export function quota(ctx: AppContext, max: number, key: QuotaKey = 'shopper'): 
       timeWindow: ctx.limits.quotaWindowMs,
       keyGenerator: (req) => {
         const user = key === 'shopper' ? optionalUser(ctx, req) : undefined
-        return user ? `shopper:${user.id}` : `address:${req.ip}`
+        return user ? `shopper:${user.id}` : `address:${addressKey(req.ip)}`
       },
     },
   }
@@ -75,4 +75,31 @@ export function routeQuota(ctx: AppContext, url: string, method: string | string
 /** The refusal of the rate-limit plugin, as the usual envelope. */
 export function quotaRefusal(): ApiError {
   return new ApiError(MSG_TOO_FREQUENT)
+}
+
+type Counted = (err: Error | null, result: { current: number; ttl: number }) => void
+
+/**
+ * The rate-limit plugin's store over sliding windows, as the sign-in limits count: the plugin's own
+ * store counts fixed windows, which let nearly twice the quota through around a window's turn. A
+ * refused request is not counted, so a client that keeps trying is let in again as its oldest
+ * requests age out.
+ */
+export function slidingStore(now: () => number) {
+  return class SlidingStore {
+    private readonly windows = new Map<string, SlidingWindow>()
+
+    incr(key: string, done: Counted, timeWindow: number, max: number): void {
+      const id = `${max}/${timeWindow}`
+      let window = this.windows.get(id)
+      if (!window) this.windows.set(id, (window = new SlidingWindow(max, timeWindow, now)))
+      const taken = window.reserve(key)
+      done(null, { current: taken ? window.count(key) : max + 1, ttl: window.msUntilFree(key) })
+    }
+
+    /** Each route counts on its own. */
+    child(): SlidingStore {
+      return new SlidingStore()
+    }
+  }
 }

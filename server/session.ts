@@ -163,7 +163,7 @@ export function sendCode(ctx: AppContext, mobile: string, type: CodeType, addres
  */
 export function checkCode(ctx: AppContext, mobile: string, type: CodeType, code: string, address: string): void {
   if (!code) throw new ApiError('请输入验证码')
-  const held = ctx.guard.failuresByAddress.reserve(address)
+  const held = ctx.guard.reserveFailure(address)
   if (!held) throw new ApiError(MSG_TOO_FREQUENT)
   let wrong = false
   try {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEFAULT_LIMITS, MSG_TOO_FREQUENT, type SignInLimits, limitsFromEnv } from './limits.ts'
+import { DEFAULT_LIMITS, MSG_TOO_FREQUENT, type SignInLimits, addressKey, limitsFromEnv } from './limits.ts'
 import { CODE_INTERVAL_MS } from './session.ts'
 import { type TestServer, startTestServer } from './testing.ts'
 
@@ -70,6 +70,31 @@ describe('sign-in throttles', () => {
     expect(await login(SEEDED, PASSWORD, guesser)).toMatchObject({ code: 1 })
   })
 
+  it('counts an IPv6 client by its /64, and an IPv4 address written as IPv6 as that address', async () => {
+    await start({ ...DEFAULT_LIMITS, loginFailuresPerAddress: 3 })
+    for (const address of ['2001:db8:7:1::1', '2001:db8:7:1:ffff::2', '2001:db8:7:1:1234:5678:9abc:def0'])
+      expect(await login(OTHER, 'wrong', address)).toMatchObject({ msg: '账号或密码错误' })
+    expect(await login(SEEDED, PASSWORD, '2001:db8:7:1::99')).toMatchObject({ msg: MSG_TOO_FREQUENT })
+    expect(await login(SEEDED, PASSWORD, '2001:db8:7:2::1')).toMatchObject({ code: 1 })
+    for (let i = 0; i < 3; i++) await login('13700137000', PASSWORD, '::ffff:203.0.113.30')
+    expect(await login(SEEDED, PASSWORD, '203.0.113.30')).toMatchObject({ msg: MSG_TOO_FREQUENT })
+  })
+
+  it('holds every address back once the whole server has had its failures in the window', async () => {
+    await start({ ...DEFAULT_LIMITS, loginFailuresPerServer: 5 })
+    // The shared first password tried over many numbers, each from an address of its own.
+    for (let i = 0; i < 4; i++)
+      expect(await login(`1370013${7000 + i}`, PASSWORD, `198.51.100.${i}`)).toMatchObject({ msg: '账号未注册' })
+    expect(await login(OTHER, 'wrong', '198.51.100.50')).toMatchObject({ msg: '账号或密码错误' })
+    expect(await login('13700137010', PASSWORD, '198.51.100.60')).toMatchObject({ msg: MSG_TOO_FREQUENT })
+    expect(await login(SEEDED, PASSWORD, '192.0.2.70')).toMatchObject({ msg: MSG_TOO_FREQUENT })
+    expect(
+      await post('/api/v2.auth/login', { mobile: SEEDED, code: '0000', type: 'code', terminal: '3' }),
+    ).toMatchObject({ msg: MSG_TOO_FREQUENT })
+    clock += 15 * MINUTE
+    expect(await login(SEEDED, PASSWORD, '192.0.2.70')).toMatchObject({ code: 1 })
+  })
+
   it('sends a number at most five sign-in codes an hour, card codes apart', async () => {
     await start()
     for (let i = 0; i < 5; i++) {
@@ -103,12 +128,31 @@ describe('sign-in throttles', () => {
   })
 })
 
+describe('address keys', () => {
+  it.each([
+    ['203.0.113.5', '203.0.113.5'],
+    ['::ffff:203.0.113.5', '203.0.113.5'],
+    ['::ffff:cb00:7105', '203.0.113.5'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['not an address', 'not an address'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key)
+  })
+})
+
 describe('limit settings', () => {
   it.each([
     [{}, {}],
     [
-      { QELVORA_LOGIN_FAILURES_PER_MOBILE: '5', QELVORA_LOGIN_WINDOW_MINUTES: '30' },
-      { loginFailuresPerMobile: 5, loginWindowMs: 30 * MINUTE },
+      {
+        QELVORA_LOGIN_FAILURES_PER_MOBILE: '5',
+        QELVORA_LOGIN_WINDOW_MINUTES: '30',
+        QELVORA_LOGIN_FAILURES_PER_SERVER: '50',
+      },
+      { loginFailuresPerMobile: 5, loginWindowMs: 30 * MINUTE, loginFailuresPerServer: 50 },
     ],
     [
       { QELVORA_CODES_PER_ADDRESS: '100', QELVORA_CODE_WINDOW_MINUTES: '1440', QELVORA_CODES_PER_MOBILE: '8' },

@@ -30,12 +30,13 @@ interface Reply {
 }
 
 /**
- * Every test signs in from 127.0.0.1, so a test server lets one address fail and ask for codes far
- * more often than a real one; the limits per number stay as they are. Tests of the address limits
- * pass their own `limits`.
+ * Every test signs in from 127.0.0.1, so a test server lets one address (and the whole server) fail
+ * and ask for codes far more often than a real one; the limits per number stay as they are. Tests of
+ * the address limits pass their own `limits`.
  */
 export const TEST_ADDRESS_LIMITS: Partial<SignInLimits> = {
   loginFailuresPerAddress: 1_000_000,
+  loginFailuresPerServer: 1_000_000,
   codesPerAddress: 1_000_000,
 }
 

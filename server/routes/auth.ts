@@ -7,7 +7,7 @@ import { type CodeType, checkCode, issueToken, revokeOtherTokens, sendCode, toke
 import type { AuthConfig, SignInRecord } from '../../src/api/types/auth.ts'
 import { textLength } from '../../src/api/types/text.ts'
 import { setting } from './config.ts'
-import { MSG_TOO_FREQUENT, reserveAll } from '../limits.ts'
+import { MSG_TOO_FREQUENT } from '../limits.ts'
 
 export const MSG_REGISTERED = '账号已注册，请登录'
 export const MSG_UNREGISTERED = '账号未注册'
@@ -38,10 +38,22 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     db.prepare('SELECT id, mobile, nickname, grade, password_hash FROM users WHERE mobile = ?').get(mobile) as
       UserRow | undefined
 
-  function signIn(user: UserRow, terminal: number): SignInRecord {
-    db.prepare('UPDATE users SET last_login_at = ?, terminal = ? WHERE id = ?').run(ctx.now(), terminal, user.id)
+  /**
+   * Issues the token. `checked` is the password hash a password login was checked against: should
+   * the password have changed while the hash ran, the password given is no longer the shopper's, and
+   * a token from it would outlive the change that ended every other session.
+   */
+  function signIn(user: UserRow, terminal: number, checked?: string): SignInRecord {
+    const token = db.transaction(() => {
+      if (checked !== undefined) {
+        const current = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(user.id)
+        if (current !== checked) throw new ApiError('账号或密码错误')
+      }
+      db.prepare('UPDATE users SET last_login_at = ?, terminal = ? WHERE id = ?').run(ctx.now(), terminal, user.id)
+      return issueToken(ctx, user.id)
+    })()
     return {
-      token: issueToken(ctx, user.id),
+      token,
       user_id: user.id,
       mobile: user.mobile,
       nickname: user.nickname,
@@ -59,13 +71,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return ok([], '验证码已发送')
   })
 
-  const { failuresByMobile, failuresByAddress } = ctx.guard
+  const { failuresByMobile } = ctx.guard
 
   /**
-   * A password try takes one failure of the number and of the address before the hash runs and
-   * gives them back when it succeeds: however many tries arrive at once, no more than the allowance
-   * is ever checked. Once a number or an address has used it up, even the right password waits for
-   * the window to pass: otherwise the answers would go on telling a guesser when it is right.
+   * A password try takes one failure of the number, of the address and of the whole server before
+   * the hash runs and gives them back when it succeeds: however many tries arrive at once, no more
+   * than the allowance is ever checked. Once any of them has used it up, even the right password
+   * waits for the window to pass: otherwise the answers would go on telling a guesser when it is right.
    */
   async function checkPassword(
     user: UserRow | undefined,
@@ -74,19 +86,17 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     address: string,
   ): Promise<UserRow> {
     if (!user) {
-      if (!failuresByAddress.reserve(address)) throw new ApiError(MSG_TOO_FREQUENT)
+      if (!ctx.guard.reserveFailure(address)) throw new ApiError(MSG_TOO_FREQUENT)
       throw new ApiError(MSG_UNREGISTERED)
     }
-    const held = reserveAll([
-      [failuresByMobile, mobile],
-      [failuresByAddress, address],
-    ])
+    const held = ctx.guard.reserveFailure(address, mobile)
     if (!held) throw new ApiError(MSG_TOO_FREQUENT)
     if (!password) {
       held.release()
       throw new ApiError('请输入密码')
     }
-    const right = textLength(password) <= 64 && (await ctx.passwords.verify(password, user.password_hash))
+    const share = { address, shopper: String(user.id) }
+    const right = textLength(password) <= 64 && (await ctx.passwords.verify(password, user.password_hash, share))
     if (!right) throw new ApiError('账号或密码错误')
     held.release()
     failuresByMobile.clear(mobile)
@@ -96,14 +106,17 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   api(app, '/api/v2.auth/login', { params: loginParams }, async (req, q) => {
     const { mobile, type, terminal, channel } = q
     let user = byMobile(mobile)
+    let checked: string | undefined
     if (type === 'code') {
       if (!user) throw new ApiError(MSG_UNREGISTERED)
       checkCode(ctx, mobile, 2, q.code, req.ip)
     } else {
       user = await checkPassword(user, mobile, q.password ?? '', req.ip)
+      checked = user.password_hash
     }
+    const record = signIn(user, terminal, checked)
     if (channel) db.prepare("UPDATE users SET channel = ? WHERE id = ? AND channel = ''").run(channel, user.id)
-    return ok(signIn(user, terminal), '登录成功')
+    return ok(record, '登录成功')
   })
 
   api(app, '/api/v2.auth/reg', { params: registerParams }, async (req, q) => {
@@ -112,7 +125,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const password = newPassword(q)
     // The code last: a form refused for another field does not use up one of its tries.
     checkCode(ctx, mobile, 1, q.code, req.ip)
-    const hash = await ctx.passwords.hash(password)
+    const hash = await ctx.passwords.hash(password, { address: req.ip, shopper: `mobile:${mobile}` })
     // The number may have registered while the hash was computed.
     if (byMobile(mobile)) throw new ApiError(MSG_REGISTERED)
     const id = Number(
@@ -132,7 +145,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   api(app, '/api/v3.user/changePass', { params: changePasswordParams, signIn: true }, async (req, q) => {
     const user = shopper(req)
     const password = newPassword(q)
-    const hash = await ctx.passwords.hash(password)
+    const hash = await ctx.passwords.hash(password, { address: req.ip, shopper: String(user.id) })
     // Whoever knew the old password may hold a token: the change ends every session but this one.
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)

@@ -1,14 +1,16 @@
-// Password hashing, a few hashes at a time: a burst of guesses queues behind itself instead of
-// holding up every other login (libuv has four worker threads, and files and compression need some too).
+// Password hashing, a few hashes at a time in fair turns per client address and shopper: a burst
+// of guesses or changes queues behind itself instead of holding up every other login (libuv has four
+// worker threads, and files and compression need some too).
 import fp from 'fastify-plugin'
-import { WorkQueue } from '../../limits.ts'
+import { FairQueue, type Share } from '../../limits.ts'
 import { hashPassword, verifyPassword } from '../../session.ts'
 
 const HASHES_AT_ONCE = 2
 
 export interface Passwords {
-  hash(password: string): Promise<string>
-  verify(password: string, stored: string): Promise<boolean>
+  /** `share`: whose turn the hash takes. */
+  hash(password: string, share: Share): Promise<string>
+  verify(password: string, stored: string, share: Share): Promise<boolean>
 }
 
 declare module 'fastify' {
@@ -19,10 +21,10 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    const queue = new WorkQueue(HASHES_AT_ONCE)
+    const queue = new FairQueue(HASHES_AT_ONCE)
     app.decorate('passwords', {
-      hash: (password) => queue.run(() => hashPassword(password)),
-      verify: (password, stored) => queue.run(() => verifyPassword(password, stored)),
+      hash: (password, share) => queue.run(share, () => hashPassword(password)),
+      verify: (password, stored, share) => queue.run(share, () => verifyPassword(password, stored)),
     } satisfies Passwords)
   },
   { name: 'passwords' },

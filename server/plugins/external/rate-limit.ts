@@ -2,7 +2,7 @@
 import fastifyRateLimit from '@fastify/rate-limit'
 import fp from 'fastify-plugin'
 import type { AppContext } from '../../context.ts'
-import { quotaRefusal, routeQuota } from '../../quotas.ts'
+import { quotaRefusal, routeQuota, slidingStore } from '../../quotas.ts'
 
 export default fp<{ ctx: AppContext }>(
   async (app, { ctx }) => {
@@ -11,7 +11,11 @@ export default fp<{ ctx: AppContext }>(
       const limit = routeQuota(ctx, route.url, route.method)
       if (limit) route.config = { ...route.config, ...limit }
     })
-    await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: quotaRefusal })
+    await app.register(fastifyRateLimit, {
+      global: false,
+      errorResponseBuilder: quotaRefusal,
+      store: slidingStore(ctx.now),
+    })
   },
   { name: 'rate-limit' },
 )
