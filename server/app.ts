@@ -1,12 +1,12 @@
-// Builds the demo mall server: plugins, envelope error handling, the request log and every route module.
+// Builds the demo mall server: plugins, envelope error handling, the log and every route module.
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import fastifyAutoload from '@fastify/autoload'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify'
 import type { ServerOptions } from './context.ts'
 import { isServerPath } from '../src/api/types/server-paths.ts'
 import { ApiError, fail } from './http.ts'
-import { batchedLines } from './log.ts'
+import { createLog, requestLines } from './log.ts'
 import { apiKeywords, schemaError } from './schemas/keywords.ts'
 import { MAX_UPLOAD_BYTES, MSG_TOO_LARGE } from './routes/upload.ts'
 import compress from './plugins/external/compress.ts'
@@ -32,25 +32,6 @@ const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url))
 /** The client's own routes: its first page and its built files. */
 const CLIENT_ROUTES = new Set(['/', '/*'])
 
-/** Query values that must never reach the log. */
-const SECRET_PARAMS = /^(password|re_password|code|token|sms_code|pay_pass)$/i
-
-export function redactUrl(url: string): string {
-  const [path, query] = url.split('?', 2)
-  if (query === undefined) return path
-  const parts = query.split('&').map((pair) => {
-    const [name] = pair.split('=', 1)
-    let decoded = name
-    try {
-      decoded = decodeURIComponent(name)
-    } catch {
-      // keep the raw name
-    }
-    return SECRET_PARAMS.test(decoded) ? `${name}=***` : pair
-  })
-  return `${path}?${parts.join('&')}`
-}
-
 /** Maps Fastify's own 4xx errors to a message the shopper can read. */
 function clientErrorMessage(err: FastifyError): string {
   switch (err.code) {
@@ -69,21 +50,20 @@ function clientErrorMessage(err: FastifyError): string {
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const log = options.log ?? false
-  const lines = options.logger ? undefined : batchedLines()
-  const write = options.logger ?? lines!
-  const print = (line: string) => {
-    if (log) write(line)
-  }
+  const logger = log ? createLog(options.logStream) : undefined
+  const print = (line: string) => logger?.info(line)
   const now = options.now ?? Date.now
 
   const app = Fastify({
-    logger: false,
+    ...(logger ? { loggerInstance: logger as FastifyBaseLogger } : { logger: false }),
+    logController: requestLines(),
     bodyLimit: 1024 * 1024,
     // Parameter schemas (server/schemas/) carry the shopper's message of each failed check.
     ajv: { customOptions: { verbose: true }, plugins: [apiKeywords] },
     schemaErrorFormatter: schemaError,
   })
   app.decorateRequest('apiCode', null)
+  app.decorateRequest('serverError', null)
 
   await app.register(compress)
   await app.register(helmet, { publicUrl: options.publicUrl, staticDir: options.staticDir ?? 'dist' })
@@ -111,14 +91,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(sessions)
   await app.register(rateLimit, { ctx: app.qelvora })
 
-  app.addHook('onResponse', async (req, reply) => {
-    if (!log) return
-    const code = req.apiCode === null ? '' : ` code=${req.apiCode}`
-    write(
-      `${new Date(now()).toISOString()} ${req.method} ${redactUrl(req.url)} ${reply.statusCode}${code} ${reply.elapsedTime.toFixed(1)}ms`,
-    )
-  })
-
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) {
       // A failed parameter check is an ApiError too, whose code Fastify's validation overwrote with its own.
@@ -131,7 +103,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       req.apiCode = 0
       return reply.code(200).send(fail(clientErrorMessage(err as FastifyError)))
     }
-    write(`error ${req.method} ${redactUrl(req.url)}: ${err.stack ?? err.message}`)
+    // Logged with the request's own line, stack and all.
+    req.serverError = err
     req.apiCode = 0
     return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
   })
@@ -147,8 +120,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   let operatorPassword = options.operatorPassword
   if (!operatorPassword) {
     operatorPassword = randomBytes(12).toString('base64url')
-    // Shown once, on the console of whoever started the server; never stored or logged again.
-    write(`operator console password (set QELVORA_OPERATOR_PASSWORD to choose one): ${operatorPassword}`)
+    // Shown once, on the console of whoever started the server, and kept out of the log.
+    process.stdout.write(
+      `operator console password (set QELVORA_OPERATOR_PASSWORD to choose one): ${operatorPassword}\n`,
+    )
   }
   // The server runs from its TypeScript sources through tsx, which autoload recognises only when
   // preloaded with --require; `node --import tsx` is just as able to load the route files.
@@ -163,6 +138,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     options: { operatorPassword },
   })
   await app.register(clientFiles, { root: options.staticDir ?? 'dist' })
-  app.addHook('onClose', async () => lines?.flush())
+  app.addHook('onClose', () => new Promise<void>((done) => (logger ? logger.flush(() => done()) : done())))
   return app
 }

@@ -1,6 +1,7 @@
 // What every route module is given: the database, the clock, the settings and the outside services.
 import type { Db } from './db.ts'
 import type { FastifyRequest } from 'fastify'
+import type { DestinationStream } from 'pino'
 import type { SignInGuard, SignInLimits } from './limits.ts'
 import type { Passwords } from './plugins/app/passwords.ts'
 import type { Secrets } from './secrets.ts'
@@ -17,14 +18,14 @@ export interface ServerOptions {
   domain?: string
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number
-  /** One line per request and the demo SMS lines on the console. */
+  /** The log: one line per request, the demo SMS lines, start-up notes. */
   log?: boolean
   /** The password the seeded shoppers start with. */
   initialPassword?: string
   /** Scheme and host used in picture addresses; default: taken from each request. */
   publicUrl?: string
-  /** Where log lines go; default console.log. */
-  logger?: (line: string) => void
+  /** Where the log's JSON lines go; default standard output. */
+  logStream?: DestinationStream
   /** The operator console's password; when unset, a random one is printed once at start-up. */
   operatorPassword?: string
   /** Key material for sealed card passwords and card fingerprints; default: a key file beside the database. */
