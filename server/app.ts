@@ -5,7 +5,7 @@ import fastifyAutoload from '@fastify/autoload'
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify'
 import type { ServerOptions } from './context.ts'
 import { isServerPath } from '../src/api/types/server-paths.ts'
-import { ApiError, fail } from './http.ts'
+import { ApiError, depthLimitedJson, fail } from './http.ts'
 import { createLog, requestLines } from './log.ts'
 import { apiKeywords, schemaError } from './schemas/keywords.ts'
 import { MAX_UPLOAD_BYTES, MSG_TOO_LARGE } from './routes/upload.ts'
@@ -68,6 +68,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(compress)
   await app.register(helmet, { publicUrl: options.publicUrl, staticDir: options.staticDir ?? 'dist' })
   await app.register(formbody)
+  depthLimitedJson(app)
   await app.register(cookie)
   await app.register(multipart, { fileSize: MAX_UPLOAD_BYTES })
 
