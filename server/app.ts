@@ -66,7 +66,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorateRequest('serverError', null)
 
   await app.register(compress)
-  await app.register(helmet, { publicUrl: options.publicUrl, staticDir: options.staticDir ?? 'dist' })
+  await app.register(helmet, {
+    publicUrl: options.publicUrl,
+    staticDir: options.staticDir ?? 'dist',
+    framedBy: options.framedBy,
+  })
   await app.register(formbody)
   depthLimitedJson(app)
   await app.register(cookie)

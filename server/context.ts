@@ -14,6 +14,8 @@ export interface ServerOptions {
   demo?: boolean
   /** The built client served at "/"; default 'dist'. */
   staticDir?: string
+  /** Who may frame the app (`frame-ancestors` sources, such as "'self'"); default: nobody. */
+  framedBy?: string[]
   /** The business domain tag sent with home data, details, categories and service. */
   domain?: string
   /** Milliseconds since the epoch; tests move it. */
