@@ -1,14 +1,14 @@
-// Builds the demo mall server: plugins, envelope error handling, the request log and every route module.
+// Builds the demo mall server: plugins, envelope error handling, the log and every route module.
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import fastifyAutoload from '@fastify/autoload'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify'
 import type { ServerOptions } from './context.ts'
 import { isServerPath } from '../src/api/types/server-paths.ts'
 import { storageProblem } from './db.ts'
-import { ApiError, DEFAULT_BODY_LIMIT, fail } from './http.ts'
+import { ApiError, DEFAULT_BODY_LIMIT, depthLimitedJson, fail } from './http.ts'
 import { DEFAULT_CONNECTION_LIMITS, capConnections, serverTimeouts } from './connections.ts'
-import { batchedLines } from './log.ts'
+import { createLog, requestLines } from './log.ts'
 import { serials } from './lease.ts'
 import { apiKeywords, schemaError } from './schemas/keywords.ts'
 import { MAX_UPLOAD_BYTES, MSG_TOO_LARGE } from './routes/upload.ts'
@@ -35,25 +35,6 @@ const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url))
 /** The client's own routes: its first page and its built files. */
 const CLIENT_ROUTES = new Set(['/', '/*'])
 
-/** Query values that must never reach the log. */
-const SECRET_PARAMS = /^(password|re_password|code|token|sms_code|pay_pass)$/i
-
-export function redactUrl(url: string): string {
-  const [path, query] = url.split('?', 2)
-  if (query === undefined) return path
-  const parts = query.split('&').map((pair) => {
-    const [name] = pair.split('=', 1)
-    let decoded = name
-    try {
-      decoded = decodeURIComponent(name)
-    } catch {
-      // keep the raw name
-    }
-    return SECRET_PARAMS.test(decoded) ? `${name}=***` : pair
-  })
-  return `${path}?${parts.join('&')}`
-}
-
 /** Maps Fastify's own 4xx errors to a message the shopper can read. */
 function clientErrorMessage(err: FastifyError): string {
   switch (err.code) {
@@ -72,16 +53,14 @@ function clientErrorMessage(err: FastifyError): string {
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const log = options.log ?? false
-  const lines = options.logger ? undefined : batchedLines()
-  const write = options.logger ?? lines!
-  const print = (line: string) => {
-    if (log) write(line)
-  }
+  const logger = log ? createLog(options.logStream) : undefined
+  const print = (line: string) => logger?.info(line)
   const now = options.now ?? Date.now
 
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections }
   const app = Fastify({
-    logger: false,
+    ...(logger ? { loggerInstance: logger as FastifyBaseLogger } : { logger: false }),
+    logController: requestLines(),
     ...serverTimeouts(connections),
     // Each route's own limit is set where it is registered (`api` in http.ts); this is the rest's.
     bodyLimit: DEFAULT_BODY_LIMIT,
@@ -90,11 +69,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     schemaErrorFormatter: schemaError,
   })
   app.decorateRequest('apiCode', null)
+  app.decorateRequest('serverError', null)
   capConnections(app.server, connections.connectionsPerAddress)
 
   await app.register(compress)
-  await app.register(helmet, { publicUrl: options.publicUrl, staticDir: options.staticDir ?? 'dist' })
+  await app.register(helmet, {
+    publicUrl: options.publicUrl,
+    staticDir: options.staticDir ?? 'dist',
+    framedBy: options.framedBy,
+  })
   await app.register(formbody)
+  depthLimitedJson(app)
   await app.register(cookie)
   await app.register(multipart, { fileSize: MAX_UPLOAD_BYTES })
 
@@ -120,14 +105,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(sessions)
   await app.register(rateLimit, { ctx: app.qelvora })
 
-  app.addHook('onResponse', async (req, reply) => {
-    if (!log) return
-    const code = req.apiCode === null ? '' : ` code=${req.apiCode}`
-    write(
-      `${new Date(now()).toISOString()} ${req.method} ${redactUrl(req.url)} ${reply.statusCode}${code} ${reply.elapsedTime.toFixed(1)}ms`,
-    )
-  })
-
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) {
       // A failed parameter check is an ApiError too, whose code Fastify's validation overwrote with its own.
@@ -142,7 +119,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       req.apiCode = 0
       return reply.code(200).send(fail(clientErrorMessage(err as FastifyError)))
     }
-    write(`error ${req.method} ${redactUrl(req.url)}: ${storageProblem(err) ?? err.stack ?? err.message}`)
+    // Logged with the request's own line, stack and all; a storage problem says what it is.
+    const problem = storageProblem(err)
+    req.serverError = problem ? new Error(problem, { cause: err }) : err
     req.apiCode = 0
     return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
   })
@@ -158,8 +137,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   let operatorPassword = options.operatorPassword
   if (!operatorPassword) {
     operatorPassword = randomBytes(12).toString('base64url')
-    // Shown once, on the console of whoever started the server; never stored or logged again.
-    write(`operator console password (set QELVORA_OPERATOR_PASSWORD to choose one): ${operatorPassword}`)
+    // Shown once, on the console of whoever started the server, and kept out of the log.
+    process.stdout.write(
+      `operator console password (set QELVORA_OPERATOR_PASSWORD to choose one): ${operatorPassword}\n`,
+    )
   }
   // The server runs from its TypeScript sources through tsx, which autoload recognises only when
   // preloaded with --require; `node --import tsx` is just as able to load the route files.
@@ -174,6 +155,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     options: { operatorPassword },
   })
   await app.register(clientFiles, { root: options.staticDir ?? 'dist' })
-  app.addHook('onClose', async () => lines?.flush())
+  app.addHook('onClose', () => new Promise<void>((done) => (logger ? logger.flush(() => done()) : done())))
   return app
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CODE_INTERVAL_MS, CODE_LIFETIME_MS } from './session.ts'
 import { client } from './test-client.ts'
-import { type TestServer, startTestServer } from './testing.ts'
+import { type TestServer, capturedLog, startTestServer } from './testing.ts'
 
 const NEW = '13700137000'
 const SEEDED = '13800138000'
@@ -10,12 +10,12 @@ describe('sign-in', () => {
   let server: TestServer
   let clock: number
   let api: ReturnType<typeof client>
-  const lines: string[] = []
+  let log: ReturnType<typeof capturedLog>
 
   beforeEach(async () => {
     clock = Date.UTC(2025, 0, 10, 2, 0, 0)
-    lines.length = 0
-    server = await startTestServer({ now: () => clock, log: true, logger: (line) => lines.push(line) })
+    log = capturedLog()
+    server = await startTestServer({ now: () => clock, log: true, logStream: log.stream })
     api = client(server.url)
   })
   afterEach(() => server.close())
@@ -202,12 +202,19 @@ describe('sign-in', () => {
     const db = server.app.qelvora.db
     const dump = JSON.stringify([db.prepare('SELECT * FROM tokens').all(), db.prepare('SELECT * FROM sms_codes').all()])
     expect(dump).not.toContain(token)
-    const smsLines = lines.filter((l) => l.includes(code))
-    expect(smsLines).toEqual([`SMS to ${SEEDED}: ${code}`])
-    const log = lines.join('\n')
-    expect(log).not.toContain(token)
-    expect(log).not.toContain('secret-pass')
-    expect(log).toMatch(/GET \/api\/v2\.auth\/login\?mobile=13800138000&password=\*\*\*&type=password 200 code=0/)
+    const smsLines = log.lines.filter((l) => l.includes(code))
+    expect(smsLines.map((l) => JSON.parse(l).msg)).toEqual([`SMS to ${SEEDED}: ${code}`])
+    const text = log.lines.join('\n')
+    expect(text).not.toContain(token)
+    expect(text).not.toContain('secret-pass')
+    expect(log.records()).toContainEqual(
+      expect.objectContaining({
+        method: 'GET',
+        url: '/api/v2.auth/login?mobile=13800138000&password=***&type=password',
+        statusCode: 200,
+        code: 0,
+      }),
+    )
   })
 
   it('offers the demo code route only in demo mode, and refuses codes without a gateway', async () => {

@@ -2,6 +2,7 @@
 import type { Db } from './db.ts'
 import type { FastifyRequest } from 'fastify'
 import type { ConnectionLimits } from './connections.ts'
+import type { DestinationStream } from 'pino'
 import type { SignInGuard, SignInLimits } from './limits.ts'
 import type { Passwords } from './plugins/app/passwords.ts'
 import type { Secrets } from './secrets.ts'
@@ -14,18 +15,20 @@ export interface ServerOptions {
   demo?: boolean
   /** The built client served at "/"; default 'dist'. */
   staticDir?: string
+  /** Who may frame the app (`frame-ancestors` sources, such as "'self'"); default: nobody. */
+  framedBy?: string[]
   /** The business domain tag sent with home data, details, categories and service. */
   domain?: string
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number
-  /** One line per request and the demo SMS lines on the console. */
+  /** The log: one line per request, the demo SMS lines, start-up notes. */
   log?: boolean
   /** The password the seeded shoppers start with. */
   initialPassword?: string
   /** Scheme and host used in picture addresses; default: taken from each request. */
   publicUrl?: string
-  /** Where log lines go; default console.log. */
-  logger?: (line: string) => void
+  /** Where the log's JSON lines go; default standard output. */
+  logStream?: DestinationStream
   /** The operator console's password; when unset, a random one is printed once at start-up. */
   operatorPassword?: string
   /** Key material for sealed card passwords and card fingerprints; default: a key file beside the database. */

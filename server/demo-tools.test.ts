@@ -70,6 +70,22 @@ describe('demo tools', () => {
     }
   })
 
+  it.each([
+    ['another name pointed at this machine', 'rebind.example.com:8080', false],
+    ['that name with a trailing dot', 'localhost.:8080', false],
+    ['a name with a user part', 'evil.example@127.0.0.1', false],
+    ['localhost', 'localhost:8080', true],
+    ['the loopback address', '127.0.0.1:8080', true],
+    ['the IPv6 loopback', '[::1]:8080', true],
+  ])('reads codes and changes the domain under %s: %s', async (_name, host, allowed) => {
+    await call('/api/v2.auth/code', '127.0.0.1', { mobile: '13800138000', type: '2' })
+    const sms = await call('/demo/sms', '127.0.0.1', { mobile: '13800138000' }, { host })
+    const domain = await call('/demo/domain', '127.0.0.1', { domain: 'rebound' }, { host })
+    for (const reply of [sms, domain])
+      expect(reply).toMatchObject(allowed ? { code: 1 } : { code: 0, msg: '仅限本机访问' })
+    expect(server.app.qelvora.domain()).toBe(allowed ? 'rebound' : 'qelvora-demo')
+  })
+
   it('changes the domain only for a client on this machine; anyone may read it', async () => {
     expect(await call('/demo/domain', '192.168.1.20', { domain: 'taken' })).toMatchObject({
       code: 0,

@@ -46,6 +46,10 @@ describe('free text on the server', () => {
     ['a bell in a name', 'addAddress', { real_name: '王\u0007五' }, `收件人${HIDDEN}`],
     ['a C1 control in a street', 'addAddress', { detail: '人民路\u00851号' }, `详细地址${HIDDEN}`],
     ['a line break in a one-line street', 'addAddress', { detail: '人民路\n1号' }, `详细地址${HIDDEN}`],
+    ['a zero-width space in a name', 'addAddress', { real_name: '王\u200b五' }, `收件人${HIDDEN}`],
+    ['a byte-order mark in a street', 'addAddress', { detail: '人民路\ufeff1号' }, `详细地址${HIDDEN}`],
+    ['a line separator in a street', 'addAddress', { detail: '人民路\u20281号' }, `详细地址${HIDDEN}`],
+    ['tag characters in an application', 'business', { note: '入驻\u{E0069}\u{E0067}' }, `内容${HIDDEN}`],
     ['a name one character too long', 'addAddress', { real_name: RARE.repeat(21) }, '收件人姓名不能超过20个字'],
     ['a street one character too long', 'addAddress', { detail: '😀'.repeat(101) }, '详细地址不能超过100个字'],
     ['an override in an application', 'business', { note: '怎样\u202d入驻' }, `内容${HIDDEN}`],
@@ -63,6 +67,7 @@ describe('free text on the server', () => {
     ['a name of twenty rare characters', 'addAddress', { real_name: RARE.repeat(20) }],
     ['a street of a hundred emoji', 'addAddress', { detail: '😀'.repeat(100) }],
     ['an application of several lines', 'business', { note: '第一行\n第二行\r\n第三行' }],
+    ['a name with a family emoji', 'addAddress', { real_name: '王五👨\u200d👩\u200d👧' }],
     [
       'an application at its full length in rare characters',
       'business',

@@ -13,3 +13,16 @@ export function webPage(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${PAGE_STYLE}</style></head><body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`
 }
+
+/**
+ * Headers of a page the server draws for the app's web view: framed by this origin only, and run
+ * in a sandbox without this origin's rights however the frame came here (a site that sends its
+ * frame on to this origin would otherwise hand the frame's rights to this page). `policy` is the
+ * page's own CSP, `sandbox` the rights it keeps (such as "allow-forms").
+ */
+export function framedPageHeaders(policy: string, sandbox = ''): Record<string, string> {
+  return {
+    'content-security-policy': `${policy}; frame-ancestors 'self'; sandbox${sandbox ? ` ${sandbox}` : ''}`,
+    'x-frame-options': 'SAMEORIGIN',
+  }
+}

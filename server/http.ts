@@ -1,5 +1,5 @@
 // The reply envelope, input reading and the route helper every API module uses.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static, TSchema } from 'typebox'
 import { hasHiddenCharacters, hiddenCharactersMessage, textLength } from '../src/api/types/text.ts'
@@ -126,6 +126,44 @@ export function readParams(req: FastifyRequest): Params {
   const query = (req.query && typeof req.query === 'object' ? req.query : {}) as Raw
   const body = (req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? req.body : {}) as Raw
   return new Params({ ...query, ...body })
+}
+
+/** How deep a JSON body may nest: the API's parameters are flat, and a few levels leave room. */
+export const MAX_JSON_DEPTH = 32
+
+/** Whether a JSON text opens more than `max` arrays and objects inside one another. */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return false
+}
+
+/**
+ * JSON bodies as Fastify parses them, refused as any other bad body when they nest deeper than
+ * `MAX_JSON_DEPTH`: whatever walks a value later (the parameter reading, a schema) then never
+ * runs out of stack.
+ */
+export function depthLimitedJson(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (nestedDeeperThan(body as string, MAX_JSON_DEPTH)) {
+      const err = new Error('JSON body nested too deep') as FastifyError
+      err.statusCode = 400
+      return done(err, undefined)
+    }
+    return parse(req, body as string, done)
+  })
 }
 
 /** A reply record: the fields the client reads, typed by the shared wire types, plus our own. */

@@ -3,6 +3,7 @@ import { buildServer } from './app.ts'
 import { DatabaseRefused } from './db.ts'
 import { connectionLimitsFromEnv } from './connections.ts'
 import { limitsFromEnv } from './limits.ts'
+import { readableLog } from './log.ts'
 import { demoMode } from './routes/demo.ts'
 
 const env = process.env
@@ -10,6 +11,11 @@ const memory = process.argv.includes('--memory') || env.QELVORA_MEMORY === '1'
 const host = env.HOST || '127.0.0.1'
 const port = Number(env.PORT || 8080)
 const { demo, warning, note } = demoMode(env.QELVORA_DEMO, host)
+// The log is JSON lines, made readable for a terminal where pino-pretty is installed; QELVORA_LOG
+// =0 turns it off, =json or =pretty chooses the form.
+const log = env.QELVORA_LOG !== '0'
+const readable = env.QELVORA_LOG === 'pretty' || (env.QELVORA_LOG !== 'json' && process.stdout.isTTY)
+const logStream = log && readable ? await readableLog() : undefined
 
 /** A database the server will not start on is the operator's to act on: its message says how, a stack would not. */
 function refuseToStart(err: unknown): never {
@@ -25,7 +31,8 @@ const app = await buildServer({
   domain: env.QELVORA_DOMAIN || undefined,
   initialPassword: env.QELVORA_INITIAL_PASSWORD || undefined,
   publicUrl: env.QELVORA_PUBLIC_URL || undefined,
-  log: env.QELVORA_LOG !== '0',
+  log,
+  logStream,
   operatorPassword: env.QELVORA_OPERATOR_PASSWORD || undefined,
   secretKey: env.QELVORA_SECRET || undefined,
   limits: limitsFromEnv(env),

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { client } from './test-client.ts'
 import { noisePng } from './test-pictures.ts'
-import { startTestServer } from './testing.ts'
+import { capturedLog, startTestServer } from './testing.ts'
 
 describe('file database', () => {
   const dir = mkdtempSync(join(tmpdir(), 'qelvora-'))
@@ -78,8 +78,8 @@ describe('file database', () => {
 
 describe('a full disk', () => {
   it('is logged as such, and the shopper is asked to try later', async () => {
-    const lines: string[] = []
-    const server = await startTestServer({ log: true, logger: (line) => lines.push(line) })
+    const log = capturedLog()
+    const server = await startTestServer({ log: true, logStream: log.stream })
     try {
       const token = await server.login('13800138000')
       // SQLite answers a file that may not grow with the error a full disk gives.
@@ -89,10 +89,11 @@ describe('a full disk', () => {
       form.append('file', new Blob([new Uint8Array(noisePng(200, 200))], { type: 'image/png' }), 'a.png')
       const res = await fetch(`${server.url}/api/v2.index/upload`, { method: 'POST', headers: { token }, body: form })
       expect([res.status, await res.json()]).toEqual([500, { code: 0, msg: '服务器繁忙，请稍后再试', data: [] }])
-      const errors = lines.filter((line) => line.startsWith('error '))
-      expect(errors).toEqual([
-        'error POST /api/v2.index/upload: the disk of the database is full (SQLITE_FULL): writes fail until space is freed',
-      ])
+      const errors = log.records().filter((r) => r.level === 'error')
+      expect(errors).toEqual([expect.objectContaining({ method: 'POST', url: '/api/v2.index/upload' })])
+      expect(errors[0]?.err?.message).toMatch(
+        /^the disk of the database is full \(SQLITE_FULL\): writes fail until space is freed/,
+      )
     } finally {
       await server.close()
     }

@@ -3,7 +3,7 @@
 // pixels than a phone takes is refused before any pixel memory is given to it, and the copy keeps
 // none of the original's metadata (the GPS position and camera of an identity-card photo).
 import sharp from 'sharp'
-import { WorkQueue } from './limits.ts'
+import { FairQueue, type Share } from './limits.ts'
 
 export interface PictureKind {
   ext: 'jpg' | 'png' | 'webp'
@@ -25,7 +25,7 @@ const DECODE_SECONDS = 10
 // libuv's four worker threads also hash passwords and read files: pictures take two at most, and
 // the library's own threads make each one fast. Its operation cache only holds memory here, as no
 // upload is decoded twice.
-const decodes = new WorkQueue(2)
+const decodes = new FairQueue(2)
 sharp.cache(false)
 
 /** The kind its first bytes claim, whole or not. */
@@ -50,10 +50,13 @@ const FORMAT: Record<PictureKind['ext'], string> = { jpg: 'jpeg', png: 'png', we
  * The picture as it will be kept, in the format it came in; undefined when it is not a whole JPEG,
  * PNG or WebP of at most `MAX_PICTURE_PIXELS`.
  */
-export async function cleanPicture(b: Buffer): Promise<CleanPicture | undefined> {
+export async function cleanPicture(
+  b: Buffer,
+  share: Share = { address: '', shopper: '' },
+): Promise<CleanPicture | undefined> {
   const kind = claimedKind(b)
   if (!kind) return undefined
-  return decodes.run(async () => {
+  return decodes.run(share, async () => {
     try {
       // Any warning of the decoder counts: a body of filler decodes with "corrupt data" warnings.
       const input = sharp(b, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'warning', autoOrient: true })

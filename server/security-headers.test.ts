@@ -22,7 +22,7 @@ describe('security headers', () => {
   })
   afterAll(() => server.close())
 
-  it.each(['/', '/pages/my/index', '/api/v2.index/home', '/api/v2.nothing/here', '/fimg/static/web/guide.html'])(
+  it.each(['/', '/pages/my/index', '/api/v2.index/home', '/api/v2.nothing/here'])(
     '%s carries the app policy and the usual headers',
     async (path) => {
       const res = await fetch(server.url + path)
@@ -34,7 +34,7 @@ describe('security headers', () => {
       expect(csp.get('object-src')).toEqual(["'none'"])
       expect(csp.get('base-uri')).toEqual(["'none'"])
       expect(csp.get('frame-src')).toEqual(['http:', 'https:'])
-      expect(csp.get('frame-ancestors')).toEqual(["'self'"])
+      expect(csp.get('frame-ancestors')).toEqual(["'none'"])
       expect(csp.get('connect-src')).toEqual(["'self'"])
       expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:'])
       expect(csp.get('worker-src')).toEqual(["'self'"])
@@ -42,21 +42,32 @@ describe('security headers', () => {
       expect(csp.has('upgrade-insecure-requests')).toBe(false)
       expect(res.headers.get('x-content-type-options')).toBe('nosniff')
       expect(res.headers.get('referrer-policy')).toBe('same-origin')
-      expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+      expect(res.headers.get('x-frame-options')).toBe('DENY')
       expect(res.headers.get('strict-transport-security')).toBeNull()
     },
   )
 
   it.each([
-    ['/esign/' + 'a'.repeat(48), "frame-ancestors 'self'"],
-    ['/operator/', "frame-ancestors 'none'"],
-  ])('%s keeps its own stricter policy', async (path, ancestors) => {
+    ['/esign/' + 'a'.repeat(48), "'self'", ['allow-forms'], 'SAMEORIGIN'],
+    ['/fimg/static/web/guide.html', "'self'", [], 'SAMEORIGIN'],
+    ['/operator/', "'none'", undefined, 'DENY'],
+  ])('%s keeps its own stricter policy', async (path, ancestors, sandbox, frameOptions) => {
     const res = await fetch(server.url + path)
-    const header = res.headers.get('content-security-policy') ?? ''
-    expect(directives(header).get('default-src')).toEqual(["'none'"])
-    expect(header).toContain(ancestors)
-    expect(header).not.toMatch(/script-src/)
+    const csp = directives(res.headers.get('content-security-policy'))
+    expect(csp.get('default-src')).toEqual(["'none'"])
+    expect(csp.get('frame-ancestors')).toEqual([ancestors])
+    expect(csp.has('script-src')).toBe(false)
+    // A page meant for the web view runs apart from this origin, whatever rights its frame has.
+    expect(csp.get('sandbox')).toEqual(sandbox)
+    expect(res.headers.get('x-frame-options')).toBe(frameOptions)
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it('lets the app be framed by the ancestors it is told of, and by nobody else', () => {
+    const named = securityHeaders(undefined, [], ["'self'"])
+    expect(named.contentSecurityPolicy.directives.frameAncestors).toEqual(["'self'"])
+    expect(named.xFrameOptions).toBe(false)
+    expect(securityHeaders().contentSecurityPolicy.directives.frameAncestors).toEqual(["'none'"])
   })
 
   it('lets pictures come from the public address when one is set', () => {

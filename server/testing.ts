@@ -40,6 +40,29 @@ export const TEST_ADDRESS_LIMITS: Partial<SignInLimits> = {
   codesPerAddress: 1_000_000,
 }
 
+/** A log destination that keeps every line, for tests that read the log. */
+export function capturedLog(): { stream: { write(line: string): void }; lines: string[]; records(): LogRecord[] } {
+  const lines: string[] = []
+  return {
+    stream: { write: (text: string) => lines.push(...text.split('\n').filter(Boolean)) },
+    lines,
+    records: () => lines.map((line) => JSON.parse(line) as LogRecord),
+  }
+}
+
+export interface LogRecord {
+  level: string
+  time: string
+  msg: string
+  reqId?: string
+  method?: string
+  url?: string
+  statusCode?: number
+  responseTime?: number
+  code?: number
+  err?: { type: string; message: string; stack: string }
+}
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const operatorPassword = options.operatorPassword ?? randomBytes(12).toString('hex')
   const limits = { ...TEST_ADDRESS_LIMITS, ...options.limits }

@@ -36,9 +36,18 @@ export function demoMode(
   }
 }
 
-// The socket's own peer, not a forwarded header: only this machine may read codes or change the domain.
+/** The name a Host header asks for, without its port; undefined when it is not a plain host. */
+export function hostName(host: string | undefined): string | undefined {
+  const m = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/i.exec(host ?? '')
+  return m?.[1]
+}
+
+// The socket's own peer, not a forwarded header: only this machine may read codes or change the
+// domain. And it must have asked for this machine by name: a page of another site whose name was
+// pointed at 127.0.0.1 (DNS rebinding) reaches the server from here, but under its own name.
 function requireLoopback(req: FastifyRequest): void {
-  if (!isLoopback(req.socket.remoteAddress)) throw new ApiError('仅限本机访问')
+  if (!isLoopback(req.socket.remoteAddress) || !isLoopback(hostName(req.headers.host)))
+    throw new ApiError('仅限本机访问')
 }
 
 export default async function demoRoutes(app: FastifyInstance): Promise<void> {

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { localTime, money } from '../context.ts'
 import { type OrderDb, STATUS as S } from '../lease.ts'
 import { sha256 } from '../session.ts'
-import { escapeHtml } from '../html.ts'
+import { escapeHtml, framedPageHeaders } from '../html.ts'
 
 const TITLES = ['租赁合同', '三方合同', '征信查询授权书']
 
@@ -24,10 +24,7 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
     .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .header(
-      'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
-    )
+    .headers(framedPageHeaders("default-src 'none'; style-src 'unsafe-inline'; form-action 'self'", 'allow-forms'))
     .header('referrer-policy', 'no-referrer')
     .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`)

@@ -1,6 +1,6 @@
 // The picture base: the shop's drawn pictures and a small web page the client opens under it.
 import type { FastifyInstance } from 'fastify'
-import { webPage } from '../html.ts'
+import { framedPageHeaders, webPage } from '../html.ts'
 import { PictureShop } from '../pictures.ts'
 
 const WEB_PAGES: Record<string, { title: string; body: string }> = {
@@ -24,6 +24,7 @@ export default async function pictureRoutes(app: FastifyInstance): Promise<void>
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'public, max-age=3600')
+        .headers(framedPageHeaders("default-src 'none'; style-src 'unsafe-inline'"))
         .send(webPage(page.title, page.body))
     const picture = pictures.get(name)
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')

@@ -55,7 +55,8 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     // Refused before the decode, which is the costly part.
     if (used() + bytes.length > ctx.limits.uploadBytesPerShopper) throw new ApiError(MSG_TOO_FREQUENT)
     // The name and the declared type are not trusted: the bytes must decode as a whole picture.
-    const picture = await cleanPicture(bytes)
+    // Decodes take turns by address and shopper, so one shopper's burst does not hold up the rest.
+    const picture = await cleanPicture(bytes, { address: req.ip, shopper: String(user.id) })
     if (!picture) throw new ApiError(MSG_BROKEN)
     // The quota counts the larger of what came and what is kept, so neither can grow past it.
     const size = Math.max(bytes.length, picture.bytes.length)

@@ -84,9 +84,11 @@ export function probedBuild(dist = path.resolve(process.env.QELVORA_DIST ?? 'dis
 }
 
 /** The demo server on the probed build, counting its own error replies. */
-export async function startServer(): Promise<{ server: TestServer; failures: string[]; close(): Promise<void> }> {
+export async function startServer(
+  options: { framedBy?: string[] } = {},
+): Promise<{ server: TestServer; failures: string[]; close(): Promise<void> }> {
   const build = probedBuild()
-  const server = await startTestServer({ staticDir: build.dir })
+  const server = await startTestServer({ staticDir: build.dir, ...options })
   const failures: string[] = []
   server.app.server.on('request', (req, res) => {
     res.on('finish', () => {

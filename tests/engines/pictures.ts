@@ -25,7 +25,9 @@ async function settle(p: Phone) {
 }
 
 export async function takePictures(name: EngineName, outDir: string): Promise<string[]> {
-  const server = await startServer()
+  // WebKit draws a phone narrower than its window in a frame of the app's own origin, which the
+  // app refuses unless its server is told otherwise.
+  const server = await startServer({ framedBy: ["'self'"] })
   const engine = await ENGINES[name]().catch(async (e: unknown) => {
     await server.close()
     throw e

@@ -1,4 +1,4 @@
-// Security headers of every reply; the signing page and the operator console send stricter ones of their own.
+// Security headers of every reply; the pages the server draws send stricter ones of their own.
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -21,8 +21,12 @@ export function pageScriptHashes(root: string): string[] {
  * other inline script, no plugins, no <base>; web views frame http(s) pages; pictures also come as
  * data: and blob: (upload previews) and from the public address when pictures are named under
  * another host. Vant sets style attributes, hence inline styles.
+ *
+ * Nothing may frame the app, not even the app itself: a site in a web view keeps its own origin
+ * there, and one that sent the frame on to this origin would run the app with the shopper's rights
+ * inside it. `framedBy` names the ancestors allowed instead (sources of `frame-ancestors`).
  */
-export function securityHeaders(publicUrl?: string, scripts: readonly string[] = []) {
+export function securityHeaders(publicUrl?: string, scripts: readonly string[] = [], framedBy: string[] = []) {
   let pictureHost: string[] = []
   try {
     if (publicUrl) pictureHost = [new URL(publicUrl).origin]
@@ -43,7 +47,7 @@ export function securityHeaders(publicUrl?: string, scripts: readonly string[] =
         objectSrc: ["'none'"],
         baseUri: ["'none'"],
         frameSrc: ['http:', 'https:'],
-        frameAncestors: ["'self'"],
+        frameAncestors: framedBy.length ? framedBy : ["'none'"],
         formAction: ["'self'"],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
@@ -53,14 +57,15 @@ export function securityHeaders(publicUrl?: string, scripts: readonly string[] =
     strictTransportSecurity: false,
     // Same-origin posts keep their Origin header (the operator console checks it); other sites learn nothing.
     referrerPolicy: { policy: 'same-origin' as const },
-    xFrameOptions: { action: 'sameorigin' as const },
+    // Older browsers read only this; where others may frame the app, they read the policy's list.
+    xFrameOptions: framedBy.length ? (false as const) : { action: 'deny' as const },
   }
 }
 
-export default fp<{ publicUrl?: string; staticDir: string }>(
+export default fp<{ publicUrl?: string; staticDir: string; framedBy?: string[] }>(
   async (app, opts) => {
     // Read once at start: a client built anew is served by a server started anew.
-    await app.register(fastifyHelmet, securityHeaders(opts.publicUrl, pageScriptHashes(opts.staticDir)))
+    await app.register(fastifyHelmet, securityHeaders(opts.publicUrl, pageScriptHashes(opts.staticDir), opts.framedBy))
   },
   { name: 'helmet' },
 )

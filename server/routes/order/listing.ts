@@ -18,7 +18,8 @@ export default async function orderListingRoutes(app: FastifyInstance): Promise<
   api(app, '/api/v2.user/orderList', { params: orderListParams }, (req, q) => {
     const user = shopper(req)
     const type = q.type || 'all'
-    const filter = FILTERS[type]
+    // Only the table's own names: `constructor` and the like are not filters.
+    const filter = Object.hasOwn(FILTERS, type) ? FILTERS[type] : undefined
     if (!filter) throw new ApiError('订单类型有误')
     const page = q.page_no
     return listed(`${user.id} ${type} ${page} ${ctx.origin(req)}`, () => {

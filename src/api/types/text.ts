@@ -9,14 +9,22 @@ export function textLength(text: string): number {
   return n
 }
 
-// Control characters (C0, DEL, C1), halves of a broken surrogate pair, and the bidi controls that
-// make a name or an address read in another order than it is stored.
-const HIDDEN = /[\p{Cc}\p{Cs}\p{Bidi_Control}]/u
+// Characters a shopper cannot see or that change how a text reads: controls (C0, DEL, C1), halves
+// of a broken surrogate pair, format characters (zero-width spaces and joiners, the byte-order
+// mark, tag characters, the bidi controls that make a name read in another order than it is
+// stored) and the line and paragraph separators.
+const HIDDEN = /[\p{Cc}\p{Cs}\p{Cf}\p{Zl}\p{Zp}]/u
 // The same with line breaks allowed, for texts of several lines.
-const HIDDEN_BUT_LINES = /(?![\n\r])[\p{Cc}\p{Cs}\p{Bidi_Control}]/u
+const HIDDEN_BUT_LINES = /(?![\n\r\u2028\u2029])[\p{Cc}\p{Cs}\p{Cf}\p{Zl}\p{Zp}]/u
+
+// Format characters that emoji are made of: the joiner between two pictographs (a family, a
+// profession with a skin tone), and the tag letters of a subdivision flag (England, Scotland).
+const EMOJI_JOINER = /(\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu
+const FLAG_TAGS = /\u{1F3F4}[\u{E0030}-\u{E0039}\u{E0061}-\u{E007A}]{3,6}\u{E007F}/gu
 
 export function hasHiddenCharacters(text: string, multiline = false): boolean {
-  return (multiline ? HIDDEN_BUT_LINES : HIDDEN).test(text)
+  const seen = text.replace(EMOJI_JOINER, '$1').replace(FLAG_TAGS, '\u{1F3F4}')
+  return (multiline ? HIDDEN_BUT_LINES : HIDDEN).test(seen)
 }
 
 export function hiddenCharactersMessage(label: string): string {
