@@ -199,19 +199,18 @@ abstract class Model<C extends AppContext, S extends object> {
       const handler = (this as Record<string, unknown>)[name]
       if (typeof handler !== 'function') throw new TypeError(`oneAtATime: ${name} is no handler`)
       let running = false
-      Object.defineProperty(this, name, {
-        configurable: true,
-        writable: true,
-        value: async (...args: unknown[]) => {
-          if (running) return undefined
-          running = true
-          try {
-            return await (handler as (...a: unknown[]) => unknown).apply(this, args)
-          } finally {
-            running = false
-          }
-        },
-      })
+      const guarded = async (...args: unknown[]) => {
+        if (running) return undefined
+        running = true
+        try {
+          return await (handler as (...a: unknown[]) => unknown).apply(this, args)
+        } finally {
+          running = false
+        }
+      }
+      // Whether a call is still on its way: the control ignores taps meanwhile.
+      Object.defineProperty(guarded, 'running', { get: () => running })
+      Object.defineProperty(this, name, { configurable: true, writable: true, value: guarded })
     }
   }
 }

@@ -3,7 +3,7 @@
 // draw, once everything has settled the page shows what the last request of each kind asked for,
 // and every control works again.
 import fc from 'fast-check'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResponse } from '@/platform/contract'
 import type { HttpHandler } from '@/platform/memory'
 import type GoodsDetailsPage from '@/Bpages/goodsDetails/index'
@@ -421,21 +421,57 @@ describe('the category tab under any reply order', () => {
 
 const TABS_PAGES = new Set(ROUTES.filter((r) => r.tab !== undefined).map((r) => r.path))
 
-describe('every page under any fate of its first requests', () => {
-  it.each(ROUTES.map((r) => r.path))('%s ends with no loading toast shown and nothing thrown', async (path) => {
-    await fc.assert(
-      fc.asyncProperty(fc.scheduler(), fates, async (s, drawn) => {
-        const server = chaos(s, drawn, () => ({ code: 1, msg: '', data: {} }))
-        const app = createTestApp({ handler: server.handler })
-        app.platform.store.set('token', 't')
-        app.platform.store.set('user_id', '1')
-        await openPage(app, `/${path}`, TABS_PAGES.has(path) ? undefined : '/pages/cs/index')
-        expect(app.router.currentPath().split('?')[0]).toBe(`/${path}`)
-        await settle(s)
-        expect(app.platform.ui.loading).toBe(false)
-        expect(errorsOf(app)).toEqual([])
-      }),
-      RUN,
+/** The handlers of a page that ignore taps while an earlier one is on its way, by name. */
+function guardedHandlers(page: Page): Array<[string, ((...args: unknown[]) => unknown) & { running: boolean }]> {
+  const own = page as unknown as Record<string, unknown>
+  return Object.getOwnPropertyNames(page)
+    .map((name) => [name, own[name]] as [string, unknown])
+    .filter(
+      (e): e is [string, ((...args: unknown[]) => unknown) & { running: boolean }] =>
+        typeof e[1] === 'function' && 'running' in e[1],
     )
+}
+
+/** Pages whose guarded controls the property below taps: a page that has none is still opened. */
+const GUARDED = new Map<string, string[]>()
+
+describe('every page under any fate of its requests', () => {
+  afterAll(() => {
+    // The guarded handlers were found: a page model that renames its guard is not silently skipped.
+    expect(GUARDED.get('Bpages/goodsDetails/index')).toContain('toggleFavourite')
   })
+
+  it.each(ROUTES.map((r) => r.path))(
+    '%s: its guarded controls, tapped meanwhile, all take taps again; no loading toast stays, nothing throws',
+    async (path) => {
+      await fc.assert(
+        fc.asyncProperty(fc.scheduler(), fates, async (s, drawn) => {
+          const server = chaos(s, drawn, () => ({ code: 1, msg: '', data: {} }))
+          const app = createTestApp({ handler: server.handler })
+          app.platform.store.set('token', 't')
+          app.platform.store.set('user_id', '1')
+          const page = await openPage(app, `/${path}`, TABS_PAGES.has(path) ? undefined : '/pages/cs/index')
+          expect(app.router.currentPath().split('?')[0]).toBe(`/${path}`)
+          const guarded = guardedHandlers(page)
+          GUARDED.set(
+            path,
+            guarded.map(([name]) => name),
+          )
+          // Each control tapped once while the first replies are on their way, with the order
+          // number a card would pass (the handlers of forms take none).
+          taps(
+            s,
+            page,
+            guarded.map(([name]) => name),
+            Object.fromEntries(guarded.map(([n, f]) => [n, () => f('S1')])),
+          )
+          await settle(s)
+          expect(guarded.filter(([, f]) => f.running).map(([name]) => name)).toEqual([])
+          expect(app.platform.ui.loading).toBe(false)
+          expect(errorsOf(app)).toEqual([])
+        }),
+        RUN,
+      )
+    },
+  )
 })
