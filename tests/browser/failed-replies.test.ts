@@ -64,4 +64,17 @@ describe('a failed reply in a phone browser', () => {
       expect(await list.getByText('订单加载失败').count()).toBe(0)
     },
   )
+
+  it('a list by state whose orders do not come says so, and loads again on "重新加载"', async () => {
+    const p = await app.newPage({ signedInAs: SHOPPER })
+    // The awaiting-review list asks when created and on its first show.
+    await failing(p, '/api/v2.user/orderList', 500, 2)
+    await p.open('/Apages/order/daishenhe/index')
+    const list = here(p)
+    await expect.poll(() => list.getByText('订单加载失败').count()).toBe(1)
+    expect(await list.getByText('订单为空').count()).toBe(0)
+    await p.shot('failed-replies-state-list')
+    await list.getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => list.getByText(/订单编号：/).count()).toBeGreaterThan(0)
+  })
 })
