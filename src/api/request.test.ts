@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, fakePicture, type HttpHandler } from '@/platform/memory'
 import type { HttpRequest, HttpUpload } from '@/platform/contract'
-import { createRequest, createUploadImage, TIMEOUT_MS } from './request'
+import { createRequest, createUploadImage, StatusError } from './request'
 
 const BASE = 'http://shop.test'
 const OK: HttpHandler = () => ({ status: 200, statusText: 'OK', body: '{"code":1,"msg":"ok","data":{"a":1}}' })
@@ -109,21 +109,19 @@ describe('request', () => {
     await expect(request({ url: '/api/x' })).resolves.toEqual({ code: 1, msg: 'ok', data: { a: 1 } })
   })
 
-  it('on status 500 shows the status text without icon, never runs the continuation, and a following request works', async () => {
-    vi.useFakeTimers()
+  it('on status 500 shows the status text without icon and fails instead of running the continuation; a following request works', async () => {
     let status = 500
     const { platform, request } = setup(() =>
       status === 500 ? { status: 500, statusText: 'Internal Server Error', body: 'oops' } : OK({} as HttpRequest),
     )
     let continued = false
-    let failed = false
-    request({ url: '/api/x' }).then(
+    const failure = await request({ url: '/api/x' }).then(
       () => (continued = true),
-      () => (failed = true),
+      (e: unknown) => e,
     )
-    await vi.advanceTimersByTimeAsync(TIMEOUT_MS + 1000)
     expect(continued).toBe(false)
-    expect(failed).toBe(false)
+    expect(failure).toBeInstanceOf(StatusError)
+    expect(failure).toMatchObject({ status: 500, statusText: 'Internal Server Error' })
     expect(platform.ui.toasts).toEqual([{ title: 'Internal Server Error', icon: 'none' }])
 
     status = 200

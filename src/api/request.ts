@@ -19,10 +19,24 @@ export interface RequestRecord {
 
 /**
  * Sends one request and completes with the server's envelope (HTTP 200), or rejects with the
- * transport failure. On any other HTTP status it shows the status text and never completes.
+ * transport failure. On any other HTTP status it shows the status text and rejects with a
+ * `StatusError`: the caller's continuation does not run, but its failure path does, so nothing
+ * waits for ever on a reply that will not come.
  * A body that is not a JSON object reaches the caller as its text, whose envelope fields read as absent.
  */
 export type Request = <T = unknown>(req: RequestRecord) => Promise<Envelope<T>>
+
+/** A reply with an HTTP status other than 200, whose status text has been shown already. */
+export class StatusError extends Error {
+  readonly status: number
+  readonly statusText: string
+  constructor(status: number, statusText: string) {
+    super(`HTTP ${status} ${statusText}`)
+    this.name = 'StatusError'
+    this.status = status
+    this.statusText = statusText
+  }
+}
 
 export interface RequestDeps {
   http: HttpClient
@@ -97,7 +111,6 @@ function parseBody<T>(text: string): Envelope<T> {
 
 export function createRequest(deps: RequestDeps): Request {
   const info = deviceInfo(deps.device, deps.baseUrl, deps.appVersion)
-  const never = new Promise<never>(() => {})
 
   return async function request<T>(req: RequestRecord): Promise<Envelope<T>> {
     const method = (req.method || 'GET').toUpperCase()
@@ -120,7 +133,7 @@ export function createRequest(deps: RequestDeps): Request {
     const reply = await deps.http.send({ url, method, headers, body, timeoutMs: TIMEOUT_MS })
     if (reply.status && reply.status !== 200) {
       deps.ui.toast({ title: reply.statusText || `HTTP ${reply.status}`, icon: 'none' })
-      return never
+      throw new StatusError(reply.status, reply.statusText)
     }
     return parseBody<T>(reply.body)
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Page, send, type PageClass, type SendOptions } from './page'
+import { StatusError } from '@/api/request'
 import { createTestApp, flush } from './testing'
 
 class Payer extends Page<object> {
@@ -108,5 +109,48 @@ describe('sending a request', () => {
     await send(ui, async () => order.push(`sent with loading ${ui.loading}`), { loading: '上传中' })
     expect(order).toEqual(['sent with loading true'])
     expect(ui.loading).toBe(false)
+  })
+})
+
+class Picker extends Page<{ shown: string[] }> {
+  state = { shown: [] as string[] }
+  async pick(request: Promise<unknown>, options: SendOptions = {}) {
+    const reply = await this.send<string>(request, { ...options, latest: 'pick' })
+    if (reply) this.state.shown.push(String(reply.data))
+    return reply
+  }
+}
+
+async function openPicker() {
+  const app = createTestApp({ loadModel: async () => Picker as unknown as PageClass })
+  await app.launch()
+  return { page: app.top<Picker>(), ui: app.platform.ui }
+}
+
+describe('the last request of a kind wins', () => {
+  it('drops a reply that arrives after a later request of its kind was sent, and says nothing of its failure', async () => {
+    const { page, ui } = await openPicker()
+    const answers: Array<(ok: boolean) => void> = []
+    const held = (data: string) =>
+      new Promise((resolve, reject) => answers.push((ok) => (ok ? resolve({ code: 1, data }) : reject(new Error('x')))))
+    const first = page.pick(held('a'))
+    const second = page.pick(held('b'), { failed: '网络不给力' })
+    const third = page.pick(held('c'), { failed: '网络不给力' })
+    answers[2](true)
+    answers[0](true)
+    answers[1](false)
+    expect([await first, await second, await third]).toEqual([undefined, undefined, { code: 1, msg: '', data: 'c' }])
+    expect(page.state.shown).toEqual(['c'])
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('a status other than 200 has said its own word: no second toast for it', async () => {
+    const { page, ui } = await openSaver()
+    const reply = await page.save(Promise.reject(new StatusError(500, 'Internal Server Error')), {
+      failed: '网络不给力',
+    })
+    expect(reply).toBeUndefined()
+    expect(ui.toasts).toEqual([])
+    expect(page.state.saving).toBe(false)
   })
 })

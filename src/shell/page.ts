@@ -1,7 +1,7 @@
 // The base of every page model and component model: the context it is given, and its events.
 import type { Platform, Ui } from '@/platform/contract'
 import type { Api } from '@/api'
-import type { UploadImage } from '@/api/request'
+import { StatusError, type UploadImage } from '@/api/request'
 import type { Settings } from '@/settings'
 import type { AppEvents } from './events'
 import { envelope } from './read'
@@ -73,6 +73,32 @@ export interface SendOptions {
   loading?: string
   /** Toasted when no reply came. Without it a transport failure says nothing: the page stays as it was. */
   failed?: string
+  /**
+   * Whether the reply is still wanted, asked when it arrives: a reply no longer wanted is dropped
+   * as if none had come, and says nothing.
+   */
+  wanted?: () => boolean
+}
+
+/**
+ * The last request asked for wins: each request of a kind takes a ticket, and only the ticket of
+ * the latest request of its kind is still current when its reply arrives. Replies complete in any
+ * order; an older one must not overwrite what a newer one asked for.
+ */
+export class Latest {
+  private readonly asked = new Map<string, number>()
+
+  /** A new request of `kind`; the answer tells, when its reply comes, whether it is still the latest. */
+  ask(kind: string): () => boolean {
+    const mine = (this.asked.get(kind) ?? 0) + 1
+    this.asked.set(kind, mine)
+    return () => this.asked.get(kind) === mine
+  }
+
+  /** Drops the replies of `kind` still on their way. */
+  drop(kind: string): void {
+    this.ask(kind)
+  }
 }
 
 /**
@@ -85,22 +111,26 @@ export async function send<T = unknown>(
   request: Promise<unknown> | (() => Promise<unknown>),
   options: SendOptions = {},
 ): Promise<Reply<T> | undefined> {
-  const { loading, failed } = options
+  const { loading, failed, wanted } = options
   if (loading !== undefined) ui.showLoading(loading)
   let reply: unknown
   try {
     reply = await (typeof request === 'function' ? request() : request)
-  } catch {
+  } catch (e) {
     if (loading !== undefined) ui.hideLoading()
-    if (failed !== undefined) ui.toast({ title: failed, icon: 'none', duration: 2000 })
+    // A status other than 200 has had its own toast.
+    if (failed !== undefined && !(e instanceof StatusError) && wanted?.() !== false)
+      ui.toast({ title: failed, icon: 'none', duration: 2000 })
     return undefined
   }
   if (loading !== undefined) ui.hideLoading()
+  if (wanted?.() === false) return undefined
   return envelope<T>(reply)
 }
 
 abstract class Model<C extends AppContext, S extends object> {
   constructor(readonly ctx: C) {}
+  private readonly latest = new Latest()
   abstract state: S
   protected reactive<T extends object>(state: T): T {
     return this.ctx.platform.reactive(state)
@@ -124,13 +154,29 @@ abstract class Model<C extends AppContext, S extends object> {
   /**
    * Sends one request (see `send`); with `busy`, that state flag is true while it is on its way, so
    * the view can draw the control busy. Ignoring a second tap is `oneAtATime`'s job, not this one's.
+   * With `latest`, the reply is dropped (undefined) when a later request of that kind was sent
+   * meanwhile: the last request asked for wins.
    */
   protected send<T = unknown>(
     request: Promise<unknown> | (() => Promise<unknown>),
-    options: SendOptions & { busy?: FlagOf<S> } = {},
+    options: SendOptions & { busy?: FlagOf<S>; latest?: string } = {},
   ): Promise<Reply<T> | undefined> {
-    const run = () => send<T>(this.ui, request, options)
+    const wanted = options.latest === undefined ? options.wanted : this.newest(options.latest)
+    const run = () => send<T>(this.ui, request, { ...options, wanted })
     return options.busy === undefined ? run() : this.whileBusy(options.busy, run)
+  }
+
+  /**
+   * Starts a request of `kind` and answers whether it is still the latest of its kind: for a page
+   * that tells a reply overtaken by a newer request (dropped) from one that did not come.
+   */
+  protected newest(kind: string): () => boolean {
+    return this.latest.ask(kind)
+  }
+
+  /** Replies of `kind` still on their way are no longer wanted. */
+  protected dropReplies(kind: string): void {
+    this.latest.drop(kind)
   }
 
   /** Runs `run` with the state flag `flag` true until it has ended, however it ends. */
@@ -153,19 +199,18 @@ abstract class Model<C extends AppContext, S extends object> {
       const handler = (this as Record<string, unknown>)[name]
       if (typeof handler !== 'function') throw new TypeError(`oneAtATime: ${name} is no handler`)
       let running = false
-      Object.defineProperty(this, name, {
-        configurable: true,
-        writable: true,
-        value: async (...args: unknown[]) => {
-          if (running) return undefined
-          running = true
-          try {
-            return await (handler as (...a: unknown[]) => unknown).apply(this, args)
-          } finally {
-            running = false
-          }
-        },
-      })
+      const guarded = async (...args: unknown[]) => {
+        if (running) return undefined
+        running = true
+        try {
+          return await (handler as (...a: unknown[]) => unknown).apply(this, args)
+        } finally {
+          running = false
+        }
+      }
+      // Whether a call is still on its way: the control ignores taps meanwhile.
+      Object.defineProperty(guarded, 'running', { get: () => running })
+      Object.defineProperty(this, name, { configurable: true, writable: true, value: guarded })
     }
   }
 }

@@ -12,6 +12,7 @@ interface State {
 function setup(append?: (a: string[], b: string[]) => string[]) {
   const state: State = { page_no: 1, rows: [], count: undefined }
   const asked: number[] = []
+  const landed: string[] = []
   const pending: Array<{ page: number; answer(p: PageOf<string> | undefined): void; fail(): void }> = []
   const list = new PagedList(
     state,
@@ -24,6 +25,7 @@ function setup(append?: (a: string[], b: string[]) => string[]) {
         )
       },
       append,
+      landed: (page, got) => landed.push(`${page}:${got ? got.rows.join('') : 'none'}`),
     },
   )
   /** The oldest request for `page` still waiting, taken off the list. */
@@ -42,7 +44,7 @@ function setup(append?: (a: string[], b: string[]) => string[]) {
     else p.answer(undefined)
     await flush()
   }
-  return { state, list, asked, reply, settle }
+  return { state, list, asked, reply, settle, landed }
 }
 
 describe('paged list', () => {
@@ -150,5 +152,19 @@ describe('paged list', () => {
     void s.list.more()
     await s.reply(2, ['b', 'c'])
     expect(s.state.rows).toEqual(['a', 'b', 'c'])
+  })
+
+  it('tells which pages landed or did not come, and nothing of replies a reload dropped', async () => {
+    const s = setup()
+    void s.list.reload()
+    await s.reply(1)
+    void s.list.more()
+    void s.list.reload()
+    await s.reply(2)
+    await s.settle(1, 'reject')
+    void s.list.more()
+    await s.reply(1)
+    // Page 2 of before the reload is not told; the next scroll asks page 1 again.
+    expect(s.landed).toEqual(['1:p1', '1:none', '1:p1'])
   })
 })

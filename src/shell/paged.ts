@@ -27,6 +27,8 @@ export interface PagedOptions<T> {
   fetch(page_no: number): Promise<PageOf<T> | undefined>
   /** Puts a later page after the rows shown; plain appending when absent. */
   append?(shown: T[], next: T[]): T[]
+  /** Told of each page still wanted once it has been shown, or found not to have come (undefined). */
+  landed?(page_no: number, page: PageOf<T> | undefined): void
 }
 
 export class PagedList<S extends object, T> {
@@ -78,6 +80,7 @@ export class PagedList<S extends object, T> {
         this.drop()
         this.asked = this.loaded
         this.set(this.fields.page, Math.max(1, this.loaded))
+        this.options.landed?.(page_no, undefined)
         return
       }
       const shown = this.get<T[]>(this.fields.rows)
@@ -85,6 +88,7 @@ export class PagedList<S extends object, T> {
       this.set(this.fields.rows, page_no === 1 ? page.rows : append(shown, page.rows))
       this.loaded = page_no
       if (this.fields.count !== undefined && page.count !== undefined) this.set(this.fields.count, asNumber(page.count))
+      this.options.landed?.(page_no, page)
     })
     return this.applied
   }

@@ -264,6 +264,37 @@ describe('the delivery address', () => {
     expect(app.ctx.events.count('updateData')).toBe(0)
   })
 
+  it('a default address that answers after the shopper chose one is dropped: the choice is shown and ordered to', async () => {
+    signIn()
+    const handler = server()
+    let answerDefault: () => void = () => undefined
+    app.platform.http.handler = (req) => {
+      const slow = req.url.endsWith('user/defaultAddress') && !('body' in req && req.body)
+      return slow ? new Promise((resolve) => (answerDefault = () => resolve(handler(req)))) : handler(req)
+    }
+    await openConfirm()
+    app.ctx.events.emit('updateData', 12)
+    await flush()
+    answerDefault()
+    await flush()
+    expect(page().state.address_id).toBe('12')
+    expect(page().addressLine).toBe('浙江省杭州市西湖区文三路8号')
+  })
+
+  it('a chosen address whose reply does not come leaves the order going to the address shown', async () => {
+    signIn()
+    await openConfirm()
+    const handler = app.platform.http.handler
+    app.platform.http.handler = (req) =>
+      req.url.endsWith('user/defaultAddress')
+        ? { status: 500, statusText: 'Internal Server Error', body: '' }
+        : handler(req)
+    app.ctx.events.emit('updateData', 12)
+    await flush()
+    expect(page().addressLine).toBe('广东省深圳市南山区科技园1号')
+    expect(page().state.address_id).toBe(5)
+  })
+
   it.each([[[]], [null], ['not json']])('a default address reply of %j shows "no address"', async (data) => {
     signIn()
     shopper.address = data

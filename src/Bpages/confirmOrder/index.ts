@@ -108,8 +108,10 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
 
   // ---- address, agreements and the shop's authorisation text
 
+  // The default address and a chosen one are one kind of request: the last one asked for wins,
+  // so the address shown is the one ordered to.
   private async loadAddress(): Promise<void> {
-    const reply = await this.send(this.api.user.defaultAddress())
+    const reply = await this.send(this.api.user.defaultAddress(), { latest: 'address' })
     if (!reply) return
     const address = summary.addressOf(reply.data)
     this.state.tableData = address
@@ -120,8 +122,16 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
   async useAddress(value: unknown): Promise<void> {
     const id = asText(value)
     this.state.address_id = id
+    const latest = this.newest('address')
     const reply = await this.send(this.api.user.defaultAddress({ addressId: id }))
-    if (reply) this.state.tableData = summary.addressOf(reply.data)
+    if (!latest()) return
+    if (reply) {
+      this.state.tableData = summary.addressOf(reply.data)
+      return
+    }
+    // Nothing came for the choice: the order goes to the address still shown.
+    const shown = this.state.tableData
+    this.state.address_id = Array.isArray(shown) ? 0 : (shown.id ?? 0)
   }
 
   private async loadAgreements(): Promise<void> {

@@ -207,7 +207,7 @@ describe('goods details: package sheet', () => {
     expect(page.chosenText).toBe('C')
   })
 
-  it('package replies are applied in arrival order: a late default reply replaces a pick', async () => {
+  it('the last package asked for wins: a late default reply is dropped, and the order carries the pick', async () => {
     const s = setup({ store: { grade: '2' }, hold: true })
     const page = await open(s)
     page.pickOption(1)
@@ -215,10 +215,45 @@ describe('goods details: package sheet', () => {
     expect(s.held).toHaveLength(2)
     s.held[1]()
     await flush(20)
-    expect(page.state.unique_id).toBe('u:12月,A,B2,C')
     s.held[0]()
     await flush(20)
-    expect(page.state.unique_id).toBe('u:12月,A,B,C')
+    expect(page.state).toMatchObject({ unique_id: 'u:12月,A,B2,C', skuData: '12月,A,B2,C' })
+    expect(page.state.comboData.unique_id).toBe('u:12月,A,B2,C')
+    expect(page.chosenText).toBe('B2')
+    expect(s.app.platform.ui.toasts).toEqual([])
+  })
+
+  it('an order tapped while the pick is priced waits for it and carries the pick', async () => {
+    const s = setup({ store: { grade: '2' }, hold: true })
+    const page = await open(s)
+    s.held[0]()
+    await flush(20)
+    page.pickOption(1)
+    const placing = page.placeOrder()
+    await flush(20)
+    expect(s.app.router.pages.map((p) => p.url)).not.toContain(expect.stringContaining('confirmOrder'))
+    s.held[1]()
+    await placing
+    expect(s.app.router.currentPath()).toBe(
+      '/Bpages/confirmOrder/index?unique_id=u%3A12%E6%9C%88%2CA%2CB2%2CC&id=3&channel=q',
+    )
+  })
+
+  it.each([
+    ['no network', () => Promise.reject(new Error('offline'))],
+    ['a status 500', () => Promise.resolve({ status: 500, statusText: 'Internal Server Error', body: '' })],
+  ])('a pick whose package does not come (%s) shows the package held again', async (_, fail) => {
+    const s = setup({ store: { grade: '2' } })
+    const page = await open(s)
+    const before = page.chosenText
+    const handler = s.app.platform.http.handler
+    s.app.platform.http.handler = (req) => (req.url.includes('goods/combo') ? fail() : handler(req))
+    page.pickOption(1)
+    expect(page.chosenText).toBe('B2')
+    await flush(40)
+    expect(page.chosenText).toBe(before)
+    expect(page.state).toMatchObject({ unique_id: 'u:12月,A,B,C', skuData: '12月,A,B,C', norms: 'A,B,C' })
+    expect(page.offered?.options.map((o) => o.active)).toEqual([true, false, false])
   })
 
   it('"我要下单" opens order confirmation with unique_id, id and channel; empty unique_id before any package', async () => {

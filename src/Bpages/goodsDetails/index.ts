@@ -60,7 +60,14 @@ function attrList(value: unknown): Array<Partial<GoodsAttr>> {
 
 export default class GoodsDetailsPage extends Page<GoodsState> {
   // A second tap while the first is still being answered is ignored.
-  private readonly once = this.oneAtATime('toggleFavourite')
+  private readonly once = this.oneAtATime('toggleFavourite', 'placeOrder')
+  /**
+   * The choice whose package is held (before any, the default choice): drawn again when a later
+   * request brings no package, so the choice shown is always the package ordered.
+   */
+  private held: { zhi: string[]; norms: string } = { zhi: [], norms: '' }
+  /** The package request on its way, which an order waits for. */
+  private asking: Promise<void> = Promise.resolve()
   state = this.reactive<GoodsState>({
     id: '',
     channel: '',
@@ -99,7 +106,9 @@ export default class GoodsDetailsPage extends Page<GoodsState> {
   }
 
   async fetchDetails(): Promise<void> {
-    const reply = await this.send(this.api.goods.detail({ id: this.state.id, channel: this.state.channel }))
+    const reply = await this.send(this.api.goods.detail({ id: this.state.id, channel: this.state.channel }), {
+      latest: 'details',
+    })
     if (!reply) return
     const { code, msg, data: raw } = reply
     const data = asRecord<GoodsDetail>(raw)
@@ -133,12 +142,31 @@ export default class GoodsDetailsPage extends Page<GoodsState> {
       itemData: asText(a.item).split(','),
       zhi: defaults[i] ?? '',
     }))
-    await this.askDefaultPackage(spec)
+    if (!this.state.unique_id) this.held = this.choice()
+    await this.askPackage(this.askDefaultPackage(spec))
+  }
+
+  /** Package replies: the last one asked for wins, so the package held is the choice shown. */
+  private askPackage(asked: Promise<void>): Promise<void> {
+    this.asking = asked
+    return asked
+  }
+
+  private choice(): { zhi: string[]; norms: string } {
+    return { zhi: this.state.attrs.map((a) => a.zhi), norms: this.state.norms }
+  }
+
+  /** No package came for the choice shown: it goes back to the package held. */
+  private showHeld(): void {
+    this.state.attrs.forEach((a, i) => (a.zhi = this.held.zhi[i] ?? a.zhi))
+    this.state.norms = this.held.norms
   }
 
   private async askDefaultPackage(spec: string): Promise<void> {
+    const latest = this.newest('package')
     const reply = await this.send(this.api.goods.combo({ goods_id: this.state.id, spec }))
-    if (!reply) return
+    if (!latest()) return
+    if (!reply) return this.showHeld()
     const { code, data } = reply
     const combo = asRecord<PackageRecord>(data)
     this.state.comboData = combo
@@ -151,20 +179,26 @@ export default class GoodsDetailsPage extends Page<GoodsState> {
     if (code !== 1) return
     this.state.skuData = spec
     this.state.unique_id = asText(combo.unique_id)
+    this.held = this.choice()
   }
 
   private async askPickedPackage(spec: string): Promise<void> {
+    const latest = this.newest('package')
     const reply = await this.send(this.api.goods.combo({ goods_id: this.state.id, spec }))
-    if (!reply) return
-    const { code, data } = reply
+    // A newer pick or a reload asked since: its reply decides.
+    if (!latest()) return
+    const { code, data } = reply ?? {}
     if (code === 1) {
       const combo = asRecord<PackageRecord>(data)
       this.state.skuData = spec
       this.state.comboData = combo
       this.state.unique_id = asText(combo.unique_id)
+      this.held = this.choice()
     } else if (code === 0) {
       await this.ui.modal({ title: '', content: TEXTS.withdrawn, showCancel: false, confirmText: '确定' })
       await this.fetchDetails()
+    } else {
+      this.showHeld()
     }
   }
 
@@ -226,7 +260,7 @@ export default class GoodsDetailsPage extends Page<GoodsState> {
       .map((a) => a.zhi)
       .filter(Boolean)
       .join(',')
-    void this.askPickedPackage(this.state.norms)
+    void this.askPackage(this.askPickedPackage(this.state.norms))
   }
 
   openSheet(): void {
@@ -264,9 +298,11 @@ export default class GoodsDetailsPage extends Page<GoodsState> {
     this.state.follow = !this.state.follow
   }
 
-  placeOrder(): void {
+  /** Opens order confirmation with the package held once the one asked for last has answered. */
+  async placeOrder(): Promise<void> {
+    await this.asking
     const { unique_id, id, channel } = this.state
-    void this.router.navigateTo(
+    await this.router.navigateTo(
       withQuery('/Bpages/confirmOrder/index', [
         ['unique_id', unique_id],
         ['id', id],

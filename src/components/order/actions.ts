@@ -38,8 +38,6 @@ export const ORDER_LIST_ROUTE = 'Apages/my/orderList/index'
 export const ORDER_DETAILS_ROUTE = 'Apages/my/orderDetails/index'
 
 export abstract class OrderPage<S extends LogisticsState> extends Page<S> {
-  /** Only the last logistics request may fill the pop-up. */
-  private lookups = 0
   private readonly guarded = this.oneAtATime('sendCancel', 'sendTakeShip', 'sendConfirm', 'esign1')
 
   get logisticsView(): LogisticsView {
@@ -48,17 +46,17 @@ export abstract class OrderPage<S extends LogisticsState> extends Page<S> {
 
   /** "查看物流": the pop-up opens at once, empty, and fills when the reply arrives. */
   async lookUp(order_sn: string): Promise<void> {
-    const mine = ++this.lookups
     this.state.logistic = {}
     this.state.wuliu = true
-    const reply = await this.send(this.api.order.deliveryLog({ order_sn }))
+    // Only the last logistics request may fill the pop-up.
+    const reply = await this.send(this.api.order.deliveryLog({ order_sn }), { latest: 'logistics' })
     // No reply: the pop-up keeps its "暂无" texts.
-    if (!reply || mine !== this.lookups || !this.state.wuliu) return
+    if (!reply || !this.state.wuliu) return
     this.state.logistic = asRecord<LogisticsInfo>(reply.data)
   }
 
   close(): void {
-    this.lookups++
+    this.dropReplies('logistics')
     this.state.wuliu = false
     this.state.logistic = {}
   }

@@ -18,13 +18,29 @@ export interface OrderListState extends LogisticsState {
   page_no: number
   /** The total from the last reply; '' before it. */
   count: number | ''
+  /** The filter whose first page is on screen; '' before one has come. */
+  listType: OrderListType | ''
+  /** The last first page asked for did not come. */
+  loadFailed: boolean
 }
+
+/** What the list area shows: the cards, that there are none, that they are on their way, or that they could not load. */
+export type ListView = 'cards' | 'empty' | 'loading' | 'failed'
+
+export const LIST_TEXTS = {
+  empty: '订单为空',
+  loading: '加载中…',
+  failed: '订单加载失败',
+  retry: '重新加载',
+} as const
 
 export const initialListState = (type: OrderListType): OrderListState => ({
   listData: [],
   type,
   page_no: 1,
   count: '',
+  listType: '',
+  loadFailed: false,
   wuliu: false,
   logistic: {},
 })
@@ -40,8 +56,19 @@ export abstract class OrderListBase<S extends OrderListState> extends OrderPage<
     return this.state.listData.map((row) => orderCard(row, this.screen, this.buttonsOf(row)))
   }
 
+  /**
+   * "订单为空" only once a reply said so for the filter chosen: before it, the cards of the filter
+   * left stay or the list says it is loading, and a first page that did not come says so.
+   */
+  get listView(): ListView {
+    const { listData, listType, type, loadFailed } = this.state
+    if (listData.length > 0) return 'cards'
+    if (listType === type) return 'empty'
+    return loadFailed ? 'failed' : 'loading'
+  }
+
   get isEmpty(): boolean {
-    return this.state.listData.length === 0
+    return this.listView === 'empty'
   }
 
   /** Answers true when a not-signed-in reply was handled and the list is to stay as it is. */
@@ -69,6 +96,19 @@ export abstract class OrderListBase<S extends OrderListState> extends OrderPage<
           const seen = new Set(shown.map((r) => asText(r.order_sn)).filter(Boolean))
           return [...shown, ...next.filter((r) => !seen.has(asText(r.order_sn)))]
         },
+        landed: (page_no, page) => {
+          if (page_no !== 1) return
+          if (page) {
+            this.state.listType = this.state.type
+            return
+          }
+          this.state.loadFailed = true
+          // Another filter's orders are not shown under this one; this filter's last list stays.
+          if (this.state.listType !== this.state.type) {
+            this.state.listData = []
+            this.state.listType = ''
+          }
+        },
       },
     )
     return this.paged
@@ -76,6 +116,7 @@ export abstract class OrderListBase<S extends OrderListState> extends OrderPage<
 
   /** After an action, a return or a new filter: from page 1, so no card shows twice or stale. */
   reload(): Promise<void> {
+    this.state.loadFailed = false
     return this.list.reload()
   }
 

@@ -65,7 +65,7 @@ export default class SortPage extends Page<SortState> {
   }
 
   override async onShow(): Promise<void> {
-    const reply = await this.send(this.api.goods.cate())
+    const reply = await this.send(this.api.goods.cate(), { latest: 'tree' })
     if (!reply) return
     const tree = asRecord<CategoryTree>(reply.data)
     this.state.domain = asText(tree.domain)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CouponRecord } from '@/api/types/coupon'
 import { couponAmount, groupCoupons, thresholdText, validityText } from '@/components/coupon'
-import { createTestApp, flush, routeTable, BlankPage } from '@/shell/testing'
+import { createTestApp, flush, ok, routeTable, BlankPage } from '@/shell/testing'
 import type { PageClass } from '@/shell/page'
 import CouponPage from './index'
 
@@ -110,6 +110,27 @@ describe('my coupons', () => {
     reply = new Error('offline')
     await page.chooseTab(0)
     expect(page.state.mycouponList).toHaveLength(1)
+  })
+
+  it('a slow reply of the tab left does not replace the coupons of the tab chosen', async () => {
+    const slow: Array<() => void> = []
+    const app = createTestApp({
+      loadModel,
+      handler: (req) => {
+        const state = new URLSearchParams((req as { body: string }).body).get('state') ?? ''
+        const answer = ok({ code: 1, data: [coupon({ id: Number(state) + 10 })] })
+        return state === '1' ? new Promise((r) => slow.push(() => r(answer))) : answer
+      },
+    })
+    await app.launch('/Apages/my/coupon/index')
+    await flush()
+    const page = app.top<CouponPage>()
+    void page.chooseTab(1)
+    await page.chooseTab(3)
+    slow[0]()
+    await flush()
+    expect(page.state.navcurrent).toBe(3)
+    expect(page.state.mycouponList.map((c) => c.id)).toEqual([13])
   })
 
   it('draws the coupons of a list that holds entries which are no records', async () => {

@@ -58,7 +58,8 @@ export default class CouponPage extends Page<CouponState> {
   }
 
   private async load(): Promise<void> {
-    const reply = await this.send(this.api.coupon.my_coupon({ state: this.state.state }))
+    // Quick taps on the tabs: only the last tab's reply may fill the list.
+    const reply = await this.send(this.api.coupon.my_coupon({ state: this.state.state }), { latest: 'coupons' })
     // A failed request leaves the list as it was; an entry that is no record has nothing to draw.
     if (reply)
       this.state.mycouponList = asList<CouponRecord>(reply.data).filter(

@@ -129,6 +129,53 @@ describe('fetching and paging', () => {
   })
 })
 
+describe('when the orders do not come', () => {
+  const down: Array<[string, HttpHandler]> = [
+    ['no network', () => Promise.reject(new Error('offline'))],
+    ['a status 500', () => ({ status: 500, statusText: 'Internal Server Error', body: '' })],
+  ]
+
+  it('says it is loading, not "订单为空", before the first reply', async () => {
+    const app = await open(() => new Promise(() => {}))
+    expect(app.top<OrderListPage>().listView).toBe('loading')
+    expect(app.top<OrderListPage>().isEmpty).toBe(false)
+  })
+
+  it.each(down)('says the orders could not load (%s), and "重新加载" asks again', async (_, handler) => {
+    const app = await open(handler)
+    const page = app.top<OrderListPage>()
+    expect(page.listView).toBe('failed')
+    expect(page.isEmpty).toBe(false)
+    app.platform.http.handler = ordersServer({ 'all:1': [row('A1', 1)] })
+    await page.reload()
+    expect(page.listView).toBe('cards')
+    expect(shown(app)).toEqual(['A1'])
+  })
+
+  it.each(down)('no other tab’s orders stay under a tab whose orders did not come (%s)', async (_, fail) => {
+    const app = await open(ordersServer({ 'all:1': [row('A1', 1)] }))
+    const page = app.top<OrderListPage>()
+    app.platform.http.handler = fail
+    await page.checked('complete', 5)
+    expect(shown(app)).toEqual([])
+    expect(page.listView).toBe('failed')
+    // Back on a tab, its orders load afresh: no "订单为空" while they come.
+    app.platform.http.handler = () => new Promise(() => {})
+    void page.checked('all', 0)
+    expect(page.listView).toBe('loading')
+  })
+
+  it.each(down)('a return whose reload does not come (%s) keeps the last list of the tab', async (_, fail) => {
+    const app = await open(ordersServer({ 'all:1': [row('A1', 1)] }))
+    app.platform.http.handler = fail
+    await app.router.navigateTo('/Apages/my/orderDetails/index?order_sn=A1')
+    await app.router.navigateBack(1)
+    await flush()
+    expect(shown(app)).toEqual(['A1'])
+    expect(app.top<OrderListPage>().listView).toBe('cards')
+  })
+})
+
 describe('card actions', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
