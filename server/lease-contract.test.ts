@@ -134,7 +134,15 @@ describe('api/order', () => {
           confirm_time: text,
           back_time: null,
           order_bill: expect.arrayContaining([
-            { id: expect.any(Number), bill_num: 1, dead_time: text, pay_money: money, is_pay: 1, rec_time: text },
+            {
+              id: expect.any(Number),
+              bill_num: 1,
+              dead_time: text,
+              pay_money: money,
+              is_pay: 1,
+              rec_time: text,
+              closed_by: '',
+            },
           ]),
         }),
     ],

@@ -56,9 +56,16 @@ export interface BillDb {
   due_date: string
   amount: number
   paid_at: number | null
+  /** 'rent' (card) or 'offline'. */
   paid_by: string
   pay_order: string
+  /** An unpaid bill that is over: 'buyout' (bought out with the goods) or 'return'; '' while open or paid. */
+  closed_by: BillEnding | ''
+  closed_at: number | null
 }
+
+/** How a lease's end closes the bills left unpaid. */
+export type BillEnding = 'buyout' | 'return'
 
 export const STATE_REFUSED = '当前订单状态不支持该操作'
 export const NO_ORDER = '订单不存在'
@@ -226,6 +233,28 @@ export function rentPaid(db: Db, orderId: number): number {
   return row.s
 }
 
+/**
+ * What the shopper has paid on the order: the bills paid, the buy-out and the compensation for
+ * returned goods. Bills closed by the buy-out or the return were never paid.
+ */
+export function amountPaid(db: Db, orderId: number): number {
+  const row = db
+    .prepare(
+      `SELECT (SELECT COALESCE(SUM(amount), 0) FROM bills WHERE order_id = ? AND paid_at IS NOT NULL)
+            + (SELECT COALESCE(SUM(amount), 0) FROM pay_orders
+               WHERE order_id = ? AND kind IN ('buyout', 'compensation') AND status = 1) AS s`,
+    )
+    .get(orderId, orderId) as { s: number }
+  return row.s
+}
+
+/** The lease's end closes every bill still open: bought out with the goods, or ended by their return. */
+export function closeOpenBills(db: Db, orderId: number, by: BillEnding, now: number, payOrder = ''): void {
+  db.prepare(
+    "UPDATE bills SET closed_by = ?, closed_at = ?, pay_order = ? WHERE order_id = ? AND paid_at IS NULL AND closed_by = ''",
+  ).run(by, now, payOrder, orderId)
+}
+
 /** What buying the goods out costs now: the price less the rent paid, never below nothing. */
 export function buyoutAmount(db: Db, order: OrderDb): number {
   return Math.max(0, order.price - rentPaid(db, order.id))
@@ -307,6 +336,7 @@ export function billRecord(b: BillDb): Wire<OrderBill> {
     pay_money: money(b.amount),
     is_pay: b.paid_at === null ? 0 : 1,
     rec_time: time(b.paid_at),
+    closed_by: b.closed_by,
   }
 }
 
@@ -319,7 +349,8 @@ export function orderRecord(ctx: AppContext, req: FastifyRequest, o: OrderDb): W
     use_rec_name: o.rec_name,
     tel: o.tel,
     order_pack_info: { ...packInfo(ctx, req, o), monthly_rent: money(o.monthly_rent) },
-    order_amount: money(o.monthly_rent * o.lease_months),
+    // Shown as the amount paid: what was paid, not the rent the schedule adds up to.
+    order_amount: money(amountPaid(ctx.db, o.id)),
     had_pay_money: money(rentPaid(ctx.db, o.id)),
     reletPaidMoney: money(buyoutAmount(ctx.db, o)),
     create_time: localTime(o.created_at),
@@ -450,7 +481,7 @@ export function afterBillsPaid(db: Db, orderId: number, now: number): void {
   const today = isoDate(now)
   const left = db
     .prepare(
-      'SELECT COUNT(*) AS n, COALESCE(SUM(due_date < ?), 0) AS late FROM bills WHERE order_id = ? AND paid_at IS NULL',
+      "SELECT COUNT(*) AS n, COALESCE(SUM(due_date < ?), 0) AS late FROM bills WHERE order_id = ? AND paid_at IS NULL AND closed_by = ''",
     )
     .get(today, orderId) as {
     n: number

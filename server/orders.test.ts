@@ -139,12 +139,15 @@ describe('the lease from order to settlement', () => {
       order_status: number
       order_amount: string
       total_lease_time: number
+      order_pack_info: { monthly_rent: string }
       order_bill: Array<{ pay_money: string; dead_time: string; is_pay: number }>
     }>('/api/v2.order/show', { order_sn: reply.data.data }, zhang)
     expect(show.data.order_status).toBe(1)
     expect(show.data.order_bill).toHaveLength(show.data.total_lease_time)
     const cents = show.data.order_bill.reduce((s, b) => s + Number(b.pay_money.replace('.', '')), 0)
-    expect(cents).toBe(Number(show.data.order_amount.replace('.', '')))
+    expect(cents).toBe(Number(show.data.order_pack_info.monthly_rent.replace('.', '')) * show.data.total_lease_time)
+    // The amount paid: nothing yet.
+    expect(show.data.order_amount).toBe('0.00')
     expect(
       show.data.order_bill.every(
         (b) => MONEY.test(b.pay_money) && /^\d{4}-\d\d-\d\d$/.test(b.dead_time) && b.is_pay === 0,
@@ -307,7 +310,12 @@ describe('the lease from order to settlement', () => {
     expect(await server.settle('trade', tradeNo, '9000', zhang)).toBe('9000')
     const after = snapshot(server, o.id)
     expect(after.order).toMatchObject({ order_status: 10 })
-    expect((after.bills as Array<{ paid_at: number | null }>).every((b) => b.paid_at !== null)).toBe(true)
+    // The bills not paid as rent are closed by the buy-out, not paid.
+    const ended = after.bills as Array<{ paid_at: number | null; paid_by: string; closed_by: string }>
+    expect(
+      ended.every((b) => (b.paid_by === 'rent' ? b.paid_at !== null : b.paid_at === null && b.closed_by === 'buyout')),
+    ).toBe(true)
+    expect(ended.some((b) => b.closed_by === 'buyout')).toBe(true)
     expect(await server.settle('trade', tradeNo, '4000', zhang)).toBe('9000')
     expect(snapshot(server, o.id)).toEqual(after)
     expect(await api.post('/api/v2.order/buyToPay', out.data, zhang)).toMatchObject({ code: 0 })

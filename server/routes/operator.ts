@@ -5,7 +5,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { type AppContext, PICTURE_BASE, localTime, money } from '../context.ts'
 import { ApiError, readParams, type Params } from '../http.ts'
 import { MSG_TOO_FREQUENT } from '../limits.ts'
-import { type OrderDb, STATUS as S, addTracking, afterBillsPaid, newSerial, parseYuan, returnStock } from '../lease.ts'
+import {
+  type OrderDb,
+  STATUS as S,
+  addTracking,
+  afterBillsPaid,
+  closeOpenBills,
+  newSerial,
+  parseYuan,
+  returnStock,
+} from '../lease.ts'
 import { escapeHtml } from '../html.ts'
 
 const COOKIE = 'qv_operator'
@@ -152,6 +161,8 @@ export const ACTIONS: Record<string, Action> = {
       if (unpaid) throw new ApiError('用户尚未支付赔付金额')
       move(ctx, o, S.SETTLED)
       ctx.db.prepare('UPDATE orders SET back_at = ? WHERE id = ?').run(ctx.now(), o.id)
+      // The goods are back: the bills still open end with the lease, unpaid.
+      closeOpenBills(ctx.db, o.id, 'return', ctx.now())
       return '已验收，订单已结清'
     },
   },

@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { AppContext } from '../context.ts'
 import { money } from '../context.ts'
 import { ApiError } from '../http.ts'
-import { type OrderDb, STATUS as S, buyoutAmount, newSerial } from '../lease.ts'
+import { type OrderDb, STATUS as S, buyoutAmount, closeOpenBills, newSerial } from '../lease.ts'
 
 export type TradeKind = 'deposit' | 'credit' | 'landing' | 'buyout' | 'compensation'
 export const RESULTS = ['9000', '6001', '4000'] as const
@@ -88,9 +88,7 @@ function apply(ctx: AppContext, t: TradeDb): boolean {
       if (order.order_status !== S.IN_USE && order.order_status !== S.AWAITING_RETURN) return false
       if (buyoutAmount(db, order) !== t.amount) return false
       db.prepare('UPDATE pay_orders SET status = 1, paid_at = ? WHERE out_order_no = ?').run(now, t.pay_order)
-      db.prepare(
-        "UPDATE bills SET paid_at = ?, paid_by = 'buyout', pay_order = ? WHERE order_id = ? AND paid_at IS NULL",
-      ).run(now, t.pay_order, order.id)
+      closeOpenBills(db, order.id, 'buyout', now, t.pay_order)
       db.prepare('UPDATE orders SET order_status = 10, back_at = ?, is_overdue = 0 WHERE id = ?').run(now, order.id)
       return true
     }

@@ -6,7 +6,8 @@ import { callService, PERMISSION_PROMPT, PLAIN_PROMPT } from './service-call'
 import { descriptionHtml, sanitizeHtml } from './rich-text/html'
 import { isPagePath, isTabPath, isWebUrl } from '@/shell/links'
 import { frameSandbox } from './web-view/address'
-import { hasMobileLength, isMobile } from './mobile'
+import { hasMobileLength, isMobile, mobileDigits } from './mobile'
+import { digitsOf } from './digits'
 
 afterEach(() => vi.useRealTimers())
 
@@ -154,5 +155,28 @@ describe('mobile numbers', () => {
   ])('%s: the length check %s, the full rule %s', (value, long, full) => {
     expect(hasMobileLength(value)).toBe(long)
     expect(isMobile(value)).toBe(full)
+  })
+})
+
+describe('number fields', () => {
+  it.each([
+    // Separators go before the limit: a pasted number keeps every digit.
+    ['6222 0212 3456 7890 123', 19, '6222021234567890123'],
+    ['6222-0212-3456-7890-1234', 19, '6222021234567890123'],
+    [' 13900139000 ', 11, '13900139000'],
+    ['139\u00a00013\u30009000', 11, '13900139000'],
+    ['１３９００１３９０００', 11, '13900139000'],
+    ['12a4', 6, '124'],
+    ['1234567', 6, '123456'],
+    ['', 11, ''],
+    [undefined, 11, ''],
+    ['abc', 11, ''],
+  ])('%j, at most %i digits: %j', (typed, max, kept) => {
+    expect(digitsOf(typed, max)).toBe(kept)
+  })
+
+  it('without a limit keeps every digit; the mobile field keeps 11', () => {
+    expect(digitsOf('1 2 3 4 5 6 7 8 9 0 1 2 3 4 5 6 7 8 9 0 1')).toBe('123456789012345678901')
+    expect(mobileDigits('139 0013 9000 1')).toBe('13900139000')
   })
 })

@@ -151,7 +151,10 @@ describe('my orders', () => {
     await expect.poll(() => details.getByText(sn, { exact: true }).count()).toBe(1)
     const row = (label: string) => details.locator('.q-detail__row').filter({ hasText: label })
     await expect.poll(() => row('实付金额').textContent()).toContain(`￥${String(record.order_amount)}`)
-    expect(Number(record.order_amount)).toBeGreaterThan(0)
+    // What was paid: the bills paid so far, not the rent of the whole lease.
+    const bills = record.order_bill as Array<{ pay_money: string; is_pay: number }>
+    const paid = bills.filter((b) => b.is_pay === 1).reduce((sum, b) => sum + Math.round(Number(b.pay_money) * 100), 0)
+    expect(Math.round(Number(record.order_amount) * 100)).toBe(paid)
     expect(await row('发货时间').textContent()).toContain(String(record.delivery_time))
     expect(await row('收货时间').textContent()).toContain(String(record.confirm_time))
     expect((await row('完成时间').textContent())!.replace('完成时间', '').trim()).toBe('-')

@@ -153,6 +153,25 @@ describe('storefront in a phone browser', () => {
     expect(p.errors).toEqual([])
   })
 
+  it.each([
+    ['its address', false],
+    ['its address and a reload', true],
+  ])('the category tab opened by %s passes the stored channel on to goods details', async (_how, reload) => {
+    const p = await app.newPage()
+    // Opened without a reload: only the address's hash changes, and the app opens the tab itself.
+    await p.open('/pages/index/index?channel=C9')
+    await expect.poll(() => p.page.evaluate(() => localStorage.getItem('qelvora:channel'))).toBe('"C9"')
+    await p.open('/pages/sort/index', { fresh: reload })
+    const tab = current(p)
+    await tab.getByRole('navigation', { name: '一级分类' }).getByRole('button').nth(1).click()
+    const goods = tab.getByRole('region', { name: '商品列表' }).getByRole('button')
+    await expect.poll(() => goods.count()).toBeGreaterThan(0)
+    await goods.first().click()
+    await expect.poll(() => visibleRoute(p)).toBe('Bpages/goodsDetails/index')
+    expect(p.page.url()).toMatch(/[?&]channel=C9$/)
+    expect(p.errors).toEqual([])
+  })
+
   it('a goods list, a first-level list and a store page draw their goods', async () => {
     const p = await app.newPage()
     await p.open(`/Bpages/goodsList/index?id=12&name=${encodeURIComponent('安卓手机')}`)

@@ -3,6 +3,7 @@ import type { AddressRecord, RegionRecord } from '@/api/types/user'
 import { FREE_TEXT, textProblem } from '@/api/types/text'
 import { Page } from '@/shell/page'
 import { asList, asRecord, asText } from '@/shell/read'
+import { mobileDigits } from '@/components/mobile'
 
 /** A choice of a region drop-down. */
 export interface RegionChoice {
@@ -100,7 +101,7 @@ export default class AddressPage extends Page<AddressState> {
 
   /** Typing into one of the form's text fields. */
   type(field: 'real_name' | 'phone' | 'detail', value: unknown): void {
-    this.state.dizhi[field] = asText(value)
+    this.state.dizhi[field] = field === 'phone' ? mobileDigits(value) : asText(value)
   }
 
   openForm(): void {

@@ -106,6 +106,11 @@ export interface OrderBill {
   is_pay?: Num
   /** When it was paid. */
   rec_time?: string
+  /**
+   * An unpaid bill that is over: "buyout" when the goods were bought out, "return" when their
+   * return ended the lease; empty (or absent) while it is open or once paid.
+   */
+  closed_by?: string
 }
 
 /** `order_pack_info` of an `OrderRecord`. */

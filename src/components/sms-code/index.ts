@@ -30,11 +30,6 @@ export function codeCountdown(state: CodeRowState): Countdown {
   })
 }
 
-/** A code is digits: anything else typed or pasted is dropped. */
-export function codeDigits(value: string): string {
-  return String(value ?? '').replace(/\D+/g, '')
-}
-
 export function codeLabel(state: CodeRowState): string {
   return state.down ? '获取验证码' : `${state.timer}秒`
 }

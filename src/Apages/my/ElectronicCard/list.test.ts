@@ -131,6 +131,16 @@ describe('"获取验证码"', () => {
     page.input('mobile', value)
     expect(page.state.mobileError).toBe(message)
   })
+
+  it.each([
+    ['mobile', ' 139-0013-9000 ', '13900139000'],
+    ['mobile', '139 0013 90001', '13900139000'],
+    ['code', '12 34 56 7', '123456'],
+  ] as const)('%s %j keeps %j: separators go before the length counts', async (field, typed, kept) => {
+    const { page } = await open()
+    page.input(field, typed)
+    expect(page.state.userInfo[field]).toBe(kept)
+  })
 })
 
 describe('activating', () => {

@@ -3,7 +3,8 @@
 import { Page } from '@/shell/page'
 import { asList, asNumber, asRecord, asText } from '@/shell/read'
 import { Countdown } from '@/components/countdown'
-import { isMobile } from '@/components/mobile'
+import { isMobile, mobileDigits } from '@/components/mobile'
+import { digitsOf, FIELD_LENGTH } from '@/components/digits'
 import type { ElectronicCardRecord } from '@/api/types/user'
 
 export const SELF = 'Apages/my/ElectronicCard/list'
@@ -99,8 +100,9 @@ export default class ElectronicCardPage extends Page<ElectronicCardState> {
     this.state.isShow = false
   }
 
+  /** Typed or pasted text: its digits, then as many as the field takes. */
   input(field: 'mobile' | 'code', value: string): void {
-    this.state.userInfo[field] = String(value ?? '').trim()
+    this.state.userInfo[field] = field === 'mobile' ? mobileDigits(value) : digitsOf(value, FIELD_LENGTH.smsCode)
     if (field === 'mobile') this.validateMobile()
   }
 

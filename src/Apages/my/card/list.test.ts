@@ -240,14 +240,19 @@ describe('"获取验证码"', () => {
 
 describe('typed text', () => {
   it.each([
-    ['blanks around a pasted number', ' 13800138000 ', '13800138000', ''],
-    ['a twelfth digit', '138001380001', '13800138000', ''],
-    ['a short number', ' 1380013800', '1380013800', '手机号码不正确'],
-  ])('mobile, %s: trimmed before it is cut to 11 characters', async (_n, typed, kept, error) => {
+    ['mobile', 'blanks around a pasted number', ' 13800138000 ', '13800138000', ''],
+    ['mobile', 'a twelfth digit', '138001380001', '13800138000', ''],
+    ['mobile', 'a short number', ' 1380013800', '1380013800', '手机号码不正确'],
+    ['mobile', 'hyphens', '138-0013-8000', '13800138000', ''],
+    // Cut after the blanks go: all 19 digits stay, and the number is the card pasted.
+    ['bank_card', 'a pasted number in groups', '6222 0212 3456 7890 123', '6222021234567890123', ''],
+    ['bank_card', 'a twentieth digit', '62220212345678901234', '6222021234567890123', ''],
+    ['bank_card', 'a letter among the digits', '622202123456789a', '622202123456789', '请输入正确的银行卡号'],
+  ] as const)('%s, %s: separators go before it is cut to length', async (field, _n, typed, kept, error) => {
     const { page } = await open()
-    page.input('mobile', typed)
-    expect(page.state.userInfo.mobile).toBe(kept)
-    expect(page.state.formErrors.mobile).toBe(error)
+    page.input(field, typed)
+    expect(page.state.userInfo[field]).toBe(kept)
+    expect(page.state.formErrors[field]).toBe(error)
   })
 })
 

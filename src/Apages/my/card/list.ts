@@ -5,12 +5,14 @@ import { asList, asRecord, asText } from '@/shell/read'
 import { Countdown } from '@/components/countdown'
 import type { BankCardRecord } from '@/api/types/records'
 import type { BindCodeReply, BindConfirmReply } from '@/api/types/order'
-import { isMobile, MOBILE_LENGTH } from '@/components/mobile'
+import { isMobile } from '@/components/mobile'
+import { digitsOf, FIELD_LENGTH } from '@/components/digits'
 import { fieldError, type BindField } from './rules'
 
 export const AGREEMENT_PAGE = 'Apages/my/agreement/quickPayment/index'
 const PROVIDER_OK = '0000'
 const PROVIDER_SUCCESS = 'SUCCESS'
+const FIELDS = { bank_card: 'bankCard', mobile: 'mobile', code: 'smsCode' } as const
 
 export interface BindForm {
   bank_name: string
@@ -125,12 +127,11 @@ export default class CardListPage extends Page<CardListState> {
   }
 
   /**
-   * Typed text, trimmed; the field's rule runs on each change. The mobile number is cut to its 11
-   * characters only after trimming, so blanks around a pasted number do not count.
+   * Typed or pasted text: its digits, then as many as the field takes, so blanks and separators
+   * never count against the length. The field's rule runs on each change.
    */
   input(field: 'bank_card' | 'mobile' | 'code', value: string): void {
-    const text = String(value ?? '').trim()
-    this.state.userInfo[field] = field === 'mobile' ? text.slice(0, MOBILE_LENGTH) : text
+    this.state.userInfo[field] = digitsOf(value, FIELD_LENGTH[FIELDS[field]])
     if (field !== 'code') this.validate(field)
   }
 

@@ -111,6 +111,9 @@ describe('loading', () => {
   it.each([
     ['every bill paid', { order_bill: bills().map((b) => ({ ...b, is_pay: 1 })) }],
     ['no bills', { order_bill: null }],
+    // Not owed: the buy-out or the return closed what was not paid.
+    ['bought out', { order_bill: bills().map((b) => (b.is_pay ? b : { ...b, closed_by: 'buyout' })) }],
+    ['ended by the return', { order_bill: bills().map((b) => (b.is_pay ? b : { ...b, closed_by: 'return' })) }],
   ])('%s: nothing is listed and the bar shows "￥0"', async (_name, extra) => {
     const app = await open({ '/api/v2.order/show': { code: 1, data: order(extra) } })
     expect(page(app).state.nothaveList).toEqual([])

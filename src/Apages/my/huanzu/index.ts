@@ -1,8 +1,8 @@
 // "订单付款": the unpaid rent bills of an order, ticked and summed, paid from a bound bank card.
 import { Page, type Query } from '@/shell/page'
-import { asList, asNumber, asRecord, asText } from '@/shell/read'
+import { asList, asRecord, asText } from '@/shell/read'
 import { formatCents, sumCents, toCents } from '@/components/money'
-import { fetchOrder, leaseGoods, orderBills, type LeaseGoods } from '@/components/money/lease'
+import { billOpen, fetchOrder, leaseGoods, orderBills, type LeaseGoods } from '@/components/money/lease'
 import type { OrderRecord, PayMethod } from '@/api/types/order'
 import type { BankCardRecord, Id } from '@/api/types/records'
 
@@ -70,7 +70,8 @@ export default class RentPaymentPage extends Page<RentPaymentState> {
     if (!record) return
     this.state.tableData = record
     const total = asText(record.total_lease_time)
-    const unpaid = orderBills(record).filter((b) => asNumber(b.is_pay, NaN) === 0)
+    // Bills a buy-out or a return closed are not owed.
+    const unpaid = orderBills(record).filter(billOpen)
     this.state.nothaveList = unpaid.map((b, i) => ({
       id: b.id ?? '',
       bill_num: asText(b.bill_num),

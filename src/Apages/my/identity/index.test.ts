@@ -306,7 +306,7 @@ describe('"下一步"', () => {
   it.each([
     ['contact 1 without a name', (pg: IdentityPage) => pg.editContact(0, 'name', ''), 1],
     ['contact 1 without a relation', (pg: IdentityPage) => pg.editContact(0, 'relation', ''), 1],
-    ['contact 1 with a 12-character phone', (pg: IdentityPage) => pg.editContact(0, 'phone', '136001360001'), 1],
+    ['contact 1 with a letter in its phone', (pg: IdentityPage) => pg.editContact(0, 'phone', '1360013600x'), 1],
     ['contact 2 with a 10-digit phone', (pg: IdentityPage) => pg.editContact(1, 'phone', '1370013700'), 2],
     [
       'both broken: contact 1 is named first',

@@ -5,7 +5,7 @@ import { asRecord, asText, parseEnvelope } from '@/shell/read'
 import type { PickedFile } from '@/platform/contract'
 import type { CardReading, ContactRecord } from '@/api/types/order'
 import { FREE_TEXT, textProblem } from '@/api/types/text'
-import { hasMobileLength } from '@/components/mobile'
+import { hasMobileLength, mobileDigits } from '@/components/mobile'
 
 export const FINISH_PAGE = 'Bpages/verify/finish/index'
 const LOGIN_PAGE = 'pages/my/login/index'
@@ -195,7 +195,8 @@ export default class IdentityPage extends Page<IdentityState> {
 
   editContact(index: number, field: keyof ContactRecord, value: string): void {
     const contact = this.state.contacts[index]
-    if (contact) contact[field] = String(value ?? '')
+    // A phone keeps its digits, then 11 of them, as every mobile field does.
+    if (contact) contact[field] = field === 'phone' ? mobileDigits(value) : String(value ?? '')
   }
 
   /** The `contact` text: order_sn ahead of links, each link's keys in a fixed order. */

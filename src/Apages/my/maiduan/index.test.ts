@@ -133,6 +133,24 @@ describe('loading', () => {
     expect(page(app).state.show1).toBe(false)
   })
 
+  it.each([
+    ['bought out', 'buyout', '已买断'],
+    ['ended by the return', 'return', '已归还'],
+    ['a closing this page does not know', 'lost', ''],
+  ])('the bill pop-up marks unpaid bills %s apart from paid ones', async (_n, closed_by, mark) => {
+    const list = bills(['300.00', '300.00', '300.00'], 1).map((b, i) => (i ? { ...b, closed_by } : b))
+    const app = await open(server({ '/api/v2.order/show': { code: 1, data: order(list) } }))
+    expect(page(app).billLines.map((l) => l.paidMark)).toEqual(['已还', mark, mark])
+  })
+
+  it('"总租金" is what the schedule adds up to, not the amount paid', async () => {
+    const list = bills(['549.00', '549.00', 0.1, '0.2'], 1)
+    const app = await open(
+      server({ '/api/v2.order/show': { code: 1, data: { ...order(list), order_amount: '549.00' } } }),
+    )
+    expect(values(app).总租金).toBe('￥1098.30')
+  })
+
   it('an order that does not arrive draws nothing', async () => {
     const app = await open(server({ '/api/v2.order/show': () => 'not json' }))
     expect(page(app).loaded).toBe(false)
@@ -140,6 +158,17 @@ describe('loading', () => {
 })
 
 describe('paying the buy-out', () => {
+  it.each([
+    ['bought out', 10, 'buyout', '已买断'],
+    ['settled after a return', 10, 'return', '付款'],
+    ['returning', 9, '', '付款'],
+  ])('an order %s offers no payment: "付款" is off and sends nothing', async (_n, order_status, closed_by, text) => {
+    const list = bills(['549.00', '549.00'], 1).map((b, i) => (i ? { ...b, closed_by } : b))
+    const app = await open(server({ '/api/v2.order/show': { code: 1, data: { ...order(list), order_status } } }))
+    expect([page(app).payable, page(app).payText]).toEqual([false, text])
+    await page(app).remit()
+    expect(sent(app, '/api/v2.order/buyToPay')).toEqual([])
+  })
   it('one tap or two pay the trade once; paid opens the completed orders', async () => {
     const app = await open()
     await Promise.all([page(app).remit(), page(app).remit()])

@@ -2,8 +2,17 @@
 import { Page, type Query } from '@/shell/page'
 import { asNumber, asRecord, asText } from '@/shell/read'
 import { payTrade } from '@/components/money/cashier'
-import { fetchOrder, leaseGoods, monthlyRentLine, orderBills, type LeaseGoods } from '@/components/money/lease'
-import type { OrderBill, OrderRecord } from '@/api/types/order'
+import {
+  billClosedBy,
+  billMark,
+  fetchOrder,
+  leaseGoods,
+  monthlyRentLine,
+  orderBills,
+  scheduleTotal,
+  type LeaseGoods,
+} from '@/components/money/lease'
+import { ORDER_STATUS, type OrderBill, type OrderRecord } from '@/api/types/order'
 
 export const COMPLETED_URL = '/Apages/order/yiwancheng/index'
 
@@ -31,7 +40,7 @@ export interface AmountRow {
 
 export interface BillLine {
   period: string
-  /** "已还" for a paid bill, else "". */
+  /** "已还" for a paid bill, "已买断" or "已归还" for one the lease's end closed, else "". */
   paidMark: string
   detail: string
 }
@@ -95,7 +104,8 @@ export default class BuyOutPage extends Page<BuyOutState> {
       { label: '首期实付租金', value: `￥${first}`, strong: true, opensBills: true },
       { label: '尾期租金', value: `￥${first}*1期` },
       { label: '剩余租期', value: `￥${first}*${remaining}期` },
-      { label: '总租金', value: `￥${asText(t.order_amount)}` },
+      // The schedule's sum: the order's amount is what has been paid so far.
+      { label: '总租金', value: `￥${scheduleTotal(this.state.list)}` },
       { label: '实付租金', value: `￥${asText(t.had_pay_money)}`, strong: true },
       { label: '实付买断金额', value: `￥${asText(t.reletPaidMoney)}`, strong: true, red: true },
     ]
@@ -104,9 +114,20 @@ export default class BuyOutPage extends Page<BuyOutState> {
   get billLines(): BillLine[] {
     return this.state.list.map((b, i) => ({
       period: `第${i + 1}期`,
-      paidMark: asNumber(b.is_pay, NaN) === 1 ? '已还' : '',
+      paidMark: billMark(b),
       detail: `${asText(b.dead_time)} ￥${asText(b.pay_money)}`,
     }))
+  }
+
+  /** Only a running lease, or one awaiting return, can be bought out. */
+  get payable(): boolean {
+    const status = asNumber(this.state.tableData.order_status, NaN)
+    return status === ORDER_STATUS.IN_USE || status === ORDER_STATUS.AWAITING_RETURN
+  }
+
+  /** "付款", or "已买断" once the goods are bought out. */
+  get payText(): string {
+    return this.state.list.some((b) => billClosedBy(b) === 'buyout') ? '已买断' : '付款'
   }
 
   open1(): void {
@@ -119,6 +140,7 @@ export default class BuyOutPage extends Page<BuyOutState> {
 
   /** "付款": the buy-out through the cashier; a second tap while it runs does nothing. */
   async remit(): Promise<void> {
+    if (!this.payable) return
     await this.whileBusy('paying', () =>
       payTrade(this.ctx, () => this.api.order.buyToPay({ out_order_no: this.state.out_order_no }), COMPLETED_URL),
     )

@@ -117,7 +117,8 @@ describe('SMS code inputs keep digits only', () => {
     ['12a4', '124'],
     [' 1234 ', '1234'],
     ['abcd', ''],
-    ['１２34', '34'],
+    // Full-width digits, as a Chinese keyboard in full-width mode types them, are digits.
+    ['１２34', '1234'],
   ])('%j on the login and the registration page becomes %j', async (typed, kept) => {
     const { app, page } = await openLogin()
     page.typeCode(typed)
@@ -127,6 +128,24 @@ describe('SMS code inputs keep digits only', () => {
     const reg = app.top<LoginPage>()
     reg.typeCode(typed)
     expect(reg.state.code).toBe(kept)
+  })
+})
+
+describe('mobile inputs keep the digits, then 11 of them', () => {
+  it.each([
+    [' 13900139000 ', '13900139000'],
+    ['139-0013-9000', '13900139000'],
+    ['139 0013 90001', '13900139000'],
+    ['1390013900a', '1390013900'],
+  ])('%j on the login and the registration page becomes %j', async (typed, kept) => {
+    const { app, page } = await openLogin()
+    page.typeMobile(typed)
+    expect(page.state.mobile).toBe(kept)
+    await app.router.navigateTo('/pages/my/register/index')
+    await flush()
+    const reg = app.top<LoginPage>()
+    reg.typeMobile(typed)
+    expect(reg.state.mobile).toBe(kept)
   })
 })
 

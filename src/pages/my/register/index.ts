@@ -3,8 +3,9 @@
 import { textLength } from '@/api/types/text'
 import { Page, type Query } from '@/shell/page'
 import { asRecord, asText } from '@/shell/read'
-import { hasMobileLength } from '@/components/mobile'
-import { codeCountdown, codeDigits, codeLabel } from '@/components/sms-code'
+import { hasMobileLength, mobileDigits } from '@/components/mobile'
+import { codeCountdown, codeLabel } from '@/components/sms-code'
+import { digitsOf } from '@/components/digits'
 import type { SignInRecord } from '@/api/types/auth'
 import { route } from '@/shell/routes'
 
@@ -68,12 +69,12 @@ export default class RegisterPage extends Page<RegisterState> {
   }
 
   typeMobile(value: string): void {
-    this.state.mobile = value
+    this.state.mobile = mobileDigits(value)
   }
 
   /** A code is digits: anything else typed or pasted is dropped. */
   typeCode(value: string): void {
-    this.state.code = codeDigits(value)
+    this.state.code = digitsOf(value)
   }
 
   get problem(): string {
