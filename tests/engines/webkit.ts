@@ -173,7 +173,7 @@ export async function launchWebKit(): Promise<Engine> {
         errors: [],
         viewport: framed ? wanted : { width: width!, height: height! },
         async goto(url) {
-          await bounded(`open ${url}`, framed ? intoFrame(url) : browser.url(url))
+          await bounded<unknown>(`open ${url}`, framed ? intoFrame(url) : browser.url(url))
         },
         async reload() {
           await bounded('reload', browser.refresh())
