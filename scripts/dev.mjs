@@ -11,7 +11,7 @@ const children = [
   {
     name: 'server',
     cmd: process.execPath,
-    args: ['--import', 'tsx', 'server/main.ts', ...(memory ? ['--memory'] : [])],
+    args: ['server/main.ts', ...(memory ? ['--memory'] : [])],
     env: { HOST: '127.0.0.1', PORT: port },
   },
   {

@@ -83,11 +83,14 @@ export class SlidingWindow {
   private readonly events = new Map<string, number[]>()
   private sinceSweep = 0
 
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly now: () => number,
-  ) {}
+  private readonly limit: number
+  private readonly windowMs: number
+  private readonly now: () => number
+  constructor(limit: number, windowMs: number, now: () => number) {
+    this.limit = limit
+    this.windowMs = windowMs
+    this.now = now
+  }
 
   private recent(key: string): number[] {
     const list = this.events.get(key)
@@ -196,7 +199,10 @@ export class WorkQueue {
   private running = 0
   private readonly waiting: Array<() => void> = []
 
-  constructor(private readonly concurrency: number) {}
+  private readonly concurrency: number
+  constructor(concurrency: number) {
+    this.concurrency = concurrency
+  }
 
   async run<T>(job: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) await new Promise<void>((resolve) => this.waiting.push(resolve))
