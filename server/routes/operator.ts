@@ -236,16 +236,18 @@ function listView(p: Params): ListView {
   }
 }
 
-/** The console's address for a view, with extra query values (a message after an action). */
-function listUrl(view: ListView, extra: Record<string, string> = {}): string {
+/** A view as a query, with extra values (a message after an action); '' for the first page of all. */
+function listQuery(view: ListView, extra: Record<string, string> = {}): string {
   const query = new URLSearchParams()
   if (view.status) query.set('status', String(view.status))
   if (view.q) query.set('q', view.q)
   if (view.page > 1) query.set('page', String(view.page))
   for (const [name, value] of Object.entries(extra)) query.set(name, value)
   const text = query.toString()
-  return `/operator/${text ? `?${text}` : ''}`
+  return text ? `?${text}` : ''
 }
+
+const listUrl = (view: ListView, extra?: Record<string, string>) => `/operator/${listQuery(view, extra)}`
 
 function fieldInput(f: Field): string {
   const attributes = [
@@ -263,12 +265,12 @@ function fieldInput(f: Field): string {
 type ListedOrder = OrderDb & { mobile: string; paid_bills: number }
 
 function orderRow(o: ListedOrder, view: ListView): string {
-  const back = new URLSearchParams(listUrl(view).split('?')[1] ?? '').toString()
+  const back = escapeHtml(listQuery(view))
   const forms = Object.entries(ACTIONS)
     .filter(([, a]) => a.states.includes(o.order_status))
     .map(
       ([name, a]) =>
-        `<form class="act" method="post" action="/operator/orders/${encodeURIComponent(o.order_sn)}/${name}${back ? `?${escapeHtml(back)}` : ''}">${(
+        `<form class="act" method="post" action="/operator/orders/${encodeURIComponent(o.order_sn)}/${name}${back}">${(
           a.fields ?? []
         )
           .map(fieldInput)
