@@ -402,13 +402,14 @@ export default async function operatorRoutes(app: FastifyInstance, opts: { opera
     const note = (name: string) => [...(p.raw(name) ?? '')].slice(0, 200).join('')
     const [msg, error] = [note('msg'), note('error')]
     // The search matches inside order numbers (any case) and mobiles, so a tail of either finds it.
-    const search = view.q ? 'WHERE (instr(upper(o.order_sn), upper(?)) > 0 OR instr(u.mobile, ?) > 0)' : ''
+    const search = view.q ? ['(instr(upper(o.order_sn), upper(?)) > 0 OR instr(u.mobile, ?) > 0)'] : []
     const searchArgs = view.q ? [view.q, view.q] : []
+    const where = (conditions: string[]) => (conditions.length ? `WHERE ${conditions.join(' AND ')}` : '')
     const counts = new Map(
       (
         ctx.db
           .prepare(
-            `SELECT o.order_status AS s, COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id ${search} GROUP BY o.order_status`,
+            `SELECT o.order_status AS s, COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id ${where(search)} GROUP BY o.order_status`,
           )
           .all(...searchArgs) as Array<{ s: number; n: number }>
       ).map((r) => [r.s, r.n]),
@@ -416,11 +417,10 @@ export default async function operatorRoutes(app: FastifyInstance, opts: { opera
     const count = view.status ? (counts.get(view.status) ?? 0) : [...counts.values()].reduce((a, b) => a + b, 0)
     const pages = Math.max(1, Math.ceil(count / PAGE_SIZE))
     const page = Math.min(view.page, pages)
-    const where = [search.replace(/^WHERE /, ''), view.status ? 'o.order_status = ?' : ''].filter(Boolean)
     const rows = ctx.db
       .prepare(
         `SELECT o.*, u.mobile, (SELECT COUNT(*) FROM bills b WHERE b.order_id = o.id AND b.paid_at IS NOT NULL) AS paid_bills
-         FROM orders o JOIN users u ON u.id = o.user_id ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+         FROM orders o JOIN users u ON u.id = o.user_id ${where(view.status ? [...search, 'o.order_status = ?'] : search)}
          ORDER BY o.id DESC LIMIT ? OFFSET ?`,
       )
       .all(...searchArgs, ...(view.status ? [view.status] : []), PAGE_SIZE, (page - 1) * PAGE_SIZE) as ListedOrder[]
