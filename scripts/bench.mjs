@@ -130,7 +130,7 @@ function freePort() {
 
 /** `npm run serve` on a memory database and a free port; answers the child once it listens. */
 async function startServer(dist, port, cwd = '.') {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--memory'], {
+  const child = spawn(process.execPath, ['server/main.ts', '--memory'], {
     cwd,
     env: {
       ...process.env,

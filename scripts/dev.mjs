@@ -11,8 +11,9 @@ const children = [
   {
     name: 'server',
     cmd: process.execPath,
-    args: ['--import', 'tsx', 'server/main.ts', ...(memory ? ['--memory'] : [])],
-    env: { HOST: '127.0.0.1', PORT: port },
+    args: ['server/main.ts', ...(memory ? ['--memory'] : [])],
+    // QELVORA_PORT_SETTING: the setting a busy port's message names.
+    env: { HOST: '127.0.0.1', PORT: port, QELVORA_PORT_SETTING: 'QELVORA_DEV_PORT' },
   },
   {
     name: 'vite',

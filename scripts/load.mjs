@@ -34,7 +34,7 @@ const freePort = () =>
 
 const port = await freePort()
 const base = `http://127.0.0.1:${port}`
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--memory'], {
+const server = spawn(process.execPath, ['server/main.ts', '--memory'], {
   env: {
     ...process.env,
     PORT: String(port),

@@ -1,7 +1,9 @@
-// Pictures of the storefront for the README: the built client against the demo server in
-// headless Chromium, 375 px wide. Run: npm run screenshots (QELVORA_DIST points at another build).
-// With --engine chromium|firefox|webkit: the home, goods details, an order's details and the
-// cashier at 375 × 812 in that engine, into docs/screenshots/<engine>/.
+// Pictures of the storefront and the operator console: the built client against the demo server
+// in headless Chromium, 375 px wide (the console at 1280 and 375). Run: npm run screenshots
+// (QELVORA_DIST points at another build). With --engine chromium|firefox|webkit: the home, goods
+// details, an order's details and the cashier at 375 × 812 in that engine, into <engine>/.
+// They go to test-results/screenshots/: a new rendering differs from the last in a few pixels even
+// when nothing changed, so the README's pictures in docs/screenshots/ are replaced only with --docs.
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
@@ -15,7 +17,11 @@ if (!existsSync(path.join(dist, 'index.html'))) {
   process.exit(1)
 }
 
-const { values: args } = parseArgs({ options: { engine: { type: 'string' } } })
+const { values: args } = parseArgs({ options: { engine: { type: 'string' }, docs: { type: 'boolean' } } })
+const base = path.resolve(args.docs ? 'docs/screenshots' : 'test-results/screenshots')
+process.on('exit', (code) => {
+  if (!code && !args.docs) console.log(`npm run screenshots -- --docs replaces the README's pictures with these.`)
+})
 if (args.engine) {
   const engines = ['chromium', 'firefox', 'webkit']
   if (!engines.includes(args.engine)) {
@@ -23,10 +29,10 @@ if (args.engine) {
     process.exit(1)
   }
   const { takePictures } = await import('../tests/engines/pictures.ts')
-  for (const file of await takePictures(args.engine, path.resolve('docs/screenshots', args.engine))) console.log(file)
+  for (const file of await takePictures(args.engine, path.join(base, args.engine))) console.log(file)
   process.exit(0)
 }
-const out = path.resolve('docs/screenshots')
+const out = base
 mkdirSync(out, { recursive: true })
 
 const server = await startTestServer({ staticDir: dist })
@@ -82,6 +88,23 @@ try {
   await visible().getByRole('button', { name: '去下单' }).click()
   await page.getByRole('button', { name: '我要下单' }).waitFor()
   await shot('goods-details')
+
+  // The operator console, on a desk and on a phone.
+  for (const [width, height] of [
+    [1280, 800],
+    [375, 812],
+  ]) {
+    const desk = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1, locale: 'zh-CN' })
+    const console_ = await desk.newPage()
+    await console_.goto(`${server.url}/operator/`)
+    await console_.getByLabel('运营密码').fill(server.operatorPassword)
+    await console_.getByRole('button', { name: '登录' }).click()
+    await console_.getByRole('navigation', { name: '订单状态' }).waitFor()
+    const file = path.join(out, `operator-${width}.png`)
+    await console_.screenshot({ path: file })
+    console.log(file)
+    await desk.close()
+  }
 } finally {
   await browser.close()
   await server.close()

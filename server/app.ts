@@ -142,9 +142,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       `operator console password (set QELVORA_OPERATOR_PASSWORD to choose one): ${operatorPassword}\n`,
     )
   }
-  // The server runs from its TypeScript sources through tsx, which autoload recognises only when
-  // preloaded with --require; `node --import tsx` is just as able to load the route files.
-  process.env.FASTIFY_AUTOLOAD_TYPESCRIPT ??= '1'
   // One plugin per endpoint module; a folder whose routes all need sign-in has an autohooks file.
   await app.register(fastifyAutoload, {
     dir: ROUTES_DIR,

@@ -1,7 +1,7 @@
 // Random fields and values against every API path: never a server error, and the database intact.
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import fc from 'fast-check'
+import * as fc from 'fast-check'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { type TestServer, startTestServer } from './testing.ts'
 
@@ -132,7 +132,7 @@ it(
           expect(typeof body.msg).toBe('string')
         }
       }),
-      { numRuns: 5000, interruptAfterTimeLimit: 40_000, markInterruptAsFailure: false },
+      { numRuns: 5000, plugins: [fc.interruptAfterTimeLimit(40_000)] },
     )
     // Enough runs to have reached nearly every path, even if the time limit cut them short.
     expect(seen.size).toBeGreaterThan(PATHS.length * 0.9)

@@ -20,11 +20,10 @@ export function fail(msg: string): Envelope<never[]> {
 
 /** A refusal the shopper can read: answered as code 0 (or -1) with HTTP 200. */
 export class ApiError extends Error {
-  constructor(
-    message: string,
-    readonly code: 0 | -1 = 0,
-  ) {
+  readonly code: 0 | -1
+  constructor(message: string, code: 0 | -1 = 0) {
     super(message)
+    this.code = code
   }
 }
 
@@ -96,7 +95,10 @@ export function readInt(raw: string | undefined, rule: IntRule): number {
 
 /** Request parameters from the query and the form body together (the body wins). */
 export class Params {
-  constructor(private readonly values: Raw) {}
+  private readonly values: Raw
+  constructor(values: Raw) {
+    this.values = values
+  }
 
   raw(name: string): string | undefined {
     return single(this.values[name])

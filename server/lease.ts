@@ -102,8 +102,11 @@ export class Serials {
   private readonly pattern: RegExp
   private readonly scarce = new Map<number, number[]>()
 
+  private readonly digits: number
+
   /** `digits` after the time: six in the numbers the shop gives out. */
-  constructor(private readonly digits = 6) {
+  constructor(digits = 6) {
+    this.digits = digits
     this.suffixes = 10 ** digits
     this.pattern = new RegExp(`^[A-Z]{2}(\\d{4})(\\d{2})(\\d{2})(\\d{2})(\\d{2})(\\d{2})(\\d{${digits}})$`)
   }

@@ -102,13 +102,17 @@ export class SlidingWindow {
   private readonly events = new Map<string, number[]>()
   private sinceSweep = 0
 
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly now: () => number,
-    /** Turns a key as given into the key counted (a client address into its network). */
-    private readonly keyOf: (key: string) => string = (key) => key,
-  ) {}
+  private readonly limit: number
+  private readonly windowMs: number
+  private readonly now: () => number
+  /** Turns a key as given into the key counted (a client address into its network). */
+  private readonly keyOf: (key: string) => string
+  constructor(limit: number, windowMs: number, now: () => number, keyOf: (key: string) => string = (key) => key) {
+    this.limit = limit
+    this.windowMs = windowMs
+    this.now = now
+    this.keyOf = keyOf
+  }
 
   private recent(key: string): number[] {
     const list = this.events.get(key)
@@ -258,7 +262,10 @@ export class FairQueue {
   /** Address, then shopper, then the jobs waiting; a map's order is the order of turns. */
   private readonly waiting = new Map<string, Map<string, Array<() => void>>>()
 
-  constructor(private readonly concurrency: number) {}
+  private readonly concurrency: number
+  constructor(concurrency: number) {
+    this.concurrency = concurrency
+  }
 
   async run<T>(share: Share, job: () => Promise<T>): Promise<T> {
     if (this.running < this.concurrency && this.waiting.size === 0) this.running++

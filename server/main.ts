@@ -4,6 +4,7 @@ import { DatabaseRefused } from './db.ts'
 import { connectionLimitsFromEnv } from './connections.ts'
 import { limitsFromEnv } from './limits.ts'
 import { readableLog } from './log.ts'
+import { listenProblem, networkLines } from './listen.ts'
 import { demoMode } from './routes/demo.ts'
 
 const env = process.env
@@ -39,12 +40,25 @@ const app = await buildServer({
   connections: connectionLimitsFromEnv(env),
 }).catch(refuseToStart)
 
-const address = await app.listen({ host, port })
+let address: string
+try {
+  address = await app.listen({ host, port })
+} catch (error) {
+  // A busy port or a wrong HOST is the machine's, not a fault of the server: say what to change.
+  const problem = listenProblem(error, host, port, env.QELVORA_PORT_SETTING || 'PORT')
+  if (!problem) throw error
+  console.error(problem)
+  await app.close()
+  process.exit(1)
+}
 if (warning) console.warn(warning)
 if (note) console.log(note)
 console.log(
   `Qelvora demo server listening on ${address} (${memory ? 'memory database' : env.QELVORA_DB || 'data/qelvora.sqlite'})`,
 )
+const listening = app.server.address()
+for (const line of networkLines(host, typeof listening === 'object' && listening ? listening.port : port))
+  console.log(line)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

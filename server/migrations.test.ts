@@ -165,7 +165,7 @@ describe('a database file that is not whole', () => {
 
   it('stops the server with that message alone, not a stack', async () => {
     const path = await text()
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    const run = spawnSync(process.execPath, ['server/main.ts'], {
       env: { ...process.env, QELVORA_DB: path, PORT: '0' },
       encoding: 'utf8',
       timeout: 30_000,

@@ -192,3 +192,105 @@ describe('seeded shop', () => {
     }
   })
 })
+
+describe('the order list', () => {
+  let session = ''
+  beforeAll(async () => {
+    session = ((await login(server.operatorPassword)).headers.get('set-cookie') ?? '').split(';')[0]
+  })
+  const list = async (query = '') =>
+    (await fetch(`${server.url}/operator/${query}`, { headers: { cookie: session } })).text()
+  const orderNumbers = (page: string) => [...page.matchAll(/<td data-label="订单号">(QV\d+)</g)].map((m) => m[1])
+  const db = () => server.app.qelvora.db
+  const all = () => db().prepare('SELECT order_sn FROM orders ORDER BY id DESC').pluck().all() as string[]
+
+  it('marks the current state filter, and only it, with aria-current', async () => {
+    for (const [query, label] of [
+      ['', '全部'],
+      ['?status=2', '审核中'],
+      ['?status=99', '全部'],
+    ]) {
+      const current = [...(await list(query)).matchAll(/<a [^>]*aria-current="page"[^>]*>([^<]+)</g)]
+      expect(
+        current.map((m) => m[1]),
+        query,
+      ).toEqual([label])
+    }
+  })
+
+  it('pages by 20, newest first, and keeps a page past the end on the last one', async () => {
+    const sns = all()
+    expect(sns.length).toBeGreaterThan(20)
+    expect(orderNumbers(await list())).toEqual(sns.slice(0, 20))
+    const second = await list('?page=2')
+    expect(orderNumbers(second)).toEqual(sns.slice(20, 40))
+    expect(second).toContain(`第 2 / ${Math.ceil(sns.length / 20)} 页，共 ${sns.length} 单`)
+    expect(orderNumbers(await list('?page=999'))).toEqual(orderNumbers(second))
+    expect(orderNumbers(await list('?page=-1'))).toEqual(sns.slice(0, 20))
+  })
+
+  it('searches inside order numbers and mobiles, counts the states under the search, and matches no pattern', async () => {
+    const sn = underReview()
+    const mobileOf = (orderSn: string) =>
+      db()
+        .prepare('SELECT u.mobile FROM orders o JOIN users u ON u.id = o.user_id WHERE o.order_sn = ?')
+        .pluck()
+        .get(orderSn) as string
+    const own = (mobile: string) =>
+      db()
+        .prepare(
+          'SELECT o.order_sn FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ? ORDER BY o.id DESC',
+        )
+        .pluck()
+        .all(mobile) as string[]
+    const mobile = mobileOf(sn)
+    expect(orderNumbers(await list(`?q=${sn}`))).toEqual([sn])
+    expect(orderNumbers(await list(`?q=${sn.slice(-8).toLowerCase()}`))).toEqual([sn])
+    const byMobile = await list(`?q=${mobile.slice(-4)}`)
+    expect(orderNumbers(byMobile)).toEqual(own(mobile).slice(0, 20))
+    expect(byMobile).toMatch(new RegExp(`全部<span class="n">${own(mobile).length}<`))
+    // With a state, the search stays and the list narrows to both.
+    expect(orderNumbers(await list(`?status=2&q=${mobile}`))).toEqual(own(mobile).filter((s) => stateOf(s) === 2))
+    for (const q of ['%', '_', "' OR 1=1 --", 'QV%']) {
+      const page = await list(`?q=${encodeURIComponent(q)}`)
+      expect(orderNumbers(page), q).toEqual([])
+      expect(page).toContain('没有符合')
+    }
+  })
+
+  it('keeps the state, search and page across an action', async () => {
+    const sn = underReview()
+    const res = await fetch(`${server.url}/operator/orders/${sn}/approve?status=2&q=${sn}&page=1`, {
+      method: 'POST',
+      headers: { cookie: session },
+      redirect: 'manual',
+    })
+    expect(res.status).toBe(303)
+    const to = new URL(res.headers.get('location') ?? '', server.url)
+    expect(to.pathname).toBe('/operator/')
+    expect(Object.fromEntries(to.searchParams)).toEqual({ status: '2', q: sn, msg: '已通过审核，待用户签署合同' })
+  })
+
+  it('asks in the shipping form for what the server requires', async () => {
+    const page = await list('?status=3')
+    const form = page.match(/<form class="act"[^>]*\/ship[^>]*>(.*?)<\/form>/)?.[1] ?? ''
+    const input = (name: string) => form.match(new RegExp(`<input name="${name}"[^>]*>`))?.[0] ?? ''
+    expect(input('carrier')).toMatch(/ required[ >]/)
+    expect(input('carrier')).toContain('maxlength="20"')
+    expect(input('waybill')).toMatch(/ required[ >]/)
+    // The browser checks the pattern in its "v" mode, against the whole value: it agrees with the server.
+    const source = input('waybill').match(/pattern="([^"]+)"/)?.[1] ?? ''
+    const browser = new RegExp(`^(?:${source})$`, 'v')
+    const sn = String(db().prepare('SELECT order_sn FROM orders WHERE order_status = 3 LIMIT 1').pluck().get())
+    db().prepare('UPDATE orders SET lease_status = 1 WHERE order_sn = ?').run(sn)
+    for (const waybill of ['ab12', 'SF 123456', '顺丰1234567', 'x'.repeat(31), 'SF12345<']) {
+      expect(browser.test(waybill), waybill).toBe(false)
+      await expect(server.operator(sn, 'ship', { carrier: '顺丰速运', waybill }), waybill).rejects.toThrow(
+        '快递单号格式不正确',
+      )
+    }
+    for (const waybill of ['YT-88000020', 'SF1234567890', 'a'.repeat(30)])
+      expect(browser.test(waybill), waybill).toBe(true)
+    expect(await server.operator(sn, 'ship', { carrier: '顺丰速运', waybill: 'YT-88000020' })).toBe('已发货')
+  })
+})

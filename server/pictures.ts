@@ -256,7 +256,10 @@ export class PictureShop {
   private readonly cache = new Map<string, Picture>()
   private readonly table = fixed()
 
-  constructor(private readonly db: Db) {}
+  private readonly db: Db
+  constructor(db: Db) {
+    this.db = db
+  }
 
   /** The picture of a name under the picture base, or undefined when there is none. */
   get(name: string): Picture | undefined {

@@ -12,7 +12,10 @@ export interface SmsGateway {
 export class SimulatedSmsGateway implements SmsGateway {
   readonly simulated = true
   private readonly outbox = new Map<string, string>()
-  constructor(private readonly print: (line: string) => void) {}
+  private readonly print: (line: string) => void
+  constructor(print: (line: string) => void) {
+    this.print = print
+  }
 
   send(mobile: string, code: string): void {
     this.outbox.set(mobile, code)

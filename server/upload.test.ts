@@ -203,7 +203,7 @@ describe('pictures whose headers lie', () => {
   /** Runs the upload probe in a child process: a picture that kills it fails this test, not the runner. */
   const probe = (pictures: Record<string, Buffer>) =>
     new Promise<{ code: number | null; out: string; err: string }>((resolve, reject) => {
-      const child = spawn(process.execPath, ['--max-old-space-size=512', '--import', 'tsx', 'server/upload-probe.ts'], {
+      const child = spawn(process.execPath, ['--max-old-space-size=512', 'server/upload-probe.ts'], {
         stdio: ['pipe', 'pipe', 'pipe'],
       })
       let [out, err] = ['', '']

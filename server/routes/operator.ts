@@ -19,7 +19,11 @@ import { escapeHtml } from '../html.ts'
 
 const COOKIE = 'qv_operator'
 const SESSION_MS = 12 * 3600 * 1000
-const WAYBILL = /^[A-Za-z0-9-]{6,30}$/
+/** A waybill number, written once for the server's check and the form's `pattern` (valid in both regex modes). */
+const WAYBILL_PATTERN = '[A-Za-z0-9\\-]{6,30}'
+const WAYBILL = new RegExp(`^${WAYBILL_PATTERN}$`)
+const PAGE_SIZE = 20
+const SEARCH_MAX = 32
 
 export const STATE_LABELS: Record<number, string> = {
   1: '待支付',
@@ -35,11 +39,21 @@ export const STATE_LABELS: Record<number, string> = {
   11: '待签署合同',
 }
 
+/** A form field of an action, with the checks the browser can make before the server does. */
+interface Field {
+  name: string
+  label: string
+  required?: boolean
+  maxLength?: number
+  /** An HTML `pattern`, with the hint shown when it does not match. */
+  pattern?: { source: string; hint: string }
+  inputMode?: 'decimal'
+}
+
 interface Action {
   label: string
   states: number[]
-  /** Extra form fields, with their labels. */
-  fields?: Array<[name: string, label: string]>
+  fields?: Field[]
   run(ctx: AppContext, o: OrderDb, p: Params): string
 }
 
@@ -69,8 +83,14 @@ export const ACTIONS: Record<string, Action> = {
     label: '发货',
     states: [S.AWAITING_SHIPMENT],
     fields: [
-      ['carrier', '快递公司'],
-      ['waybill', '快递单号'],
+      { name: 'carrier', label: '快递公司', required: true, maxLength: 20 },
+      {
+        name: 'waybill',
+        label: '快递单号',
+        required: true,
+        maxLength: 30,
+        pattern: { source: WAYBILL_PATTERN, hint: '6 至 30 位字母、数字或“-”' },
+      },
     ],
     run: (ctx, o, p) => {
       if (o.lease_status !== 1) throw new ApiError('用户尚未签署租赁合同')
@@ -108,9 +128,9 @@ export const ACTIONS: Record<string, Action> = {
     label: '提出赔付',
     states: [S.RETURNING],
     fields: [
-      ['amount', '赔付金额（元）'],
-      ['remarks', '赔付原因'],
-      ['voucher_pic', '凭证图片地址（以逗号分隔，可留空）'],
+      { name: 'amount', label: '赔付金额（元）', required: true, maxLength: 12, inputMode: 'decimal' },
+      { name: 'remarks', label: '赔付原因', required: true, maxLength: 200 },
+      { name: 'voucher_pic', label: '凭证图片地址（以逗号分隔，可留空）', maxLength: 1000 },
     ],
     run: (ctx, o, p) => {
       const amount = parseYuan(p.text('amount', { required: '请填写赔付金额', max: 12 }))
@@ -198,8 +218,107 @@ export function runAction(ctx: AppContext, orderSn: string, name: string, params
 const STYLE = `body{margin:0;font:14px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#f5f7fb}
 main{max-width:1100px;margin:0 auto;padding:16px}h1{font-size:20px}table{width:100%;border-collapse:collapse;background:#fff}
 th,td{border-bottom:1px solid #eee;padding:6px 8px;text-align:left;vertical-align:top}form.act{display:inline-block;margin:2px}
-input{padding:3px 6px;margin:1px}button{padding:3px 10px;border:1px solid #1386fe;background:#1386fe;color:#fff;border-radius:4px;cursor:pointer}
-nav a{margin-right:10px}.msg{padding:8px 12px;background:#fffbe6;border:1px solid #ffe58f;margin:8px 0}.err{background:#fff1f0;border-color:#ffa39e}`
+input{padding:3px 6px;margin:1px;font:inherit}button{padding:3px 10px;border:1px solid #1386fe;background:#1386fe;color:#fff;border-radius:4px;cursor:pointer;font:inherit}
+.msg{padding:8px 12px;background:#fffbe6;border:1px solid #ffe58f;margin:8px 0}.err{background:#fff1f0;border-color:#ffa39e}
+.states{display:flex;flex-wrap:wrap;gap:4px 6px;margin:8px 0}.states a{padding:2px 8px;border-radius:12px;color:#1366c4;text-decoration:none;border:1px solid transparent}
+.states a[aria-current]{background:#1386fe;color:#fff;font-weight:600}.states a:hover{border-color:#1386fe}.n{opacity:.75;margin-left:3px}
+.bar{display:flex;flex-wrap:wrap;align-items:center;gap:8px;margin:8px 0}.bar input[type=search]{width:16em;max-width:100%}
+.pager{display:flex;flex-wrap:wrap;align-items:center;gap:12px;margin:12px 0}.pager span[aria-disabled]{color:#aaa}
+@media (max-width:599.98px){main{padding:12px}thead{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)}
+table,tbody,tr,td{display:block}table{background:none}tr{background:#fff;border:1px solid #e6e9f0;border-radius:8px;margin:0 0 12px;padding:6px 12px}
+td{border:0;padding:4px 0;display:grid;grid-template-columns:4.5em minmax(0,1fr);gap:8px;overflow-wrap:anywhere}td::before{content:attr(data-label);color:#888}
+td.empty{display:block}td.empty::before{content:none}form.act{margin:0 6px 6px 0}form.act:has(input){display:block;margin:0 0 6px}form.act input{display:block;width:100%;box-sizing:border-box;margin:0 0 4px}
+.bar form{display:flex;flex:1 1 100%;gap:6px}.bar input[type=search]{flex:1;width:auto}}`
+
+/** What the order list shows: a state (0 for all), a search text and a page, read leniently from the address. */
+interface ListView {
+  status: number
+  q: string
+  page: number
+}
+
+function listView(p: Params): ListView {
+  const status = Number(p.raw('status') ?? 0)
+  const page = Number(p.raw('page') ?? 1)
+  return {
+    status: Number.isInteger(status) && Object.hasOwn(STATE_LABELS, status) ? status : 0,
+    q: [...(p.raw('q') ?? '').trim()].slice(0, SEARCH_MAX).join(''),
+    page: Number.isSafeInteger(page) && page >= 1 ? page : 1,
+  }
+}
+
+/** A view as a query, with extra values (a message after an action); '' for the first page of all. */
+function listQuery(view: ListView, extra: Record<string, string> = {}): string {
+  const query = new URLSearchParams()
+  if (view.status) query.set('status', String(view.status))
+  if (view.q) query.set('q', view.q)
+  if (view.page > 1) query.set('page', String(view.page))
+  for (const [name, value] of Object.entries(extra)) query.set(name, value)
+  const text = query.toString()
+  return text ? `?${text}` : ''
+}
+
+const listUrl = (view: ListView, extra?: Record<string, string>) => `/operator/${listQuery(view, extra)}`
+
+function fieldInput(f: Field): string {
+  const attributes = [
+    `name="${f.name}"`,
+    `placeholder="${escapeHtml(f.label)}"`,
+    `aria-label="${escapeHtml(f.label)}"`,
+    f.required ? 'required' : '',
+    f.maxLength ? `maxlength="${f.maxLength}"` : '',
+    f.pattern ? `pattern="${escapeHtml(f.pattern.source)}" title="${escapeHtml(f.pattern.hint)}"` : '',
+    f.inputMode ? `inputmode="${f.inputMode}"` : '',
+  ]
+  return `<input ${attributes.filter(Boolean).join(' ')}>`
+}
+
+type ListedOrder = OrderDb & { mobile: string; paid_bills: number }
+
+function orderRow(o: ListedOrder, view: ListView): string {
+  const back = escapeHtml(listQuery(view))
+  const forms = Object.entries(ACTIONS)
+    .filter(([, a]) => a.states.includes(o.order_status))
+    .map(
+      ([name, a]) =>
+        `<form class="act" method="post" action="/operator/orders/${encodeURIComponent(o.order_sn)}/${name}${back}">${(
+          a.fields ?? []
+        )
+          .map(fieldInput)
+          .join('')}<button type="submit">${escapeHtml(a.label)}</button></form>`,
+    )
+    .join('')
+  const flags = [
+    o.is_overdue ? '逾期' : '',
+    o.lease_status ? '已签租赁合同' : '',
+    o.waybill ? `${escapeHtml(o.carrier)} ${escapeHtml(o.waybill)}` : '',
+    o.back_delivery_no ? `归还单号 ${escapeHtml(o.back_delivery_no)}` : '',
+  ]
+    .filter(Boolean)
+    .join('；')
+  return `<tr><td data-label="订单号">${escapeHtml(o.order_sn)}<br>${escapeHtml(localTime(o.created_at))}</td><td data-label="用户">${escapeHtml(o.mobile)}</td><td data-label="商品">${escapeHtml(o.title)}<br>${escapeHtml(o.pack_name)}</td>
+<td data-label="状态">${escapeHtml(STATE_LABELS[o.order_status])}${flags ? `<br>${flags}` : ''}</td><td data-label="租金">月租 ￥${money(o.monthly_rent)}<br>已付 ${o.paid_bills}/${o.lease_months} 期</td><td data-label="操作"><div>${forms || '—'}</div></td></tr>`
+}
+
+/** The state filters with their counts under the current search; the current one is marked. */
+function stateNav(view: ListView, counts: Map<number, number>): string {
+  const total = [...counts.values()].reduce((a, b) => a + b, 0)
+  const links = [0, ...Object.keys(STATE_LABELS).map(Number)].map((s) => {
+    const label = s ? STATE_LABELS[s] : '全部'
+    const count = s ? (counts.get(s) ?? 0) : total
+    const current = s === view.status ? ' aria-current="page"' : ''
+    return `<a href="${escapeHtml(listUrl({ ...view, status: s, page: 1 }))}"${current}>${escapeHtml(label)}<span class="n">${count}</span></a>`
+  })
+  return `<nav class="states" aria-label="订单状态">${links.join('')}</nav>`
+}
+
+function pager(view: ListView, page: number, pages: number, count: number): string {
+  const step = (to: number, text: string, rel: string) =>
+    to >= 1 && to <= pages
+      ? `<a href="${escapeHtml(listUrl({ ...view, page: to }))}" rel="${rel}">${text}</a>`
+      : `<span aria-disabled="true">${text}</span>`
+  return `<nav class="pager" aria-label="分页">${step(page - 1, '上一页', 'prev')}<span>第 ${page} / ${pages} 页，共 ${count} 单</span>${step(page + 1, '下一页', 'next')}</nav>`
+}
 
 function html(reply: FastifyReply, status: number, body: string) {
   return (
@@ -290,52 +409,42 @@ export default async function operatorRoutes(app: FastifyInstance, opts: { opera
   app.get('/operator/', (req, reply) => {
     if (!signedIn(req)) return loginPage(reply, 401)
     const p = readParams(req)
-    const status = p.int('status', { min: 0, max: 11, fallback: 0, msg: '状态有误' })
-    const msg = p.text('msg', { max: 200 })
-    const error = p.text('error', { max: 200 })
+    const view = listView(p)
+    const note = (name: string) => [...(p.raw(name) ?? '')].slice(0, 200).join('')
+    const [msg, error] = [note('msg'), note('error')]
+    // The search matches inside order numbers (any case) and mobiles, so a tail of either finds it.
+    const search = view.q ? ['(instr(upper(o.order_sn), upper(?)) > 0 OR instr(u.mobile, ?) > 0)'] : []
+    const searchArgs = view.q ? [view.q, view.q] : []
+    const where = (conditions: string[]) => (conditions.length ? `WHERE ${conditions.join(' AND ')}` : '')
+    const counts = new Map(
+      (
+        ctx.db
+          .prepare(
+            `SELECT o.order_status AS s, COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id ${where(search)} GROUP BY o.order_status`,
+          )
+          .all(...searchArgs) as Array<{ s: number; n: number }>
+      ).map((r) => [r.s, r.n]),
+    )
+    const count = view.status ? (counts.get(view.status) ?? 0) : [...counts.values()].reduce((a, b) => a + b, 0)
+    const pages = Math.max(1, Math.ceil(count / PAGE_SIZE))
+    const page = Math.min(view.page, pages)
     const rows = ctx.db
       .prepare(
         `SELECT o.*, u.mobile, (SELECT COUNT(*) FROM bills b WHERE b.order_id = o.id AND b.paid_at IS NOT NULL) AS paid_bills
-         FROM orders o JOIN users u ON u.id = o.user_id ${status ? 'WHERE o.order_status = ?' : ''} ORDER BY o.id DESC LIMIT 200`,
+         FROM orders o JOIN users u ON u.id = o.user_id ${where(view.status ? [...search, 'o.order_status = ?'] : search)}
+         ORDER BY o.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(...(status ? [status] : [])) as Array<OrderDb & { mobile: string; paid_bills: number }>
-    const nav = [0, ...Object.keys(STATE_LABELS).map(Number)]
-      .map((s) => `<a href="/operator/${s ? `?status=${s}` : ''}">${s ? escapeHtml(STATE_LABELS[s]) : '全部'}</a>`)
-      .join('')
-    const body = rows
-      .map((o) => {
-        const forms = Object.entries(ACTIONS)
-          .filter(([, a]) => a.states.includes(o.order_status))
-          .map(
-            ([name, a]) =>
-              `<form class="act" method="post" action="/operator/orders/${encodeURIComponent(o.order_sn)}/${name}?status=${status}">${(
-                a.fields ?? []
-              )
-                .map(
-                  ([f, label]) =>
-                    `<input name="${f}" placeholder="${escapeHtml(label)}" aria-label="${escapeHtml(label)}">`,
-                )
-                .join('')}<button type="submit">${escapeHtml(a.label)}</button></form>`,
-          )
-          .join('')
-        const flags = [
-          o.is_overdue ? '逾期' : '',
-          o.lease_status ? '已签租赁合同' : '',
-          o.waybill ? `${escapeHtml(o.carrier)} ${escapeHtml(o.waybill)}` : '',
-          o.back_delivery_no ? `归还单号 ${escapeHtml(o.back_delivery_no)}` : '',
-        ]
-          .filter(Boolean)
-          .join('；')
-        return `<tr><td>${escapeHtml(o.order_sn)}<br>${escapeHtml(localTime(o.created_at))}</td><td>${escapeHtml(o.mobile)}</td><td>${escapeHtml(o.title)}<br>${escapeHtml(o.pack_name)}</td>
-<td>${escapeHtml(STATE_LABELS[o.order_status])}<br>${flags}</td><td>月租 ￥${money(o.monthly_rent)}<br>已付 ${o.paid_bills}/${o.lease_months} 期</td><td>${forms}</td></tr>`
-      })
-      .join('')
+      .all(...searchArgs, ...(view.status ? [view.status] : []), PAGE_SIZE, (page - 1) * PAGE_SIZE) as ListedOrder[]
+    const shown = { ...view, page }
+    const empty = view.q ? `没有符合“${escapeHtml(view.q)}”的订单` : '暂无订单'
     return html(
       reply,
       200,
-      `<nav>${nav}</nav><form method="post" action="/operator/logout" class="act"><button type="submit">退出</button></form>
-${msg ? `<p class="msg">${escapeHtml(msg)}</p>` : ''}${error ? `<p class="msg err">${escapeHtml(error)}</p>` : ''}
-<table><thead><tr><th>订单号</th><th>用户</th><th>商品</th><th>状态</th><th>租金</th><th>操作</th></tr></thead><tbody>${body || '<tr><td colspan="6">暂无订单</td></tr>'}</tbody></table>`,
+      `<div class="bar"><form role="search" method="get" action="/operator/">${view.status ? `<input type="hidden" name="status" value="${view.status}">` : ''}<input type="search" name="q" value="${escapeHtml(view.q)}" maxlength="${SEARCH_MAX}" placeholder="订单号或手机号" aria-label="搜索订单号或手机号"><button type="submit">搜索</button></form>${view.q ? `<a href="${escapeHtml(listUrl({ ...view, q: '', page: 1 }))}">清除搜索</a>` : ''}<form method="post" action="/operator/logout" class="act"><button type="submit">退出</button></form></div>
+${stateNav(view, counts)}
+${msg ? `<p class="msg" role="status">${escapeHtml(msg)}</p>` : ''}${error ? `<p class="msg err" role="alert">${escapeHtml(error)}</p>` : ''}
+<table><thead><tr><th>订单号</th><th>用户</th><th>商品</th><th>状态</th><th>租金</th><th>操作</th></tr></thead><tbody>${rows.map((o) => orderRow(o, shown)).join('') || `<tr><td colspan="6" class="empty">${empty}</td></tr>`}</tbody></table>
+${pager(shown, page, pages, count)}`,
     )
   })
 
@@ -345,8 +454,8 @@ ${msg ? `<p class="msg">${escapeHtml(msg)}</p>` : ''}${error ? `<p class="msg er
         ? reply.code(401).send({ code: -1, msg: '请先登录运营后台', data: [] })
         : loginPage(reply, 401)
     const p = readParams(req)
-    const back = (key: 'msg' | 'error', text: string) =>
-      `/operator/?status=${p.int('status', { min: 0, max: 11, fallback: 0, msg: '' })}&${key}=${encodeURIComponent(text)}`
+    // Back to the list as the operator left it: the same state, search and page.
+    const back = (key: 'msg' | 'error', text: string) => listUrl(listView(p), { [key]: text })
     try {
       const msg = runAction(ctx, req.params.sn, req.params.action, p)
       return wantsJson(req) ? reply.send({ code: 1, msg, data: [] }) : reply.redirect(back('msg', msg), 303)

@@ -2,7 +2,7 @@
 // an order, with failures and lost replies, that fast-check draws from a fixed seed. Whatever the
 // draw, once everything has settled the page shows what the last request of each kind asked for,
 // and every control works again.
-import fc from 'fast-check'
+import * as fc from 'fast-check'
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResponse } from '@/platform/contract'
 import type { HttpHandler } from '@/platform/memory'

@@ -1,7 +1,7 @@
 // Chromium (Debian's chromium) through playwright-core, as a phone: touch, mobile viewport.
 import { chromium } from 'playwright-core'
 import { findChromium } from '../browser/chromium.mjs'
-import { call, type Driver, type Engine, type Viewport } from './driver'
+import { call, type Driver, type Engine, type Viewport } from './driver.ts'
 
 export async function launchChromium(): Promise<Engine> {
   const browser = await chromium.launch({

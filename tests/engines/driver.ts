@@ -5,7 +5,7 @@ import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wri
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { startTestServer, type TestServer } from '../../server/testing'
+import { startTestServer, type TestServer } from '../../server/testing.ts'
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit'
 
@@ -163,12 +163,15 @@ export interface PhoneOptions {
 export class Phone {
   private readonly failuresBefore: number
 
-  constructor(
-    readonly engine: EngineName,
-    readonly driver: Driver,
-    readonly baseUrl: string,
-    private readonly serverFailures: string[],
-  ) {
+  readonly engine: EngineName
+  readonly driver: Driver
+  readonly baseUrl: string
+  private readonly serverFailures: string[]
+  constructor(engine: EngineName, driver: Driver, baseUrl: string, serverFailures: string[]) {
+    this.engine = engine
+    this.driver = driver
+    this.baseUrl = baseUrl
+    this.serverFailures = serverFailures
     this.failuresBefore = serverFailures.length
   }
 

@@ -1,7 +1,7 @@
-import { launchChromium } from './chromium'
-import type { Engine, EngineName } from './driver'
-import { launchFirefox } from './firefox'
-import { launchWebKit } from './webkit'
+import { launchChromium } from './chromium.ts'
+import type { Engine, EngineName } from './driver.ts'
+import { launchFirefox } from './firefox.ts'
+import { launchWebKit } from './webkit.ts'
 
 export const ENGINES: Record<EngineName, () => Promise<Engine>> = {
   chromium: launchChromium,

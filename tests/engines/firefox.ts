@@ -1,7 +1,7 @@
 // Firefox (Debian's firefox-esr) through puppeteer-core over WebDriver BiDi.
 import { existsSync } from 'node:fs'
 import puppeteer from 'puppeteer-core'
-import { call, type Driver, type Engine, type Viewport } from './driver'
+import { call, type Driver, type Engine, type Viewport } from './driver.ts'
 
 export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr'
 

@@ -1,9 +1,9 @@
 // Pictures of the home, goods details, an order's details and the cashier at 375 × 812 in one
 // engine, for the README: `npm run screenshots -- --engine <name>`.
 import path from 'node:path'
-import { signIn } from '../browser/harness'
-import { newPhone, startServer, type EngineName, type Phone } from './driver'
-import { ENGINES } from './engines'
+import { signIn } from '../browser/harness.ts'
+import { newPhone, startServer, type EngineName, type Phone } from './driver.ts'
+import { ENGINES } from './engines.ts'
 
 /** Waits until the pictures on screen have arrived, then lets animations end. */
 async function settle(p: Phone) {

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { remote } from 'webdriverio'
-import { BLANK_FILE, call, type Driver, type Engine, type Viewport } from './driver'
+import { BLANK_FILE, call, type Driver, type Engine, type Viewport } from './driver.ts'
 
 export const MINIBROWSER_PATH = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
 const WEBDRIVER = process.env.WEBKIT_WEBDRIVER_PATH ?? 'WebKitWebDriver'
@@ -173,7 +173,7 @@ export async function launchWebKit(): Promise<Engine> {
         errors: [],
         viewport: framed ? wanted : { width: width!, height: height! },
         async goto(url) {
-          await bounded(`open ${url}`, framed ? intoFrame(url) : browser.url(url))
+          await bounded<unknown>(`open ${url}`, framed ? intoFrame(url) : browser.url(url))
         },
         async reload() {
           await bounded('reload', browser.refresh())
