@@ -53,6 +53,9 @@ async function walk(p: PhonePage): Promise<void> {
     await p.page.locator('.q-page:not([aria-hidden]) .q-nav__back').click()
     await shown(p, route).waitFor({ state: 'visible' })
   }
+  // The address bar follows the stack a step at a time; a person types the next address once it
+  // shows the home's. Typed while it still showed goods details, that address would be no change.
+  await expect.poll(() => p.page.evaluate(() => location.hash)).toBe('#/pages/index/index')
   await expect.poll(async () => (await alive(p)).pages).toBe(1)
 }
 
