@@ -72,7 +72,8 @@ export class WebMedia implements Media {
       input.type = 'file'
       input.accept = 'image/*'
       const sources = options?.sourceType ?? ['album', 'camera']
-      if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
+      if (sources.length === 1 && sources[0] === 'camera')
+        input.setAttribute('capture', options?.camera === 'front' ? 'user' : 'environment')
       input.style.display = 'none'
       let settled = false
       const done = (file: PickedFile | null) => {
