@@ -129,4 +129,30 @@ describe('demo tools', () => {
     ).toMatchObject({ code: 1, data: { result: '9000' } })
     expect(status()).toBe(2)
   })
+
+  it("shows the cashier a trade's sum and purpose, to its own shopper only", async () => {
+    const db = server.app.qelvora.db
+    const zhang = await server.login('13800138000')
+    const wang = await server.login('13900139000')
+    const order = db
+      .prepare('SELECT order_sn, title, price FROM orders WHERE user_id = 1 AND order_status = 1')
+      .get() as { order_sn: string; title: string; price: number }
+    const text = String(
+      (await call('/api/v2.order/credit_pay', '127.0.0.1', { order_sn: order.order_sn }, { token: zhang })).data.data,
+    )
+    const tradeNo = db.prepare("SELECT trade_no FROM trades WHERE user_id = 1 AND kind = 'credit'").pluck().get()
+    const summary = {
+      code: 1,
+      data: { trade_no: tradeNo, amount: (order.price / 100).toFixed(2), subject: `${order.title} 信用免押` },
+    }
+    for (const form of [
+      { kind: 'order', value: text },
+      { kind: 'trade', value: String(tradeNo) },
+    ])
+      expect(await call('/demo/cashier/trade', '127.0.0.1', form, { token: zhang })).toMatchObject(summary)
+    expect(await call('/demo/cashier/trade', '127.0.0.1', { kind: 'order', value: text })).toMatchObject({ code: -1 })
+    expect(
+      await call('/demo/cashier/trade', '127.0.0.1', { kind: 'order', value: text }, { token: wang }),
+    ).toMatchObject({ code: 0, msg: '交易不存在' })
+  })
 })

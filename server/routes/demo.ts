@@ -3,8 +3,8 @@ import { isIP } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, api, ok, readText } from '../http.ts'
 import { shopper } from '../plugins/app/sessions.ts'
-import { domainParams, settleParams, smsParams } from '../schemas/demo.ts'
-import { type Result, issueAuthCode, settleTrade, tradeOfOrderText } from '../sim/cashier.ts'
+import { domainParams, settleParams, smsParams, tradeParams } from '../schemas/demo.ts'
+import { type Result, describeTrade, issueAuthCode, settleTrade, tradeOfOrderText } from '../sim/cashier.ts'
 
 /** 127.0.0.0/8 and ::1, also as IPv4-mapped addresses; 'localhost' names the same. */
 export function isLoopback(address: string | undefined): boolean {
@@ -82,6 +82,14 @@ export default async function demoRoutes(app: FastifyInstance): Promise<void> {
     const tradeNo = kind === 'trade' ? value : kind === 'order' ? tradeOfOrderText(value) : ''
     if (!tradeNo) throw new ApiError('交易不存在')
     return ok({ result: settleTrade(ctx, tradeNo, result, user.id) })
+  })
+
+  // What the web cashier's sheet shows before the shopper pays: the sum and what it is for.
+  api(app, '/demo/cashier/trade', { params: tradeParams, signIn: true }, (req, q) => {
+    const { kind, value } = q
+    const tradeNo = kind === 'trade' ? value : kind === 'order' ? tradeOfOrderText(value) : ''
+    if (!tradeNo) throw new ApiError('交易不存在')
+    return ok(describeTrade(ctx, tradeNo, shopper(req).id))
   })
 
   // The cashier's account sign-in: a code that api/pay_third `auth` trades for a payer id.

@@ -13,6 +13,11 @@ export const smsParams = params({
 /** Checked by the handler, and only from this machine: reading the domain is open to anyone. */
 export const domainParams = params({ domain: raw() })
 
+export const tradeParams = params({
+  kind: text({ required: '参数有误', max: 10 }),
+  value: text({ required: '交易不存在', max: 2000, tooLong: '交易不存在' }),
+})
+
 export const settleParams = params({
   kind: text({ required: '参数有误', max: 10 }),
   value: text({ required: '交易不存在', max: 2000, tooLong: '交易不存在' }),

@@ -119,6 +119,32 @@ export function settleTrade(ctx: AppContext, tradeNo: string, result: Result, us
   })()
 }
 
+/** What the cashier shows before the shopper pays: what for, and how much. */
+export interface TradeSummary {
+  trade_no: string
+  amount: string
+  subject: string
+}
+
+const PURPOSE: Record<TradeKind, string> = {
+  deposit: '碎屏保障及押金',
+  credit: '信用免押',
+  landing: '订单支付',
+  buyout: '买断',
+  compensation: '归还赔付',
+}
+
+/** A trade of the shopper `userId`, as the cashier shows it. */
+export function describeTrade(ctx: AppContext, tradeNo: string, userId: number): TradeSummary {
+  const t = ctx.db
+    .prepare(
+      'SELECT t.trade_no, t.kind, t.amount, t.user_id, o.title FROM trades t JOIN orders o ON o.id = t.order_id WHERE t.trade_no = ?',
+    )
+    .get(tradeNo) as (Pick<TradeDb, 'trade_no' | 'kind' | 'amount' | 'user_id'> & { title: string }) | undefined
+  if (!t || t.user_id !== userId) throw new ApiError('交易不存在')
+  return { trade_no: t.trade_no, amount: money(t.amount), subject: `${t.title} ${PURPOSE[t.kind]}` }
+}
+
 // Payer sign-in at the cashier ---------------------------------------------------
 
 const AUTH_LIFETIME_MS = 5 * 60 * 1000

@@ -9,6 +9,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { iconCss } from '../components/icon/css.ts'
 import { SERVER_PATH } from '../api/types/server-paths.ts'
 
+/** An address whose last path segment names a file (an extension), query or not. */
+export const FILE_PATH = /^[^?#]*\/[^/?#]*\.[a-z0-9]+(?:[?#]|$)/i
+
 const SRC = fileURLToPath(new URL('../', import.meta.url))
 
 /** The icons the home's first screen and its toasts can show: picture placeholders, toast marks
@@ -236,7 +239,9 @@ export function serviceWorker(): Plugin[] {
       globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
       globIgnores: ['.vite/**', '**/*.map'],
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [SERVER_PATH],
+      // As the server: the pages it draws, and addresses of files, which are never the app (its
+      // pages are all under "/#/"). A file of the same origin opened, or gone back to, is that file.
+      navigateFallbackDenylist: [SERVER_PATH, FILE_PATH],
       skipWaiting: true,
       clientsClaim: true,
       cleanupOutdatedCaches: true,

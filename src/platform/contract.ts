@@ -109,6 +109,8 @@ export interface PickedFile {
 export interface PickOptions {
   /** 'camera' takes a photo only; 'album' or both let the shopper choose. */
   sourceType?: Array<'camera' | 'album'>
+  /** Which camera a camera-only pick opens: 'front' for a photo of oneself; the rear one otherwise. */
+  camera?: 'front' | 'rear'
 }
 
 export interface Media {

@@ -77,13 +77,15 @@ describe.each([
 
 describe('web picker', () => {
   it.each([
-    [['camera'] as const, 'environment'],
-    [['album', 'camera'] as const, null],
+    [{ sourceType: ['camera'] }, 'environment'],
+    [{ sourceType: ['camera'], camera: 'rear' }, 'environment'],
+    [{ sourceType: ['camera'], camera: 'front' }, 'user'],
+    [{ sourceType: ['album', 'camera'], camera: 'front' }, null],
     [undefined, null],
-  ])('for %s takes pictures only, with capture %s', async (sourceType, capture) => {
+  ] as const)('for %j takes pictures only, with capture %s', async (options, capture) => {
     const d = webDriver()
     d.next(null)
-    await d.media.chooseImage(sourceType && { sourceType: [...sourceType] })
+    await d.media.chooseImage(options && { ...options, sourceType: [...options.sourceType] })
     expect(d.picker()).toEqual({ accept: 'image/*', capture })
   })
 })

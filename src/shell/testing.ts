@@ -20,7 +20,7 @@ export const TEST_BASE_URL = 'http://shop.test'
 // stylesheet.
 const models = import.meta.glob<{ default: PageClass }>(['/src/{pages,Apages,Bpages}/**/*.ts', '!**/*.test.ts'])
 
-async function loadModel(route: string): Promise<PageClass> {
+export async function loadModel(route: string): Promise<PageClass> {
   const model = models[`/src/${route}.ts`]
   if (!model) throw new Error(`no page model at src/${route}.ts`)
   return (await model()).default

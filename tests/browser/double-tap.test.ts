@@ -59,7 +59,10 @@ describe('double taps in a phone browser', () => {
     expect(p.errors).toEqual([])
   })
 
-  it('a second tap that lands on the compensation cashier just opened leaves it open', async () => {
+  it.each([
+    ['as it opens', 0],
+    ['0.65 s after the first', 650],
+  ])('a second tap %s that lands on the compensation cashier leaves it open', async (_when, after) => {
     const sn = await compensationOrder()
     const p = await app.newPage({ signedInAs: SHOPPER })
     await p.open(`/Apages/my/repays/index?order_sn=${sn}`)
@@ -67,7 +70,10 @@ describe('double taps in a phone browser', () => {
     await pay.waitFor()
     const box = (await pay.boundingBox())!
     await pay.click()
+    const first = Date.now()
     await cashier(p).waitFor()
+    // A shopper's slow double tap: the second comes this long after the first.
+    await p.page.waitForTimeout(Math.max(0, first + after - Date.now()))
     // Where the finger still is: on the sheet now.
     await p.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     await p.page.waitForTimeout(800)

@@ -200,6 +200,67 @@ describe('the road to an order', () => {
   })
 })
 
+describe('ordering without a reply', () => {
+  /** Opens the confirmation of a package as a verified shopper with a card, one box ticked. */
+  async function confirmation(p: PhonePage) {
+    await p.open('/Bpages/goodsDetails/index?id=5')
+    await current(p).getByRole('button', { name: '去下单' }).click()
+    await p.page.getByRole('dialog', { name: '选择套餐' }).getByRole('button', { name: '我要下单' }).click()
+    await expect.poll(() => visibleRoute(p)).toBe('Bpages/confirmOrder/index')
+    const order = current(p)
+    await order.getByRole('checkbox', { name: /服务协议及相关/ }).click()
+    await p.page
+      .getByRole('dialog', { name: '先享后付服务协议及相关' })
+      .getByRole('button', { name: '我已阅读并同意' })
+      .click()
+    await p.page.getByRole('dialog', { name: '先享后付服务协议及相关' }).waitFor({ state: 'hidden' })
+    return order
+  }
+  /** What the browser itself logs of a request that found no network. */
+  const own = (errors: string[]) => errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|ERR_FAILED|Failed to load/.test(e))
+
+  it('with the network off, says the order was not sent, and orders once it is back', async () => {
+    const p = await app.newPage({ signedInAs: '13800138000' })
+    const order = await confirmation(p)
+    const before = await ordersOf(p)
+    await p.context.setOffline(true)
+    await order.getByRole('button', { name: '我要下单' }).click()
+    // Said on the page itself: offline, the toast's own code may not load.
+    await order.getByRole('status').filter({ hasText: '网络连接失败，订单未提交' }).waitFor()
+    await p.shot('ordering-offline')
+    await p.context.setOffline(false)
+    await order.getByRole('button', { name: '我要下单' }).click()
+    await expect.poll(() => visibleRoute(p)).toBe('Bpages/verify/finish/index')
+    expect((await ordersOf(p)).filter((sn) => !before.includes(sn))).toHaveLength(1)
+    expect(own(p.errors)).toEqual([])
+  })
+
+  it('a reply lost on its way back: the page finds the order made and opens it, once', async () => {
+    const p = await app.newPage({ signedInAs: '13800138000' })
+    const order = await confirmation(p)
+    const before = await ordersOf(p)
+    // The server takes the order; its reply never reaches the phone, nor the first look-up.
+    let lookups = 0
+    await p.page.route('**/api/v2.order/create', async (route) => {
+      await route.fetch()
+      await route.abort('internetdisconnected')
+    })
+    await p.page.route('**/api/v2.user/orderList**', (route) =>
+      ++lookups === 2 ? route.abort('internetdisconnected') : route.continue(),
+    )
+    await order.getByRole('button', { name: '我要下单' }).click()
+    await order.getByRole('status').filter({ hasText: '未收到下单结果' }).waitFor()
+    await p.settled()
+    await p.shot('ordering-no-reply')
+    await order.getByRole('button', { name: '查询下单结果' }).click()
+    await expect.poll(() => visibleRoute(p)).toBe('Bpages/verify/finish/index')
+    const made = (await ordersOf(p)).filter((sn) => !before.includes(sn))
+    expect(made).toHaveLength(1)
+    expect(await p.page.evaluate(() => localStorage.getItem('qelvora:order_sn'))).toBe(JSON.stringify(made[0]))
+    expect(own(p.errors)).toEqual([])
+  })
+})
+
 describe('after the order', () => {
   it('the verification steps lead, by keyboard and by touch, from consent to "下单成功" and on to the order list', async () => {
     const p = await app.newPage({ signedInAs: '13800138000', store: { order_sn: 'SN-DEMO-1' } })

@@ -187,6 +187,8 @@ describe('goods return', () => {
     await p.shot('return-compensation')
 
     await page.getByRole('button', { name: '确定支付' }).click()
+    // The cashier says what it is about to collect.
+    await page.getByRole('dialog', { name: '收银台' }).getByText(`￥${info.data.money}`, { exact: true }).waitFor()
     await page.getByRole('dialog', { name: '收银台' }).getByRole('button', { name: '取消支付' }).click()
     await expect.poll(() => toast(p, '已取消支付').count()).toBe(1)
     expect(await visibleRoute(p)).toBe('Apages/my/repays/index')
@@ -236,7 +238,11 @@ describe('renewal and buy-out', () => {
     await bills.waitFor({ state: 'hidden' })
 
     await page.getByRole('button', { name: '付款' }).click()
-    await page.getByRole('dialog', { name: '收银台' }).getByRole('button', { name: '确认支付' }).click()
+    const sheet = page.getByRole('dialog', { name: '收银台' })
+    await sheet.getByText(`￥${order.reletPaidMoney}`, { exact: true }).waitFor()
+    await sheet.getByText(/买断/).waitFor()
+    await p.shot('buyout-cashier')
+    await sheet.getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => toast(p, '支付成功').count()).toBe(1)
     await expect.poll(() => visibleRoute(p)).toBe('Apages/order/yiwancheng/index')
     expect(Number((await show(sn)).order_status)).toBe(10)

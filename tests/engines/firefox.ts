@@ -8,6 +8,14 @@ export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr'
 /** Puppeteer's back may never answer in Firefox: bound it, then wait for the page instead. */
 const BACK_MS = 3000
 
+/**
+ * Leaving a document cancels what it still loads. Firefox reports each such load that the service
+ * worker was answering as a page error of its own; the probe drops the cancelled loads it sees for
+ * as long (probe.js). Any other failure of the worker still counts.
+ */
+const CANCELLED_BY_WORKER = /A ServiceWorker intercepted the request and encountered an unexpected error/
+const LEAVING_MS = 3000
+
 export async function launchFirefox(): Promise<Engine> {
   if (!existsSync(FIREFOX_PATH))
     throw new Error(`Firefox not found at ${FIREFOX_PATH}: apt-get install firefox-esr, or set FIREFOX_PATH`)
@@ -19,19 +27,40 @@ export async function launchFirefox(): Promise<Engine> {
       const page = await context.newPage()
       await page.setViewport({ ...viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
       const errors: string[] = []
-      page.on('pageerror', (e) => errors.push(`pageerror: ${e instanceof Error ? e.message : String(e)}`))
+      let leftAt = -Infinity
+      const leaving = () => Date.now() - leftAt < LEAVING_MS
+      // Every document navigation, the page's own included; the driver's own are marked below too.
+      page.on('request', (r) => {
+        if (r.isNavigationRequest() && r.frame() === page.mainFrame()) leftAt = Date.now()
+      })
+      page.on('pageerror', (e) => {
+        const text = e instanceof Error ? e.message : String(e)
+        if (CANCELLED_BY_WORKER.test(text) && leaving()) return
+        errors.push(`pageerror: ${text}`)
+      })
+      /** Runs a navigation of the driver's own, counting from its start to its end as leaving. */
+      const navigate = async (go: () => Promise<unknown>) => {
+        leftAt = Date.now()
+        try {
+          await go()
+        } finally {
+          leftAt = Date.now()
+        }
+      }
       return {
         errors,
         viewport,
         async goto(url) {
-          await page.goto(url, { waitUntil: 'load' })
+          await navigate(() => page.goto(url, { waitUntil: 'load' }))
         },
         async reload() {
-          await page.reload({ waitUntil: 'load' })
+          await navigate(() => page.reload({ waitUntil: 'load' }))
         },
         async back() {
           let timer: NodeJS.Timeout | undefined
-          await Promise.race([page.goBack().catch(() => null), new Promise((r) => (timer = setTimeout(r, BACK_MS)))])
+          await navigate(() =>
+            Promise.race([page.goBack().catch(() => null), new Promise((r) => (timer = setTimeout(r, BACK_MS)))]),
+          )
           clearTimeout(timer)
         },
         async url() {

@@ -3,7 +3,15 @@
 // error or failed request of the app's own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signIn } from '../browser/harness'
-import { newPhone, startServer, type Engine, type EngineName, type Phone, type PhoneOptions } from './driver'
+import {
+  BLANK_FILE,
+  newPhone,
+  startServer,
+  type Engine,
+  type EngineName,
+  type Phone,
+  type PhoneOptions,
+} from './driver'
 import { ENGINES } from './engines'
 
 const INITIAL_PASSWORD = process.env.QELVORA_INITIAL_PASSWORD ?? '580927'
@@ -45,6 +53,16 @@ async function expectNoZoomOnFocus(p: Phone, fields: number) {
   )
   expect(sizes.length).toBeGreaterThanOrEqual(fields)
   expect(sizes.filter((s) => parseFloat(s.split(': ').at(-1)!) < 16)).toEqual([])
+}
+
+/** Waits until the service worker controls the page, where the engine runs one; whether it does. */
+function underWorker(p: Phone): Promise<boolean> {
+  return p.driver.run(async () => {
+    if (!('serviceWorker' in navigator)) return false
+    const end = Date.now() + 15_000
+    while (!navigator.serviceWorker.controller && Date.now() < end) await new Promise((r) => setTimeout(r, 100))
+    return Boolean(navigator.serviceWorker.controller)
+  })
 }
 
 export function journeys(name: EngineName) {
@@ -143,6 +161,55 @@ export function journeys(name: EngineName) {
         // WebKit's window has one width.
         if (p.viewport.width !== width) break
       }
+    })
+
+    it('back on a tab page leaves the app after the tab bar was used, with or without the worker', async () => {
+      const p = await phone()
+      await p.open('/pages/index/index')
+      await p.see({ text: '为你推荐' })
+      // The worker must not answer the page before the app (a file of this origin) with the app.
+      await underWorker(p)
+      const tabs = { role: 'navigation', name: '底部导航' }
+      await p.tap({ role: 'button', name: '商品分类', within: tabs })
+      await p.waitForRoute('pages/sort/index')
+      await p.tap({ role: 'button', name: '个人中心', within: tabs })
+      await p.waitForRoute('pages/my/index')
+      await p.tap({ role: 'button', name: '我要登录' })
+      await p.waitForRoute('pages/my/login/index')
+      await p.driver.back()
+      await p.waitForRoute('pages/my/index')
+      await p.driver.back()
+      await p.until(async () => new URL(await p.driver.url()).pathname === `/${BLANK_FILE}`, 'the page before the app')
+      await p.until(async () => (await p.route()) === null, 'no page of the app')
+      await expectClean(p)
+    })
+
+    it('a file of the same origin opened under the worker is that file, not the app', async () => {
+      const p = await phone()
+      await p.open('/pages/index/index')
+      await p.see({ text: '为你推荐' })
+      await underWorker(p)
+      // What back reaches when the engine keeps no copy of the page before the app.
+      await p.driver.run(() => void (location.href = '/qelvora-blank.html'))
+      await p.until(async () => new URL(await p.driver.url()).pathname === `/${BLANK_FILE}`, 'the file')
+      await p.settle()
+      expect(await p.route()).toBeNull()
+      expect(new URL(await p.driver.url()).hash).toBe('')
+      await expectClean(p)
+    })
+
+    it('a page left while it still loads reports nothing, under the service worker too', async () => {
+      const p = await phone()
+      await p.open('/pages/index/index')
+      await p.see({ text: '为你推荐' })
+      await underWorker(p)
+      for (const route of ['/Bpages/goodsDetails/index?id=1', '/pages/sort/index', '/Apages/my/collect/index']) {
+        // The page starts loading its code and pictures; another address cancels them.
+        await p.driver.run((r: string) => void (location.hash = `#${r}`), route)
+        await p.open('/pages/index/index')
+      }
+      await p.see({ text: '为你推荐' })
+      await expectClean(p)
     })
 
     it('goods details: the plans, the package sheet, and the footer on the bottom edge', async () => {
@@ -318,6 +385,26 @@ export function journeys(name: EngineName) {
       await p.driver.back()
       await p.waitForRoute('pages/index/index')
       await p.see({ text: '为你推荐' })
+      await expectClean(p)
+    })
+
+    it('returning from order confirmation, goods details shows no package sheet over its back arrow', async () => {
+      const { store } = await signedIn(SHOPPER)
+      const p = await phone()
+      await p.open('/pages/index/index', store)
+      await p.tap({ role: 'button', name: 'Apple iPhone 15 Pro 全网通' })
+      await p.waitForRoute('Bpages/goodsDetails/index')
+      await p.tap({ role: 'button', name: '去下单' })
+      const sheet = { role: 'dialog' }
+      await p.see({ text: /^￥\d/, within: sheet })
+      await p.tap({ role: 'button', name: '我要下单', within: sheet })
+      await p.waitForRoute('Bpages/confirmOrder/index')
+      await p.see({ role: 'button', name: '我要下单' })
+      await p.driver.back()
+      await p.waitForRoute('Bpages/goodsDetails/index')
+      await p.gone(sheet)
+      await p.tap({ role: 'button', name: '返回', exact: true })
+      await p.waitForRoute('pages/index/index')
       await expectClean(p)
     })
   })

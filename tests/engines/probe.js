@@ -56,7 +56,10 @@
       var t = e.target
       if (t && t !== window && t.nodeType === 1) {
         var url = t.currentSrc || t.src || t.href
-        if (url && own(url) && !leaving) note('failed', t.tagName.toLowerCase() + ' ' + url)
+        if (leaving) return
+        // A picture without an address fails too (in WebKit even with no src at all).
+        if (!url) note('failed', t.tagName.toLowerCase() + ' without an address')
+        else if (own(url)) note('failed', t.tagName.toLowerCase() + ' ' + url)
         return
       }
       var err = e.error

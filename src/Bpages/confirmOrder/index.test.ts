@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush as flushPromises, routeTable, type TestApp } from '@/shell/testing'
+import { createTestApp, flush as flushPromises, loadModel, routeTable, type TestApp } from '@/shell/testing'
 import type ConfirmOrderPage from './index'
 
 const ROUTE = 'Bpages/confirmOrder/index'
@@ -28,6 +28,8 @@ interface Shopper {
   isBank: number
   address: unknown
   create: (form: URLSearchParams) => unknown
+  /** The shopper's orders on the server, newest first. */
+  orders: string[]
 }
 
 let shopper: Shopper
@@ -66,6 +68,10 @@ function server() {
     },
     '/api/v2.index/webConfig': { code: 1, data: { company_name: '演示担保有限公司', company_mobile: '400-000-0000' } },
     '/api/v2.order/create': (req: { form: URLSearchParams }) => shopper.create(req.form),
+    '/api/v2.user/orderList': () => ({
+      code: 1,
+      data: { lists: shopper.orders.map((order_sn) => ({ order_sn, order_status: 2 })), count: shopper.orders.length },
+    }),
   })
 }
 
@@ -102,7 +108,11 @@ beforeEach(() => {
     isOcr: 1,
     isBank: 1,
     address: ADDRESS_1,
-    create: () => ({ code: 1, data: { data: 'SN2024001' } }),
+    create: () => {
+      shopper.orders.unshift('SN2024001')
+      return { code: 1, data: { data: 'SN2024001' } }
+    },
+    orders: [],
   }
   app = createTestApp({ handler: server() })
 })
@@ -464,16 +474,6 @@ describe('placing the order', () => {
     expect(app.router.currentPath()).toBe('/Apages/my/orderList/index')
   })
 
-  it('a create that gets no reply leaves the page, with the button inert', async () => {
-    app.platform.http.handler = () => Promise.reject({ errMsg: 'request:fail timeout' })
-    const p = page()
-    p.tickServiceAgreement()
-    await p.placeOrder()
-    expect(p.state.btnOrderDisabled).toBe(true)
-    expect(app.router.currentPath()).toContain(ROUTE)
-    expect(app.platform.ui.toasts).toEqual([])
-  })
-
   it.each([
     ['no box ticked', { agree: false, agree1: false }, '请先勾选阅读并同意', undefined],
     ['no address', { agree: true, tableData: [] }, '请先选择收货地址', undefined],
@@ -512,5 +512,138 @@ describe('placing the order', () => {
     p.tickCreditAuthorization()
     expect(p.orderButtonDimmed).toBe(false)
     expect([p.goodsTitle, p.price, p.spec]).toEqual(['iPhone 15 256G', '5999.00', '12月,黑色,256G'])
+  })
+})
+
+describe('an order whose reply is lost', () => {
+  const CREATE = '/api/v2.order/create'
+  const LIST = '/api/v2.user/orderList'
+  const FINISHED = '/Bpages/verify/finish/index'
+  /** Paths whose replies are lost; `reaching` ones reach the server first (it acts, the reply is lost). */
+  let lost: Set<string>
+  let reaching: Set<string>
+
+  beforeEach(async () => {
+    signIn()
+    shopper.orders = ['OLD9']
+    lost = new Set()
+    reaching = new Set()
+    const base = server()
+    app.platform.http.handler = async (req) => {
+      const path = new URL(req.url).pathname
+      if (reaching.has(path)) await base(req)
+      if (lost.has(path) || reaching.has(path)) throw { errMsg: 'request:fail' }
+      return base(req)
+    }
+    await openConfirm()
+    page().tickServiceAgreement()
+  })
+
+  const toasts = () => app.platform.ui.toasts.map((t) => t.title)
+  const button = (p: ConfirmOrderPage) => ({ text: p.orderButtonText, inert: p.orderButtonInert })
+
+  it('with no network at all, sends no order, says so and lets the shopper try again', async () => {
+    lost = new Set([CREATE, LIST])
+    const p = page()
+    await p.placeOrder()
+    expect(sent(CREATE)).toHaveLength(0)
+    expect(toasts()).toEqual(['网络连接失败，订单未提交，请稍后重试'])
+    expect(p.orderNotice).toBe('网络连接失败，订单未提交，请检查网络后重试')
+    expect(button(p)).toEqual({ text: '我要下单', inert: false })
+
+    lost.clear()
+    await p.placeOrder()
+    await flush()
+    expect(sent(CREATE)).toHaveLength(1)
+    expect(app.router.currentPath()).toBe(FINISHED)
+  })
+
+  it.each([
+    ['after the server made the order, opens that order', true],
+    ['before the order reached the server, lets the button order again', false],
+  ])('a reply lost %s', async (_case, madeIt) => {
+    ;(madeIt ? reaching : lost).add(CREATE)
+    const p = page()
+    await p.placeOrder()
+    await flush()
+    expect(sent(CREATE)).toHaveLength(1)
+    expect(toasts()[0]).toBe('未收到下单结果，正在查询订单')
+    if (madeIt) {
+      expect(app.platform.store.get('order_sn')).toBe('SN2024001')
+      expect(app.router.currentPath()).toBe(FINISHED)
+      await app.router.navigateBack()
+      await flush()
+      await p.placeOrder()
+      expect(button(p)).toEqual({ text: '订单已提交', inert: true })
+      expect(sent(CREATE)).toHaveLength(1)
+      return
+    }
+    expect(toasts().at(-1)).toBe('订单未提交，请重新下单')
+    expect(button(p)).toEqual({ text: '我要下单', inert: false })
+    expect(app.platform.store.get('order_sn')).toBeUndefined()
+    lost.clear()
+    await p.placeOrder()
+    await flush()
+    expect(sent(CREATE)).toHaveLength(2)
+    expect(app.router.currentPath()).toBe(FINISHED)
+  })
+
+  it('while the order list cannot be read either, the button only asks, until it can', async () => {
+    reaching.add(CREATE)
+    const create = shopper.create
+    shopper.create = (form) => {
+      lost.add(LIST)
+      return create(form)
+    }
+    const p = page()
+    await p.placeOrder()
+    await flush()
+    expect(toasts().at(-1)).toBe('暂时无法确认订单是否已提交，请稍后再查')
+    expect(button(p)).toEqual({ text: '查询下单结果', inert: false })
+    expect(p.orderNotice).toContain('未收到下单结果')
+    await p.placeOrder()
+    await flush()
+    expect(sent(LIST)).toHaveLength(3)
+    expect(app.router.currentPath()).toContain(ROUTE)
+
+    // The network is back when the shopper comes back to the app.
+    app.hide()
+    lost.clear()
+    app.show()
+    await flush()
+    expect(app.router.currentPath()).toBe(FINISHED)
+    expect(app.platform.store.get('order_sn')).toBe('SN2024001')
+    expect(sent(CREATE)).toHaveLength(1)
+  })
+
+  it('an order made whose next page cannot load offers that page again, never a second order', async () => {
+    let offline = true
+    app = createTestApp({
+      handler: server(),
+      loadModel: (route) =>
+        offline && route === FINISHED.slice(1) ? Promise.reject(new Error('offline')) : loadModel(route),
+    })
+    await openConfirm()
+    signIn()
+    await openConfirm()
+    const p = page()
+    p.tickServiceAgreement()
+    await p.placeOrder()
+    await flush()
+    expect(toasts().at(-1)).toBe('订单已提交，页面未能打开，请重试')
+    expect(button(p)).toEqual({ text: '查看订单', inert: false })
+    expect(p.orderNotice).toContain('订单已提交')
+    app.hide()
+    app.show()
+    await p.placeOrder()
+    await flush()
+    expect(app.router.currentPath()).toContain(ROUTE)
+
+    offline = false
+    await p.placeOrder()
+    await flush()
+    expect(app.router.currentPath()).toBe(FINISHED)
+    expect(sent(CREATE)).toHaveLength(1)
+    expect(app.platform.store.get('order_sn')).toBe('SN2024001')
   })
 })

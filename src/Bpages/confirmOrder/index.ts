@@ -9,7 +9,7 @@ import type { WebConfig } from '@/api/types/config'
 import type { Id } from '@/api/types/records'
 import { Checks } from './checks'
 import { type ConfirmOrderState, defaultCreditText, initialState } from './state'
-import { blocker, createOrder, orderNumber } from './submit'
+import { blocker, createOrder, newestOrders, orderMadeSince, orderNumber, orderNumbers } from './submit'
 import * as summary from './summary'
 
 export { NOTICE_TEXT, defaultCreditText, type ConfirmOrderState } from './state'
@@ -23,6 +23,11 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
   private creating = false
   /** The order number stored when this page opened: a newer one means an order was placed since. */
   private snAtLoad = ''
+  /**
+   * The shopper's orders listed just before the last order was sent: one listed later and not
+   * among them was made by it. Undefined when the list could not be read then.
+   */
+  private known: ReadonlySet<string> | undefined
 
   override onLoad(query: Query): void {
     const channel = asText(query.channel)
@@ -59,8 +64,14 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
     if (userId) this.state.user_id = userId
     void this.loadProduct()
     const sn = asText(this.cache.get('order_sn'))
-    if (sn && sn !== this.snAtLoad) this.state.placed = true
-    this.state.btnOrderDisabled = this.state.placed
+    if (sn && sn !== this.snAtLoad && !this.state.placed) {
+      this.state.placed = true
+      this.state.unsure = false
+    }
+    // Made, or not known not to be made: no second order (the button shows the way on instead).
+    this.state.btnOrderDisabled = this.state.placed || this.state.unsure
+    // Back on the page with the network perhaps back: find out at once.
+    if (this.state.unsure) void this.findOrder()
   }
 
   override onUnload(): void {
@@ -195,7 +206,13 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
     this.state.show2 = false
   }
 
+  /**
+   * "我要下单". A lost reply never makes a second order: the button then asks whether the order
+   * was made, and works again only once the order list shows that it was not.
+   */
   async placeOrder(): Promise<void> {
+    if (this.state.unsure) return this.findOrder()
+    if (this.state.finishPending) return this.openFinished()
     if (this.state.btnOrderDisabled || this.creating || this.state.placed) return
     this.state.btnOrderDisabled = true
     const missing = blocker(this.state)
@@ -205,25 +222,84 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
       return
     }
     this.creating = true
+    this.state.notSent = false
+    try {
+      await this.sendOrder()
+    } finally {
+      this.creating = false
+    }
+  }
+
+  private async sendOrder(): Promise<void> {
+    const before = await this.send(newestOrders(this.api))
+    if (!before) {
+      // Nothing was sent: the shopper may simply try again.
+      this.ui.toast({ title: '网络连接失败，订单未提交，请稍后重试', icon: 'none', duration: 3000 })
+      this.state.notSent = true
+      this.state.btnOrderDisabled = false
+      return
+    }
+    this.known = before.code === 1 ? new Set(orderNumbers(before.data)) : undefined
     const reply = await this.send(createOrder(this.api, this.state))
-    this.creating = false
-    // No reply: the order may exist on the server, so the button stays inert.
-    if (!reply) return
+    if (!reply) {
+      // The order may exist on the server: the order list says whether it does.
+      this.state.unsure = true
+      this.ui.toast({ title: '未收到下单结果，正在查询订单', icon: 'none', duration: 2000 })
+      await this.findOrder()
+      return
+    }
     const { code, msg } = reply
     const sn = orderNumber(reply.data)
     // A failed reply carries no number: the last order's number stays stored.
-    if (sn) {
-      this.state.order_sn = sn
-      this.cache.set('order_sn', sn)
-    }
+    if (sn) this.keepOrder(sn)
     if (code === 1) {
       this.state.placed = true
-      this.snAtLoad = sn
-      void this.router.navigateTo('/Bpages/verify/finish/index')
+      await this.openFinished()
       return
     }
     this.ui.toast({ title: msg, icon: 'none', duration: 2000 })
     this.later('/Apages/my/orderList/index')
+  }
+
+  private keepOrder(sn: string): void {
+    this.state.order_sn = sn
+    this.cache.set('order_sn', sn)
+    this.snAtLoad = sn
+  }
+
+  /** After a lost reply: asks the order list whether the order was made, and goes on from there. */
+  async findOrder(): Promise<void> {
+    if (this.state.looking || !this.state.unsure) return
+    const reply = await this.send(newestOrders(this.api), { loading: '查询中...', busy: 'looking' })
+    if (!this.state.unsure || this.checks.closed) return
+    if (reply?.code !== 1) {
+      this.ui.toast({ title: '暂时无法确认订单是否已提交，请稍后再查', icon: 'none', duration: 3000 })
+      return
+    }
+    if (!this.known) {
+      // Nothing to tell a new order from older ones: the order list shows the shopper.
+      this.state.unsure = false
+      this.ui.toast({ title: '无法确认下单结果，请在我的订单中查看', icon: 'none', duration: 3000 })
+      this.later('/Apages/my/orderList/index')
+      return
+    }
+    const sn = orderMadeSince(reply.data, this.known)
+    this.state.unsure = false
+    if (!sn) {
+      this.ui.toast({ title: '订单未提交，请重新下单', icon: 'none', duration: 3000 })
+      this.state.btnOrderDisabled = false
+      return
+    }
+    this.keepOrder(sn)
+    this.state.placed = true
+    await this.openFinished()
+  }
+
+  /** The page that follows a placed order; if it cannot open, the button offers it again. */
+  private async openFinished(): Promise<void> {
+    const opened = await this.router.navigateTo('/Bpages/verify/finish/index')
+    this.state.finishPending = !opened
+    if (!opened) this.ui.toast({ title: '订单已提交，页面未能打开，请重试', icon: 'none', duration: 3000 })
   }
 
   private stopReading(): void {
@@ -264,11 +340,30 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
 
   /** Drawn disabled unless both boxes are ticked; a tap still counts while the button is active. */
   get orderButtonDimmed(): boolean {
+    if (this.state.unsure || this.state.finishPending) return this.state.looking
     return this.state.btnOrderDisabled || !(this.state.agree && this.state.agree1)
   }
 
+  /** The button takes no tap: ordering is inert, or the order list is being asked. */
+  get orderButtonInert(): boolean {
+    if (this.state.unsure) return this.state.looking
+    if (this.state.finishPending) return false
+    return this.state.btnOrderDisabled
+  }
+
   get orderButtonText(): string {
-    return this.state.placed ? '订单已提交' : '我要下单'
+    if (this.state.finishPending) return '查看订单'
+    if (this.state.placed) return '订单已提交'
+    return this.state.unsure ? '查询下单结果' : '我要下单'
+  }
+
+  /** Why the button says what it says, while the order is not where the shopper expects it. */
+  get orderNotice(): string {
+    if (this.state.finishPending) return '订单已提交，但下一页未能打开，请点击“查看订单”'
+    if (this.state.unsure) return '未收到下单结果，订单可能已提交。请在网络恢复后点击“查询下单结果”，确认前不会重复下单'
+    // The toast may not show: without a network its code may not load.
+    if (this.state.notSent) return '网络连接失败，订单未提交，请检查网络后重试'
+    return ''
   }
 
   get creditButtonText(): string {

@@ -46,6 +46,17 @@ export interface ConfirmOrderState {
   placed: boolean
   /** No sign-in: the shopper came back from login without signing in. */
   signedOut: boolean
+  /**
+   * No reply came to the order: it may or may not exist. The button asks the order list instead
+   * of ordering again until that is known.
+   */
+  unsure: boolean
+  /** The last tap found no network and sent no order. */
+  notSent: boolean
+  /** The order list is being asked whether the order was made. */
+  looking: boolean
+  /** The order was made, but the page that follows it could not be opened. */
+  finishPending: boolean
 }
 
 export function initialState(): ConfirmOrderState {
@@ -75,5 +86,9 @@ export function initialState(): ConfirmOrderState {
     creditText: defaultCreditText('', ''),
     placed: false,
     signedOut: false,
+    unsure: false,
+    notSent: false,
+    looking: false,
+    finishPending: false,
   }
 }

@@ -1,6 +1,8 @@
 // Placing the order: what must be in place before it is sent, what is sent, what comes back.
 import type { Api } from '@/api'
-import { asRecord, asText } from '@/shell/read'
+import { asList, asRecord, asText } from '@/shell/read'
+import type { Paged } from '@/api/types/envelope'
+import type { OrderRow } from '@/api/types/order'
 import type { PageUrl } from '@/shell/routes'
 import type { ConfirmOrderState } from './state'
 
@@ -33,4 +35,21 @@ export function createOrder(api: Api, state: ConfirmOrderState): Promise<unknown
 /** The new order's number in the create reply's data; "" when none came. */
 export function orderNumber(data: unknown): string {
   return asText(asRecord<{ data: unknown }>(data).data)
+}
+
+/** The shopper's newest orders, newest first: what tells an order made by this tap from older ones. */
+export function newestOrders(api: Api): Promise<unknown> {
+  return api.order.orderList({ type: 'all', page_no: 1 })
+}
+
+/** The order numbers of an `orderList` reply's data, newest first. */
+export function orderNumbers(data: unknown): string[] {
+  return asList<OrderRow>(asRecord<Paged<OrderRow>>(data).lists)
+    .map((row) => asText(asRecord<OrderRow>(row).order_sn))
+    .filter(Boolean)
+}
+
+/** The newest order listed in `data` that was not among `known`; "" when there is none. */
+export function orderMadeSince(data: unknown, known: ReadonlySet<string>): string {
+  return orderNumbers(data).find((sn) => !known.has(sn)) ?? ''
 }

@@ -259,10 +259,12 @@ describe('goods details: package sheet', () => {
   it('"我要下单" opens order confirmation with unique_id, id and channel; empty unique_id before any package', async () => {
     const s = setup({ combo: { code: 0, msg: '暂无该套餐' } })
     const page = await open(s)
-    page.placeOrder()
-    await vi.waitFor(() =>
-      expect(s.app.router.pages.map((p) => p.url)).toContain('/Bpages/confirmOrder/index?unique_id=&id=3&channel=q'),
-    )
+    page.openSheet()
+    await page.placeOrder()
+    expect(s.app.router.pages.map((p) => p.url)).toContain('/Bpages/confirmOrder/index?unique_id=&id=3&channel=q')
+    // Back on this page the sheet is closed.
+    await s.app.router.navigateBack()
+    expect(page.state.showServiceModal).toBe(false)
   })
 
   it('the sheet opens and closes; the package picture opens the viewer', async () => {

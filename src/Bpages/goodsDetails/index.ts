@@ -302,13 +302,16 @@ export default class GoodsDetailsPage extends Page<GoodsState> {
   async placeOrder(): Promise<void> {
     await this.asking
     const { unique_id, id, channel } = this.state
-    await this.router.navigateTo(
+    const opened = await this.router.navigateTo(
       withQuery('/Bpages/confirmOrder/index', [
         ['unique_id', unique_id],
         ['id', id],
         ['channel', channel],
       ]),
     )
+    // The way back resets the choice to the default package: the sheet of the old choice goes
+    // with it, rather than wait over the page (and its back arrow) with the default one.
+    if (opened) this.state.showServiceModal = false
   }
 
   goHome(): void {

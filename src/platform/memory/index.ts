@@ -11,6 +11,7 @@ import type {
   ModalOptions,
   PermissionState,
   PickedFile,
+  PickOptions,
   Platform,
   SystemInfo,
   ToastOptions,
@@ -109,11 +110,11 @@ export class MemoryDevice implements Device {
 export class MemoryMedia implements Media {
   /** Results for the next picks, in order; null is a cancelled pick. */
   readonly picks: Array<PickedFile | null> = []
-  readonly pickRequests: Array<{ sourceType?: Array<'camera' | 'album'> }> = []
+  readonly pickRequests: PickOptions[] = []
   readonly previews: Array<{ urls: string[]; current?: number }> = []
   clipboard = ''
-  async chooseImage(options?: { sourceType?: Array<'camera' | 'album'> }): Promise<PickedFile | null> {
-    this.pickRequests.push({ sourceType: options?.sourceType })
+  async chooseImage(options: PickOptions = {}): Promise<PickedFile | null> {
+    this.pickRequests.push({ ...options })
     return this.picks.length ? this.picks.shift()! : null
   }
   previewImage(urls: string[], current?: number): void {

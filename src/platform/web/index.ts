@@ -72,7 +72,8 @@ export class WebMedia implements Media {
       input.type = 'file'
       input.accept = 'image/*'
       const sources = options?.sourceType ?? ['album', 'camera']
-      if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
+      if (sources.length === 1 && sources[0] === 'camera')
+        input.setAttribute('capture', options?.camera === 'front' ? 'user' : 'environment')
       input.style.display = 'none'
       let settled = false
       const done = (file: PickedFile | null) => {
@@ -122,10 +123,17 @@ export class WebMedia implements Media {
 
 /** The cashier loads when a payment starts: the first screen never pays. */
 function lazyCashier(baseUrl: string, token: () => string): Cashier {
+  // Where the finger last touched, known before the cashier's code arrives: the tap that starts a
+  // payment comes first, and its sheet must not put a button under that finger.
+  let lastTap: { x: number; y: number } | undefined
+  document.addEventListener('pointerdown', (e) => (lastTap = { x: e.clientX, y: e.clientY }), {
+    capture: true,
+    passive: true,
+  })
   let cashier: Promise<Cashier> | undefined
   const get = () =>
     (cashier ??= import('./cashier')
-      .then((m) => m.createWebCashier(baseUrl, token))
+      .then((m) => m.createWebCashier(baseUrl, token, () => lastTap))
       .catch((e: unknown) => {
         cashier = undefined
         throw e

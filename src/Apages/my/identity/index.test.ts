@@ -96,7 +96,7 @@ describe('camera permission notice', () => {
     p.media.picks.push(fakePicture())
     await page.uploadAvatar()
     expect(p.ui.modals).toEqual(shown ? [{ title: '获取权限说明', content: TEXT.permissionContent }] : [])
-    expect(p.media.pickRequests).toEqual([{ sourceType: ['camera'] }])
+    expect(p.media.pickRequests).toEqual([{ sourceType: ['camera'], camera: 'front' }])
   })
 
   it('cancelled, the step does nothing', async () => {

@@ -118,7 +118,7 @@ export default class IdentityPage extends Page<IdentityState> {
 
   async uploadAvatar(): Promise<void> {
     if (!(await this.cameraAllowed())) return
-    const file = await this.ctx.platform.media.chooseImage({ sourceType: ['camera'] })
+    const file = await this.ctx.platform.media.chooseImage({ sourceType: ['camera'], camera: 'front' })
     if (!file) return
     // The loading toast stays a while after the reply, as the photo appears.
     this.ui.showLoading(TEXT.uploading)
