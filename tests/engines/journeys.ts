@@ -178,6 +178,19 @@ export function journeys(name: EngineName) {
       await p.waitForRoute('pages/my/login/index')
       await p.driver.back()
       await p.waitForRoute('pages/my/index')
+      // Leaving cancels the next pages' files loaded in idle moments, which an engine may report as
+      // failed before it reports the leaving: the app's own loads are let finish first.
+      await p.until(
+        () =>
+          p.driver.run(() =>
+            [
+              ...document.querySelectorAll<HTMLLinkElement>(
+                'link[rel=modulepreload], link[rel=preload], link[rel=stylesheet]',
+              ),
+            ].every((l) => performance.getEntriesByName(l.href).length > 0),
+          ),
+        'the files loaded ahead',
+      )
       await p.driver.back()
       await p.until(async () => new URL(await p.driver.url()).pathname === `/${BLANK_FILE}`, 'the page before the app')
       await p.until(async () => (await p.route()) === null, 'no page of the app')
