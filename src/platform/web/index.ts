@@ -4,6 +4,7 @@ import type { Cashier, Media, PickOptions, PickedFile, Platform, Ui } from '../c
 import { WebDevice } from './device'
 import { WebHttp } from './http'
 import { WebStore } from './store'
+import { announce } from './live'
 
 export { WebDevice, WebHttp, WebStore }
 
@@ -25,6 +26,7 @@ export class WebUi implements Ui {
   toast({ title, icon = 'none', duration = 1500 }: { title: string; icon?: string; duration?: number }): void {
     const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
     withToast((m) => m.showToast({ message: String(title ?? ''), type, duration, forbidClick: false }))
+    announce(String(title ?? ''), type === 'fail' ? 'alert' : 'status')
   }
   hideToast(): void {
     withToast((m) => m.closeToast())
@@ -99,6 +101,8 @@ export class WebMedia implements Media {
     void loadPreview().then((preview) =>
       preview.showImagePreview({
         images: list,
+        // A close control of its own, for the keyboard and for a shopper who does not think to tap.
+        closeable: true,
         startPosition: Math.max(0, Math.min(list.length - 1, Math.floor(Number(current) || 0))),
       }),
     )
