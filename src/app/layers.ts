@@ -6,11 +6,14 @@
 // - a dialog is named by its heading, not by the heading's text;
 // - the kit's own controls that are not real buttons (a question's title, a tick, the viewer's
 //   close) answer Enter and Space as a button or checkbox does;
+// - a form field the kit shows a message under is marked invalid and described by that message;
 // - a toast is never a Tab stop (its text is read out by `announce`, platform/web/live.ts).
 
 /** What counts as a layer: the kit's pop-ups (sheets, dialogs, the picture viewer), the cashier, and
  * a view's own dialog drawn on a bare backdrop (`data-layer`). */
-const LAYER = '.van-popup:not(.van-toast), .q-cashier, [data-layer]'
+const LAYER = '.van-popup:not(.van-toast), body > .q-cashier, [data-layer]'
+/** Server HTML shown in a page: its markup may borrow any class name, and is never a layer. */
+const SERVER_HTML = '.q-rich'
 /** A layer's own control that closes it, tried in this order on Escape. */
 const CLOSERS = [
   '[data-escape]',
@@ -19,8 +22,9 @@ const CLOSERS = [
   'button[aria-label="关闭"]',
   '.van-popup__close-icon',
 ]
-/** Left alone behind a layer: its backdrop (taps on it close some sheets) and the live regions. */
-const KEEP_LIVE = '.van-overlay, .q-live'
+/** Left alone behind a layer: its backdrop (taps on it close some sheets), toasts (text only, shown
+ * over it) and the live regions. */
+const KEEP_LIVE = '.van-overlay, .van-toast, .q-live'
 const FOCUSABLE =
   'button:not([disabled]), a[href], input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 const LEAVING = /-leave-(from|active|to)\b/
@@ -63,11 +67,26 @@ function nameDialog(dialog: HTMLElement): void {
   }
 }
 
-/** A toast is said by the live region; the element itself is neither a dialog nor a Tab stop. */
+/** The kit draws a field's message under it but does not tie the two: the control says it is
+ * invalid and is described by the message while the message is there. */
+function describeError(field: HTMLElement): void {
+  const control = field.querySelector<HTMLElement>('input, textarea')
+  if (!control) return
+  const message = field.querySelector('.van-field__error-message')
+  if (message) {
+    const id = idOf(message)
+    if (control.getAttribute('aria-invalid') !== 'true') control.setAttribute('aria-invalid', 'true')
+    if (control.getAttribute('aria-describedby') !== id) control.setAttribute('aria-describedby', id)
+  } else if (control.hasAttribute('aria-invalid')) {
+    control.removeAttribute('aria-invalid')
+    control.removeAttribute('aria-describedby')
+  }
+}
+
+/** A toast is said by the live region; the element itself is plain text, neither a dialog nor a Tab stop. */
 function quietToast(toast: HTMLElement): void {
   if (toast.hasAttribute('role')) toast.removeAttribute('role')
   if (toast.hasAttribute('tabindex')) toast.removeAttribute('tabindex')
-  if (toast.getAttribute('aria-hidden') !== 'true') toast.setAttribute('aria-hidden', 'true')
 }
 
 /** Follows the document's layers until the returned function is called. */
@@ -132,9 +151,9 @@ export function watchLayers(doc: Document = document): () => void {
   }
 
   function update(): void {
-    for (const toast of doc.querySelectorAll<HTMLElement>('.van-toast')) quietToast(toast)
+    for (const toast of doc.querySelectorAll<HTMLElement>('body > .van-toast')) quietToast(toast)
     // A backdrop that closes its sheet on a tap is a nameless Tab stop: Escape does its work.
-    for (const o of doc.querySelectorAll<HTMLElement>('.van-overlay[role=button]')) {
+    for (const o of doc.querySelectorAll<HTMLElement>('.van-overlay[role=button]:not(.q-rich *)')) {
       o.removeAttribute('role')
       o.removeAttribute('tabindex')
       o.setAttribute('aria-hidden', 'true')
@@ -143,7 +162,7 @@ export function watchLayers(doc: Document = document): () => void {
     for (const x of doc.querySelectorAll<HTMLElement>('.van-image-preview__close-icon:not([aria-label])')) {
       x.setAttribute('aria-label', '关闭')
     }
-    for (const preview of doc.querySelectorAll('.van-image-preview')) {
+    for (const preview of doc.querySelectorAll('body > .van-image-preview')) {
       if (!preview.hasAttribute('aria-label')) preview.setAttribute('aria-label', '图片预览')
       const pictures = Array.from(preview.querySelectorAll('img'))
       pictures.forEach((img, i) => {
@@ -151,7 +170,10 @@ export function watchLayers(doc: Document = document): () => void {
         if (img.getAttribute('alt') !== name) img.setAttribute('alt', name)
       })
     }
-    const open = Array.from(doc.querySelectorAll<HTMLElement>(LAYER)).filter(isOpen)
+    for (const field of doc.querySelectorAll<HTMLElement>('.van-field')) describeError(field)
+    const open = Array.from(doc.querySelectorAll<HTMLElement>(LAYER)).filter(
+      (el) => !el.closest(SERVER_HTML) && isOpen(el),
+    )
     for (const el of open) {
       if (el.classList.contains('van-dialog')) nameDialog(el)
       // The layer itself takes focus when asked, but is no Tab stop of its own.

@@ -272,3 +272,64 @@ describe('by keyboard alone', () => {
     expect(await current(p).getByRole('button', { name: '注销账号' }).count()).toBe(1)
   })
 })
+
+describe('form errors', () => {
+  it('a refused field is marked invalid and described by the message, until it is mended', async () => {
+    const p = await app.newPage({ signedInAs: SHOPPER, store: DOMAIN })
+    await p.open('/pages/my/index')
+    await p.page.evaluate(() => (location.hash = '#/Bpages/address/index'))
+    await expect.poll(() => visibleRoute(p)).toBe('Bpages/address/index')
+    await current(p).getByRole('button', { name: '自定义收货地址' }).click()
+    const form = p.page.getByRole('dialog', { name: '自定义收货地址' })
+    const name = form.getByRole('textbox', { name: '收件人', exact: true })
+    await name.fill('李\u202e雷')
+    await form.getByRole('textbox', { name: '详细地址' }).fill('天童南路588号')
+    await form.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => name.getAttribute('aria-invalid')).toBe('true')
+    const said = await name.evaluate(
+      (el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent,
+    )
+    expect(said).toMatch(/收件人/)
+    await expect.poll(() => live(p)).toContain(said)
+    expect(await form.getByRole('textbox', { name: '详细地址' }).getAttribute('aria-invalid')).toBeNull()
+    await name.fill('李雷')
+    await expect.poll(() => name.getAttribute('aria-invalid')).toBeNull()
+    expect(await name.getAttribute('aria-describedby')).toBeNull()
+  })
+})
+
+/** The index of the slide a carousel shows, from the kit's indicator. */
+const slideShown = (p: PhonePage) =>
+  current(p)
+    .locator('.van-swipe__indicator')
+    .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
+
+/** The slides shown over six seconds of the page's clock, looked at every half second. */
+async function slidesOverTime(p: PhonePage): Promise<Set<number>> {
+  const seen = new Set<number>()
+  for (let t = 0; t < 6000; t += 500) {
+    await p.page.clock.runFor(500)
+    seen.add(await slideShown(p))
+  }
+  return seen
+}
+
+describe('carousels', () => {
+  it.each([
+    { how: 'under reduced motion', reduce: true },
+    { how: 'while a slide has the focus', reduce: false },
+  ])('the goods pictures stand still $how, and turn otherwise', async ({ reduce }) => {
+    const p = await app.newPage()
+    await p.page.emulateMedia({ reducedMotion: reduce ? 'reduce' : 'no-preference' })
+    await p.page.clock.install()
+    await p.open('/Bpages/goodsDetails/index?id=1')
+    const swipe = current(p).locator('.gd__swipe')
+    await current(p).locator('.van-swipe__indicator').nth(1).waitFor()
+    if (!reduce) await swipe.evaluate((s) => s.dispatchEvent(new FocusEvent('focusin')))
+    expect([...(await slidesOverTime(p))]).toEqual([0])
+    // Let go (or the setting off): it turns again.
+    if (reduce) await p.page.emulateMedia({ reducedMotion: 'no-preference' })
+    else await swipe.evaluate((s) => s.dispatchEvent(new FocusEvent('focusout')))
+    expect((await slidesOverTime(p)).size).toBeGreaterThan(1)
+  })
+})

@@ -43,7 +43,8 @@ export class WebUi implements Ui {
       message: o.content ?? '',
       confirmButtonText: o.confirmText || '确定',
       cancelButtonText: o.cancelText || '取消',
-      confirmButtonColor: '#2B80FF',
+      // The app's own blue: the kit's lighter one reads at under 4.5:1 on white.
+      confirmButtonColor: '#256DDA',
     }
     // Called through the module: a bare name would make the auto-import add the kit's static import.
     const dialog = await loadDialog()
