@@ -89,6 +89,15 @@ function quietToast(toast: HTMLElement): void {
   if (toast.hasAttribute('tabindex')) toast.removeAttribute('tabindex')
 }
 
+/** The kit's backdrop of a pop-up: beside it, drawn, at the same height of the stack. */
+function backdropOf(layer: HTMLElement): HTMLElement | undefined {
+  const siblings = Array.from(layer.parentElement?.children ?? [])
+  return siblings.find(
+    (e): e is HTMLElement =>
+      e instanceof HTMLElement && e.matches('.van-overlay') && e.style.zIndex === layer.style.zIndex && shown(e),
+  )
+}
+
 /** Follows the document's layers until the returned function is called. */
 export function watchLayers(doc: Document = document): () => void {
   const stack: Open[] = []
@@ -221,8 +230,7 @@ export function watchLayers(doc: Document = document): () => void {
       (b) => /^取消/.test(b.textContent?.trim() ?? '') && shown(b),
     )
     // Else its backdrop, which the sheets that may be closed listen to.
-    const overlay = top.layer.previousElementSibling?.matches('.van-overlay') ? top.layer.previousElementSibling : null
-    const target = closer ?? byText ?? (overlay as HTMLElement | null)
+    const target = closer ?? byText ?? backdropOf(top.layer)
     if (!target) return
     // Before the kit's own key handling, which would close a dialog a second time.
     e.preventDefault()

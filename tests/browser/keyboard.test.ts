@@ -273,6 +273,44 @@ describe('by keyboard alone', () => {
   })
 })
 
+describe('sheets that close by their backdrop or their own close', () => {
+  it.each([
+    {
+      name: '选择支付方式',
+      route: 'Apages/my/huanzu/index',
+      opener: /^我要付款$/,
+    },
+    {
+      name: '物流信息',
+      route: 'Apages/my/orderDetails/index',
+      opener: /^查看物流$/,
+    },
+  ])('the $name sheet takes the focus, keeps Tab inside, and Escape gives it back', async (c) => {
+    const p = await app.newPage({ signedInAs: SHOPPER, store: DOMAIN })
+    await p.open('/pages/my/index')
+    const res = await fetch(`${app.baseUrl}/api/v2.user/orderList?type=all&page_no=1`, {
+      headers: {
+        token: (await p.page.evaluate(() => JSON.parse(localStorage.getItem('qelvora:token') ?? '""'))) as string,
+      },
+    })
+    const lists = (
+      (await res.json()) as { data: { lists: Array<{ order_sn: string; order_status: number; is_overdue?: number }> } }
+    ).data.lists
+    const state = c.route.includes('huanzu') ? 5 : 4
+    const sn = lists.find((o) => Number(o.order_status) === state && !Number(o.is_overdue ?? 0))!.order_sn
+    await p.open(`/${c.route}?order_sn=${sn}`)
+    await tabTo(p, c.opener)
+    await p.page.keyboard.press('Enter')
+    const sheet = p.page.getByRole('dialog', { name: c.name })
+    await sheet.waitFor()
+    await expect.poll(() => sheet.evaluate((s) => s.contains(document.activeElement))).toBe(true)
+    expect(await stopsOutside(p, sheet, 10)).toEqual([])
+    await p.page.keyboard.press('Escape')
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+    await expect.poll(async () => (await focused(p)).name).toMatch(c.opener)
+  })
+})
+
 describe('form errors', () => {
   it('a refused field is marked invalid and described by the message, until it is mended', async () => {
     const p = await app.newPage({ signedInAs: SHOPPER, store: DOMAIN })
