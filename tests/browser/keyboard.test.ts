@@ -312,6 +312,26 @@ describe('sheets that close by their backdrop or their own close', () => {
 })
 
 describe('form errors', () => {
+  it('the merchant application marks each empty field, described by its prompt', async () => {
+    const p = await app.newPage({ signedInAs: SHOPPER, store: DOMAIN })
+    await p.open('/Apages/my/settlein/index')
+    const name = current(p).getByRole('textbox', { name: '姓名' })
+    await name.fill('王五')
+    await current(p).getByRole('button', { name: '提交信息' }).click()
+    await expect.poll(() => live(p)).toContain('您有必填项未填！')
+    const described = (field: Locator) =>
+      field.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent?.trim())
+    expect(await name.getAttribute('aria-invalid')).toBeNull()
+    for (const [label, said] of [
+      ['联系方式', '请输入联系方式'],
+      ['您想了解什么？', '请输入您想了解的内容'],
+    ]) {
+      const field = current(p).getByRole('textbox', { name: label })
+      expect(await field.getAttribute('aria-invalid')).toBe('true')
+      expect(await described(field)).toBe(said)
+    }
+  })
+
   it('a refused field is marked invalid and described by the message, until it is mended', async () => {
     const p = await app.newPage({ signedInAs: SHOPPER, store: DOMAIN })
     await p.open('/pages/my/index')
