@@ -387,6 +387,8 @@ export function journeys(name: EngineName) {
         await p.focusOn(/^确认支付$/)
         await p.press('Escape')
         await p.gone(cashier)
+        // The cancelled payment is settled before "付款" takes a second press.
+        await p.see({ text: '已取消支付' })
         await p.focusOn(/^付款$/)
         await p.press('Enter')
         await p.focusOn(/^确认支付$/)
