@@ -12,6 +12,8 @@ import { afterFirstScreen, whenIdle } from './app/after-paint'
 import { APP, findRoute, parseUrl } from './shell/routes'
 import { trackClientWidth } from './app/viewport'
 import { guardOpeningSheets } from './app/sheet-guard'
+import { watchLayers } from './app/layers'
+import { prepareLiveRegions } from './platform/web/live'
 import { stylesIn } from './perf/styles'
 import { framePicturePainted } from './perf/frame-picture'
 
@@ -74,6 +76,8 @@ void Promise.allSettled([launched, stylesIn(), framePicturePainted(FRAME_PICTURE
   bindHistory(shell.router)
   bindLifecycle(shell)
   guardOpeningSheets()
+  watchLayers()
+  prepareLiveRegions()
   app.mount('#app')
   // None of these is needed for the first screen: each comes once it is in.
   whenSettled(() => {

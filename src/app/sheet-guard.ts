@@ -8,6 +8,8 @@ export function guardOpeningSheets(doc: Document = document): () => void {
   const onTap = (e: Event) => {
     const el = e.target instanceof Element ? e.target : null
     if (!el?.classList.contains('van-overlay') || !OPENING.test(el.className)) return
+    // A click no pointer made (Escape closing the sheet through its backdrop) is no second tap.
+    if (e instanceof MouseEvent && e.detail === 0) return
     e.preventDefault()
     e.stopPropagation()
   }

@@ -102,9 +102,9 @@ async function audit(p: PhonePage): Promise<Finding[]> {
   // Evaluated through the driver rather than as an inline <script>, which the app's CSP refuses.
   if (!(await p.page.evaluate(() => 'axe' in window))) await p.page.evaluate(AXE)
   return p.page.evaluate(async () => {
-    // Pop-ups teleported to the body belong to the page while they are open. Vant's own dialogs (the
-    // platform's modal) are not drawn by the views and stay out.
-    const open = Array.from(document.querySelectorAll('body > .van-popup:not(.van-dialog)')).filter(
+    // Pop-ups teleported to the body belong to the page while they are open: sheets, the platform's
+    // dialogs and toasts, the picture viewer and the demo cashier.
+    const open = Array.from(document.querySelectorAll('body > .van-popup, body > .q-cashier')).filter(
       (e) => e.getClientRects().length > 0,
     )
     // The two tab bars keep the exact label colours the app's design fixes for them (the system bar's
@@ -222,6 +222,48 @@ const SHEETS: Array<{ name: string; route: () => string; open: (p: PhonePage) =>
     open: async (p) => {
       await current(p).getByRole('button', { name: '查看物流' }).first().click()
       await p.page.getByRole('dialog', { name: '物流信息' }).waitFor()
+    },
+  },
+  {
+    name: 'package picture viewer',
+    route: () => 'Bpages/goodsDetails/index?id=1',
+    open: async (p) => {
+      await SHEETS[0].open(p)
+      await p.page.getByRole('button', { name: '查看套餐图片' }).click()
+      await p.page.locator('.van-image-preview').waitFor()
+    },
+  },
+  {
+    name: 'confirm dialog',
+    route: () => 'pages/my/index',
+    open: async (p) => {
+      await current(p).getByRole('button', { name: '注销账号' }).click()
+      await p.page.locator('.van-dialog').waitFor()
+    },
+  },
+  {
+    name: 'pay-method sheet',
+    route: () => `Apages/my/huanzu/index?order_sn=${orderSn.running}`,
+    open: async (p) => {
+      await current(p).getByRole('button', { name: '我要付款' }).click()
+      await p.page.getByRole('dialog', { name: '选择支付方式' }).waitFor()
+    },
+  },
+  {
+    name: 'demo cashier',
+    route: () => 'Apages/order/daishenhe/index',
+    open: async (p) => {
+      await current(p).getByRole('button', { name: '付款', exact: true }).first().click()
+      await p.page.getByRole('dialog', { name: '收银台' }).getByRole('button', { name: '确认支付' }).waitFor()
+      await expect.poll(() => p.page.getByRole('button', { name: '确认支付' }).isEnabled()).toBe(true)
+    },
+  },
+  {
+    name: 'toast',
+    route: () => 'pages/my/login/index',
+    open: async (p) => {
+      await current(p).getByRole('button', { name: '获取验证码' }).click()
+      await p.page.locator('.van-toast').getByText('手机号输入有误').waitFor()
     },
   },
 ]

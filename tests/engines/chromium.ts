@@ -1,7 +1,7 @@
 // Chromium (Debian's chromium) through playwright-core, as a phone: touch, mobile viewport.
 import { chromium } from 'playwright-core'
 import { findChromium } from '../browser/chromium.mjs'
-import { call, type Driver, type Engine, type Viewport } from './driver.ts'
+import { call, KEY_NAME, type Driver, type Engine, type Viewport } from './driver.ts'
 
 export async function launchChromium(): Promise<Engine> {
   const browser = await chromium.launch({
@@ -51,6 +51,9 @@ export async function launchChromium(): Promise<Engine> {
           const field = page.locator(selector)
           await field.fill('')
           await field.pressSequentially(text)
+        },
+        async press(key) {
+          await (KEY_NAME.test(key) ? page.keyboard.press(key) : page.keyboard.type(key))
         },
         async screenshot(file) {
           await page.screenshot({ path: file })

@@ -15,6 +15,9 @@ export interface Viewport {
 }
 
 /** One fresh browser page (its own storage and history): what each engine implements. */
+/** A key's name ('Tab', 'Shift+Tab', 'Space'), as opposed to a text to type. */
+export const KEY_NAME = /^(Shift\+)?[A-Z][A-Za-z]*$/
+
 export interface Driver {
   /** Loads an address and waits for its load event. */
   goto(url: string): Promise<void>
@@ -28,6 +31,9 @@ export interface Driver {
   tap(selector: string): Promise<void>
   /** Focuses the field, empties it and types the text as keys. */
   type(selector: string, text: string): Promise<void>
+  /** Presses one key where the focus is: a key name ('Tab', 'Enter', 'Space', 'Escape', 'ArrowDown'),
+   * with 'Shift+' before it for Shift held, or a text to type as it stands. */
+  press(key: string): Promise<void>
   screenshot(file: string): Promise<void>
   /** Errors the engine itself reports (WebKit's driver reports none: the probe covers it). */
   readonly errors: string[]
@@ -294,6 +300,40 @@ export class Phone {
   /** Types into the field; the tap that focuses it must not land on a list closing above it. */
   async type(q: Query, text: string): Promise<void> {
     await this.driver.type(await this.reach(q, false), text)
+  }
+
+  /** Presses a key where the focus is (see `Driver.press`). */
+  press(key: string): Promise<void> {
+    return this.driver.press(key)
+  }
+
+  /** The name of what has the focus, as a person would read it ('' for the document itself). */
+  focused(): Promise<string> {
+    return this.driver.run(() => {
+      const el = document.activeElement as HTMLElement | null
+      if (!el || el === document.body) return ''
+      const name = el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || ''
+      return name.replace(/\s+/g, ' ').trim()
+    })
+  }
+
+  /** Presses Tab (Shift+Tab with `back`) until what has the focus is named as `name` says. */
+  async tabTo(name: RegExp, { back = false, most = 80 } = {}): Promise<void> {
+    for (let i = 0; i < most; i++) {
+      await this.press(back ? 'Shift+Tab' : 'Tab')
+      if (name.test(await this.focused())) return
+    }
+    throw new Error(`${this.engine}: no Tab stop named ${name} in ${most} presses on ${await this.route()}`)
+  }
+
+  /** Waits until what has the focus is named as `name` says. */
+  async focusOn(name: RegExp, timeout?: number): Promise<void> {
+    let last = ''
+    await this.until(
+      async () => name.test((last = await this.focused())),
+      () => `focus on ${name}, not "${last}"`,
+      timeout,
+    )
   }
 
   /** Lets animations of sheets and toasts end. */

@@ -1,7 +1,7 @@
 // Firefox (Debian's firefox-esr) through puppeteer-core over WebDriver BiDi.
 import { existsSync } from 'node:fs'
-import puppeteer from 'puppeteer-core'
-import { call, type Driver, type Engine, type Viewport } from './driver.ts'
+import puppeteer, { type KeyInput } from 'puppeteer-core'
+import { call, KEY_NAME, type Driver, type Engine, type Viewport } from './driver.ts'
 
 export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr'
 
@@ -84,6 +84,15 @@ export async function launchFirefox(): Promise<Engine> {
           await page.keyboard.press('Backspace')
           await el.type(text)
           await el.dispose()
+        },
+        async press(key) {
+          if (!KEY_NAME.test(key)) return page.keyboard.type(key)
+          const shift = key.startsWith('Shift+')
+          const bare = shift ? key.slice(6) : key
+          const name = (bare === 'Space' ? ' ' : bare) as KeyInput
+          if (shift) await page.keyboard.down('Shift')
+          await page.keyboard.press(name)
+          if (shift) await page.keyboard.up('Shift')
         },
         async screenshot(file) {
           await page.screenshot({ path: file as `${string}.png` })

@@ -349,6 +349,144 @@ export function journeys(name: EngineName) {
       await expectClean(p)
     })
 
+    // WebKit on Linux moves Tab through text fields only, as Safari does by default: the keyboard
+    // journeys run where Tab reaches every control.
+    it.skipIf(name === 'webkit')(
+      'by keyboard alone: signs in, orders with a new address from the lists, pays, reads a help answer',
+      { timeout: 180_000 },
+      async () => {
+        const p = await phone()
+        const inside = (css: string) =>
+          p.driver.run(
+            (sel) => Array.from(document.querySelectorAll(sel)).some((e) => e.contains(document.activeElement)),
+            css,
+          )
+        // By password: the SMS journey above has used this number's codes for now.
+        await p.open('/pages/my/login/index', await domain())
+        await p.tabTo(/^密码登录 >>$/)
+        await p.press('Enter')
+        await p.see({ label: '密码', exact: true })
+        await p.tabTo(/手机号/, { back: true })
+        await p.press(SHOPPER)
+        await p.tabTo(/密码/)
+        await p.press(INITIAL_PASSWORD)
+        await p.tabTo(/阅读并同意协议/)
+        await p.press('Space')
+        expect(await p.attr({ role: 'checkbox', name: '阅读并同意协议' }, 'aria-checked')).toBe('true')
+        await p.tabTo(/^我要登录$/)
+        await p.press('Enter')
+        await p.waitForRoute('pages/index/index')
+
+        await p.driver.run(() => (location.hash = '#/Bpages/goodsDetails/index?id=1'))
+        await p.waitForRoute('Bpages/goodsDetails/index')
+        await p.until(() => p.driver.run(() => document.activeElement?.tagName === 'H1'), 'focus on the heading')
+        await p.tabTo(/^去下单$/)
+        await p.press('Enter')
+        const sheet = { role: 'dialog', name: '选择套餐' }
+        await p.see({ role: 'button', name: '我要下单', within: sheet })
+        await p.until(() => inside('.gd-sheet'), 'focus in the sheet')
+        await p.press('Escape')
+        await p.gone(sheet)
+        await p.focusOn(/^去下单$/)
+        await p.press('Enter')
+        await p.tabTo(/^我要下单$/)
+        await p.press('Enter')
+        await p.waitForRoute('Bpages/confirmOrder/index')
+
+        await p.tabTo(/^关闭通知$/)
+        await p.press('Enter')
+        // On to the address (whichever is the default by now: other journeys add some).
+        await p.until(() => inside('.co-address'), 'focus on the address')
+        await p.press('Enter')
+        await p.waitForRoute('Bpages/address/index')
+        await p.tabTo(/^自定义收货地址$/)
+        await p.press('Enter')
+        const form = { role: 'dialog', name: '自定义收货地址' }
+        await p.see(form)
+        await p.until(() => inside('.ad__form'), 'focus in the address form')
+        await p.press('李娜')
+        await p.tabTo(/输入手机号/)
+        await p.press('13712345678')
+        for (const [level, choice] of [
+          ['省份', '浙江省'],
+          ['城市', '宁波市'],
+          ['区县', '鄞州区'],
+        ] as const) {
+          await p.tabTo(new RegExp(`^${level}$`))
+          await p.press('Enter')
+          await p.see({ role: 'menuitem', name: choice, within: form })
+          await p.until(() => inside('[role=menu]'), 'focus in the list')
+          for (let i = 0; i < 40 && (await p.focused()) !== choice; i++) await p.press('ArrowDown')
+          await p.focusOn(new RegExp(`^${choice}$`))
+          await p.press('Enter')
+          await p.see({ role: 'button', name: choice, within: form })
+          await p.focusOn(new RegExp(`^${choice}$`))
+        }
+        await p.tabTo(/^详细地址$/)
+        await p.press('天童南路588号')
+        await p.tabTo(/^确定$/)
+        await p.press('Enter')
+        const row = { role: 'button', name: /浙江省宁波市鄞州区天童南路588号/ }
+        await p.see(row)
+        // The list is drawn again once the saved address is in: then its row takes the focus.
+        await p.see({ text: '地址添加成功' })
+        await p.tabTo(/天童南路588号/)
+        await p.press('Enter')
+        await p.waitForRoute('Bpages/confirmOrder/index')
+        await p.focusOn(/天童南路588号/)
+
+        await p.tabTo(/个人征信信息查询及报送授权书/)
+        await p.press('Space')
+        const credit = {
+          role: 'button',
+          name: '我已阅读并同意',
+          exact: true,
+          within: { role: 'dialog', name: '征信查询' },
+        }
+        await p.see(credit, 15_000)
+        await p.until(() => inside('.co-pop--center'), 'focus in the credit text')
+        await p.tabTo(/^我已阅读并同意$/)
+        await p.press('Enter')
+        await p.gone({ role: 'dialog', name: '征信查询' })
+        await p.tabTo(/服务协议及相关/)
+        await p.press('Space')
+        await p.see({ role: 'button', name: '租赁服务协议' })
+        await p.tabTo(/^我已阅读并同意$/)
+        await p.press('Enter')
+        await p.gone({ role: 'dialog', name: '先享后付服务协议及相关' })
+        await p.tabTo(/^我要下单$/)
+        await p.press('Enter')
+        await p.waitForRoute('Bpages/verify/finish/index')
+
+        await p.driver.run(() => (location.hash = '#/Apages/order/daishenhe/index'))
+        await p.waitForRoute('Apages/order/daishenhe/index')
+        await p.tabTo(/^付款$/)
+        await p.press('Enter')
+        const cashier = { role: 'dialog', name: '收银台' }
+        await p.see(cashier)
+        await p.focusOn(/^确认支付$/)
+        await p.press('Escape')
+        await p.gone(cashier)
+        // The cancelled payment is settled before "付款" takes a second press.
+        await p.see({ text: '已取消支付' })
+        await p.focusOn(/^付款$/)
+        await p.press('Enter')
+        await p.focusOn(/^确认支付$/)
+        await p.press('Enter')
+        await p.gone(cashier)
+
+        await p.open('/pages/consult/index')
+        const question = { css: '.van-collapse-item__title' }
+        await p.see(question)
+        const title = (await p.texts(question))[0]!.trim()
+        await p.tabTo(new RegExp(title.slice(0, 6)))
+        await p.press('Enter')
+        await p.until(async () => (await p.attr(question, 'aria-expanded')) === 'true', 'the answer open')
+        await p.see({ css: '.van-collapse-item__content' })
+        await expectClean(p)
+      },
+    )
+
     it('pays a rent bill through the cashier with the bound card', async () => {
       const { store, token } = await signedIn(SHOPPER)
       const lists = (await api(token, '/api/v2.user/orderList', { type: 'all', page_no: '1' })).data.lists as Array<{

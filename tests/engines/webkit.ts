@@ -4,7 +4,18 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { remote } from 'webdriverio'
-import { BLANK_FILE, call, type Driver, type Engine, type Viewport } from './driver.ts'
+import { BLANK_FILE, call, KEY_NAME, type Driver, type Engine, type Viewport } from './driver.ts'
+
+/** WebDriver's codes of the keys the journeys press. */
+const WEBDRIVER_KEYS: Record<string, string> = {
+  Tab: '\uE004',
+  Enter: '\uE007',
+  Shift: '\uE008',
+  Escape: '\uE00C',
+  Space: ' ',
+  ArrowUp: '\uE013',
+  ArrowDown: '\uE015',
+}
 
 export const MINIBROWSER_PATH = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
 const WEBDRIVER = process.env.WEBKIT_WEBDRIVER_PATH ?? 'WebKitWebDriver'
@@ -189,6 +200,12 @@ export async function launchWebKit(): Promise<Engine> {
         },
         async type(selector, text) {
           await bounded(`type into ${selector}`, browser.$(selector).setValue(text))
+        },
+        async press(key) {
+          const shift = key.startsWith('Shift+')
+          const name = shift ? key.slice(6) : key
+          const code = KEY_NAME.test(key) ? (WEBDRIVER_KEYS[name] ?? name) : key
+          await bounded(`press ${key}`, browser.keys(shift ? [WEBDRIVER_KEYS.Shift!, code] : [code]))
         },
         async screenshot(file) {
           if (!framed) {

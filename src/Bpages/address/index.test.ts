@@ -192,6 +192,29 @@ describe('address page', () => {
     expect(sent(app).some((line) => line.startsWith('/api/v2.user/addAddress '))).toBe(true)
   })
 
+  it.each([
+    { field: 'real_name' as const, name: '李\u202e雷', detail: '科技园1号' },
+    { field: 'detail' as const, name: '李雷', detail: '科'.repeat(200) },
+  ])('a refused $field is named under its field until it is typed again, and nothing is sent', async (c) => {
+    const { app, page } = await openAddress()
+    page.openForm()
+    page.type('real_name', c.name)
+    page.type('detail', c.detail)
+    const before = sent(app).length
+    await page.save()
+    expect(sent(app).length).toBe(before)
+    const other = c.field === 'real_name' ? 'detail' : 'real_name'
+    // The toast says it, and the field's own message says the same.
+    expect(page.errorOf(c.field)).not.toBe('')
+    expect(app.platform.ui.toasts.map((t) => t.title)).toEqual([page.errorOf(c.field)])
+    expect(page.errorOf(other)).toBe('')
+    expect(page.state.custom).toBe(true)
+    page.type(other, c.field === 'real_name' ? '科技园2号' : '韩梅梅')
+    expect(page.errorOf(c.field)).not.toBe('')
+    page.type(c.field, c.field === 'real_name' ? '李雷' : '科技园1号')
+    expect(page.errorOf(c.field)).toBe('')
+  })
+
   it('after a save reloads the list and toasts "地址添加成功"; the form takes the saved record', async () => {
     let list = [HOME]
     const saved = { ...HOME, id: 9, detail: '科技园2号', city_id: 11, type: 2, is_default: 1 }

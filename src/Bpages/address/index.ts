@@ -31,6 +31,8 @@ export interface AddressState {
   CityIddata: RegionChoice[]
   RegionIddata: RegionChoice[]
   custom: boolean
+  /** The field the last check refused, with why: shown under the field as well as in the toast. */
+  invalid: { field: 'real_name' | 'detail' | ''; text: string }
 }
 
 const FORM_FIELDS: ReadonlyArray<keyof AddressForm> = [
@@ -74,6 +76,7 @@ export default class AddressPage extends Page<AddressState> {
     CityIddata: [],
     RegionIddata: [],
     custom: false,
+    invalid: { field: '', text: '' },
   })
 
   override onShow(): void {
@@ -102,6 +105,12 @@ export default class AddressPage extends Page<AddressState> {
   /** Typing into one of the form's text fields. */
   type(field: 'real_name' | 'phone' | 'detail', value: unknown): void {
     this.state.dizhi[field] = field === 'phone' ? mobileDigits(value) : asText(value)
+    if (this.state.invalid.field === field) this.state.invalid = { field: '', text: '' }
+  }
+
+  /** The message under a field, '' when it passed (or has not been checked). */
+  errorOf(field: 'real_name' | 'detail'): string {
+    return this.state.invalid.field === field ? this.state.invalid.text : ''
   }
 
   openForm(): void {
@@ -152,7 +161,14 @@ export default class AddressPage extends Page<AddressState> {
    */
   async save(): Promise<void> {
     const d = this.state.dizhi
-    const problem = textProblem(d.real_name, FREE_TEXT.recipient) || textProblem(d.detail, FREE_TEXT.addressDetail)
+    const name = textProblem(d.real_name, FREE_TEXT.recipient)
+    const detail = name ? '' : textProblem(d.detail, FREE_TEXT.addressDetail)
+    this.state.invalid = name
+      ? { field: 'real_name', text: name }
+      : detail
+        ? { field: 'detail', text: detail }
+        : { field: '', text: '' }
+    const problem = name || detail
     if (problem) {
       this.ui.toast({ title: problem, icon: 'none', duration: 2000 })
       return

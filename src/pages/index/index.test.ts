@@ -223,6 +223,19 @@ describe('home-data modules', () => {
     await vi.waitFor(() => expect(app.router.currentPath()).toBe('/Bpages/goodsDetails/index?id=8&channel='))
   })
 
+  it.each([
+    ['/pages/cs/index', '商城'],
+    ['/pages/my/index?x=1', '个人中心'],
+    ['/Apages/my/couponList/index', '领券中心'],
+    ['/Bpages/goodsDetails/index?id=3', '商品详情'],
+    ['/pages/index/home', '轮播图 1'],
+    ['/nowhere/page', '轮播图 1'],
+    ['', '轮播图 1'],
+  ])('a carousel picture opening %j is named %j', async (abstract, name) => {
+    const { page } = await home()
+    expect(page.carousel.itemName({ abstract }, 0)).toBe(name)
+  })
+
   it('a carousel path that names no page opens nothing; "更多品类" relaunches at the category tab', async () => {
     const { app, page } = await home()
     const navigate = vi.spyOn(app.router, 'navigateTo')

@@ -4,6 +4,7 @@ import type { Cashier, Media, PickOptions, PickedFile, Platform, Ui } from '../c
 import { WebDevice } from './device'
 import { WebHttp } from './http'
 import { WebStore } from './store'
+import { announce } from './live'
 
 export { WebDevice, WebHttp, WebStore }
 
@@ -25,6 +26,7 @@ export class WebUi implements Ui {
   toast({ title, icon = 'none', duration = 1500 }: { title: string; icon?: string; duration?: number }): void {
     const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
     withToast((m) => m.showToast({ message: String(title ?? ''), type, duration, forbidClick: false }))
+    announce(String(title ?? ''), type === 'fail' ? 'alert' : 'status')
   }
   hideToast(): void {
     withToast((m) => m.closeToast())
@@ -41,7 +43,8 @@ export class WebUi implements Ui {
       message: o.content ?? '',
       confirmButtonText: o.confirmText || '确定',
       cancelButtonText: o.cancelText || '取消',
-      confirmButtonColor: '#2B80FF',
+      // The app's own blue: the kit's lighter one reads at under 4.5:1 on white.
+      confirmButtonColor: '#256DDA',
     }
     // Called through the module: a bare name would make the auto-import add the kit's static import.
     const dialog = await loadDialog()
@@ -100,6 +103,8 @@ export class WebMedia implements Media {
     void loadPreview().then((preview) =>
       preview.showImagePreview({
         images: list,
+        // A close control of its own, for the keyboard and for a shopper who does not think to tap.
+        closeable: true,
         startPosition: Math.max(0, Math.min(list.length - 1, Math.floor(Number(current) || 0))),
       }),
     )

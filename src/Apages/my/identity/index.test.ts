@@ -349,6 +349,34 @@ describe('"下一步"', () => {
     expect(sent(app, '/api/v2.user/addContact')).toEqual([])
   })
 
+  it.each([
+    [(pg: IdentityPage) => pg.editContact(0, 'name', ''), 0, 'name', '请填写姓名'],
+    [(pg: IdentityPage) => pg.editContact(0, 'relation', ''), 0, 'relation', '请填写关系'],
+    [(pg: IdentityPage) => pg.editContact(1, 'phone', '1370013700'), 1, 'phone', '请填写手机号码'],
+    [
+      (pg: IdentityPage) => (pg.editContact(0, 'phone', ''), pg.editContact(1, 'name', '')),
+      0,
+      'phone',
+      '请填写手机号码',
+    ],
+    [(pg: IdentityPage) => pg.editContact(1, 'relation', '𠀀'.repeat(21)), 1, 'relation', '关系不能超过20个字'],
+  ] as const)(
+    'the refused field (%#) carries its message until it is typed again',
+    async (breakIt, index, field, text) => {
+      const { page, p } = await open()
+      p.media.picks.push(fakePicture())
+      await page.uploadAvatar()
+      fillContacts(page)
+      breakIt(page)
+      await page.next()
+      expect(page.errorOf(index, field)).toBe(text)
+      const others = (['name', 'relation', 'phone'] as const).flatMap((f) => [0, 1].map((i) => page.errorOf(i, f)))
+      expect(others.filter((m) => m !== '')).toEqual([text])
+      page.editContact(index, field, field === 'phone' ? '13700137000' : '李')
+      expect(page.errorOf(index, field)).toBe('')
+    },
+  )
+
   it('sends one field, contact: order_sn (empty when none is stored) ahead of links, keys name, relation, phone', async () => {
     const { app, page, p } = await open()
     p.media.picks.push(fakePicture())

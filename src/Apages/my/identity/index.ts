@@ -40,6 +40,22 @@ export interface IdentityState {
   baseUrl_img: string
   /** The notice bar is shown until closed. */
   noticeShown: boolean
+  /** The contact field the last check refused, with why: shown under it as well as in the toast. */
+  invalid: { index: number; field: keyof ContactRecord | ''; text: string }
+}
+
+type ContactField = keyof ContactRecord
+
+/** The first field of a contact that cannot be sent, and what it lacks; undefined when all pass. */
+export function contactFieldProblem(c: ContactRecord): { field: ContactField; text: string } | undefined {
+  if (c.name === '') return { field: 'name', text: '请填写姓名' }
+  if (c.relation === '') return { field: 'relation', text: '请填写关系' }
+  if (!hasMobileLength(c.phone)) return { field: 'phone', text: '请填写手机号码' }
+  const name = textProblem(c.name, FREE_TEXT.contactName)
+  if (name) return { field: 'name', text: name }
+  const relation = textProblem(c.relation, FREE_TEXT.contactRelation)
+  if (relation) return { field: 'relation', text: relation }
+  return undefined
 }
 
 /** A contact passes with a name, a relation and a phone of exactly 11 characters. */
@@ -71,6 +87,7 @@ export default class IdentityPage extends Page<IdentityState> {
     text1: TEXT.notice,
     baseUrl_img: this.ctx.baseUrl,
     noticeShown: true,
+    invalid: { index: -1, field: '', text: '' },
   })
 
   override onLoad(): void {
@@ -197,6 +214,14 @@ export default class IdentityPage extends Page<IdentityState> {
     const contact = this.state.contacts[index]
     // A phone keeps its digits, then 11 of them, as every mobile field does.
     if (contact) contact[field] = field === 'phone' ? mobileDigits(value) : String(value ?? '')
+    const bad = this.state.invalid
+    if (bad.index === index && bad.field === field) this.state.invalid = { index: -1, field: '', text: '' }
+  }
+
+  /** The message under a contact's field, '' when it passed (or has not been checked). */
+  errorOf(index: number, field: ContactField): string {
+    const bad = this.state.invalid
+    return bad.index === index && bad.field === field ? bad.text : ''
   }
 
   /** The `contact` text: order_sn ahead of links, each link's keys in a fixed order. */
@@ -209,6 +234,9 @@ export default class IdentityPage extends Page<IdentityState> {
 
   async next(): Promise<void> {
     if (!this.state.is_avatar) return this.toast(TEXT.avatarFirst)
+    const at = this.state.contacts.findIndex((c) => contactFieldProblem(c))
+    const found = at >= 0 ? contactFieldProblem(this.state.contacts[at]!) : undefined
+    this.state.invalid = found ? { index: at, ...found } : { index: -1, field: '', text: '' }
     const broken = this.state.contacts.findIndex((c) => !contactValid(c))
     if (broken >= 0) {
       this.toast(`紧急联系人-${broken + 1}有错误`)

@@ -45,6 +45,25 @@ describe('merchant application', () => {
     expect(app.platform.http.sent).toHaveLength(0)
   })
 
+  it.each([
+    [
+      { username: '', note: '' },
+      { username: '请输入姓名', note: '请输入您想了解的内容' },
+    ],
+    [{ mobile: '137\u00000000000' }, { mobile: '联系方式含有不可见的控制字符，请删除后重新输入' }],
+    [{ username: '王\u202e五', note: '😀'.repeat(501) }, { username: '姓名含有不可见的控制字符，请删除后重新输入' }],
+  ])('marks each refused field with why (%o), until it is typed again', async (fields, marked) => {
+    const { page } = await openForm({ code: 1 })
+    fill(page, fields)
+    await page.submit()
+    const all = ['username', 'mobile', 'note'] as const
+    expect(Object.fromEntries(all.map((f) => [f, page.errorOf(f)]).filter(([, m]) => m))).toEqual(marked)
+    for (const f of Object.keys(marked) as Array<(typeof all)[number]>) {
+      page.type(f, '好')
+      expect(page.errorOf(f)).toBe('')
+    }
+  })
+
   it('sends an enquiry of several lines and 500 emoji', async () => {
     const { app, page } = await openForm({ code: 0 })
     fill(page, { note: `第一行\n${'😀'.repeat(496)}` })

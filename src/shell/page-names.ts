@@ -1,6 +1,6 @@
 // A name for each page whose window shows no title, read by assistive technology as the page's
 // level-one heading. Pages that draw a level-one heading of their own are left out.
-import type { RoutePath } from '@/shell/routes'
+import type { RoutePath } from './routes'
 
 export const OWN_HEADING = new Set<string>([
   'pages/index/index',
