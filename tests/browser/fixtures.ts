@@ -1,5 +1,5 @@
-// What several browser journeys hand the app or ask the server: pictures to pick, and the demo
-// server called as the shopper signed in on a page.
+// What several browser journeys hand the app or ask the server: pictures to pick, the demo server
+// called as the shopper signed in on a page, and what the page itself has loaded.
 import { randomBytes } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
 import type { PhonePage } from './harness'
@@ -62,3 +62,21 @@ export async function asShopper(
   })
   return (await res.json()) as Reply
 }
+
+/** The built script files the page has loaded, by name. */
+export const scriptsLoaded = (p: PhonePage): Promise<string[]> =>
+  p.page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => path.startsWith('/assets/') && path.endsWith('.js'))
+      .map((path) => path.slice('/assets/'.length)),
+  )
+
+/** Waits until the app's service worker controls the page. */
+export const workerControls = (p: PhonePage): Promise<void> =>
+  p.page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (!navigator.serviceWorker.controller)
+      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }))
+  })

@@ -1,21 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { type AppUnderTest } from './harness'
 import { appPerFile } from './file-app'
+import { scriptsLoaded } from './fixtures'
 
 const app = appPerFile()
 
 const visibleRoute = (p: Awaited<ReturnType<AppUnderTest['newPage']>>) =>
   p.page.locator('.q-page:visible').getAttribute('data-route')
-
-/** The built script files the page has loaded, by name. */
-const pageFilesLoaded = (p: Awaited<ReturnType<AppUnderTest['newPage']>>) =>
-  p.page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => new URL(e.name).pathname)
-      .filter((path) => path.startsWith('/assets/') && path.endsWith('.js'))
-      .map((path) => path.slice('/assets/'.length)),
-  )
 
 describe('app shell in a phone browser', () => {
   it('opens on the home tab; the three tabs switch and show their selected icon and colour', async () => {
@@ -59,7 +50,7 @@ describe('app shell in a phone browser', () => {
     })
     await p.open('/pages/index/index')
     await expect
-      .poll(() => pageFilesLoaded(p), { timeout: 20_000 })
+      .poll(() => scriptsLoaded(p), { timeout: 20_000 })
       .toEqual(
         expect.arrayContaining([expect.stringMatching(/^pages-sort-/), expect.stringMatching(/^Bpages-goodsDetails-/)]),
       )
@@ -76,7 +67,7 @@ describe('app shell in a phone browser', () => {
     await p.page.waitForFunction(() => document.readyState === 'complete')
     // Past the moment the home would have loaded its next pages.
     await p.page.waitForTimeout(6000)
-    expect((await pageFilesLoaded(p)).filter((f) => f.startsWith('pages-sort-'))).toEqual([])
+    expect((await scriptsLoaded(p)).filter((f) => f.startsWith('pages-sort-'))).toEqual([])
     expect(p.errors).toEqual([])
   })
 

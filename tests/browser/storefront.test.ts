@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { type PhonePage } from './harness'
 import { appPerFile } from './file-app'
+import { scriptsLoaded, workerControls } from './fixtures'
 
 const app = appPerFile()
 
@@ -154,14 +155,25 @@ describe('storefront in a phone browser', () => {
   })
 
   it.each([
-    ['its address', false],
-    ['its address and a reload', true],
-  ])('the category tab opened by %s passes the stored channel on to goods details', async (_how, reload) => {
+    ['its address', false, false],
+    ['its address and a reload', true, false],
+    ['its address once the home has loaded its code ahead', false, true],
+    ['its address and a reload the worker answers', true, true],
+  ])('the category tab opened by %s passes the stored channel on to goods details', async (_how, reload, lingered) => {
     const p = await app.newPage()
     // Opened without a reload: only the address's hash changes, and the app opens the tab itself.
     await p.open('/pages/index/index?channel=C9')
     await expect.poll(() => p.page.evaluate(() => localStorage.getItem('qelvora:channel'))).toBe('"C9"')
+    if (lingered) {
+      // A shopper who stays on the home a while: its idle moments have loaded the tab's code (its view
+      // is then drawn with its page, not after it) and the worker has taken the page over.
+      await expect
+        .poll(() => scriptsLoaded(p), { timeout: 20_000 })
+        .toContainEqual(expect.stringMatching(/^pages-sort-/))
+      await workerControls(p)
+    }
     await p.open('/pages/sort/index', { fresh: reload })
+    if (lingered && reload) expect(await p.page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
     const tab = current(p)
     await tab.getByRole('navigation', { name: '一级分类' }).getByRole('button').nth(1).click()
     const goods = tab.getByRole('region', { name: '商品列表' }).getByRole('button')
