@@ -123,5 +123,57 @@ describe('the first screen before the app runs', () => {
     await expect.poll(() => early.asked.includes('/api/v2.goods/detail')).toBe(true)
     expect(await early.page.locator('#qelvora-frame').isHidden()).toBe(true)
     expect(early.asked.some((a) => a.startsWith('/fimg/static/banner/'))).toBe(false)
+    const orders = await withoutApp('/Apages/my/orderList/index')
+    await orders.page.waitForLoadState('domcontentloaded')
+    expect(await orders.page.locator('.qf:visible').count()).toBe(0)
+    // Goods details' fixed pictures are asked for by goods details alone.
+    expect(orders.asked.filter((a) => a.startsWith('/static/Apppayment/'))).toEqual([])
+  })
+
+  it('goods details opened by its address paints its frame where the page then draws', async () => {
+    const route = '/Bpages/goodsDetails/index?id=1'
+    const early = await withoutApp(route)
+    const frame = early.page.locator('#qelvora-goods-frame')
+    await frame.waitFor({ state: 'visible' })
+    // The title comes from the goods reply, and fixes where the promise strip lies: the strip is
+    // shown only with it, the gallery with the goods' first picture.
+    const strip = frame.locator('.qg-promise')
+    await expect.poll(() => frame.locator('.qg-price h2').innerText()).toBe('Apple iPhone 15 Pro 全网通')
+    await expect.poll(() => strip.evaluate((e) => getComputedStyle(e).visibility)).toBe('visible')
+    const picture = frame.locator('[data-frame-picture] img')
+    for (const img of [strip, picture])
+      await expect
+        .poll(() => img.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+        .toBe(true)
+
+    const drawn = await app.newPage()
+    await drawn.open(route)
+    await drawn.page.locator('.gd__banner').first().waitFor()
+    expect(await drawn.page.locator('.qf').count()).toBe(0)
+    expect(await drawn.page.locator('.gd__banner').first().getAttribute('src')).toBe(await picture.getAttribute('src'))
+    for (const [inFrame, inApp] of [
+      ['.qg-nav', '.q-nav'],
+      ['.qg-gallery', '.gd__swipe'],
+      ['.qg-price', '.gd__price-card'],
+      ['.qg-price h2', '.gd__title'],
+      ['.qg-promise', '.gd__promise'],
+      ['.qg-footer', '.gd__footer'],
+    ]) {
+      const a = await box(early, inFrame)
+      const b = await box(drawn, inApp)
+      for (const k of ['x', 'y', 'width', 'height'] as const)
+        expect(Math.abs(a[k] - b[k]), `${inFrame} ${k}: ${a[k]} vs ${b[k]}`).toBeLessThanOrEqual(1)
+    }
+    expect(drawn.errors).toEqual([])
+  })
+
+  it('a goods frame whose goods are missing shows its strip and waits for no picture', async () => {
+    const early = await withoutApp('/Bpages/goodsDetails/index?id=999999')
+    const frame = early.page.locator('#qelvora-goods-frame')
+    await expect
+      .poll(() => frame.locator('.qg-promise').evaluate((e) => getComputedStyle(e).visibility))
+      .toBe('visible')
+    expect(await frame.locator('.qg-price h2').innerText()).toBe('')
+    expect(await frame.locator('[data-frame-picture]').count()).toBe(0)
   })
 })
