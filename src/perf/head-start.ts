@@ -87,7 +87,6 @@ function start(): void {
   } catch {
     /* the app reads the address itself */
   }
-  const home = route === ENTRY_PAGE
   const frame = Object.hasOwn(FRAMES, route) ? document.getElementById(FRAMES[route]) : null
   const app = () => {
     try {
@@ -96,13 +95,29 @@ function start(): void {
       /* a broken block of files; the page's own requests still go */
     }
   }
-  // The home's frame is painted before the app's files are asked for, so its first paint waits
-  // for nothing but the page. Another opening page asks for them at once, as the largest, and the
-  // browser opens only a few connections to one server at a time; goods details shows its own
-  // frame meanwhile, any other page nothing until the app draws it.
-  frame?.removeAttribute('hidden')
-  if (home) afterPaint(app)
-  else app()
+  // The page's own files, once the page has been read (their list comes after this script).
+  const pageFiles = () =>
+    whenRead(() => {
+      try {
+        preloadPage(route)
+      } catch {
+        /* the app loads its files itself */
+      }
+    })
+  // A page with a frame in the page (the home, goods details) paints it before the app's files
+  // are asked for, so its first paint waits for nothing but the page. Another opening page shows
+  // nothing until the app draws it, and asks for them at once, as the largest: the browser opens
+  // only a few connections to one server at a time.
+  // Its own files follow the app's, so nothing but what the frame shows goes ahead of them.
+  if (frame) {
+    frame.removeAttribute('hidden')
+    afterPaint(() => {
+      app()
+      pageFiles()
+    })
+  } else {
+    app()
+  }
   try {
     startFirstReplies(url, {
       http: {
@@ -124,19 +139,23 @@ function start(): void {
   } catch {
     /* the app asks itself */
   }
-  // The page's fixed pictures and its own files once the page has been read (their list comes
-  // after this script), in a task of their own: what is asked for above goes out first.
-  const rest = () => {
+  // The page's fixed pictures (and without a frame its own files) once the page has been read,
+  // in a task of their own: what is asked for above goes out first.
+  whenRead(() => {
     try {
       for (const picture of Object.hasOwn(FIRST_PICTURES, route) ? FIRST_PICTURES[route] : [])
         preload(picture, 'image', 'high')
       // The frame's own fixed pictures, named in the page but asked for only where it is shown.
       for (const img of frame?.querySelectorAll<HTMLImageElement>('img[data-src]') ?? []) img.src = img.dataset.src!
-      preloadPage(route)
     } catch {
-      /* the app loads its files and pictures itself */
+      /* the app loads its pictures itself */
     }
-  }
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', rest, { once: true })
-  else setTimeout(rest, 0)
+    if (!frame) pageFiles()
+  })
+}
+
+/** Runs `then` in a task of its own once the page has been read. */
+function whenRead(then: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', then, { once: true })
+  else setTimeout(then, 0)
 }
