@@ -168,7 +168,10 @@ describe('the first screen before the app runs', () => {
       ['.qg-price', '.gd__price-card'],
       ['.qg-price h2', '.gd__title'],
       ['.qg-promise', '.gd__promise'],
+      ['.qg-rows', '.gd__rows'],
+      ['.qg-tab', '.gd__tab'],
       ['.qg-footer', '.gd__footer'],
+      ['.qg-footer b', '.gd__go'],
     ]) {
       const a = await box(early, inFrame)
       const b = await box(drawn, inApp)
