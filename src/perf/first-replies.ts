@@ -46,6 +46,13 @@ export function firstGoodsPicture(reply: unknown): string | undefined {
   return webAddress(asText(asRecord(data).images).split(',').filter(Boolean)[0] ?? '')
 }
 
+/** The picture of the first order a list reply names, as its card shows it: my orders' largest paint. */
+export function firstOrderPicture(reply: unknown): string | undefined {
+  const { code, data } = envelope(reply)
+  if (code !== 1) return undefined
+  return webAddress(asText(asRecord(asRecord(asList(asRecord(data).lists)[0]).orderPackInfo).goods_pic))
+}
+
 /** The goods' title as the page shows it; "" where the reply names none. */
 export function goodsTitle(reply: unknown): string {
   const { code, data } = envelope(reply)
@@ -86,9 +93,20 @@ export const FIRST_REPLIES: Readonly<Record<string, FirstReplies>> = {
     })
     return [detail, api.home.statisticsUvPv({ channel }), combo]
   },
-  // Signed out, the list opens the login page instead.
-  'Apages/my/orderList/index': (api, _query, _store, cache) =>
-    cache.get('token') ? [api.order.orderList({ type: 'all', page_no: 1 })] : [],
+  // Signed out, the list opens the login page instead. The first order's picture is asked for
+  // as soon as the list names it.
+  'Apages/my/orderList/index': (api, _query, _store, cache, picture) => {
+    if (!cache.get('token')) return []
+    const list = api.order.orderList({ type: 'all', page_no: 1 })
+    list.then(
+      (reply) => {
+        const first = firstOrderPicture(reply)
+        if (first) picture(first)
+      },
+      () => undefined,
+    )
+    return [list]
+  },
 }
 
 /** Requests of the first replies that are sent as a POST but only read. */
