@@ -146,11 +146,21 @@ describe('the first screen before the app runs', () => {
     const early = await withoutApp(route)
     const frame = early.page.locator('#qelvora-goods-frame')
     await frame.waitFor({ state: 'visible' })
-    // The title comes from the goods reply, and fixes where the promise strip lies: the strip is
-    // shown only with it, the gallery with the goods' first picture.
+    // The title comes from the goods reply, and fixes where the promise strip and the cards
+    // below lie: they are shown only with it, so none of them moves; the gallery shows the
+    // goods' first picture.
     const strip = frame.locator('.qg-promise')
+    await early.page.evaluate(() => {
+      const w = window as unknown as { shifts: number }
+      w.shifts = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.shifts += (e as PerformanceEntry & { value: number }).value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
     await expect.poll(() => frame.locator('.qg-price h2').innerText()).toBe('Apple iPhone 15 Pro 全网通')
-    await expect.poll(() => strip.evaluate((e) => getComputedStyle(e).visibility)).toBe('visible')
+    for (const below of ['.qg-promise', '.qg-rows', '.qg-desc'])
+      await expect.poll(() => frame.locator(below).evaluate((e) => getComputedStyle(e).visibility)).toBe('visible')
+    expect(await early.page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0)
     const picture = frame.locator('[data-frame-picture] img')
     for (const img of [strip, picture])
       await expect
