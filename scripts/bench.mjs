@@ -3,7 +3,7 @@
 // carousel and a tab bar, nothing else) measured in the same run, so the ratios hold on a busy
 // machine: Lighthouse (mobile preset, simulated throttling) of three pages and the second visit,
 // the paints of loads in a throttled browser,
-// what the home tab downloads before it is drawn, taps at 4× CPU, the home reply's p99 under load,
+// what the home tab downloads (its document included) by the time the network is quiet, taps at 4× CPU, the home reply's p99 under load,
 // the chunks of every page and the installability checks.
 // A benchmark, not a test: it prints medians and ratios and fails only when it cannot run.
 //   npm run bench                      builds into a temporary folder and measures that build
@@ -45,7 +45,18 @@ const LIGHTHOUSE_VERSION = '12.8.2'
 const AUTOCANNON_VERSION = '9.0.0'
 
 const HOME = 'pages/index/index'
-const GOALS = { firstLoad: 60 * 1024, score: 100, lcp: 1200, fcp: 900, warmScore: 99, warmLcp: 1000, tap: 100, p99: 20 }
+// Sizes, Speed Index and taps against the floor app measured in the same run; the rest absolute.
+const GOALS = {
+  firstLoad: 1.0,
+  score: 100,
+  lcp: 1200,
+  fcp: 900,
+  si: 1.2,
+  warmScore: 99,
+  warmLcp: 1000,
+  tap: 2.0,
+  p99: 20,
+}
 
 // ---- tools -------------------------------------------------------------------------------------
 
@@ -184,11 +195,13 @@ async function startFloor(dir, port, homeReply) {
 
 const gzipCache = new Map()
 function sizes(dist, file) {
-  if (!gzipCache.has(file)) {
-    const body = readFileSync(path.join(dist, file))
-    gzipCache.set(file, { raw: body.length, gzip: gzipSync(body, { level: 9 }).length })
+  // By the whole path: each build has its own index.html.
+  const at = path.join(dist, file)
+  if (!gzipCache.has(at)) {
+    const body = readFileSync(at)
+    gzipCache.set(at, { raw: body.length, gzip: gzipSync(body, { level: 9 }).length })
   }
-  return gzipCache.get(file)
+  return gzipCache.get(at)
 }
 
 /** Each route's chunks from the build manifest: its model and view with their static imports, less the entry's. */
@@ -524,12 +537,14 @@ try {
     )
   }
 
-  // What the home tab and the floor download before they are drawn, in a fresh browser context.
+  // What the home tab and the floor download, in a fresh browser context: the document and every
+  // JS and CSS file asked for before the network first goes quiet (half a second with no request,
+  // as Lighthouse's network-quiet), and of those the ones asked for before the frame in which the
+  // page is first drawn, by the page's own clock. The service worker's precache is the worker's,
+  // not the page's, and begins seconds later.
   const firstLoad = {}
   if (!SKIP.has('size')) {
-    // The files counted are those asked for before the frame in which the page is first drawn, by
-    // the page's own clock: what loads once it is on screen (in the same instant on a fast
-    // machine) is not part of the first download.
+    const QUIET_MS = 500
     const measure = async (url, root, ready) => {
       const context = await browser.createBrowserContext()
       const page = await context.newPage()
@@ -544,58 +559,66 @@ try {
       }, ready)
       await page.goto(url)
       await page.waitForFunction(() => window.__drawnAt !== undefined, { timeout: 30_000 })
-      const files = await page.evaluate(() =>
-        performance
+      await page.waitForNetworkIdle({ idleTime: QUIET_MS, timeout: 30_000 }).catch(() => undefined)
+      const files = await page.evaluate((quietMs) => {
+        const quietAt = performance.now() - quietMs
+        return performance
           .getEntriesByType('resource')
-          .filter((e) => e.startTime < window.__drawnAt && /\.(m?js|css)$/.test(new URL(e.name).pathname))
-          .map((e) => new URL(e.name).pathname.slice(1)),
-      )
+          .filter((e) => e.startTime < quietAt && /\.(m?js|css)$/.test(new URL(e.name).pathname))
+          .map((e) => ({ file: new URL(e.name).pathname.slice(1), early: e.startTime < window.__drawnAt }))
+      }, QUIET_MS)
       await context.close()
-      const list = [...new Set(files)].filter((f) => existsSync(path.join(root, f)))
-      const sum = (ext) => list.filter((f) => f.endsWith(ext)).reduce((a, f) => a + sizes(root, f).gzip, 0)
-      return { list, js: sum('.js'), css: sum('.css'), root }
+      const list = [...new Set(files.map((f) => f.file))].filter((f) => existsSync(path.join(root, f)))
+      const early = new Set(files.filter((f) => f.early).map((f) => f.file))
+      const sum = (names, ext) => names.filter((f) => f.endsWith(ext)).reduce((a, f) => a + sizes(root, f).gzip, 0)
+      const doc = sizes(root, 'index.html').gzip
+      const drawn = list.filter((f) => early.has(f))
+      return {
+        list,
+        root,
+        doc,
+        js: sum(list, '.js'),
+        css: sum(list, '.css'),
+        total: doc + sum(list, '.js') + sum(list, '.css'),
+        drawn: doc + sum(drawn, '.js') + sum(drawn, '.css'),
+      }
     }
-    firstLoad.home = await measure(`${origin}/#/${HOME}`, dist, `.q-page[data-route="${HOME}"] .q-page__body > *`)
+    const homeReady = `.q-page[data-route="${HOME}"] .q-page__body > *`
+    firstLoad.home = await measure(`${origin}/#/${HOME}`, dist, homeReady)
     firstLoad.floor = await measure(`${floorOrigin}/`, floorDist, '.van-tabbar')
-    if (before)
-      firstLoad.before = await measure(
-        `${before}/#/${HOME}`,
-        AGAINST,
-        `.q-page[data-route="${HOME}"] .q-page__body > *`,
-      )
-    console.log('JS and CSS asked for before the first screen is drawn (gzip -9 of the built files)\n')
+    if (before) firstLoad.before = await measure(`${before}/#/${HOME}`, AGAINST, homeReady)
+    console.log(
+      `The document, JS and CSS downloaded by the time the network is quiet (${QUIET_MS} ms without a request; gzip -9 of the built files)\n`,
+    )
     const { home, floor } = firstLoad
+    const row = (name, x) => [
+      name,
+      kb(x.doc),
+      kb(x.js),
+      kb(x.css),
+      kb(x.total),
+      ratio(x.total, floor.total),
+      kb(x.drawn),
+      ratio(x.drawn, floor.drawn),
+    ]
     table(
-      ['', 'JS', 'CSS', 'total', '× floor'],
+      ['', 'document', 'JS', 'CSS', 'total', '× floor', 'before drawn', '× floor'],
       [
         ...home.list
           .sort((a, b) => sizes(dist, b).gzip - sizes(dist, a).gzip)
           .map((f) => [
             f,
+            '',
             f.endsWith('.js') ? kb(sizes(dist, f).gzip) : '',
             f.endsWith('.css') ? kb(sizes(dist, f).gzip) : '',
             '',
             '',
+            '',
+            '',
           ]),
-        [
-          'home tab',
-          kb(home.js),
-          kb(home.css),
-          kb(home.js + home.css),
-          ratio(home.js + home.css, floor.js + floor.css),
-        ],
-        ['floor app', kb(floor.js), kb(floor.css), kb(floor.js + floor.css), '1.00×'],
-        ...(firstLoad.before
-          ? [
-              [
-                'home tab, before',
-                kb(firstLoad.before.js),
-                kb(firstLoad.before.css),
-                kb(firstLoad.before.js + firstLoad.before.css),
-                ratio(firstLoad.before.js + firstLoad.before.css, floor.js + floor.css),
-              ],
-            ]
-          : []),
+        row('home tab', home),
+        row('floor app', floor),
+        ...(firstLoad.before ? [row('home tab, before', firstLoad.before)] : []),
       ],
     )
   }
@@ -617,9 +640,16 @@ try {
           const r = document.querySelector(sel)?.getBoundingClientRect()
           return r !== undefined && r.width > 0 && r.height > 0
         }
+        // The frame that shows the page ends with its style, layout and paint, after its
+        // animation callbacks: a message posted from the callback arrives once it is drawn.
         const watch = () => {
-          if (onScreen()) window.__shownAt = performance.now()
-          else requestAnimationFrame(watch)
+          if (!onScreen()) return requestAnimationFrame(watch)
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => {
+            window.__shownAt = performance.now()
+            channel.port1.close()
+          }
+          channel.port2.postMessage(0)
         }
         addEventListener(
           'touchstart',
@@ -631,11 +661,15 @@ try {
         )
       }, shown)
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      // The tapped element is let go: a handle kept would hold it, and the page it was in, alive.
+      await el.dispose()
       const handle = await page.waitForFunction(
         () => (window.__shownAt !== undefined ? window.__shownAt - window.__tapAt : false),
         { polling: 100, timeout: 30_000 },
       )
-      return handle.jsonValue()
+      const ms = await handle.jsonValue()
+      await handle.dispose()
+      return ms
     }
     // Settled, as a shopper taps after a look: what the page fetches and draws once idle is in.
     async function settle(page, pauseMs) {
@@ -689,13 +723,13 @@ try {
       ['goods details → back to home', 'back'],
     ]
     table(
-      ['tap', 'median', 'runs (ms)', '× floor', `goal ≤ ${GOALS.tap} ms`],
+      ['tap', 'median', 'runs (ms)', '× floor', `goal ≤ ${GOALS.tap}× floor`],
       rows.map(([name, k]) => [
         name,
         msText(taps[k].median),
         taps[k].runs.map(Math.round).join('/'),
         ratio(taps[k].median, taps.floorTab.median),
-        k === 'floorTab' ? '' : mark(taps[k].median <= GOALS.tap),
+        k === 'floorTab' ? '' : mark(taps[k].median <= GOALS.tap * taps.floorTab.median),
       ]),
     )
   }
@@ -835,15 +869,15 @@ try {
     goals.push([figure, value, floor, text, met === undefined ? '–' : mark(met)])
   if (firstLoad.home)
     goal(
-      'home first load, JS + CSS gz',
-      kb(firstLoad.home.js + firstLoad.home.css),
-      kb(firstLoad.floor.js + firstLoad.floor.css),
-      `≤ ${kb(GOALS.firstLoad)}`,
-      firstLoad.home.js + firstLoad.home.css <= GOALS.firstLoad,
+      'home download by network quiet: document + JS + CSS gz',
+      `${kb(firstLoad.home.total)} (${ratio(firstLoad.home.total, firstLoad.floor.total)})`,
+      kb(firstLoad.floor.total),
+      `≤ ${GOALS.firstLoad.toFixed(1)}× floor`,
+      firstLoad.home.total <= GOALS.firstLoad * firstLoad.floor.total,
     )
   for (const k of ['home', 'goods', 'orders'])
     if (r[k]) goal(`Lighthouse ${r[k].name}`, r[k].score, r.floor.score, `${GOALS.score}`, r[k].score >= GOALS.score)
-  for (const k of ['home', 'goods'])
+  for (const k of ['home', 'goods', 'orders'])
     if (r[k])
       goal(
         `LCP ${r[k].name}`,
@@ -852,6 +886,14 @@ try {
         `≤ ${sec(GOALS.lcp)}`,
         r[k].lcp <= GOALS.lcp,
       )
+  if (r.goods)
+    goal(
+      `Speed Index ${r.goods.name}`,
+      `${sec(r.goods.si)} (${ratio(r.goods.si, r.floor.si)})`,
+      sec(r.floor.si),
+      `≤ ${GOALS.si}× floor`,
+      r.goods.si <= GOALS.si * r.floor.si,
+    )
   if (r.home)
     goal(
       'FCP home',
@@ -869,7 +911,8 @@ try {
       r.homeWarm.score >= GOALS.warmScore && r.homeWarm.lcp <= GOALS.warmLcp,
     )
   for (const [k, name] of [
-    ['tab', 'tap: tab switch'],
+    ['tab', 'tap: tab switch, first'],
+    ['tabAgain', 'tap: tab switch, again'],
     ['goods', 'tap: open goods details'],
     ['back', 'tap: back'],
   ])
@@ -878,8 +921,8 @@ try {
         name,
         `${msText(taps[k].median)} (${ratio(taps[k].median, taps.floorTab.median)})`,
         msText(taps.floorTab.median),
-        `≤ ${GOALS.tap} ms`,
-        taps[k].median <= GOALS.tap,
+        `≤ ${GOALS.tap}× floor`,
+        taps[k].median <= GOALS.tap * taps.floorTab.median,
       )
   if (load.demo)
     goal(

@@ -1,12 +1,18 @@
 // Pictures drawn by the server as SVG: goods, categories, banners, stores, and the fixed picture
 // names the client asks for under its picture bases. Text is escaped; nothing here runs script.
+// The goods pictures are also served as WebP, as a real shop's photos are: a phone decodes those
+// off its main thread, where an SVG is parsed and painted on it each time it is drawn.
+import sharp from 'sharp'
 import type { Db } from './db.ts'
 import { escapeHtml } from './html.ts'
 
 export interface Picture {
   type: string
-  body: string
+  body: string | Buffer
 }
+
+/** Quality of the goods photos: flat drawings, so little is lost and they stay small. */
+const WEBP_QUALITY = 80
 
 const FONT = `font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif"`
 
@@ -254,11 +260,42 @@ const BANNERS: Record<string, [title: string, line: string, hue: number, shape: 
 
 export class PictureShop {
   private readonly cache = new Map<string, Picture>()
+  private readonly photos = new Map<string, Promise<Picture | undefined>>()
   private readonly table = fixed()
 
   private readonly db: Db
   constructor(db: Db) {
     this.db = db
+  }
+
+  /** The picture of a name, a goods photo (`goods/…webp`) included; undefined when there is none. */
+  async find(name: string): Promise<Picture | undefined> {
+    const m = /^(goods\/\d{1,9}-(?:\d|p\d|d\d))\.webp$/.exec(name)
+    return m ? this.photo(m[1]) : this.get(name)
+  }
+
+  /** Draws the goods photos of `ids` (their first picture, which lists and the home show) in the
+   * background, so no shopper waits for one to be drawn. */
+  async warm(ids: readonly number[]): Promise<void> {
+    await Promise.all(ids.map((id) => this.photo(`goods/${id}-1`)))
+  }
+
+  /** A goods picture as WebP, drawn once from its SVG (`stem` without the extension). */
+  private photo(stem: string): Promise<Picture | undefined> {
+    let drawn = this.photos.get(stem)
+    if (!drawn) {
+      const source = this.get(`${stem}.svg`)
+      // Goods that do not exist (yet) are not remembered: the shop may add them.
+      if (!source) return Promise.resolve(undefined)
+      drawn = sharp(Buffer.from(source.body))
+        .webp({ quality: WEBP_QUALITY })
+        .toBuffer()
+        .then((body) => ({ type: 'image/webp', body }))
+      // A failed drawing is tried again on the next request.
+      drawn.catch(() => this.photos.delete(stem))
+      if (this.photos.size < 2000) this.photos.set(stem, drawn)
+    }
+    return drawn
   }
 
   /** The picture of a name under the picture base, or undefined when there is none. */

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { client } from './test-client.ts'
 import { type TestServer, startTestServer } from './testing.ts'
@@ -126,7 +127,7 @@ describe('storefront', () => {
     expect(attrs).toHaveLength(4)
     expect(attrs[2].item.split(',').length).toBeGreaterThanOrEqual(3)
     expect(String(out.data.images).split(',')).toHaveLength(3)
-    expect(out.data.content).toContain(`<img src="${server.url}/fimg/static/goods/1-d1.svg"`)
+    expect(out.data.content).toContain(`<img src="${server.url}/fimg/static/goods/1-d1.webp"`)
     expect(out.data.content).toContain('<section>')
 
     const signedIn = await api.get('/api/v2.goods/detail', { id: 1 }, token)
@@ -277,8 +278,35 @@ describe('storefront', () => {
     expect(await res.text()).toMatch(/^<svg /)
   })
 
+  it('serves the goods pictures as photos, and the drawings older databases name', async () => {
+    const { data } = await api.get('/api/v2.goods/detail', { id: 1 })
+    const names = String(data.images).split(',')
+    expect(names[0]).toMatch(/\/fimg\/static\/goods\/1-1\.webp$/)
+    for (const [name, size] of [
+      ['goods/1-1.webp', 600],
+      ['goods/1-p0.webp', 400],
+      ['goods/1-d1.webp', 750],
+    ] as const) {
+      const res = await fetch(`${server.url}/fimg/static/${name}`)
+      expect(res.headers.get('content-type')).toBe('image/webp')
+      const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata()
+      expect([meta.format, meta.width]).toEqual(['webp', size])
+    }
+    const old = await fetch(`${server.url}/fimg/static/goods/1-1.svg`)
+    expect(await old.text()).toMatch(/^<svg /)
+  })
+
   it('serves no picture for names it does not know', async () => {
-    for (const name of ['goods/999-1.svg', 'nothing.png', '../schema.sql', 'constructor', '__proto__', 'web/toString'])
+    for (const name of [
+      'goods/999-1.svg',
+      'goods/999-1.webp',
+      'goods/1-1.webp.svg',
+      'nothing.png',
+      '../schema.sql',
+      'constructor',
+      '__proto__',
+      'web/toString',
+    ])
       expect((await fetch(`${server.url}/fimg/static/${name}`)).status).toBe(404)
   })
 })

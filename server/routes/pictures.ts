@@ -16,6 +16,12 @@ const WEB_PAGES: Record<string, { title: string; body: string }> = {
 export default async function pictureRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.qelvora
   const pictures = new PictureShop(ctx.db)
+  // The goods photos are drawn once the server is up, off its main thread: the first shopper
+  // finds them drawn.
+  app.addHook('onReady', async () => {
+    const ids = (ctx.db.prepare('SELECT id FROM goods').all() as Array<{ id: number }>).map((r) => r.id)
+    void pictures.warm(ids).catch((err: unknown) => app.log.warn({ err }, 'goods photos not drawn ahead'))
+  })
 
   app.get<{ Params: { '*': string } }>('/fimg/static/*', async (req, reply) => {
     const name = req.params['*']
@@ -26,7 +32,7 @@ export default async function pictureRoutes(app: FastifyInstance): Promise<void>
         .header('cache-control', 'public, max-age=3600')
         .headers(framedPageHeaders("default-src 'none'; style-src 'unsafe-inline'"))
         .send(webPage(page.title, page.body))
-    const picture = pictures.get(name)
+    const picture = await pictures.find(name)
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     return (
       reply

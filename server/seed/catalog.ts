@@ -286,7 +286,7 @@ function combinations(lists: string[][]): string[][] {
 }
 
 function description(g: GoodsSeed): string {
-  const pictures = [1, 2, 3].map((k) => `<img src="/fimg/static/goods/${g.id}-d${k}.svg" alt="">`).join('')
+  const pictures = [1, 2, 3].map((k) => `<img src="/fimg/static/goods/${g.id}-d${k}.webp" alt="">`).join('')
   return (
     `<section><h3>${g.title}</h3><p>正品行货，支持全国联保。信用评估通过即可免押租用，` +
     `租期内可随时申请续租、归还或买断。</p></section>` +
@@ -321,7 +321,7 @@ export function seedCatalog(db: Db): void {
   const goodsTag = db.prepare('INSERT INTO goods_tags (goods_id, tag_id) VALUES (?, ?)')
 
   for (const g of GOODS) {
-    const images = [1, 2, 3].map((n) => `goods/${g.id}-${n}.svg`).join(',')
+    const images = [1, 2, 3].map((n) => `goods/${g.id}-${n}.webp`).join(',')
     goods.run(
       g.id,
       g.store,
@@ -362,7 +362,7 @@ export function seedCatalog(db: Db): void {
         dayRent,
         months,
         stock,
-        `goods/${g.id}-p${colourIndex}.svg`,
+        `goods/${g.id}-p${colourIndex}.webp`,
         status,
         n === 0 ? 1 : 0,
       )

@@ -67,7 +67,7 @@ function layoutGoods(db: Db, ids: number[]): LayoutGoods[] {
   )
   return ids.map((id) => {
     const g = row.get(id) as { id: number; title: string; buy_price: number }
-    return { id: g.id, img: `goods/${g.id}-1.svg`, title: g.title, money: (g.buy_price / 100).toFixed(2) }
+    return { id: g.id, img: `goods/${g.id}-1.webp`, title: g.title, money: (g.buy_price / 100).toFixed(2) }
   })
 }
 

@@ -52,7 +52,12 @@ function show(bus: LazyBus, el: HTMLImageElement, src: unknown): void {
       el.removeEventListener('error', failed)
     })
   }
-  el.loading = 'lazy'
+  // A picture of the first screen is marked on the kit's box (`data-picture`): left lazy, the
+  // browser would wait for layout before asking for the page's largest picture.
+  const first = el.parentElement?.dataset.picture
+  el.loading = first === 'high' || first === 'eager' ? 'eager' : 'lazy'
+  if (first === 'high') el.setAttribute('fetchpriority', 'high')
+  else el.removeAttribute('fetchpriority')
   if (address) el.src = address
   else el.removeAttribute('src')
 }

@@ -9,6 +9,7 @@ import {
   FIRST_REPLIES,
   firstCarouselPicture,
   firstGoodsPicture,
+  firstOrderPicture,
   isRead,
   startFirstReplies,
 } from './first-replies'
@@ -90,9 +91,15 @@ describe('head start', () => {
 const PICTURE_PAGES = {
   home: { url: '', endpoint: '.index/home', read: firstCarouselPicture },
   'goods details': { url: '/Bpages/goodsDetails/index?id=7', endpoint: '.goods/detail', read: firstGoodsPicture },
+  'my orders': { url: '/Apages/my/orderList/index', endpoint: '.user/orderList', read: firstOrderPicture },
 }
 const carousel = (list: unknown) => ({ code: 1, msg: '', data: { carousel_list: list } })
 const goods = (images: unknown) => ({ code: 1, msg: '', data: { images, default_sku: { spec: '' } } })
+const orders = (...pics: unknown[]) => ({
+  code: 1,
+  msg: '',
+  data: { lists: pics.map((goods_pic) => ({ order_sn: 'S1', orderPackInfo: { goods_pic } })) },
+})
 
 describe('the largest picture of the opening page', () => {
   it.each([
@@ -141,11 +148,32 @@ describe('the largest picture of the opening page', () => {
       reply: goods({ 0: 'http://shop.test/g/1.svg' }),
       picture: undefined,
     },
+    {
+      page: 'my orders',
+      name: "the first order's",
+      reply: orders('http://shop.test/g/1.webp', 'http://shop.test/g/2.webp'),
+      picture: 'http://shop.test/g/1.webp',
+    },
+    { page: 'my orders', name: 'none for no orders', reply: orders(), picture: undefined },
+    {
+      page: 'my orders',
+      name: 'none for an order without its package',
+      reply: { code: 1, msg: '', data: { lists: [{}] } },
+      picture: undefined,
+    },
+    {
+      page: 'my orders',
+      name: 'none for an address that is not http(s)',
+      reply: orders('/g/1.webp'),
+      picture: undefined,
+    },
   ] as const)('$page: $name is asked for as soon as the reply names it', async ({ page, reply, picture }) => {
     const { url, endpoint, read } = PICTURE_PAGES[page]
     const server = (req: HttpRequest | HttpUpload) =>
       ok(path(req).endsWith(endpoint) ? reply : { code: 1, msg: '', data: {} })
     const app = createTestApp({ handler: server })
+    // My orders asks for its list only for a signed-in shopper.
+    app.platform.store.set('token', 'tk')
     const asked: string[] = []
     startFirstReplies(url, {
       http: { send: async (req) => server(req), upload: () => Promise.reject(new Error('no')) },

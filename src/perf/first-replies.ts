@@ -27,6 +27,7 @@ type FirstReplies = (
   store: Store,
   cache: Cache,
   picture: (href: string) => void,
+  frame: (reply: unknown) => void,
 ) => Array<Promise<unknown>>
 
 const webAddress = (image: string): string | undefined => (/^https?:\/\//i.test(image) ? image : undefined)
@@ -43,6 +44,19 @@ export function firstGoodsPicture(reply: unknown): string | undefined {
   const { code, data } = envelope(reply)
   if (code !== 1) return undefined
   return webAddress(asText(asRecord(data).images).split(',').filter(Boolean)[0] ?? '')
+}
+
+/** The picture of the first order a list reply names, as its card shows it: my orders' largest paint. */
+export function firstOrderPicture(reply: unknown): string | undefined {
+  const { code, data } = envelope(reply)
+  if (code !== 1) return undefined
+  return webAddress(asText(asRecord(asRecord(asList(asRecord(data).lists)[0]).orderPackInfo).goods_pic))
+}
+
+/** The goods' title as the page shows it; "" where the reply names none. */
+export function goodsTitle(reply: unknown): string {
+  const { code, data } = envelope(reply)
+  return code === 1 ? asText(asRecord(data).title) : ''
 }
 
 /** Per route, the requests its page sends first when it opens, built as the page builds them. */
@@ -63,11 +77,14 @@ export const FIRST_REPLIES: Readonly<Record<string, FirstReplies>> = {
   },
   // The default package's price is on the first screen: it is asked for as soon as the goods
   // name it, as the page does once it has them; so is the first of the goods' pictures.
-  'Bpages/goodsDetails/index': (api, query, store, _cache, picture) => {
+  'Bpages/goodsDetails/index': (api, query, store, _cache, picture, frame) => {
     const channel = query.channel || asText(store.get('channel'))
     const id = query.id ?? ''
     const detail = api.goods.detail({ id, channel })
+    // A failed reply still completes the frame, without a title or a picture.
+    detail.catch(() => frame(undefined))
     const combo = detail.then((reply) => {
+      frame(reply)
       const first = firstGoodsPicture(reply)
       if (first) picture(first)
       const { code, data } = envelope(reply)
@@ -76,9 +93,20 @@ export const FIRST_REPLIES: Readonly<Record<string, FirstReplies>> = {
     })
     return [detail, api.home.statisticsUvPv({ channel }), combo]
   },
-  // Signed out, the list opens the login page instead.
-  'Apages/my/orderList/index': (api, _query, _store, cache) =>
-    cache.get('token') ? [api.order.orderList({ type: 'all', page_no: 1 })] : [],
+  // Signed out, the list opens the login page instead. The first order's picture is asked for
+  // as soon as the list names it.
+  'Apages/my/orderList/index': (api, _query, _store, cache, picture) => {
+    if (!cache.get('token')) return []
+    const list = api.order.orderList({ type: 'all', page_no: 1 })
+    list.then(
+      (reply) => {
+        const first = firstOrderPicture(reply)
+        if (first) picture(first)
+      },
+      () => undefined,
+    )
+    return [list]
+  },
 }
 
 /** Requests of the first replies that are sent as a POST but only read. */
@@ -112,6 +140,8 @@ export interface HeadStartDeps {
   settings: Settings
   /** Asks for a picture the first screen will show. */
   picture?: (href: string) => void
+  /** Takes the reply that completes the opening page's frame (goods details' goods). */
+  frame?: (reply: unknown) => void
 }
 
 /** The route and query of the launch address `url`; "" opens the entry page. */
@@ -142,6 +172,7 @@ export function startFirstReplies(url: string, deps: HeadStartDeps): void {
     new Store(deps.store),
     new Cache(deps.store),
     picture,
+    deps.frame ?? (() => undefined),
   )
   for (const reply of replies) reply.catch(() => undefined)
 }

@@ -1,9 +1,13 @@
-// The home's frame shows the first carousel picture as soon as the head start has it. The app
-// draws the same picture in the same place; drawing over the frame before that picture counts as
-// painted would make the app's copy the page's largest paint, which then waits for the app's code.
-// The shopper sees the same screen either way, so the app waits for the frame's picture, briefly.
+// An opening page's frame (the home's, goods details') shows its largest picture as soon as the
+// head start has it. The app draws the same picture in the same place; drawing over the frame
+// before that picture counts as painted would make the app's copy the page's largest paint, which
+// then waits for the app's code. The shopper sees the same screen either way, so the app waits for
+// the frame's picture, briefly.
 
-const FRAME = '#qelvora-frame:not([hidden])'
+const FRAME = '.qf:not([hidden])'
+
+/** Sent on a frame whose page turns out to have no picture to wait for. */
+export const NO_PICTURE = 'qelvora:no-picture'
 
 /** Resolves once the browser has reported the frame's picture as its largest paint, at once
  * without a showing frame, and after `latestMs` at the latest: a reply or picture that never
@@ -11,7 +15,11 @@ const FRAME = '#qelvora-frame:not([hidden])'
 export function framePicturePainted(latestMs: number, doc: Document = document): Promise<void> {
   const frame = doc.querySelector(FRAME)
   // Where the browser reports no largest paint, nothing depends on which copy is painted first.
-  if (!frame || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return Promise.resolve()
+  if (
+    !frame?.querySelector('[data-frame-picture]') ||
+    !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
+  )
+    return Promise.resolve()
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer)
@@ -20,11 +28,14 @@ export function framePicturePainted(latestMs: number, doc: Document = document):
     }
     const paints = new PerformanceObserver((list) => {
       const entries = list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>
-      if (entries.some((e) => e.element?.tagName === 'IMG' && frame.contains(e.element))) done()
+      // The frame's own picture, not a smaller one painted before it (goods details' strip).
+      const picture = frame.querySelector('[data-frame-picture]')
+      if (!picture || entries.some((e) => e.element?.tagName === 'IMG' && picture.contains(e.element))) done()
     })
     const timer = setTimeout(done, latestMs)
     paints.observe({ type: 'largest-contentful-paint', buffered: true })
     // A picture that failed to load is never painted.
     frame.addEventListener('error', done, { capture: true, once: true })
+    frame.addEventListener(NO_PICTURE, done, { once: true })
   })
 }

@@ -2,25 +2,54 @@
 // frame, sends the opening page's first requests, then asks for the app's own files and the page's
 // own files and fixed pictures, so all are on their way while the app downloads (first-replies.ts
 // says what). Built on its own, with nothing shared with the app's chunks.
-import { ENTRY_PAGE, FIRST_PICTURES, isRead, openingPage, startFirstReplies } from './first-replies'
+import {
+  ENTRY_PAGE,
+  FIRST_PICTURES,
+  firstGoodsPicture,
+  goodsTitle,
+  isRead,
+  openingPage,
+  startFirstReplies,
+} from './first-replies'
 import { WebDevice } from '@/platform/web/device'
 import { headStart } from './handoff'
 import { preload, preloadPage, startApp } from './page-files'
 import { fetchReply } from '@/platform/web/http'
+import { NO_PICTURE } from './frame-picture'
 import { WebStore } from '@/platform/web/store'
 import { readSettings } from '@/settings'
 import { urlFromHash } from '@/shell/url'
 
-/** The home's largest picture, drawn into its frame the moment the reply names it: the app's
- * carousel then shows the same picture in the same place, from the cache. */
+/** The opening page's frame in the page, per route: shown before the app runs, which draws over it. */
+const FRAMES: Readonly<Record<string, string>> = {
+  [ENTRY_PAGE]: 'qelvora-frame',
+  'Bpages/goodsDetails/index': 'qelvora-goods-frame',
+}
+
+/** The page's largest picture, drawn into its frame the moment the reply names it: the app then
+ * shows the same picture in the same place, from the cache. */
 function framePicture(href: string): void {
-  const box = document.querySelector('#qelvora-frame:not([hidden]) .qf-slide')
+  const box = document.querySelector('.qf:not([hidden]) [data-frame-picture]')
   if (!box) return preload(href, 'image', 'high')
   const img = document.createElement('img')
   img.alt = ''
   img.setAttribute('fetchpriority', 'high')
   img.src = href
   box.appendChild(img)
+}
+
+/** Completes goods details' frame from its goods: the title, which sets where the promise strip
+ * lies, and then the strip; a frame whose reply names no picture stops waiting for one. */
+function goodsFrame(reply: unknown): void {
+  const frame = document.querySelector('#qelvora-goods-frame:not([hidden])')
+  const price = frame?.querySelector<HTMLElement>('.qg-price')
+  if (!frame || !price) return
+  price.querySelector('h2')!.textContent = goodsTitle(reply)
+  price.dataset.in = ''
+  if (!firstGoodsPicture(reply)) {
+    frame.querySelector('[data-frame-picture]')?.removeAttribute('data-frame-picture')
+    frame.dispatchEvent(new Event(NO_PICTURE))
+  }
 }
 
 start()
@@ -58,7 +87,7 @@ function start(): void {
   } catch {
     /* the app reads the address itself */
   }
-  const home = route === ENTRY_PAGE
+  const frame = Object.hasOwn(FRAMES, route) ? document.getElementById(FRAMES[route]) : null
   const app = () => {
     try {
       startApp()
@@ -66,13 +95,26 @@ function start(): void {
       /* a broken block of files; the page's own requests still go */
     }
   }
-  // The home's frame is in the page for the home alone, and is painted before the app's files
-  // are asked for, so its first paint waits for nothing but the page. A deep link shows nothing
-  // until the app draws it: the app's files go first, as the largest, and the browser opens only
-  // a few connections to one server at a time.
-  if (home) {
-    document.getElementById('qelvora-frame')?.removeAttribute('hidden')
-    afterPaint(app)
+  // The page's own files, once the page has been read (their list comes after this script).
+  const pageFiles = () =>
+    whenRead(() => {
+      try {
+        preloadPage(route)
+      } catch {
+        /* the app loads its files itself */
+      }
+    })
+  // A page with a frame in the page (the home, goods details) paints it before the app's files
+  // are asked for, so its first paint waits for nothing but the page. Another opening page shows
+  // nothing until the app draws it, and asks for them at once, as the largest: the browser opens
+  // only a few connections to one server at a time.
+  // Its own files follow the app's, so nothing but what the frame shows goes ahead of them.
+  if (frame) {
+    frame.removeAttribute('hidden')
+    afterPaint(() => {
+      app()
+      pageFiles()
+    })
   } else {
     app()
   }
@@ -86,21 +128,34 @@ function start(): void {
       device: new WebDevice(),
       settings: readSettings(),
       picture: (href) => framePicture(href),
+      frame: (reply) => {
+        try {
+          goodsFrame(reply)
+        } catch {
+          /* the app draws the page itself */
+        }
+      },
     })
   } catch {
     /* the app asks itself */
   }
-  // The page's fixed pictures and its own files once the page has been read (their list comes
-  // after this script), in a task of their own: what is asked for above goes out first.
-  const rest = () => {
+  // The page's fixed pictures (and without a frame its own files) once the page has been read,
+  // in a task of their own: what is asked for above goes out first.
+  whenRead(() => {
     try {
       for (const picture of Object.hasOwn(FIRST_PICTURES, route) ? FIRST_PICTURES[route] : [])
         preload(picture, 'image', 'high')
-      preloadPage(route)
+      // The frame's own fixed pictures, named in the page but asked for only where it is shown.
+      for (const img of frame?.querySelectorAll<HTMLImageElement>('img[data-src]') ?? []) img.src = img.dataset.src!
     } catch {
-      /* the app loads its files and pictures itself */
+      /* the app loads its pictures itself */
     }
-  }
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', rest, { once: true })
-  else setTimeout(rest, 0)
+    if (!frame) pageFiles()
+  })
+}
+
+/** Runs `then` in a task of its own once the page has been read. */
+function whenRead(then: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', then, { once: true })
+  else setTimeout(then, 0)
 }

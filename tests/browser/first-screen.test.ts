@@ -73,49 +73,60 @@ describe('the first screen before the app runs', () => {
     expect(drawn.errors).toEqual([])
   })
 
-  it("the app draws over the frame once the frame's picture is reported as the largest paint, or after a second", async () => {
-    const p = await app.newPage()
-    await p.page.addInitScript(() => {
-      const w = window as unknown as { times: Record<string, number> }
-      w.times = {}
-      const now = () => performance.now()
-      // When the app's script is asked for (it starts a moment later), the frame's picture is
-      // reported, the frame goes.
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>) {
-          if (e.element?.tagName === 'IMG' && e.element.closest('#qelvora-frame')) w.times.framePicture ??= now()
-          if (e.element?.classList.contains('h-carousel__img')) w.times.appPicture ??= now()
-        }
-      }).observe({ type: 'largest-contentful-paint', buffered: true })
-      new MutationObserver((records) => {
-        for (const r of records) {
-          // The head start shows the frame first thing.
-          if (r.type === 'attributes' && (r.target as Element).id === 'qelvora-frame') w.times.shown ??= now()
-          for (const n of r.removedNodes) if ((n as Element).id === 'qelvora-frame') w.times.removed ??= now()
-          for (const n of r.addedNodes)
-            if (n instanceof HTMLScriptElement && /\/assets\/index-[\w-]+\.js$/.test(n.src)) w.times.started ??= now()
-        }
-      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] })
-    })
-    await p.open('/pages/index/index')
-    await p.page.locator('.h-carousel__img').first().waitFor()
-    const t = await p.page.evaluate(() => (window as unknown as { times: Record<string, number> }).times)
-    expect(t.started).toBeGreaterThan(0)
-    expect(t.removed).toBeGreaterThan(0)
-    // The frame's first paint waited for none of the app's files: they are asked for after it, or
-    // a tenth of a second after the head start began should the paint be late (a busy machine).
-    const [painted, began] = await p.page.evaluate(() =>
-      ['first-contentful-paint', 'qelvora:head-start'].map((n) => performance.getEntriesByName(n)[0]?.startTime),
-    )
-    expect(t.shown).toBeGreaterThan(0)
-    expect(began).toBeGreaterThan(0)
-    expect(t.started).toBeGreaterThanOrEqual(Math.min(painted ?? Infinity, Number(began) + 100) - 1)
-    // The app's copy of the picture, in the same place, is no larger paint than the frame's.
-    if (t.framePicture !== undefined) expect(t.appPicture).toBeUndefined()
-    // Never before the frame's picture is reported, unless a second has passed since the app started.
-    expect(t.removed).toBeGreaterThanOrEqual(Math.min(t.framePicture ?? Infinity, t.started + 1000) - 1)
-    expect(p.errors).toEqual([])
-  })
+  it.each([
+    ['home', '/pages/index/index', 'qelvora-frame', 'h-carousel__img'],
+    ['goods details', '/Bpages/goodsDetails/index?id=1', 'qelvora-goods-frame', 'gd__banner'],
+  ])(
+    "the %s app draws over its frame once the frame's picture is reported as the largest paint, or after a second",
+    async (_name, route, frameId, appPictureClass) => {
+      const p = await app.newPage()
+      await p.page.addInitScript(
+        ([frameId, appPictureClass]) => {
+          const w = window as unknown as { times: Record<string, number> }
+          w.times = {}
+          const now = () => performance.now()
+          // When the app's script is asked for (it starts a moment later), the frame's picture is
+          // reported, the frame goes.
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>) {
+              if (e.element?.tagName === 'IMG' && e.element.closest('.qf [data-frame-picture]'))
+                w.times.framePicture ??= now()
+              if (e.element?.classList.contains(appPictureClass)) w.times.appPicture ??= now()
+            }
+          }).observe({ type: 'largest-contentful-paint', buffered: true })
+          new MutationObserver((records) => {
+            for (const r of records) {
+              // The head start shows the frame first thing.
+              if (r.type === 'attributes' && (r.target as Element).id === frameId) w.times.shown ??= now()
+              for (const n of r.removedNodes) if ((n as Element).id === frameId) w.times.removed ??= now()
+              for (const n of r.addedNodes)
+                if (n instanceof HTMLScriptElement && /\/assets\/index-[\w-]+\.js$/.test(n.src))
+                  w.times.started ??= now()
+            }
+          }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] })
+        },
+        [frameId, appPictureClass],
+      )
+      await p.open(route)
+      await p.page.locator(`.${appPictureClass}`).first().waitFor()
+      const t = await p.page.evaluate(() => (window as unknown as { times: Record<string, number> }).times)
+      expect(t.started).toBeGreaterThan(0)
+      expect(t.removed).toBeGreaterThan(0)
+      // The frame's first paint waited for none of the app's files: they are asked for after it, or
+      // a tenth of a second after the head start began should the paint be late (a busy machine).
+      const [painted, began] = await p.page.evaluate(() =>
+        ['first-contentful-paint', 'qelvora:head-start'].map((n) => performance.getEntriesByName(n)[0]?.startTime),
+      )
+      expect(t.shown).toBeGreaterThan(0)
+      expect(began).toBeGreaterThan(0)
+      expect(t.started).toBeGreaterThanOrEqual(Math.min(painted ?? Infinity, Number(began) + 100) - 1)
+      // The app's copy of the picture, in the same place, is no larger paint than the frame's.
+      if (t.framePicture !== undefined) expect(t.appPicture).toBeUndefined()
+      // Never before the frame's picture is reported, unless a second has passed since the app started.
+      expect(t.removed).toBeGreaterThanOrEqual(Math.min(t.framePicture ?? Infinity, t.started + 1000) - 1)
+      expect(p.errors).toEqual([])
+    },
+  )
 
   it('another page opened first never shows the home frame', async () => {
     const early = await withoutApp('/Bpages/goodsDetails/index?id=1')
@@ -123,5 +134,70 @@ describe('the first screen before the app runs', () => {
     await expect.poll(() => early.asked.includes('/api/v2.goods/detail')).toBe(true)
     expect(await early.page.locator('#qelvora-frame').isHidden()).toBe(true)
     expect(early.asked.some((a) => a.startsWith('/fimg/static/banner/'))).toBe(false)
+    const orders = await withoutApp('/Apages/my/orderList/index')
+    await orders.page.waitForLoadState('domcontentloaded')
+    expect(await orders.page.locator('.qf:visible').count()).toBe(0)
+    // Goods details' fixed pictures are asked for by goods details alone.
+    expect(orders.asked.filter((a) => a.startsWith('/static/Apppayment/'))).toEqual([])
+  })
+
+  it('goods details opened by its address paints its frame where the page then draws', async () => {
+    const route = '/Bpages/goodsDetails/index?id=1'
+    const early = await withoutApp(route)
+    const frame = early.page.locator('#qelvora-goods-frame')
+    await frame.waitFor({ state: 'visible' })
+    // The title comes from the goods reply, and fixes where the promise strip and the cards
+    // below lie: they are shown only with it, so none of them moves; the gallery shows the
+    // goods' first picture.
+    const strip = frame.locator('.qg-promise')
+    await early.page.evaluate(() => {
+      const w = window as unknown as { shifts: number }
+      w.shifts = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.shifts += (e as PerformanceEntry & { value: number }).value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await expect.poll(() => frame.locator('.qg-price h2').innerText()).toBe('Apple iPhone 15 Pro 全网通')
+    for (const below of ['.qg-promise', '.qg-rows', '.qg-desc'])
+      await expect.poll(() => frame.locator(below).evaluate((e) => getComputedStyle(e).visibility)).toBe('visible')
+    expect(await early.page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0)
+    const picture = frame.locator('[data-frame-picture] img')
+    for (const img of [strip, picture])
+      await expect
+        .poll(() => img.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+        .toBe(true)
+
+    const drawn = await app.newPage()
+    await drawn.open(route)
+    await drawn.page.locator('.gd__banner').first().waitFor()
+    expect(await drawn.page.locator('.qf').count()).toBe(0)
+    expect(await drawn.page.locator('.gd__banner').first().getAttribute('src')).toBe(await picture.getAttribute('src'))
+    for (const [inFrame, inApp] of [
+      ['.qg-nav', '.q-nav'],
+      ['.qg-gallery', '.gd__swipe'],
+      ['.qg-price', '.gd__price-card'],
+      ['.qg-price h2', '.gd__title'],
+      ['.qg-promise', '.gd__promise'],
+      ['.qg-rows', '.gd__rows'],
+      ['.qg-tab', '.gd__tab'],
+      ['.qg-footer', '.gd__footer'],
+      ['.qg-footer b', '.gd__go'],
+    ]) {
+      const a = await box(early, inFrame)
+      const b = await box(drawn, inApp)
+      for (const k of ['x', 'y', 'width', 'height'] as const)
+        expect(Math.abs(a[k] - b[k]), `${inFrame} ${k}: ${a[k]} vs ${b[k]}`).toBeLessThanOrEqual(1)
+    }
+    expect(drawn.errors).toEqual([])
+  })
+
+  it('a goods frame whose goods are missing shows its strip and waits for no picture', async () => {
+    const early = await withoutApp('/Bpages/goodsDetails/index?id=999999')
+    const frame = early.page.locator('#qelvora-goods-frame')
+    await expect
+      .poll(() => frame.locator('.qg-promise').evaluate((e) => getComputedStyle(e).visibility))
+      .toBe('visible')
+    expect(await frame.locator('.qg-price h2').innerText()).toBe('')
+    expect(await frame.locator('[data-frame-picture]').count()).toBe(0)
   })
 })

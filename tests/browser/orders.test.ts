@@ -57,6 +57,23 @@ describe('my orders', () => {
     expect(p.errors).toEqual([])
   })
 
+  it("the first screen's order pictures are asked for at once, the first ahead of the rest", async () => {
+    const p = await openSignedIn('/Apages/my/orderList/index')
+    const pictures = current(p).locator('.q-order-card__pic img')
+    await expect.poll(() => pictures.count()).toBeGreaterThan(3)
+    // Left lazy, the list's largest picture would wait for layout before it is even asked for.
+    const hints = await pictures.evaluateAll((imgs) =>
+      imgs.slice(0, 4).map((i) => `${(i as HTMLImageElement).loading}/${i.getAttribute('fetchpriority') ?? ''}`),
+    )
+    expect(hints).toEqual(['eager/high', 'eager/', 'eager/', 'lazy/'])
+    await expect
+      .poll(() =>
+        pictures.first().evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0)
+    expect(p.errors).toEqual([])
+  })
+
   it('each tab shows its orders with their tags', async () => {
     const p = await openSignedIn('/Apages/my/orderList/index')
     const list = current(p)
