@@ -1,10 +1,10 @@
 // Simulated contract signing: the page whose address eSign answers. It shows the contract and a
 // sign button; the address's random token names one order and one contract, once.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { localTime, money } from '../context.ts'
-import { type OrderDb, STATUS as S } from '../lease.ts'
-import { sha256 } from '../session.ts'
-import { escapeHtml, framedPageHeaders } from '../html.ts'
+import { localTime, money } from '../app-context.ts'
+import { type OrderDb, STATUS as S } from '../lease/lease.ts'
+import { sha256 } from '../auth/credentials.ts'
+import { escapeHtml, framedPageHeaders } from '../http/html.ts'
 
 const TITLES = ['租赁合同', '三方合同', '征信查询授权书']
 

@@ -2,9 +2,9 @@
 // password (a setting); a signed-in operator holds a random session token in an HttpOnly cookie.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { type AppContext, PICTURE_BASE, localTime, money } from '../context.ts'
-import { ApiError, readParams, type Params } from '../http.ts'
-import { MSG_TOO_FREQUENT } from '../limits.ts'
+import { type AppContext, PICTURE_BASE, localTime, money } from '../app-context.ts'
+import { ApiError, readParams, type Params } from '../http/api.ts'
+import { MSG_TOO_FREQUENT } from '../limits/limits.ts'
 import {
   type OrderDb,
   STATUS as S,
@@ -14,8 +14,8 @@ import {
   newSerial,
   parseYuan,
   returnStock,
-} from '../lease.ts'
-import { escapeHtml } from '../html.ts'
+} from '../lease/lease.ts'
+import { escapeHtml } from '../http/html.ts'
 
 const COOKIE = 'qv_operator'
 const SESSION_MS = 12 * 3600 * 1000

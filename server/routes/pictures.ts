@@ -1,6 +1,6 @@
 // The picture base: the shop's drawn pictures and a small web page the client opens under it.
 import type { FastifyInstance } from 'fastify'
-import { framedPageHeaders, webPage } from '../html.ts'
+import { framedPageHeaders, webPage } from '../http/html.ts'
 import { PictureShop } from '../pictures.ts'
 
 const WEB_PAGES: Record<string, { title: string; body: string }> = {

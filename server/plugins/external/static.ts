@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
 import { isServerPath } from '../../../src/api/types/server-paths.ts'
-import { webPage } from '../../html.ts'
+import { webPage } from '../../http/html.ts'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|wasm|ico)$/
 
