@@ -1,7 +1,7 @@
 // The picture base: the shop's drawn pictures and a small web page the client opens under it.
 import type { FastifyInstance } from 'fastify'
 import { framedPageHeaders, webPage } from '../http/html.ts'
-import { PictureShop } from '../pictures.ts'
+import { PictureShop } from '../pictures/shop-pictures.ts'
 
 const WEB_PAGES: Record<string, { title: string; body: string }> = {
   'web/guide.html': {

@@ -1,7 +1,7 @@
 // Pictures drawn by the server as SVG: goods, categories, banners, stores, and the fixed picture
 // names the client asks for under its picture bases. Text is escaped; nothing here runs script.
-import type { Db } from './db/sqlite.ts'
-import { escapeHtml } from './http/html.ts'
+import type { Db } from '../db/sqlite.ts'
+import { escapeHtml } from '../http/html.ts'
 
 export interface Picture {
   type: string
