@@ -62,7 +62,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ...(logger ? { loggerInstance: logger as FastifyBaseLogger } : { logger: false }),
     logController: requestLines(),
     ...serverTimeouts(connections),
-    // Each route's own limit is set where it is registered (`api` in http.ts); this is the rest's.
+    // Each route's own limit is set where it is registered (`api` in http/api.ts); this is the rest's.
     bodyLimit: DEFAULT_BODY_LIMIT,
     // Parameter schemas (server/schemas/) carry the shopper's message of each failed check.
     ajv: { customOptions: { verbose: true }, plugins: [apiKeywords] },

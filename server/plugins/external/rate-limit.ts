@@ -1,4 +1,4 @@
-// Quotas of cheap writes through the rate-limit plugin, set per route from the table in quotas.ts.
+// Quotas of cheap writes through the rate-limit plugin, set per route from the table in limits/quotas.ts.
 import fastifyRateLimit from '@fastify/rate-limit'
 import fp from 'fastify-plugin'
 import type { AppContext } from '../../app-context.ts'
