@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { client } from '../test/client.ts'
-import { noisePng } from '../test/pictures.ts'
+import { noisePng } from '../test/picture-fixtures.ts'
 import { capturedLog, startTestServer } from '../test/helper.ts'
 
 describe('file database', () => {

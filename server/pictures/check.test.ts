@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { cleanPicture } from './check.ts'
-import { JPEG, PNG_SIGNATURE, WEBP, png, pngChunk } from '../test/pictures.ts'
+import { JPEG, PNG_SIGNATURE, WEBP, png, pngChunk } from '../test/picture-fixtures.ts'
 
 const PNG = png(4, 3)
 /** The filtered rows of PNG: a filter byte, then four pixels of 0x9c. */

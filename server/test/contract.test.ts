@@ -474,7 +474,7 @@ describe('api/user', () => {
 describe('picture upload', () => {
   it('answers the stored address that later endpoints carry', async () => {
     const { createUploadImage } = await import('../../src/api/request')
-    const { JPEG } = await import('./pictures.ts')
+    const { JPEG } = await import('./picture-fixtures.ts')
     platform.store.set('token', token)
     const upload = createUploadImage({ ...platform, baseUrl: server.url, miniAppId: 'qelvora-test' })
     const blob = new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' })

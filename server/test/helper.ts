@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { DEFAULT_INITIAL_PASSWORD, type ServerOptions, buildServer } from '../app.ts'
 import type { SignInLimits } from '../limits/limits.ts'
-import { png } from './pictures.ts'
+import { png } from './picture-fixtures.ts'
 
 export interface TestServer {
   url: string

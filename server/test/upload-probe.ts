@@ -3,7 +3,7 @@
 // a plain request took once they were in. Tests run it as a child process, so a picture that takes
 // the server down fails the test instead of the test runner.
 import { text } from 'node:stream/consumers'
-import { png } from './pictures.ts'
+import { png } from './picture-fixtures.ts'
 import { startTestServer } from './helper.ts'
 
 const pictures = Object.entries(JSON.parse(await text(process.stdin)) as Record<string, string>)

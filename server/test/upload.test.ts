@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MSG_TOO_FREQUENT } from '../limits/limits.ts'
 import { MAX_UPLOAD_BYTES, MSG_BROKEN } from '../routes/upload.ts'
-import { CAMERA, JPEG, JPEG_WITH_GPS, PNG_SIGNATURE, WEBP, hostilePictures, png, pngChunk } from './pictures.ts'
+import { CAMERA, JPEG, JPEG_WITH_GPS, PNG_SIGNATURE, WEBP, hostilePictures, png, pngChunk } from './picture-fixtures.ts'
 import { type TestServer, startTestServer } from './helper.ts'
 
 const PNG = png(4, 3, 1)
