@@ -8,7 +8,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium } from 'playwright-core'
-import { startTestServer } from '../server/testing.ts'
+import { startTestServer } from '../server/test/helper.ts'
 import { findChromium } from '../tests/browser/chromium.mjs'
 
 const dist = path.resolve(process.env.QELVORA_DIST ?? 'dist')

@@ -3,13 +3,13 @@ import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import fastifyAutoload from '@fastify/autoload'
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify'
-import type { ServerOptions } from './context.ts'
+import type { ServerOptions } from './app-context.ts'
 import { isServerPath } from '../src/api/types/server-paths.ts'
-import { storageProblem } from './db.ts'
-import { ApiError, DEFAULT_BODY_LIMIT, depthLimitedJson, fail } from './http.ts'
-import { DEFAULT_CONNECTION_LIMITS, capConnections, serverTimeouts } from './connections.ts'
-import { createLog, requestLines } from './log.ts'
-import { serials } from './lease.ts'
+import { storageProblem } from './db/sqlite.ts'
+import { ApiError, DEFAULT_BODY_LIMIT, depthLimitedJson, fail } from './http/api.ts'
+import { DEFAULT_CONNECTION_LIMITS, capConnections, serverTimeouts } from './limits/connections.ts'
+import { createLog, requestLines } from './http/log.ts'
+import { serials } from './lease/lease.ts'
 import { apiKeywords, schemaError } from './schemas/keywords.ts'
 import { MAX_UPLOAD_BYTES, MSG_TOO_LARGE } from './routes/upload.ts'
 import compress from './plugins/external/compress.ts'
@@ -24,7 +24,7 @@ import database from './plugins/app/database.ts'
 import passwords from './plugins/app/passwords.ts'
 import sessions from './plugins/app/sessions.ts'
 
-export type { ServerOptions } from './context.ts'
+export type { ServerOptions } from './app-context.ts'
 export { pageScriptHashes, securityHeaders } from './plugins/external/helmet.ts'
 
 export const DEFAULT_DOMAIN = 'qelvora-demo'
@@ -62,7 +62,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ...(logger ? { loggerInstance: logger as FastifyBaseLogger } : { logger: false }),
     logController: requestLines(),
     ...serverTimeouts(connections),
-    // Each route's own limit is set where it is registered (`api` in http.ts); this is the rest's.
+    // Each route's own limit is set where it is registered (`api` in http/api.ts); this is the rest's.
     bodyLimit: DEFAULT_BODY_LIMIT,
     // Parameter schemas (server/schemas/) carry the shopper's message of each failed check.
     ajv: { customOptions: { verbose: true }, plugins: [apiKeywords] },

@@ -1,10 +1,10 @@
 // Entry of `npm start`: the demo mall server with the built client on one origin.
 import { buildServer } from './app.ts'
-import { DatabaseRefused } from './db.ts'
-import { connectionLimitsFromEnv } from './connections.ts'
-import { limitsFromEnv } from './limits.ts'
-import { readableLog } from './log.ts'
-import { listenProblem, networkLines } from './listen.ts'
+import { DatabaseRefused } from './db/sqlite.ts'
+import { connectionLimitsFromEnv } from './limits/connections.ts'
+import { limitsFromEnv } from './limits/limits.ts'
+import { readableLog } from './http/log.ts'
+import { listenProblem, networkLines } from './http/listen.ts'
 import { demoMode } from './routes/demo.ts'
 
 const env = process.env

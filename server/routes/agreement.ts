@@ -1,6 +1,6 @@
 // The shop's agreements, open to everyone: the list and one agreement's text.
 import type { FastifyInstance } from 'fastify'
-import { ApiError, type Wire, api, ok } from '../http.ts'
+import { ApiError, type Wire, api, ok } from '../http/api.ts'
 import { agreementParams } from '../schemas/content.ts'
 import type { AgreementDetail, AgreementEntry } from '../../src/api/types/order.ts'
 

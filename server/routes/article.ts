@@ -1,7 +1,7 @@
 // api/article: help article categories and their articles.
 import type { FastifyInstance } from 'fastify'
 import type { ArticleCategory, ArticleRecord } from '../../src/api/types/article.ts'
-import { ApiError, type Wire, api, ok, offset } from '../http.ts'
+import { ApiError, type Wire, api, ok, offset } from '../http/api.ts'
 import { articleCateParams, articleListParams } from '../schemas/content.ts'
 
 export default async function articleRoutes(app: FastifyInstance): Promise<void> {

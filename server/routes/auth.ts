@@ -1,13 +1,13 @@
 // api/auth: SMS codes, login by password or code, registration, password change, login-page config.
 import type { FastifyInstance } from 'fastify'
-import { ApiError, api, ok } from '../http.ts'
+import { ApiError, api, ok } from '../http/api.ts'
 import { shopper } from '../plugins/app/sessions.ts'
 import { changePasswordParams, loginParams, registerParams, sendCodeParams } from '../schemas/auth.ts'
-import { type CodeType, checkCode, issueToken, revokeOtherTokens, sendCode, tokenOf } from '../session.ts'
+import { type CodeType, checkCode, issueToken, revokeOtherTokens, sendCode, tokenOf } from '../auth/credentials.ts'
 import type { AuthConfig, SignInRecord } from '../../src/api/types/auth.ts'
 import { textLength } from '../../src/api/types/text.ts'
 import { setting } from './config.ts'
-import { MSG_TOO_FREQUENT } from '../limits.ts'
+import { MSG_TOO_FREQUENT } from '../limits/limits.ts'
 
 export const MSG_REGISTERED = '账号已注册，请登录'
 export const MSG_UNREGISTERED = '账号未注册'

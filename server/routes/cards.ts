@@ -1,8 +1,8 @@
 // Bank cards bound through the quick-pay provider, and the shop's electronic cards.
 import type { FastifyInstance } from 'fastify'
-import { localTime } from '../context.ts'
-import { ApiError, type Wire, api, ok } from '../http.ts'
-import { checkCode, sendCode } from '../session.ts'
+import { localTime } from '../app-context.ts'
+import { ApiError, type Wire, api, ok } from '../http/api.ts'
+import { checkCode, sendCode } from '../auth/credentials.ts'
 import { bankOf, bound, codeRefused, codeSent, maskCard, providerOrderId, refuseCard } from '../sim/quickpay.ts'
 import { ownUserId } from './identity.ts'
 import type { BankCardRecord } from '../../src/api/types/records.ts'

@@ -1,8 +1,8 @@
 // api/config: the shop's public web configuration, filled into the agreement and about pages.
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context.ts'
+import type { AppContext } from '../app-context.ts'
 import type { WebConfig } from '../../src/api/types/config.ts'
-import { type Wire, api, ok } from '../http.ts'
+import { type Wire, api, ok } from '../http/api.ts'
 
 export function setting(ctx: AppContext, key: string): string {
   const row = ctx.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined

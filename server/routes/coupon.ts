@@ -1,9 +1,9 @@
 // api/coupon: the coupon centre, the shopper's coupons by state, and claiming.
 import type { FastifyInstance } from 'fastify'
-import { DAY_MS, isoDate } from '../context.ts'
+import { DAY_MS, isoDate } from '../app-context.ts'
 import type { CouponRecord } from '../../src/api/types/coupon.ts'
-import { ApiError, type Wire, api, ok } from '../http.ts'
-import { optionalUser } from '../session.ts'
+import { ApiError, type Wire, api, ok } from '../http/api.ts'
+import { optionalUser } from '../auth/credentials.ts'
 import { shopper } from '../plugins/app/sessions.ts'
 import { myCouponParams, receiveCouponParams } from '../schemas/content.ts'
 

@@ -1,7 +1,7 @@
 // Routes that exist only in demo mode, for tests and demonstrations.
 import { isIP } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError, api, ok, readText } from '../http.ts'
+import { ApiError, api, ok, readText } from '../http/api.ts'
 import { shopper } from '../plugins/app/sessions.ts'
 import { domainParams, settleParams, smsParams, tradeParams } from '../schemas/demo.ts'
 import { type Result, describeTrade, issueAuthCode, settleTrade, tradeOfOrderText } from '../sim/cashier.ts'

@@ -1,10 +1,10 @@
 // Simulated contract signing: the page whose address eSign answers. It shows the contract and a
 // sign button; the address's random token names one order and one contract, once.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { localTime, money } from '../context.ts'
-import { type OrderDb, STATUS as S } from '../lease.ts'
-import { sha256 } from '../session.ts'
-import { escapeHtml, framedPageHeaders } from '../html.ts'
+import { localTime, money } from '../app-context.ts'
+import { type OrderDb, STATUS as S } from '../lease/lease.ts'
+import { sha256 } from '../auth/credentials.ts'
+import { type Hole, type Html, framedPageHeaders, html, htmlPage } from '../http/html.ts'
 
 const TITLES = ['租赁合同', '三方合同', '征信查询授权书']
 
@@ -19,36 +19,35 @@ interface SignRow {
   signed_at: number | null
 }
 
-function page(reply: FastifyReply, status: number, title: string, body: string) {
+function page(reply: FastifyReply, status: number, title: string, body: Hole) {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .headers(framedPageHeaders("default-src 'none'; style-src 'unsafe-inline'; form-action 'self'", 'allow-forms'))
     .header('referrer-policy', 'no-referrer')
-    .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`)
+    .send(htmlPage(title, STYLE, body))
 }
 
-function contractText(o: OrderDb, pattern: number, name: string): string {
+function contractText(o: OrderDb, pattern: number, name: string): Html[] {
   const rent = money(o.monthly_rent)
   const parts = [
-    `<section><p>订单编号：${escapeHtml(o.order_sn)}</p><p>承租人：${escapeHtml(name)}</p><p>租赁物：${escapeHtml(o.title)}（${escapeHtml(o.pack_name)}）</p></section>`,
+    html`<section><p>订单编号：${o.order_sn}</p><p>承租人：${name}</p><p>租赁物：${o.title}（${o.pack_name}）</p></section>`,
   ]
   if (pattern === 0) {
-    parts.push(`<section><p>一、租期为${o.lease_months}个月，自承租人签收之日起算；月租金为人民币${rent}元，共${o.lease_months}期，合计${money(o.monthly_rent * o.lease_months)}元。</p>
+    parts.push(html`<section><p>一、租期为${o.lease_months}个月，自承租人签收之日起算；月租金为人民币${rent}元，共${o.lease_months}期，合计${money(o.monthly_rent * o.lease_months)}元。</p>
 <p>二、租期内承租人可随时申请买断，买断金额为商品价格${money(o.price)}元扣除已付租金后的余额。</p>
 <p>三、租期届满，承租人应归还租赁物或办理续租、买断；归还的租赁物存在人为损坏的，承租人按检测结果赔付。</p></section>`)
   } else if (pattern === 1) {
     parts.push(
-      `<section><p>出租方、承租人与担保方三方约定：担保方为承租人按期支付租金提供信用担保；承租人逾期未付的，担保方有权代为追偿。</p></section>`,
+      html`<section><p>出租方、承租人与担保方三方约定：担保方为承租人按期支付租金提供信用担保；承租人逾期未付的，担保方有权代为追偿。</p></section>`,
     )
   } else {
     parts.push(
-      `<section><p>本人授权担保方在租赁业务存续期间查询本人的个人信用信息，并向征信机构报送本业务的履约信息。</p></section>`,
+      html`<section><p>本人授权担保方在租赁业务存续期间查询本人的个人信用信息，并向征信机构报送本业务的履约信息。</p></section>`,
     )
   }
-  return parts.join('')
+  return parts
 }
 
 export default async function esignRoutes(app: FastifyInstance): Promise<void> {
@@ -64,10 +63,15 @@ export default async function esignRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { token: string } }>('/esign/:token', (req, reply) => {
     const row = find(req.params.token)
     if (!row || row.expires_at <= ctx.now())
-      return page(reply, 404, '签署链接已失效', '<section><p>该签署链接已失效，请返回订单重新发起签署。</p></section>')
+      return page(
+        reply,
+        404,
+        '签署链接已失效',
+        html`<section><p>该签署链接已失效，请返回订单重新发起签署。</p></section>`,
+      )
     const title = TITLES[row.pattern]
     if (row.signed_at !== null)
-      return page(reply, 200, title, `<p class="done">已签署（${localTime(row.signed_at)}）</p>`)
+      return page(reply, 200, title, html`<p class="done">已签署（${localTime(row.signed_at)}）</p>`)
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(row.order_id) as OrderDb
     const name =
       (
@@ -78,7 +82,7 @@ export default async function esignRoutes(app: FastifyInstance): Promise<void> {
       reply,
       200,
       title,
-      `${contractText(order, row.pattern, name)}<form method="post"><button type="submit">我已阅读并同意，确认签署</button></form>`,
+      html`${contractText(order, row.pattern, name)}<form method="post"><button type="submit">我已阅读并同意，确认签署</button></form>`,
     )
   })
 
@@ -109,13 +113,13 @@ export default async function esignRoutes(app: FastifyInstance): Promise<void> {
         reply,
         409,
         '签署失败',
-        '<section><p>该签署链接已失效或订单状态已变化，请返回订单查看。</p></section>',
+        html`<section><p>该签署链接已失效或订单状态已变化，请返回订单查看。</p></section>`,
       )
     return page(
       reply,
       200,
       TITLES[signed.pattern],
-      `<p class="done">签署成功（${localTime(signed.signed_at!)}），请返回订单查看。</p>`,
+      html`<p class="done">签署成功（${localTime(signed.signed_at!)}），请返回订单查看。</p>`,
     )
   })
 }

@@ -1,10 +1,10 @@
 // api/goods: categories, goods lists and search, details with packages, and favourites.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { GOODS_COUNT, GOODS_SELECT, type GoodsRow, goodsEntry, likePattern } from '../catalog.ts'
-import { money } from '../context.ts'
-import { ApiError, type Envelope, PAGE_SIZE, type Wire, api, ok, offset } from '../http.ts'
-import { replyCache } from '../reply-cache.ts'
-import { optionalUser, requireUser } from '../session.ts'
+import { GOODS_COUNT, GOODS_SELECT, type GoodsRow, goodsEntry, likePattern } from '../shop/goods-entry.ts'
+import { money } from '../app-context.ts'
+import { ApiError, type Envelope, PAGE_SIZE, type Wire, api, ok, offset } from '../http/api.ts'
+import { replyCache } from '../db/reply-cache.ts'
+import { optionalUser, requireUser } from '../auth/credentials.ts'
 import { shopper } from '../plugins/app/sessions.ts'
 import {
   goodsCategoryParams,

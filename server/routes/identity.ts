@@ -1,8 +1,8 @@
 // Identity behind the order flow: the card reading, the emergency contacts and the verification status.
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context.ts'
-import { ApiError, type Wire, api, ok } from '../http.ts'
-import { MOBILE_PATTERN, type User } from '../session.ts'
+import type { AppContext } from '../app-context.ts'
+import { ApiError, type Wire, api, ok } from '../http/api.ts'
+import { MOBILE_PATTERN, type User } from '../auth/credentials.ts'
 import { readCard } from '../sim/identity.ts'
 import { UPLOAD_NAME } from './upload.ts'
 import type { CardReading, ContactRecord } from '../../src/api/types/order.ts'

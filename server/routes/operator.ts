@@ -2,9 +2,9 @@
 // password (a setting); a signed-in operator holds a random session token in an HttpOnly cookie.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { type AppContext, PICTURE_BASE, localTime, money } from '../context.ts'
-import { ApiError, readParams, type Params } from '../http.ts'
-import { MSG_TOO_FREQUENT } from '../limits.ts'
+import { type AppContext, PICTURE_BASE, localTime, money } from '../app-context.ts'
+import { ApiError, readParams, type Params } from '../http/api.ts'
+import { MSG_TOO_FREQUENT } from '../limits/limits.ts'
 import {
   type OrderDb,
   STATUS as S,
@@ -14,8 +14,8 @@ import {
   newSerial,
   parseYuan,
   returnStock,
-} from '../lease.ts'
-import { escapeHtml } from '../html.ts'
+} from '../lease/lease.ts'
+import { type Hole, type Html, html, htmlPage, joined } from '../http/html.ts'
 
 const COOKIE = 'qv_operator'
 const SESSION_MS = 12 * 3600 * 1000
@@ -260,67 +260,62 @@ function listQuery(view: ListView, extra: Record<string, string> = {}): string {
 
 const listUrl = (view: ListView, extra?: Record<string, string>) => `/operator/${listQuery(view, extra)}`
 
-function fieldInput(f: Field): string {
+function fieldInput(f: Field): Html {
   const attributes = [
-    `name="${f.name}"`,
-    `placeholder="${escapeHtml(f.label)}"`,
-    `aria-label="${escapeHtml(f.label)}"`,
-    f.required ? 'required' : '',
-    f.maxLength ? `maxlength="${f.maxLength}"` : '',
-    f.pattern ? `pattern="${escapeHtml(f.pattern.source)}" title="${escapeHtml(f.pattern.hint)}"` : '',
-    f.inputMode ? `inputmode="${f.inputMode}"` : '',
+    html`name="${f.name}"`,
+    html`placeholder="${f.label}"`,
+    html`aria-label="${f.label}"`,
+    f.required && html`required`,
+    f.maxLength && html`maxlength="${f.maxLength}"`,
+    f.pattern && html`pattern="${f.pattern.source}" title="${f.pattern.hint}"`,
+    f.inputMode && html`inputmode="${f.inputMode}"`,
   ]
-  return `<input ${attributes.filter(Boolean).join(' ')}>`
+  return html`<input ${joined(attributes.filter(Boolean), ' ')}>`
 }
 
 type ListedOrder = OrderDb & { mobile: string; paid_bills: number }
 
-function orderRow(o: ListedOrder, view: ListView): string {
-  const back = escapeHtml(listQuery(view))
+function orderRow(o: ListedOrder, view: ListView): Html {
+  const back = listQuery(view)
   const forms = Object.entries(ACTIONS)
     .filter(([, a]) => a.states.includes(o.order_status))
     .map(
       ([name, a]) =>
-        `<form class="act" method="post" action="/operator/orders/${encodeURIComponent(o.order_sn)}/${name}${back}">${(
+        html`<form class="act" method="post" action="/operator/orders/${encodeURIComponent(o.order_sn)}/${name}${back}">${(
           a.fields ?? []
-        )
-          .map(fieldInput)
-          .join('')}<button type="submit">${escapeHtml(a.label)}</button></form>`,
+        ).map(fieldInput)}<button type="submit">${a.label}</button></form>`,
     )
-    .join('')
-  const flags = [
-    o.is_overdue ? '逾期' : '',
-    o.lease_status ? '已签租赁合同' : '',
-    o.waybill ? `${escapeHtml(o.carrier)} ${escapeHtml(o.waybill)}` : '',
-    o.back_delivery_no ? `归还单号 ${escapeHtml(o.back_delivery_no)}` : '',
-  ]
-    .filter(Boolean)
-    .join('；')
-  return `<tr><td data-label="订单号">${escapeHtml(o.order_sn)}<br>${escapeHtml(localTime(o.created_at))}</td><td data-label="用户">${escapeHtml(o.mobile)}</td><td data-label="商品">${escapeHtml(o.title)}<br>${escapeHtml(o.pack_name)}</td>
-<td data-label="状态">${escapeHtml(STATE_LABELS[o.order_status])}${flags ? `<br>${flags}` : ''}</td><td data-label="租金">月租 ￥${money(o.monthly_rent)}<br>已付 ${o.paid_bills}/${o.lease_months} 期</td><td data-label="操作"><div>${forms || '—'}</div></td></tr>`
+  const flags: Hole[] = [
+    o.is_overdue && '逾期',
+    o.lease_status && '已签租赁合同',
+    o.waybill && html`${o.carrier} ${o.waybill}`,
+    o.back_delivery_no && html`归还单号 ${o.back_delivery_no}`,
+  ].filter(Boolean)
+  return html`<tr><td data-label="订单号">${o.order_sn}<br>${localTime(o.created_at)}</td><td data-label="用户">${o.mobile}</td><td data-label="商品">${o.title}<br>${o.pack_name}</td>
+<td data-label="状态">${STATE_LABELS[o.order_status]}${flags.length > 0 && html`<br>${joined(flags, '；')}`}</td><td data-label="租金">月租 ￥${money(o.monthly_rent)}<br>已付 ${o.paid_bills}/${o.lease_months} 期</td><td data-label="操作"><div>${forms.length ? forms : '—'}</div></td></tr>`
 }
 
 /** The state filters with their counts under the current search; the current one is marked. */
-function stateNav(view: ListView, counts: Map<number, number>): string {
+function stateNav(view: ListView, counts: Map<number, number>): Html {
   const total = [...counts.values()].reduce((a, b) => a + b, 0)
   const links = [0, ...Object.keys(STATE_LABELS).map(Number)].map((s) => {
     const label = s ? STATE_LABELS[s] : '全部'
     const count = s ? (counts.get(s) ?? 0) : total
-    const current = s === view.status ? ' aria-current="page"' : ''
-    return `<a href="${escapeHtml(listUrl({ ...view, status: s, page: 1 }))}"${current}>${escapeHtml(label)}<span class="n">${count}</span></a>`
+    const current = s === view.status && html` aria-current="page"`
+    return html`<a href="${listUrl({ ...view, status: s, page: 1 })}"${current}>${label}<span class="n">${count}</span></a>`
   })
-  return `<nav class="states" aria-label="订单状态">${links.join('')}</nav>`
+  return html`<nav class="states" aria-label="订单状态">${links}</nav>`
 }
 
-function pager(view: ListView, page: number, pages: number, count: number): string {
+function pager(view: ListView, page: number, pages: number, count: number): Html {
   const step = (to: number, text: string, rel: string) =>
     to >= 1 && to <= pages
-      ? `<a href="${escapeHtml(listUrl({ ...view, page: to }))}" rel="${rel}">${text}</a>`
-      : `<span aria-disabled="true">${text}</span>`
-  return `<nav class="pager" aria-label="分页">${step(page - 1, '上一页', 'prev')}<span>第 ${page} / ${pages} 页，共 ${count} 单</span>${step(page + 1, '下一页', 'next')}</nav>`
+      ? html`<a href="${listUrl({ ...view, page: to })}" rel="${rel}">${text}</a>`
+      : html`<span aria-disabled="true">${text}</span>`
+  return html`<nav class="pager" aria-label="分页">${step(page - 1, '上一页', 'prev')}<span>第 ${page} / ${pages} 页，共 ${count} 单</span>${step(page + 1, '下一页', 'next')}</nav>`
 }
 
-function html(reply: FastifyReply, status: number, body: string) {
+function consolePage(reply: FastifyReply, status: number, body: Html) {
   return (
     reply
       .code(status)
@@ -334,16 +329,15 @@ function html(reply: FastifyReply, status: number, body: string) {
       // Not no-referrer: under it a browser posts the console's forms with "Origin: null", which the
       // same-origin check below refuses.
       .header('referrer-policy', 'same-origin')
-      .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Qelvora 运营后台</title><style>${STYLE}</style></head><body><main><h1>Qelvora 运营后台</h1>${body}</main></body></html>`)
+      .send(htmlPage('Qelvora 运营后台', STYLE, body))
   )
 }
 
 function loginPage(reply: FastifyReply, status: number, error = '') {
-  return html(
+  return consolePage(
     reply,
     status,
-    `${error ? `<p class="msg err">${escapeHtml(error)}</p>` : ''}<form method="post" action="/operator/login">
+    html`${error && html`<p class="msg err">${error}</p>`}<form method="post" action="/operator/login">
 <label>运营密码 <input type="password" name="password" autocomplete="current-password" required autofocus></label> <button type="submit">登录</button></form>`,
   )
 }
@@ -436,14 +430,14 @@ export default async function operatorRoutes(app: FastifyInstance, opts: { opera
       )
       .all(...searchArgs, ...(view.status ? [view.status] : []), PAGE_SIZE, (page - 1) * PAGE_SIZE) as ListedOrder[]
     const shown = { ...view, page }
-    const empty = view.q ? `没有符合“${escapeHtml(view.q)}”的订单` : '暂无订单'
-    return html(
+    const empty = view.q ? `没有符合“${view.q}”的订单` : '暂无订单'
+    return consolePage(
       reply,
       200,
-      `<div class="bar"><form role="search" method="get" action="/operator/">${view.status ? `<input type="hidden" name="status" value="${view.status}">` : ''}<input type="search" name="q" value="${escapeHtml(view.q)}" maxlength="${SEARCH_MAX}" placeholder="订单号或手机号" aria-label="搜索订单号或手机号"><button type="submit">搜索</button></form>${view.q ? `<a href="${escapeHtml(listUrl({ ...view, q: '', page: 1 }))}">清除搜索</a>` : ''}<form method="post" action="/operator/logout" class="act"><button type="submit">退出</button></form></div>
+      html`<div class="bar"><form role="search" method="get" action="/operator/">${view.status > 0 && html`<input type="hidden" name="status" value="${view.status}">`}<input type="search" name="q" value="${view.q}" maxlength="${SEARCH_MAX}" placeholder="订单号或手机号" aria-label="搜索订单号或手机号"><button type="submit">搜索</button></form>${view.q && html`<a href="${listUrl({ ...view, q: '', page: 1 })}">清除搜索</a>`}<form method="post" action="/operator/logout" class="act"><button type="submit">退出</button></form></div>
 ${stateNav(view, counts)}
-${msg ? `<p class="msg" role="status">${escapeHtml(msg)}</p>` : ''}${error ? `<p class="msg err" role="alert">${escapeHtml(error)}</p>` : ''}
-<table><thead><tr><th>订单号</th><th>用户</th><th>商品</th><th>状态</th><th>租金</th><th>操作</th></tr></thead><tbody>${rows.map((o) => orderRow(o, shown)).join('') || `<tr><td colspan="6" class="empty">${empty}</td></tr>`}</tbody></table>
+${msg && html`<p class="msg" role="status">${msg}</p>`}${error && html`<p class="msg err" role="alert">${error}</p>`}
+<table><thead><tr><th>订单号</th><th>用户</th><th>商品</th><th>状态</th><th>租金</th><th>操作</th></tr></thead><tbody>${rows.length ? rows.map((o) => orderRow(o, shown)) : html`<tr><td colspan="6" class="empty">${empty}</td></tr>`}</tbody></table>
 ${pager(shown, page, pages, count)}`,
     )
   })

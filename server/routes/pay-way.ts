@@ -1,6 +1,6 @@
 // The ways a shopper can pay rent, open to everyone.
 import type { FastifyInstance } from 'fastify'
-import { type Wire, api, ok } from '../http.ts'
+import { type Wire, api, ok } from '../http/api.ts'
 import type { PayMethod } from '../../src/api/types/order.ts'
 
 export default async function payWayRoutes(app: FastifyInstance): Promise<void> {

@@ -1,12 +1,12 @@
 // The picture base: the shop's drawn pictures and a small web page the client opens under it.
 import type { FastifyInstance } from 'fastify'
-import { framedPageHeaders, webPage } from '../html.ts'
-import { PictureShop } from '../pictures.ts'
+import { type Html, framedPageHeaders, html, webPage } from '../http/html.ts'
+import { PictureShop } from '../pictures/shop-pictures.ts'
 
-const WEB_PAGES: Record<string, { title: string; body: string }> = {
+const WEB_PAGES: Record<string, { title: string; body: Html }> = {
   'web/guide.html': {
     title: '租赁指南',
-    body: `<section><h2>第一步：选择商品</h2><p>挑选心仪的商品和租赁套餐，租期、颜色、版本任您选择。</p></section>
+    body: html`<section><h2>第一步：选择商品</h2><p>挑选心仪的商品和租赁套餐，租期、颜色、版本任您选择。</p></section>
       <section><h2>第二步：实名认证</h2><p>上传身份证照片并完成人脸认证，信用良好可免押金。</p></section>
       <section><h2>第三步：下单发货</h2><p>确认收货地址并签署协议，审核通过后48小时内发货。</p></section>
       <section><h2>到期处理</h2><p>租期届满可续租、归还或买断，按时还款还能提升信用等级。</p></section>`,

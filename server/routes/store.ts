@@ -1,8 +1,8 @@
 // api/store: a store's record and its goods.
 import type { FastifyInstance } from 'fastify'
-import { GOODS_COUNT, GOODS_SELECT, type GoodsRow, goodsEntry } from '../catalog.ts'
+import { GOODS_COUNT, GOODS_SELECT, type GoodsRow, goodsEntry } from '../shop/goods-entry.ts'
 import type { StoreRecord } from '../../src/api/types/store.ts'
-import { ApiError, PAGE_SIZE, type Wire, api, ok, offset } from '../http.ts'
+import { ApiError, PAGE_SIZE, type Wire, api, ok, offset } from '../http/api.ts'
 import { storeGoodsParams, storeParams } from '../schemas/content.ts'
 
 export default async function storeRoutes(app: FastifyInstance): Promise<void> {

@@ -3,10 +3,10 @@
 // in the quota window.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError, ok } from '../http.ts'
-import { MSG_TOO_FREQUENT } from '../limits.ts'
-import { claimedKind, cleanPicture } from '../picture-check.ts'
-import { requireUser } from '../session.ts'
+import { ApiError, ok } from '../http/api.ts'
+import { MSG_TOO_FREQUENT } from '../limits/limits.ts'
+import { claimedKind, cleanPicture } from '../pictures/check.ts'
+import { requireUser } from '../auth/credentials.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 export const MSG_TOO_LARGE = '图片大小不能超过5MB'

@@ -1,8 +1,8 @@
 // api/user: the shopper's addresses, regions, notices, merchant applications and service contacts.
 import type { FastifyInstance } from 'fastify'
-import { localTime } from '../context.ts'
-import { ApiError, PAGE_SIZE, api, ok, offset, readInt } from '../http.ts'
-import { optionalUser, requireUser } from '../session.ts'
+import { localTime } from '../app-context.ts'
+import { ApiError, PAGE_SIZE, api, ok, offset, readInt } from '../http/api.ts'
+import { optionalUser, requireUser } from '../auth/credentials.ts'
 import type { MessageRecord, RegionRecord, ServiceRecord } from '../../src/api/types/user.ts'
 import { setting } from './config.ts'
 import { shopper } from '../plugins/app/sessions.ts'

@@ -1,6 +1,6 @@
 // Parameters of the shopper's verification and cards: identity pictures, emergency contacts, bank
 // cards and electronic cards. A `user_id` the client sends is compared with the sign-in by the handler.
-import { MOBILE_PATTERN } from '../session.ts'
+import { MOBILE_PATTERN } from '../auth/credentials.ts'
 import { id, params, raw, text } from './fields.ts'
 
 const mobile = (missing: string) =>

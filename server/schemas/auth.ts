@@ -1,6 +1,6 @@
 // Parameters of sign-in and registration. Passwords pass as typed (spaces are part of them): the
 // handler checks their length and that both copies agree.
-import { MOBILE_PATTERN } from '../session.ts'
+import { MOBILE_PATTERN } from '../auth/credentials.ts'
 import { int, params, raw, text } from './fields.ts'
 
 const mobile = () =>

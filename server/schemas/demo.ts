@@ -1,5 +1,5 @@
 // Parameters of the demo tools: the last SMS code, the business domain, the simulated cashier.
-import { MOBILE_PATTERN } from '../session.ts'
+import { MOBILE_PATTERN } from '../auth/credentials.ts'
 import { RESULTS } from '../sim/cashier.ts'
 import { params, raw, text } from './fields.ts'
 

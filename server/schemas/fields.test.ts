@@ -3,7 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyFormbody from '@fastify/formbody'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ApiError, api, ok } from '../http.ts'
+import { ApiError, api, ok } from '../http/api.ts'
 import { id, int, page, params, raw, text } from './fields.ts'
 import { apiKeywords, schemaError } from './keywords.ts'
 

@@ -2,9 +2,9 @@
 // when it fails. Values arrive as text (query or form body); a few keywords of our own (keywords.ts)
 // trim them, give blank ones their fallback, refuse hidden characters and turn numbers into numbers.
 import { type TObject, type TProperties, Type } from 'typebox'
-import type { IntRule, TextRule } from '../http.ts'
+import type { IntRule, TextRule } from '../http/api.ts'
 
-export type { IntRule, TextRule } from '../http.ts'
+export type { IntRule, TextRule } from '../http/api.ts'
 
 export interface Shape {
   /** The whole value must match (a required text, after its length is checked). */

@@ -1,7 +1,7 @@
 // The validator's own keywords for the API's text parameters, and the message of a failed check.
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js'
 import { hasHiddenCharacters, hiddenCharactersMessage } from '../../src/api/types/text.ts'
-import { ApiError } from '../http.ts'
+import { ApiError } from '../http/api.ts'
 
 /** The part of the validator (Ajv 8, inside Fastify) that these keywords use. */
 interface Validator {

@@ -1,6 +1,6 @@
 // Parameters of the order routes (all signed in): placing, listing, contracts, rent and the lease's end.
-import { NO_ORDER } from '../lease.ts'
-import { WAYBILL } from '../orders.ts'
+import { NO_ORDER } from '../lease/lease.ts'
+import { WAYBILL } from '../lease/own-order.ts'
 import { id, page, params, text } from './fields.ts'
 
 const orderSn = () => text({ required: '订单号不能为空', max: 40, tooLong: NO_ORDER })

@@ -1,6 +1,6 @@
 // Parameters of the signed-in shopper's own routes: addresses and messages.
 import { FREE_TEXT } from '../../src/api/types/text.ts'
-import { MOBILE_PATTERN } from '../session.ts'
+import { MOBILE_PATTERN } from '../auth/credentials.ts'
 import { id, int, page, params, raw, text } from './fields.ts'
 
 export const addAddressParams = params({

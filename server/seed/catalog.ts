@@ -1,6 +1,6 @@
 // The shop's catalogue: categories, stores, goods with attributes and lease packages, tags.
 import { createHash } from 'node:crypto'
-import type { Db } from '../db.ts'
+import type { Db } from '../db/sqlite.ts'
 
 interface CategorySeed {
   id: number

@@ -1,6 +1,6 @@
 // Shop settings, the home page, the server-designed layout and tab bar, help articles and coupons.
-import type { Db } from '../db.ts'
-import { DAY_MS, isoDate } from '../context.ts'
+import type { Db } from '../db/sqlite.ts'
+import { DAY_MS, isoDate } from '../app-context.ts'
 
 export const SETTINGS: Record<string, string> = {
   shop_name: 'Qelvora 租享商城',

@@ -1,8 +1,8 @@
 // Agreements, the shop's return address, identities, cards and the two shoppers' orders in every
 // state: bills partly paid, a parcel on its way, an overdue lease, a return with a compensation claim.
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db.ts'
-import { DAY_MS, isoDate } from '../context.ts'
+import type { Db } from '../db/sqlite.ts'
+import { DAY_MS, isoDate } from '../app-context.ts'
 import {
   type AddressDb,
   type PackageDb,
@@ -11,8 +11,8 @@ import {
   addTracking,
   insertOrder,
   loadPackage,
-} from '../lease.ts'
-import type { Secrets } from '../secrets.ts'
+} from '../lease/lease.ts'
+import type { Secrets } from '../auth/secrets.ts'
 import { idCheck } from '../sim/identity.ts'
 import { maskCard } from '../sim/quickpay.ts'
 

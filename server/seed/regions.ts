@@ -1,5 +1,5 @@
 // Regions with their administrative division codes as ids: province, city, districts.
-import type { Db } from '../db.ts'
+import type { Db } from '../db/sqlite.ts'
 
 type Tree = Array<[number, string, Array<[number, string, Array<[number, string]>]>]>
 

@@ -1,6 +1,6 @@
 // Two demo shoppers with addresses, favourites, coupons in every state and notices.
-import type { Db } from '../db.ts'
-import { DAY_MS } from '../context.ts'
+import type { Db } from '../db/sqlite.ts'
+import { DAY_MS } from '../app-context.ts'
 
 export const SHOPPERS = [
   { id: 1, mobile: '13800138000', nickname: '租享达人', grade: 2 },

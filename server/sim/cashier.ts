@@ -3,10 +3,10 @@
 // A trade whose effect no longer applies when it is paid (the order moved on, the amount changed)
 // fails instead, so nothing is paid for twice.
 import { createHash, randomBytes } from 'node:crypto'
-import type { AppContext } from '../context.ts'
-import { money } from '../context.ts'
-import { ApiError } from '../http.ts'
-import { type OrderDb, STATUS as S, buyoutAmount, closeOpenBills, newSerial } from '../lease.ts'
+import type { AppContext } from '../app-context.ts'
+import { money } from '../app-context.ts'
+import { ApiError } from '../http/api.ts'
+import { type OrderDb, STATUS as S, buyoutAmount, closeOpenBills, newSerial } from '../lease/lease.ts'
 
 export type TradeKind = 'deposit' | 'credit' | 'landing' | 'buyout' | 'compensation'
 export const RESULTS = ['9000', '6001', '4000'] as const

@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
-import { startTestServer } from '../../server/testing.ts'
+import { startTestServer } from '../../server/test/helper.ts'
 import { findChromium } from './chromium.mjs'
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>

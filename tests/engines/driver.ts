@@ -5,7 +5,7 @@ import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wri
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { startTestServer, type TestServer } from '../../server/testing.ts'
+import { startTestServer, type TestServer } from '../../server/test/helper.ts'
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit'
 

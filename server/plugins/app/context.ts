@@ -1,10 +1,10 @@
 // What every route module reads through `app.qelvora`: the database, the clock, the settings, the
 // sign-in limits and the outside services (SMS). The purge timer runs on it for the server's life.
 import fp from 'fastify-plugin'
-import { type AppContext, pictureUrl, requestOrigin } from '../../context.ts'
-import { DEFAULT_LIMITS, SignInGuard, type SignInLimits } from '../../limits.ts'
-import { startPurging } from '../../purge.ts'
-import { SimulatedSmsGateway, UnconfiguredSmsGateway } from '../../sms.ts'
+import { type AppContext, pictureUrl, requestOrigin } from '../../app-context.ts'
+import { DEFAULT_LIMITS, SignInGuard, type SignInLimits } from '../../limits/limits.ts'
+import { startPurging } from '../../db/purge.ts'
+import { SimulatedSmsGateway, UnconfiguredSmsGateway } from '../../sim/sms.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {

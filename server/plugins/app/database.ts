@@ -1,7 +1,8 @@
 // The database: opened and brought to the current schema version, seeded once, closed with the server.
 import fp from 'fastify-plugin'
-import { type Db, openDatabase, seedDatabase } from '../../db.ts'
-import { type Secrets, loadSecrets } from '../../secrets.ts'
+import { type Db, openDatabase } from '../../db/sqlite.ts'
+import { seedDatabase } from '../../seed/steps.ts'
+import { type Secrets, loadSecrets } from '../../auth/secrets.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {

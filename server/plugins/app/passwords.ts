@@ -2,8 +2,8 @@
 // of guesses or changes queues behind itself instead of holding up every other login (libuv has four
 // worker threads, and files and compression need some too).
 import fp from 'fastify-plugin'
-import { FairQueue, type Share } from '../../limits.ts'
-import { hashPassword, verifyPassword } from '../../session.ts'
+import { FairQueue, type Share } from '../../limits/limits.ts'
+import { hashPassword, verifyPassword } from '../../auth/credentials.ts'
 
 const HASHES_AT_ONCE = 2
 

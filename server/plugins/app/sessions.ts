@@ -1,7 +1,7 @@
 // Shoppers' sign-ins: `req.user` for the routes of a folder whose autohooks call `requireSignIn`.
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { type User, requireUser } from '../../session.ts'
+import { type User, requireUser } from '../../auth/credentials.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type TestServer, startTestServer } from '../../testing.ts'
+import { type TestServer, startTestServer } from '../../test/helper.ts'
 import { keptCompression } from './compress.ts'
 
 describe('compressed replies', () => {

@@ -15,7 +15,7 @@ type Compress = (input: Buffer, options?: zlib.BrotliOptions & zlib.ZlibOptions)
 /** A compression function that answers a kept result for a text it has compressed before. */
 export function keptCompression(compress: Compress, entries = KEPT_ENTRIES): Compress {
   const kept = new Map<string, Buffer>()
-  // A reply kept as bytes (reply-cache.ts) comes back as the same Buffer: found without reading it.
+  // A reply kept as bytes (db/reply-cache.ts) comes back as the same Buffer: found without reading it.
   const byBytes = new WeakMap<Buffer, Buffer>()
   return (input, options) => {
     const same = byBytes.get(input)

@@ -1,8 +1,8 @@
-// Quotas of cheap writes through the rate-limit plugin, set per route from the table in quotas.ts.
+// Quotas of cheap writes through the rate-limit plugin, set per route from the table in limits/quotas.ts.
 import fastifyRateLimit from '@fastify/rate-limit'
 import fp from 'fastify-plugin'
-import type { AppContext } from '../../context.ts'
-import { quotaRefusal, routeQuota, slidingStore } from '../../quotas.ts'
+import type { AppContext } from '../../app-context.ts'
+import { quotaRefusal, routeQuota, slidingStore } from '../../limits/quotas.ts'
 
 export default fp<{ ctx: AppContext }>(
   async (app, { ctx }) => {

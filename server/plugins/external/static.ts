@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
 import { isServerPath } from '../../../src/api/types/server-paths.ts'
-import { webPage } from '../../html.ts'
+import { html, webPage } from '../../http/html.ts'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|wasm|ico)$/
 
@@ -84,7 +84,7 @@ export default fp<{ root: string }>(
           .send(
             webPage(
               'Qelvora 演示服务器',
-              '<section><p>客户端尚未构建：请先运行 npm run build，或使用 npm start。</p></section>',
+              html`<section><p>客户端尚未构建：请先运行 npm run build，或使用 npm start。</p></section>`,
             ),
           )
       }

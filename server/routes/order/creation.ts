@@ -1,8 +1,8 @@
 // Placing an order and moving it on before the lease: the package offered, the order, cancelling,
 // the shipping address, a reminder to ship and the receipt that starts the lease.
 import type { FastifyInstance } from 'fastify'
-import { money } from '../../context.ts'
-import { ApiError, type Wire, api, ok } from '../../http.ts'
+import { money } from '../../app-context.ts'
+import { ApiError, type Wire, api, ok } from '../../http/api.ts'
 import {
   type AddressDb,
   STATUS as S,
@@ -13,8 +13,8 @@ import {
   requireState,
   returnStock,
   startLease,
-} from '../../lease.ts'
-import { ownOrder } from '../../orders.ts'
+} from '../../lease/lease.ts'
+import { ownOrder } from '../../lease/own-order.ts'
 import { shopper } from '../../plugins/app/sessions.ts'
 import type { CreateOrderReply, ProductInfo } from '../../../src/api/types/order.ts'
 import { changeAddressParams, createOrderParams, orderParams, productInfoParams } from '../../schemas/order.ts'

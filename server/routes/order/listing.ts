@@ -1,11 +1,11 @@
 // A shopper's orders: the lists by state, one order's details and its delivery log.
 import type { FastifyInstance } from 'fastify'
-import { localTime } from '../../context.ts'
-import { ApiError, PAGE_SIZE, type Wire, api, ok, offset } from '../../http.ts'
-import { FILTERS, ORDER_ROW_COLUMNS, type OrderRowDb, orderRecord, orderRow } from '../../lease.ts'
-import { ownOrder } from '../../orders.ts'
+import { localTime } from '../../app-context.ts'
+import { ApiError, PAGE_SIZE, type Wire, api, ok, offset } from '../../http/api.ts'
+import { FILTERS, ORDER_ROW_COLUMNS, type OrderRowDb, orderRecord, orderRow } from '../../lease/lease.ts'
+import { ownOrder } from '../../lease/own-order.ts'
 import { shopper } from '../../plugins/app/sessions.ts'
-import { replyCache } from '../../reply-cache.ts'
+import { replyCache } from '../../db/reply-cache.ts'
 import type { LogisticsInfo } from '../../../src/api/types/order.ts'
 import { orderListParams, orderParams } from '../../schemas/order.ts'
 

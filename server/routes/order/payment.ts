@@ -1,9 +1,9 @@
 // Rent: a payment order for the chosen bills, then the charge to a bound card.
 import type { FastifyInstance } from 'fastify'
-import { money } from '../../context.ts'
-import { ApiError, type Wire, api, ok } from '../../http.ts'
-import { type OrderDb, afterBillsPaid, billsOf, newSerial, rentOpen } from '../../lease.ts'
-import { ownOrder } from '../../orders.ts'
+import { money } from '../../app-context.ts'
+import { ApiError, type Wire, api, ok } from '../../http/api.ts'
+import { type OrderDb, afterBillsPaid, billsOf, newSerial, rentOpen } from '../../lease/lease.ts'
+import { ownOrder } from '../../lease/own-order.ts'
 import { shopper } from '../../plugins/app/sessions.ts'
 import type { OutOrderReply } from '../../../src/api/types/order.ts'
 import { chargeCardParams, payRentParams } from '../../schemas/order.ts'
