@@ -35,7 +35,14 @@ it('a shopper signs the lease contract from the order list with the worker insta
   await p.page.locator('.q-page[data-route="Apages/web/web"]').waitFor({ state: 'visible' })
   const frame = p.page.frameLocator('.q-page[data-route="Apages/web/web"] iframe')
   await frame.getByRole('button', { name: '我已阅读并同意，确认签署' }).click()
-  await expect.poll(() => frame.getByText(/签署成功/).count()).toBe(1)
+  const shows = () =>
+    frame
+      .locator('body')
+      .innerText({ timeout: 1000 })
+      .catch(() => '(no document)')
+  await expect
+    .poll(async () => ((await frame.getByText(/签署成功/).count()) === 1 ? 'signed' : await shows()))
+    .toBe('signed')
   expect(awaitingContract()).toBe(before - 1)
   expect(p.errors).toEqual([])
 })

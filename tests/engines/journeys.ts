@@ -219,7 +219,17 @@ export function journeys(name: EngineName) {
       for (const route of ['/Bpages/goodsDetails/index?id=1', '/pages/sort/index', '/Apages/my/collect/index']) {
         // The page starts loading its code and pictures; another address cancels them.
         await p.driver.run((r: string) => void (location.hash = `#${r}`), route)
-        await p.open('/pages/index/index')
+        // A tab folds the typed entry into itself with a step back of the app's own, a moment
+        // later; a load asked for in that same moment is cancelled by the step (a person types
+        // later), so the load is asked for again.
+        for (let tries = 1; ; tries++) {
+          try {
+            await p.open('/pages/index/index')
+            break
+          } catch (e) {
+            if (tries === 3) throw e
+          }
+        }
       }
       await p.see({ text: '为你推荐' })
       await expectClean(p)
