@@ -121,7 +121,8 @@ export class SlidingWindow {
     // costs no walk over all of them on every request.
     const from = this.now() - this.windowMs
     let aged = 0
-    while (aged < list.length && list[aged] <= from) aged++
+    // The index is below the length.
+    while (aged < list.length && list[aged]! <= from) aged++
     if (aged) list.splice(0, aged)
     if (!list.length) this.events.delete(key)
     return list

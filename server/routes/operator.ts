@@ -297,14 +297,14 @@ function orderRow(o: ListedOrder, view: ListView): string {
     .filter(Boolean)
     .join('；')
   return `<tr><td data-label="订单号">${escapeHtml(o.order_sn)}<br>${escapeHtml(localTime(o.created_at))}</td><td data-label="用户">${escapeHtml(o.mobile)}</td><td data-label="商品">${escapeHtml(o.title)}<br>${escapeHtml(o.pack_name)}</td>
-<td data-label="状态">${escapeHtml(STATE_LABELS[o.order_status])}${flags ? `<br>${flags}` : ''}</td><td data-label="租金">月租 ￥${money(o.monthly_rent)}<br>已付 ${o.paid_bills}/${o.lease_months} 期</td><td data-label="操作"><div>${forms || '—'}</div></td></tr>`
+<td data-label="状态">${escapeHtml(STATE_LABELS[o.order_status] ?? String(o.order_status))}${flags ? `<br>${flags}` : ''}</td><td data-label="租金">月租 ￥${money(o.monthly_rent)}<br>已付 ${o.paid_bills}/${o.lease_months} 期</td><td data-label="操作"><div>${forms || '—'}</div></td></tr>`
 }
 
 /** The state filters with their counts under the current search; the current one is marked. */
 function stateNav(view: ListView, counts: Map<number, number>): string {
   const total = [...counts.values()].reduce((a, b) => a + b, 0)
   const links = [0, ...Object.keys(STATE_LABELS).map(Number)].map((s) => {
-    const label = s ? STATE_LABELS[s] : '全部'
+    const label = s ? (STATE_LABELS[s] ?? '') : '全部'
     const count = s ? (counts.get(s) ?? 0) : total
     const current = s === view.status ? ' aria-current="page"' : ''
     return `<a href="${escapeHtml(listUrl({ ...view, status: s, page: 1 }))}"${current}>${escapeHtml(label)}<span class="n">${count}</span></a>`

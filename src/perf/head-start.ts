@@ -94,7 +94,7 @@ function start(): void {
   // after this script), in a task of their own: what is asked for above goes out first.
   const rest = () => {
     try {
-      for (const picture of Object.hasOwn(FIRST_PICTURES, route) ? FIRST_PICTURES[route] : [])
+      for (const picture of (Object.hasOwn(FIRST_PICTURES, route) && FIRST_PICTURES[route]) || [])
         preload(picture, 'image', 'high')
       preloadPage(route)
     } catch {

@@ -81,7 +81,8 @@ export default class RentPaymentPage extends Page<RentPaymentState> {
       checked: i === 0,
     }))
     // The first bill is ticked: its amount as the server wrote it.
-    if (unpaid.length) this.state.totalPrice = asText(unpaid[0].pay_money)
+    const first = unpaid[0]
+    if (first) this.state.totalPrice = asText(first.pay_money)
   }
 
   get goods(): LeaseGoods {
