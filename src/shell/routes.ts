@@ -1,5 +1,5 @@
 // Every page of the client, in registry order, with its window settings and flags.
-import { parseUrl } from './url'
+import { parseUrl } from './url.ts'
 
 export interface WindowStyle {
   navigationStyle: 'default' | 'custom'
