@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Page, send, type PageClass, type SendOptions } from './page'
 import { StatusError } from '@/api/request'
 import { createTestApp, flush } from './testing'
+import { itemAt } from '../../tests/item-at'
 
 class Payer extends Page<object> {
   state = {}
@@ -29,10 +30,10 @@ describe('one call at a time', () => {
     const second = page.pay('b')
     expect(page.calls).toEqual(['a'])
     expect(await second).toBeUndefined()
-    page.release[0](true)
+    itemAt(page.release, 0)(true)
     expect(await first).toBe('a')
     const third = page.pay('c').catch((e: Error) => e.message)
-    page.release[1](false)
+    itemAt(page.release, 1)(false)
     expect(await third).toBe('refused')
     void page.pay('d')
     await flush()
@@ -136,9 +137,9 @@ describe('the last request of a kind wins', () => {
     const first = page.pick(held('a'))
     const second = page.pick(held('b'), { failed: '网络不给力' })
     const third = page.pick(held('c'), { failed: '网络不给力' })
-    answers[2](true)
-    answers[0](true)
-    answers[1](false)
+    itemAt(answers, 2)(true)
+    itemAt(answers, 0)(true)
+    itemAt(answers, 1)(false)
     expect([await first, await second, await third]).toEqual([undefined, undefined, { code: 1, msg: '', data: 'c' }])
     expect(page.state.shown).toEqual(['c'])
     expect(ui.toasts).toEqual([])
