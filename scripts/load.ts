@@ -46,7 +46,7 @@ const server = spawn(process.execPath, ['server/main.ts', '--memory'], {
   stdio: ['ignore', 'pipe', 'inherit'],
 })
 let logLines = 0
-server.stdout.on('data', (chunk) => {
+server.stdout.on('data', (chunk: Buffer) => {
   logLines += chunk.toString().split('\n').length - 1
 })
 const stop = () => server.kill('SIGTERM')
@@ -80,7 +80,7 @@ const post = async <T>(path: string, form: Record<string, string>): Promise<Repl
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(form),
     })
-  ).json()
+  ).json() as Promise<Reply<T>>
 const sent = await post<unknown>('/api/v2.auth/code', { mobile: '13800138000', type: '2' })
 if (sent.code !== 1) throw new Error(`no code: ${sent.msg}`)
 const { data: sms } = (await (await fetch(`${base}/demo/sms?mobile=13800138000`)).json()) as Reply<{ code: string }>

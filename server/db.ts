@@ -36,8 +36,8 @@ export function cachedStatements(raw: Database.Database): Db {
   return {
     raw,
     prepare: prepare as Database.Database['prepare'],
-    transaction: raw.transaction.bind(raw) as Database.Database['transaction'],
-    pragma: raw.pragma.bind(raw) as Database.Database['pragma'],
+    transaction: (fn) => raw.transaction(fn),
+    pragma: (source, options) => raw.pragma(source, options),
     exec: (source) => void raw.exec(source),
     close: () => void raw.close(),
   }

@@ -131,7 +131,7 @@ it(
         const res = await server.app.inject({ method, url: qs ? `${path}?${qs}` : path, headers, payload })
         expect(res.statusCode, `${method} ${path}?${qs} ${payload ?? ''}`.slice(0, 400)).toBeLessThan(500)
         if (String(res.headers['content-type']).startsWith('application/json')) {
-          const body = res.json() as { code: unknown; msg: unknown }
+          const body = res.json<{ code: unknown; msg: unknown }>()
           expect([0, 1, -1]).toContain(body.code)
           expect(typeof body.msg).toBe('string')
         }

@@ -280,7 +280,7 @@ export class FairQueue {
 
   private enqueue(address: string, shopper: string, start: () => void): void {
     let shoppers = this.waiting.get(address)
-    if (!shoppers) this.waiting.set(address, (shoppers = new Map()))
+    if (!shoppers) this.waiting.set(address, (shoppers = new Map<string, Array<() => void>>()))
     let jobs = shoppers.get(shopper)
     if (!jobs) shoppers.set(shopper, (jobs = []))
     jobs.push(start)

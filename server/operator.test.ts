@@ -133,7 +133,7 @@ describe('operator sign-in under guessing and time', () => {
     })
     return {
       status: res.statusCode,
-      body: res.json() as { code: number; msg: string },
+      body: res.json<{ code: number; msg: string }>(),
       cookie: String(res.headers['set-cookie'] ?? '').split(';')[0],
     }
   }

@@ -43,7 +43,7 @@ describe('tries sent in parallel', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded', token },
       payload: new URLSearchParams(form).toString(),
     })
-    return res.json() as Reply
+    return res.json<Reply>()
   }
   const login = (mobile: string, password: string, address: string) =>
     inject('/api/v2.auth/login', { mobile, password, type: 'password', terminal: '3' }, address)

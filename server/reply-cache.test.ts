@@ -10,7 +10,7 @@ afterAll(() => server.close())
 
 const home = async (host?: string) => {
   const res = await server.app.inject({ method: 'GET', url: '/api/v2.index/home', headers: host ? { host } : {} })
-  return res.json() as {
+  return res.json<{
     code: number
     data: {
       shop_name: string
@@ -18,7 +18,7 @@ const home = async (host?: string) => {
       carousel_list: Array<{ image: string }>
       recommend_list: Array<{ id: number; title: string }>
     }
-  }
+  }>()
 }
 
 it('answers the home data as changed by any write, for each address it is reached by', async () => {
@@ -52,10 +52,10 @@ it('answers each shopper their own order list, as changed by any write, and chec
       url: '/api/v2.user/orderList?type=&page_no=1',
       headers: { token },
     })
-    return res.json() as {
+    return res.json<{
       code: number
       data: { lists: Array<{ order_sn: string; order_status: number }>; count: number }
-    }
+    }>()
   }
   const mine = await server.login('13800138000')
   const theirs = await server.login('13900139000')

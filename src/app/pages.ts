@@ -25,7 +25,7 @@ export async function hasScreen(route: string): Promise<boolean> {
 }
 
 export async function loadModel(route: string): Promise<PageClass> {
-  if (route === HOME) return HomeModel as unknown as PageClass
+  if (route === HOME) return HomeModel
   return (await pageTable()).loadModel(route)
 }
 

@@ -56,7 +56,7 @@ export function createAppShell(
   const router: Router = new Router({
     loadModel,
     context: (route: RoutePath, query: Query, window) => ({ ...ctx, route, query, window }),
-    reactive: platform.reactive,
+    reactive: <T extends object>(state: T): T => platform.reactive(state),
     console: platform.console,
   })
   const ctx: AppContext = {

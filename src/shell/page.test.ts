@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Page, send, type PageClass, type SendOptions } from './page'
+import { Page, send, type SendOptions } from './page'
 import { StatusError } from '@/api/request'
 import { createTestApp, flush } from './testing'
 import { itemAt } from '../../tests/item-at'
@@ -18,7 +18,7 @@ class Payer extends Page<object> {
 }
 
 async function open(): Promise<Payer> {
-  const app = createTestApp({ loadModel: async () => Payer as unknown as PageClass })
+  const app = createTestApp({ loadModel: async () => Payer })
   await app.launch()
   return app.top<Payer>()
 }
@@ -60,7 +60,7 @@ class Saver extends Page<{ saving: boolean; seen: boolean[] }> {
 }
 
 async function openSaver() {
-  const app = createTestApp({ loadModel: async () => Saver as unknown as PageClass })
+  const app = createTestApp({ loadModel: async () => Saver })
   await app.launch()
   return { page: app.top<Saver>(), ui: app.platform.ui }
 }
@@ -123,7 +123,7 @@ class Picker extends Page<{ shown: string[] }> {
 }
 
 async function openPicker() {
-  const app = createTestApp({ loadModel: async () => Picker as unknown as PageClass })
+  const app = createTestApp({ loadModel: async () => Picker })
   await app.launch()
   return { page: app.top<Picker>(), ui: app.platform.ui }
 }

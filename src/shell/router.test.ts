@@ -25,7 +25,7 @@ function recorder() {
       log.push(`${this.short()}:unload`)
     }
   }
-  const app = createTestApp({ loadModel: async () => Recording as unknown as PageClass })
+  const app = createTestApp({ loadModel: async () => Recording })
   const take = () => log.splice(0)
   const stack = () => app.router.pages.map((p) => p.route)
   return { app, log, made, take, stack }
@@ -244,7 +244,7 @@ describe('page stack', () => {
         throw new Error('async boom')
       }
     }
-    const app = createTestApp({ loadModel: async () => Broken as unknown as PageClass })
+    const app = createTestApp({ loadModel: async () => Broken })
     await app.launch()
     expect(await app.router.navigateTo('/Apages/my/news/index')).toBe(true)
     await new Promise((r) => setTimeout(r, 0))

@@ -252,7 +252,7 @@ export function describeRounds(group: keyof typeof ROUNDS): void {
     await app?.close()
   })
   describe.concurrent('every page under malformed replies', () => {
-    it.each(ROUNDS[group] as Round[])(
+    it.each(ROUNDS[group])(
       '$name: no page throws, signed out or signed in',
       async (round) => {
         const [out, inside] = await Promise.all([runRound(round, {}), runRound(round, signedIn)])

@@ -29,7 +29,8 @@ const PKG = (spec: string, extra = {}) => ({
   data: { unique_id: `u:${spec}`, buy_price: '199.00', stock: 5, image: 'p.png', ...extra },
 })
 
-type Answer = unknown | ((form: URLSearchParams) => unknown)
+/** An envelope, or a function of the request's form that answers one. */
+type Answer = unknown
 /** A fake server; `combo` answers can be held to order their arrival. */
 function setup(opts: { detail?: Answer; combo?: Answer; hold?: boolean; store?: Record<string, unknown> } = {}) {
   const held: Array<() => void> = []
