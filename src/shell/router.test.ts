@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it, vi } from 'vitest'
 import { Page, type PageClass, type Query } from './page'
 import { ROUTES, TAB_BAR, findRoute, parseUrl, route } from './routes'
@@ -84,6 +86,16 @@ describe('page registry', () => {
     ],
   ])('route() writes %s', (written, expected) => {
     expect(written).toBe(expected)
+  })
+
+  it('route() runs under Node itself, as the scripts that write page addresses use it', () => {
+    const routes = fileURLToPath(new URL('./routes.ts', import.meta.url))
+    const printed = execFileSync(process.execPath, [
+      '--input-type=module',
+      '-e',
+      `const { route } = await import(${JSON.stringify(routes)}); console.log(route('pages/html', { url: 'a b' }))`,
+    ])
+    expect(printed.toString().trim()).toBe('/pages/html?url=a%20b')
   })
 
   it('route() values reach the page as they were given, in the order given', () => {
