@@ -14,6 +14,7 @@ import vueParser from 'vue-eslint-parser'
 import prettier from 'eslint-config-prettier/flat'
 
 const root = path.dirname(fileURLToPath(import.meta.url))
+const TYPED = ['**/*.ts', '**/*.vue']
 const src = path.join(root, 'src')
 
 // The page routes, read from the registry so the rule follows it.
@@ -164,6 +165,44 @@ export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
+  // The rules that read types, for the TypeScript of every part: the project service finds each
+  // file's tsconfig. The bench's floor app is a stand-alone page of its own, in no tsconfig.
+  ...tseslint.configs.recommendedTypeChecked.map((config) => ({
+    ...config,
+    files: TYPED,
+    ignores: ['bench/**'],
+  })),
+  {
+    files: TYPED,
+    ignores: ['bench/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: root } },
+    rules: {
+      // Fastify's plugins and the memory adapters are async to meet a promise-returning contract,
+      // often with nothing to await.
+      '@typescript-eslint/require-await': 'off',
+      // The HTTP client fails with the page framework's record ({ errMsg: 'request:fail' }), not an
+      // Error: the request function and the pages read that shape.
+      '@typescript-eslint/only-throw-error': 'off',
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+      // Values of a reply or the store are unknown and turned to text as they come
+      // (String(value ?? '')), as they always were; read.ts's asText is the reader where an object
+      // must not read "[object Object]".
+      '@typescript-eslint/no-base-to-string': 'off',
+    },
+  },
+  {
+    files: ['**/*.test.ts', 'tests/**/*.ts'],
+    rules: {
+      // Vitest's asymmetric matchers (expect.any, expect.objectContaining) are typed any, and tests
+      // read the JSON they are sent with JSON.parse: these rules would flag every expected reply.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+    },
+  },
+  // After the type-checked set, whose base would hand .vue files to the TypeScript parser.
   {
     files: ['**/*.vue'],
     languageOptions: {

@@ -24,7 +24,7 @@ class LongestFirst extends BaseSequencer {
     // Only within a project (the unit tests still run before the browser files), else as Vitest has it.
     const sorted = await super.sort(files)
     const block = (f: TestFile) => sorted.findIndex((g) => g.project.name === f.project.name)
-    const key = (f: TestFile) => [block(f), rank(f), sorted.indexOf(f)]
+    const key = (f: TestFile): [number, number, number] => [block(f), rank(f), sorted.indexOf(f)]
     return [...sorted].sort((a, b) => {
       const [ka, kb] = [key(a), key(b)]
       return ka[0] - kb[0] || ka[1] - kb[1] || ka[2] - kb[2]

@@ -58,8 +58,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const now = options.now ?? Date.now
 
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections }
+  // Handed over as Fastify's own logger type, so the instance is of Fastify's default kind.
+  const instanceLogger: FastifyBaseLogger | undefined = logger
   const app = Fastify({
-    ...(logger ? { loggerInstance: logger as FastifyBaseLogger } : { logger: false }),
+    ...(instanceLogger ? { loggerInstance: instanceLogger } : { logger: false }),
     logController: requestLines(),
     ...serverTimeouts(connections),
     // Each route's own limit is set where it is registered (`api` in http/api.ts); this is the rest's.
@@ -112,12 +114,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       req.apiCode = code
       return reply.code(200).send({ code, msg: err.message, data: [] })
     }
-    const status = (err as FastifyError).statusCode ?? 500
+    const status = err.statusCode ?? 500
     // A client that hung up, or was timed out, before its body was in: nothing to answer or report.
     if (req.raw.socket?.destroyed && (err as NodeJS.ErrnoException).code === 'ECONNRESET') return reply.code(400).send()
     if (status < 500) {
       req.apiCode = 0
-      return reply.code(200).send(fail(clientErrorMessage(err as FastifyError)))
+      return reply.code(200).send(fail(clientErrorMessage(err)))
     }
     // Logged with the request's own line, stack and all; a storage problem says what it is.
     const problem = storageProblem(err)
@@ -130,7 +132,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onRoute', (route) => {
     if (!CLIENT_ROUTES.has(route.url) && !isServerPath(route.url)) {
       throw new Error(
-        `${route.method} ${route.url}: a server route outside SERVER_PATHS (src/api/types/server-paths.ts)`,
+        `${String(route.method)} ${route.url}: a server route outside SERVER_PATHS (src/api/types/server-paths.ts)`,
       )
     }
   })

@@ -5,13 +5,16 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { client } from '../test/client.ts'
 import { type TestServer, startTestServer } from '../test/helper.ts'
+import { itemAt } from '../../tests/item-at.ts'
 
 const DAY = 24 * 3600 * 1000
-const TABLES = ['sms_codes', 'tokens', 'bind_requests', 'sign_requests', 'payer_codes']
+const TABLES = ['sms_codes', 'tokens', 'bind_requests', 'sign_requests', 'payer_codes'] as const
 
-function count(server: TestServer): Record<string, number> {
+function count(server: TestServer): Record<(typeof TABLES)[number], number> {
   const db = server.app.qelvora.db
-  return Object.fromEntries(TABLES.map((t) => [t, db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number]))
+  return Object.fromEntries(
+    TABLES.map((t) => [t, db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number]),
+  ) as Record<(typeof TABLES)[number], number>
 }
 
 /** One row of each kind, expiring `ttl` from `now`, and a redeemed cashier sign-in that must stay. */
@@ -107,16 +110,18 @@ describe('purge of unused uploads', () => {
       const { db } = server.app.qelvora
       const api = client(server.url)
       const token = await server.login('13800138000')
-      const [front, back, face, returned, claimed, loose] = await Promise.all(
+      // Six seeds, six uploads.
+      const [front, back, face, returned, claimed, loose] = (await Promise.all(
         [1, 2, 3, 4, 5, 6].map((seed) => server.upload(token, seed)),
-      )
+      )) as [string, string, string, string, string, string]
       const name = (uri: string) => uri.slice(uri.lastIndexOf('/') + 1)
       expect((await api.post('/api/v2.user/verify', { front, back, face_img: face }, token)).code).toBe(1)
-      const [awaiting, other] = db
+      const rows = db
         .prepare(
           "SELECT o.id, o.order_sn FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = '13800138000' ORDER BY o.order_status = 8 DESC, o.id",
         )
         .all() as Array<{ id: number; order_sn: string }>
+      const [awaiting, other] = [itemAt(rows, 0), itemAt(rows, 1)]
       const back_delivery_no = 'YT1234567890'
       const sent = await api.post(
         '/api/v2.order/reletBack',

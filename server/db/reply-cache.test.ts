@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { type TestServer, startTestServer } from '../test/helper.ts'
+import { itemAt } from '../../tests/item-at.ts'
 
 let server: TestServer
 beforeAll(async () => {
@@ -9,7 +10,7 @@ afterAll(() => server.close())
 
 const home = async (host?: string) => {
   const res = await server.app.inject({ method: 'GET', url: '/api/v2.index/home', headers: host ? { host } : {} })
-  return res.json() as {
+  return res.json<{
     code: number
     data: {
       shop_name: string
@@ -17,7 +18,7 @@ const home = async (host?: string) => {
       carousel_list: Array<{ image: string }>
       recommend_list: Array<{ id: number; title: string }>
     }
-  }
+  }>()
 }
 
 it('answers the home data as changed by any write, for each address it is reached by', async () => {
@@ -29,9 +30,9 @@ it('answers the home data as changed by any write, for each address it is reache
   db.prepare("UPDATE settings SET value = '新店名' WHERE key = 'shop_name'").run()
   expect((await home()).data.shop_name).toBe('新店名')
 
-  const id = first.data.recommend_list[0].id
+  const id = itemAt(first.data.recommend_list, 0).id
   db.prepare("UPDATE goods SET title = '换了标题' WHERE id = ?").run(id)
-  expect((await home()).data.recommend_list[0].title).toBe('换了标题')
+  expect(itemAt((await home()).data.recommend_list, 0).title).toBe('换了标题')
 
   db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(id)
   expect((await home()).data.recommend_list.map((g) => g.id)).not.toContain(id)
@@ -39,8 +40,8 @@ it('answers the home data as changed by any write, for each address it is reache
   server.app.qelvora.setDomain('shop-b')
   expect((await home()).data.domain).toBe('shop-b')
 
-  expect((await home('shop.example.com')).data.carousel_list[0].image).toMatch(/^http:\/\/shop\.example\.com\//)
-  expect((await home()).data.carousel_list[0].image).not.toMatch(/shop\.example\.com/)
+  expect(itemAt((await home('shop.example.com')).data.carousel_list, 0).image).toMatch(/^http:\/\/shop\.example\.com\//)
+  expect(itemAt((await home()).data.carousel_list, 0).image).not.toMatch(/shop\.example\.com/)
 })
 
 it('answers each shopper their own order list, as changed by any write, and checks the sign-in every time', async () => {
@@ -51,10 +52,10 @@ it('answers each shopper their own order list, as changed by any write, and chec
       url: '/api/v2.user/orderList?type=&page_no=1',
       headers: { token },
     })
-    return res.json() as {
+    return res.json<{
       code: number
       data: { lists: Array<{ order_sn: string; order_status: number }>; count: number }
-    }
+    }>()
   }
   const mine = await server.login('13800138000')
   const theirs = await server.login('13900139000')
@@ -62,9 +63,9 @@ it('answers each shopper their own order list, as changed by any write, and chec
   expect(first.data.count).toBeGreaterThan(0)
   expect(await list(mine)).toEqual(first)
   const other = await list(theirs)
-  expect(other.data.lists.map((o) => o.order_sn)).not.toContain(first.data.lists[0].order_sn)
+  expect(other.data.lists.map((o) => o.order_sn)).not.toContain(itemAt(first.data.lists, 0).order_sn)
 
-  const sn = first.data.lists[0].order_sn
+  const sn = itemAt(first.data.lists, 0).order_sn
   db.prepare('UPDATE orders SET order_status = 7 WHERE order_sn = ?').run(sn)
   expect((await list(mine)).data.lists.find((o) => o.order_sn === sn)?.order_status).toBe(7)
 

@@ -29,8 +29,8 @@ export function cachedStatements(raw: Database.Database): Db {
   return {
     raw,
     prepare: prepare as Database.Database['prepare'],
-    transaction: raw.transaction.bind(raw) as Database.Database['transaction'],
-    pragma: raw.pragma.bind(raw) as Database.Database['pragma'],
+    transaction: (fn) => raw.transaction(fn),
+    pragma: (source, options) => raw.pragma(source, options),
     exec: (source) => void raw.exec(source),
     close: () => void raw.close(),
   }
@@ -66,7 +66,8 @@ export function loadMigrations(dir: URL = MIGRATIONS_DIR): Migration[] {
     .map((file) => {
       const match = /^(\d{3})-([a-z0-9-]+)\.sql$/.exec(file)
       if (!match) throw new Error(`migration file ${file}: name it NNN-name.sql`)
-      return { version: Number(match[1]), name: match[2], sql: readFileSync(new URL(file, dir), 'utf8') }
+      const [, version, name = ''] = match
+      return { version: Number(version), name, sql: readFileSync(new URL(file, dir), 'utf8') }
     })
     .sort((a, b) => a.version - b.version)
   migrations.forEach((m, i) => {
@@ -82,7 +83,7 @@ export function loadMigrations(dir: URL = MIGRATIONS_DIR): Migration[] {
  * version newer than the code knows is refused: this build would read it wrongly.
  */
 export function migrate(db: Database.Database, migrations: Migration[], label = 'the database'): number[] {
-  const latest = migrations.length ? migrations[migrations.length - 1].version : 0
+  const latest = migrations.at(-1)?.version ?? 0
   const current = db.pragma('user_version', { simple: true }) as number
   if (current > latest) {
     throw new DatabaseRefused(
@@ -160,7 +161,7 @@ export function openDatabase(path: string): Db {
     if (path !== ':memory:') {
       // Before anything writes to it: a damaged file is refused as it is.
       const problems = raw.pragma('quick_check(5)', { simple: false }) as Array<{ quick_check: string }>
-      if (problems.length !== 1 || problems[0].quick_check !== 'ok') {
+      if (problems.length !== 1 || problems[0]?.quick_check !== 'ok') {
         const found = problems.flatMap((p) => p.quick_check.split('\n')).filter((line) => !line.startsWith('***'))
         throw new DatabaseRefused(
           `${label} is damaged (quick_check: ${found.join('; ')}). Restore it from a backup, or move it aside to start afresh.`,

@@ -215,7 +215,7 @@ export type CheckedHandler<S extends TSchema> = (
  * schema validates them: the client sends a parameter in either, whatever the method.
  */
 async function mergeParams(req: FastifyRequest): Promise<void> {
-  const merged: Record<string, string> = Object.create(null)
+  const merged = Object.create(null) as Record<string, string>
   const body = req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? req.body : {}
   for (const source of [req.query ?? {}, body] as Raw[]) {
     for (const [name, value] of Object.entries(source)) {

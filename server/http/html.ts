@@ -33,8 +33,9 @@ function hole(value: Hole): string {
 
 /** A piece of markup whose holes are escaped unless they are markup themselves (`html` or `raw`). */
 export function html(strings: TemplateStringsArray, ...values: Hole[]): Html {
-  let markup = strings[0]
-  values.forEach((value, i) => (markup += hole(value) + strings[i + 1]))
+  // A template has one more string than holes, so every index read here is in range.
+  let markup = strings[0]!
+  values.forEach((value, i) => (markup += hole(value) + strings[i + 1]!))
   return new Html(markup)
 }
 

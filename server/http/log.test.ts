@@ -4,6 +4,7 @@ import { buildServer } from '../app.ts'
 import { readableLog, redactUrl } from './log.ts'
 import { client } from '../test/client.ts'
 import { type TestServer, capturedLog, startTestServer } from '../test/helper.ts'
+import { itemAt } from '../../tests/item-at.ts'
 
 describe('the request log', () => {
   let server: TestServer
@@ -36,7 +37,7 @@ describe('the request log', () => {
         responseTime: expect.any(Number),
         msg: 'request completed',
       })
-    expect(lines[0].reqId).not.toBe(lines[1].reqId)
+    expect(itemAt(lines, 0).reqId).not.toBe(itemAt(lines, 1).reqId)
   })
 
   it('keeps the token header, query secrets, signing tokens and upload names out of it', async () => {
@@ -53,7 +54,7 @@ describe('the request log', () => {
     expect(signToken).toMatch(/^[0-9a-f]{48}$/)
     await fetch(signUrl)
     const picture = await server.upload(token)
-    const name = picture.split('/uploads/')[1]
+    const name = itemAt(picture.split('/uploads/'), 1)
     await fetch(picture)
     await fetch(
       `${server.url}/api/v2.user/message?token=${token}&pay_pass=778899&back_pic=${encodeURIComponent(picture)}`,
@@ -63,7 +64,7 @@ describe('the request log', () => {
     const text = log.lines.join('\n')
     for (const secret of [token, signToken, name.slice(0, 32), '778899']) expect(text).not.toContain(secret)
     expect(linesOf('/esign/***')).toHaveLength(1)
-    expect(linesOf(`/uploads/***.${name.split('.')[1]}`)).toHaveLength(1)
+    expect(linesOf(`/uploads/***.${itemAt(name.split('.'), 1)}`)).toHaveLength(1)
     expect(
       linesOf(
         '/api/v2.user/message?token=***&pay_pass=***&back_pic=' +
@@ -96,7 +97,7 @@ describe('server errors and a silent log', () => {
     expect(lines).toEqual([
       expect.objectContaining({ level: 'error', url: '/api/broken?token=***', statusCode: 500, msg: 'request failed' }),
     ])
-    expect(lines[0].err?.stack).toMatch(/^Error: the disk is on fire\n\s+at /)
+    expect(itemAt(lines, 0).err?.stack).toMatch(/^Error: the disk is on fire\n\s+at /)
     expect(log.lines.join('\n')).not.toContain('sekrit')
   })
 

@@ -24,7 +24,7 @@ export function redactUrl(url: string): string {
       : `${path}?${query
           .split('&')
           .map((pair) => {
-            const [name] = pair.split('=', 1)
+            const [name = ''] = pair.split('=', 1)
             let decoded = name
             try {
               decoded = decodeURIComponent(name)

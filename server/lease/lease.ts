@@ -139,7 +139,7 @@ export class Serials {
     const m = this.pattern.exec(serial)
     if (!m) return
     const [, y, mo, d, h, mi, s, digits] = m
-    const at = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) - 8 * 3600 * 1000
+    const at = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)) - 8 * 3600 * 1000
     if (Number.isFinite(at)) this.second(at / 1000).add(Number(digits))
   }
 
@@ -176,7 +176,8 @@ export class Serials {
 function shuffled(list: number[]): number[] {
   for (let i = list.length - 1; i > 0; i--) {
     const j = randomInt(0, i + 1)
-    ;[list[i], list[j]] = [list[j], list[i]]
+    // Both indices are below the length.
+    ;[list[i], list[j]] = [list[j]!, list[i]!]
   }
   return list
 }
@@ -197,7 +198,7 @@ export function newSerial(prefix: string, now: number): string {
 
 /** A calendar date k months after another, the day kept or moved to the month's last day. */
 export function addMonths(date: string, k: number): string {
-  const [y, m, d] = date.split('-').map(Number)
+  const [y = NaN, m = NaN, d = NaN] = date.split('-').map(Number)
   const month = m - 1 + k
   const year = y + Math.floor(month / 12)
   const mon = ((month % 12) + 12) % 12

@@ -4,6 +4,7 @@ import { connect } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { connectionLimitsFromEnv } from './connections.ts'
 import { type TestServer, startTestServer } from '../test/helper.ts'
+import { itemAt } from '../../tests/item-at.ts'
 
 const WATCH_MS = 5000
 
@@ -99,14 +100,14 @@ describe('slow and idle clients', () => {
     ]
     const outcomes = await Promise.all(cases.map(([, data]) => probe(port, data)))
     cases.forEach(([name, , timeout], i) => {
-      const { closedAfterMs } = outcomes[i]
+      const { closedAfterMs } = itemAt(outcomes, i)
       expect({ name, closed: closedAfterMs !== undefined }).toEqual({ name, closed: true })
       // Node checks its connections every quarter of the headers' timeout, and keeps an idle one a second longer.
       expect(closedAfterMs).toBeGreaterThanOrEqual(timeout - 50)
       expect(closedAfterMs).toBeLessThan(timeout + 3000)
     })
-    expect(outcomes[4].reply).toMatch(/^HTTP\/1\.1 200/)
-    expect(outcomes[2].reply).toMatch(/^HTTP\/1\.1 408/)
+    expect(itemAt(outcomes, 4).reply).toMatch(/^HTTP\/1\.1 200/)
+    expect(itemAt(outcomes, 2).reply).toMatch(/^HTTP\/1\.1 408/)
   })
 
   it('refuses connections beyond one address’s allowance and serves other addresses meanwhile', async () => {

@@ -121,7 +121,8 @@ export class SlidingWindow {
     // costs no walk over all of them on every request.
     const from = this.now() - this.windowMs
     let aged = 0
-    while (aged < list.length && list[aged] <= from) aged++
+    // The index is below the length.
+    while (aged < list.length && list[aged]! <= from) aged++
     if (aged) list.splice(0, aged)
     if (!list.length) this.events.delete(key)
     return list
@@ -279,7 +280,7 @@ export class FairQueue {
 
   private enqueue(address: string, shopper: string, start: () => void): void {
     let shoppers = this.waiting.get(address)
-    if (!shoppers) this.waiting.set(address, (shoppers = new Map()))
+    if (!shoppers) this.waiting.set(address, (shoppers = new Map<string, Array<() => void>>()))
     let jobs = shoppers.get(shopper)
     if (!jobs) shoppers.set(shopper, (jobs = []))
     jobs.push(start)

@@ -4,6 +4,7 @@ import { request } from 'node:http'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_LIMITS, MSG_TOO_FREQUENT, type SignInLimits } from './limits.ts'
 import { type TestServer, startTestServer } from '../test/helper.ts'
+import { itemAt } from '../../tests/item-at.ts'
 
 // Every password check runs one scrypt: counting the calls counts the checks, in the order they ran.
 const hashes = vi.hoisted(() => ({ count: 0, passwords: [] as string[] }))
@@ -42,7 +43,7 @@ describe('tries sent in parallel', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded', token },
       payload: new URLSearchParams(form).toString(),
     })
-    return res.json() as Reply
+    return res.json<Reply>()
   }
   const login = (mobile: string, password: string, address: string) =>
     inject('/api/v2.auth/login', { mobile, password, type: 'password', terminal: '3' }, address)
@@ -64,7 +65,7 @@ describe('tries sent in parallel', () => {
     await start({ loginFailuresPerAddress: 5 })
     const numbers = [SEEDED, OTHER, '13700137000', '13600136000']
     const replies = await Promise.all(
-      Array.from({ length: 100 }, (_, i) => login(numbers[i % 4], 'wrong', '203.0.113.8')),
+      Array.from({ length: 100 }, (_, i) => login(itemAt(numbers, i % 4), 'wrong', '203.0.113.8')),
     )
     expect(tally(replies)[MSG_TOO_FREQUENT]).toBe(95)
     expect(hashes.count).toBeLessThanOrEqual(5)
@@ -192,7 +193,7 @@ describe('tries sent in parallel', () => {
     expect(sameAddress.reply).toMatchObject({ code: 1 })
     const logins = hashes.passwords.flatMap((p, i) => (p === PASSWORD ? [i] : []))
     expect(logins[0]).toBeLessThanOrEqual(4)
-    expect(logins[1] - queuedAt).toBeLessThanOrEqual(4)
+    expect(itemAt(logins, 1) - queuedAt).toBeLessThanOrEqual(4)
     const replies = await Promise.all(changes)
     expect(replies.every((r) => r.code === 1)).toBe(true)
     console.info(

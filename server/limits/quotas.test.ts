@@ -25,7 +25,7 @@ describe('write quotas', () => {
       payload: method === 'POST' ? new URLSearchParams(form).toString() : undefined,
     })
     expect(res.statusCode).toBe(200)
-    return res.json() as Reply
+    return res.json<Reply>()
   }
   const apply = (address: string, token = '') =>
     send('POST', '/api/v2.user/business', address, { username: '李雷', mobile: '13700137000', note: '想入驻' }, token)

@@ -28,7 +28,7 @@ describe('sign-in throttles', () => {
       payload: new URLSearchParams(form).toString(),
     })
     expect(res.statusCode).toBe(200)
-    return res.json() as { code: number; msg: string }
+    return res.json<{ code: number; msg: string }>()
   }
   const login = (mobile: string, password: string, address?: string) =>
     post('/api/v2.auth/login', { mobile, password, type: 'password', terminal: '3' }, address)

@@ -62,7 +62,7 @@ describe('whole pictures', () => {
 
   const flip = (b: Buffer, at: number) => {
     const c = Buffer.from(b)
-    c[at] ^= 0xff
+    c.writeUInt8(c.readUInt8(at) ^ 0xff, at)
     return c
   }
   it.each([

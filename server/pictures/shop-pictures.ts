@@ -271,7 +271,8 @@ export class PictureShop {
   /** The picture of a name, a goods photo (`goods/…webp`) included; undefined when there is none. */
   async find(name: string): Promise<Picture | undefined> {
     const m = /^(goods\/\d{1,9}-(?:\d|p\d|d\d))\.webp$/.exec(name)
-    return m ? this.photo(m[1]) : this.get(name)
+    // The pattern's one group is always there when it matches.
+    return m ? this.photo(m[1]!) : this.get(name)
   }
 
   /** Draws the goods photos of `ids` (their first picture, which lists and the home show) in the
@@ -313,12 +314,14 @@ export class PictureShop {
     const fixedPicture = Object.hasOwn(this.table, name) ? this.table[name] : undefined
     if (fixedPicture) return fixedPicture()
     let m = /^goods\/(\d{1,9})-(\d|p\d|d\d)\.svg$/.exec(name)
-    if (m) return this.goods(Number(m[1]), m[2])
+    // The patterns' groups are not optional: a match has them all.
+    if (m) return this.goods(Number(m[1]), m[2]!)
     m = /^cate\/(\d{1,9})\.svg$/.exec(name)
     if (m) return this.category(Number(m[1]))
     m = /^banner\/([a-z]+-\d)\.svg$/.exec(name)
-    if (m && BANNERS[m[1]]) {
-      const [title, line, hue, shape] = BANNERS[m[1]]
+    const drawn = m ? BANNERS[m[1]!] : undefined
+    if (drawn) {
+      const [title, line, hue, shape] = drawn
       return banner(title, line, hue, 750, 320, shape)
     }
     m = /^store\/(\d{1,9})-(\d)\.svg$/.exec(name)
@@ -339,7 +342,7 @@ export class PictureShop {
     if (variant.startsWith('d')) {
       const k = Number(variant.slice(1))
       const lines = ['品质保障 正品行货', '信用免押 先享后付', '到期可续租 可买断', '顺丰包邮 48小时发货']
-      return banner(row.title.slice(0, 12), lines[k % lines.length], hueOf(row.title) + k * 50, 750, 560, shape)
+      return banner(row.title.slice(0, 12), lines[k % lines.length] ?? '', hueOf(row.title) + k * 50, 750, 560, shape)
     }
     if (variant.startsWith('p')) return productTile(row.title, shape, Number(variant.slice(1)) + 3, 400, 400)
     return productTile(
@@ -370,6 +373,6 @@ export class PictureShop {
       { shop_name: string } | undefined
     if (!row) return undefined
     const lines = ['官方授权 品质租赁', '全场包邮 极速发货', '信用免押 随心换新']
-    return banner(row.shop_name, lines[(n - 1) % lines.length], hueOf(row.shop_name) + n * 60, 750, 360, 'gift')
+    return banner(row.shop_name, lines[(n - 1) % lines.length] ?? '', hueOf(row.shop_name) + n * 60, 750, 360, 'gift')
   }
 }

@@ -7,6 +7,7 @@ import { sha256 } from '../auth/credentials.ts'
 import { type Hole, type Html, framedPageHeaders, html, htmlPage } from '../http/html.ts'
 
 const TITLES = ['租赁合同', '三方合同', '征信查询授权书']
+const titleOf = (pattern: number): string => TITLES[pattern] ?? ''
 
 const STYLE = `body{margin:0;font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#f5f7fb}
 main{max-width:640px;margin:0 auto;padding:16px}h1{font-size:20px;text-align:center}section{background:#fff;border-radius:10px;padding:12px 16px;margin:10px 0}
@@ -69,7 +70,7 @@ export default async function esignRoutes(app: FastifyInstance): Promise<void> {
         '签署链接已失效',
         html`<section><p>该签署链接已失效，请返回订单重新发起签署。</p></section>`,
       )
-    const title = TITLES[row.pattern]
+    const title = titleOf(row.pattern)
     if (row.signed_at !== null)
       return page(reply, 200, title, html`<p class="done">已签署（${localTime(row.signed_at)}）</p>`)
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(row.order_id) as OrderDb
@@ -118,7 +119,7 @@ export default async function esignRoutes(app: FastifyInstance): Promise<void> {
     return page(
       reply,
       200,
-      TITLES[signed.pattern],
+      titleOf(signed.pattern),
       html`<p class="done">签署成功（${localTime(signed.signed_at!)}），请返回订单查看。</p>`,
     )
   })

@@ -67,7 +67,9 @@ function parseContacts(text: string): { orderSn: string; links: ContactRecord[] 
     if (typeof phone !== 'string' || !MOBILE_PATTERN.test(phone)) throw new ApiError(`${label}手机号有误`)
     return { ...texts, phone }
   })
-  if (out[0].phone === out[1].phone) throw new ApiError('两位紧急联系人的手机号不能相同')
+  // Two links were required above.
+  const [first, second] = out as [ContactRecord, ContactRecord]
+  if (first.phone === second.phone) throw new ApiError('两位紧急联系人的手机号不能相同')
   return { orderSn, links: out }
 }
 

@@ -292,14 +292,14 @@ function orderRow(o: ListedOrder, view: ListView): Html {
     o.back_delivery_no && html`归还单号 ${o.back_delivery_no}`,
   ].filter(Boolean)
   return html`<tr><td data-label="订单号">${o.order_sn}<br>${localTime(o.created_at)}</td><td data-label="用户">${o.mobile}</td><td data-label="商品">${o.title}<br>${o.pack_name}</td>
-<td data-label="状态">${STATE_LABELS[o.order_status]}${flags.length > 0 && html`<br>${joined(flags, '；')}`}</td><td data-label="租金">月租 ￥${money(o.monthly_rent)}<br>已付 ${o.paid_bills}/${o.lease_months} 期</td><td data-label="操作"><div>${forms.length ? forms : '—'}</div></td></tr>`
+<td data-label="状态">${STATE_LABELS[o.order_status] ?? String(o.order_status)}${flags.length > 0 && html`<br>${joined(flags, '；')}`}</td><td data-label="租金">月租 ￥${money(o.monthly_rent)}<br>已付 ${o.paid_bills}/${o.lease_months} 期</td><td data-label="操作"><div>${forms.length ? forms : '—'}</div></td></tr>`
 }
 
 /** The state filters with their counts under the current search; the current one is marked. */
 function stateNav(view: ListView, counts: Map<number, number>): Html {
   const total = [...counts.values()].reduce((a, b) => a + b, 0)
   const links = [0, ...Object.keys(STATE_LABELS).map(Number)].map((s) => {
-    const label = s ? STATE_LABELS[s] : '全部'
+    const label = s ? (STATE_LABELS[s] ?? '') : '全部'
     const count = s ? (counts.get(s) ?? 0) : total
     const current = s === view.status && html` aria-current="page"`
     return html`<a href="${listUrl({ ...view, status: s, page: 1 })}"${current}>${label}<span class="n">${count}</span></a>`

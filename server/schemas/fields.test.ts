@@ -45,7 +45,7 @@ const call = async (query: string, form?: Record<string, string>) => {
         }
       : {}),
   })
-  return res.json() as { code: number; msg: string; data: Record<string, unknown> }
+  return res.json<{ code: number; msg: string; data: Record<string, unknown> }>()
 }
 const good = 'mobile=13800138000&goods_id=7'
 

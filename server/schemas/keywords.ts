@@ -87,5 +87,6 @@ export function validationMessage(error: Failure): string {
 
 /** Fastify's `schemaErrorFormatter`: the refusal the error handler answers as the usual envelope. */
 export function schemaError(errors: FastifySchemaValidationError[]): Error {
-  return new ApiError(errors.length ? validationMessage(errors[0]) : '请求参数有误')
+  const [first] = errors
+  return new ApiError(first ? validationMessage(first) : '请求参数有误')
 }

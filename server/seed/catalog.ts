@@ -60,7 +60,8 @@ type Kind =
   'phone' | 'tablet' | 'audio' | 'laptop' | 'desktop' | 'monitor' | 'watch' | 'band' | 'console' | 'vr' | 'camera'
 
 /** Attribute sets by kind: lease term, colour, the graded option (third), condition. */
-const ATTRS: Record<Kind, Array<[name: string, items: string[]]>> = {
+type Attr = [name: string, items: string[]]
+const ATTRS: Record<Kind, [term: Attr, colour: Attr, graded: Attr, condition: Attr]> = {
   phone: [
     ['租期', ['12月', '6月']],
     ['颜色', ['曜石黑', '冰川蓝']],
@@ -341,7 +342,7 @@ export function seedCatalog(db: Db): void {
 
     const step = Math.max(100, Math.round((g.price * 0.15) / 100) * 100)
     combinations(attrs.map(([, items]) => items)).forEach((options, n) => {
-      const [lease, colour, graded] = options
+      const [lease, colour = '', graded = ''] = options
       const months = lease === '6月' ? 6 : 12
       const colourIndex = attrs[1][1].indexOf(colour)
       const gradedIndex = attrs[2][1].indexOf(graded)

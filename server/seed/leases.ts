@@ -69,7 +69,8 @@ function plans(): OrderPlan[] {
   const out: OrderPlan[] = []
   for (const user of [1, 2]) {
     for (let state = 1; state <= 11; state++) {
-      const goods = GOODS_BY_STATE[state][user - 1]
+      const goods = GOODS_BY_STATE[state]?.[user - 1]
+      if (goods === undefined) throw new Error(`no seeded goods for state ${state}`)
       const age = state === 8 || state === 9 ? 200 + state : state === 10 ? 400 : state === 5 ? 100 : 12 - state
       out.push({ user, goods, state, age })
     }

@@ -32,9 +32,13 @@ const CHECK = '10X98765432'
 
 /** The check character of an 18-character resident identity number. */
 export function idCheck(first17: string): string {
-  const sum = [...first17].reduce((s, c, i) => s + Number(c) * WEIGHTS[i], 0)
-  return CHECK[sum % 11]
+  const sum = [...first17].reduce((s, c, i) => s + Number(c) * (WEIGHTS[i] ?? NaN), 0)
+  return CHECK.charAt(sum % 11)
 }
+
+/** The n-th of a list of names, counted round. */
+// Every list it is given is a non-empty constant, so the index is in range.
+const pick = (list: readonly string[], n: number): string => list[n % list.length]!
 
 export interface CardReading {
   name: string
@@ -43,9 +47,9 @@ export interface CardReading {
 
 export function readCard(front: Buffer, back: Buffer): CardReading {
   const h = createHash('sha256').update(front).update(back).digest()
-  const name = SURNAMES[h[0] % SURNAMES.length] + GIVEN[h[1] % GIVEN.length]
+  const name = pick(SURNAMES, h.readUInt8(0)) + pick(GIVEN, h.readUInt8(1))
   const day = new Date(Date.UTC(1970, 0, 1) + (h.readUInt32BE(2) % (33 * 365)) * 86_400_000)
   const birth = day.toISOString().slice(0, 10).replace(/-/g, '')
-  const first17 = REGIONS[h[6] % REGIONS.length] + birth + String(h.readUInt16BE(7) % 1000).padStart(3, '0')
+  const first17 = pick(REGIONS, h.readUInt8(6)) + birth + String(h.readUInt16BE(7) % 1000).padStart(3, '0')
   return { name, idNumber: first17 + idCheck(first17) }
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { client } from './client.ts'
 import { type TestServer, startTestServer } from './helper.ts'
+import { itemAt } from '../../tests/item-at.ts'
 
 interface Address {
   id: number
@@ -48,7 +49,7 @@ describe('each shopper reaches only their own records', () => {
     const theirs = await api.post<Address[]>('/api/v2.user/address', { type: '' }, wang)
     expect(mine.data.map((a) => a.real_name)).toEqual(['张伟', '张伟'])
     expect(theirs.data.map((a) => a.real_name)).toEqual(['王芳'])
-    const other = theirs.data[0].id
+    const other = itemAt(theirs.data, 0).id
     expect(await api.post('/api/v2.user/defaultAddress', { addressId: other }, zhang)).toMatchObject({
       code: 0,
       msg: '地址不存在',

@@ -20,7 +20,7 @@ export function client(url: string) {
     const text = await res.text()
     let parsed: { code?: number; msg?: string; data?: T } = {}
     try {
-      parsed = JSON.parse(text)
+      parsed = JSON.parse(text) as typeof parsed
     } catch {
       // not JSON: status tells the story
     }

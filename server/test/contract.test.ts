@@ -6,6 +6,7 @@ import { createRequest } from '../../src/api/request'
 import { type MemoryPlatform, createMemoryPlatform } from '../../src/platform/memory/index'
 import type { HttpRequest, HttpUpload } from '../../src/platform/contract'
 import { type TestServer, startTestServer } from './helper.ts'
+import { itemAt } from '../../tests/item-at.ts'
 
 type Reply = { code?: number; msg?: string; data?: unknown }
 type Check = (reply: Reply, ctx: { url: string }) => void
@@ -44,6 +45,7 @@ async function run(module: keyof Api, [op, params, signedIn, check]: Row) {
   if (signedIn) platform.store.set('token', token)
   else platform.store.remove('token')
   const fn = (api[module] as unknown as Record<string, (p?: object) => Promise<Reply>>)[op]
+  if (!fn) throw new Error(`no endpoint ${module}.${op}`)
   const reply = await fn(params)
   check(reply, { url: server.url })
 }
@@ -137,7 +139,7 @@ describe('api/goods', () => {
       (r) => {
         const d = data<{ domain: string; lists: Array<{ children?: Array<{ id: number }> }> }>(r)
         expect(d.domain).toBe('qelvora-demo')
-        expect(d.lists[0].children?.[0].id).toBe(11)
+        expect(itemAt(d.lists, 0).children?.[0]?.id).toBe(11)
       },
     ],
     ['categoryList', { first_cate_id: 2 }, false, (r) => expect(list(r)).toEqual(Array(6).fill(goodsEntry))],

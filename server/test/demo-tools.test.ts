@@ -48,7 +48,7 @@ describe('demo tools', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       payload: new URLSearchParams(form).toString(),
     })
-    return res.json() as { code: number; msg: string; data: Record<string, unknown> }
+    return res.json<{ code: number; msg: string; data: Record<string, unknown> }>()
   }
 
   it('reads a code only for a client on this machine, whatever its headers say', async () => {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_INITIAL_PASSWORD } from '../app.ts'
 import { client, type Form } from './client.ts'
 import { type TestServer, startTestServer } from './helper.ts'
+import { itemAt } from '../../tests/item-at.ts'
 
 const RARE = '𠀀' // outside the basic plane: two UTF-16 units, one character
 const HIDDEN = '含有不可见的控制字符，请删除后重新输入'
@@ -19,7 +20,7 @@ beforeAll(async () => {
   server = await startTestServer()
   token = await server.login('13900139000')
   type Region = { city_id: number; label: string }
-  const level = async (pid: number) => (await api().get<Region[]>('/api/v2.address/getCity', { pid })).data[0]
+  const level = async (pid: number) => itemAt((await api().get<Region[]>('/api/v2.address/getCity', { pid })).data, 0)
   const province = await level(0)
   const city = await level(province.city_id)
   const district = await level(city.city_id)
@@ -104,7 +105,7 @@ describe('free text on the server', () => {
     expect(await api().post('/api/v2.user/addContact', { contact: JSON.stringify(long) }, token)).toMatchObject({
       code: 1,
     })
-    long.links[0].name = RARE.repeat(21)
+    itemAt(long.links, 0).name = RARE.repeat(21)
     expect(await api().post('/api/v2.user/addContact', { contact: JSON.stringify(long) }, token)).toMatchObject({
       code: 0,
       msg: '紧急联系人-1姓名不能超过20个字',

@@ -13,7 +13,9 @@ const sources = readdirSync(ROUTES_DIR, { recursive: true, encoding: 'utf8' })
 /** Every API path the route modules register, and every parameter name they read. */
 const PATHS = [
   ...new Set(
-    sources.flatMap((s) => [...s.matchAll(/api\(app, '([^']+)'/g)].map((m) => m[1])).concat('/api/v2.index/upload'),
+    sources
+      .flatMap((s) => [...s.matchAll(/api\(app, '([^']+)'/g)].flatMap((m) => m[1] ?? []))
+      .concat('/api/v2.index/upload'),
   ),
 ].sort()
 const SCHEMAS_DIR = join(import.meta.dirname, '..', 'schemas')
@@ -23,8 +25,10 @@ const schemaSources = readdirSync(SCHEMAS_DIR)
 const FIELDS = [
   ...new Set(
     sources
-      .flatMap((s) => [...s.matchAll(/\.(?:text|int|id|raw)\('([A-Za-z_0-9]+)'/g)].map((m) => m[1]))
-      .concat(schemaSources.flatMap((s) => [...s.matchAll(/^\s+([A-Za-z_0-9]+): [A-Za-z]+\(/gm)].map((m) => m[1])))
+      .flatMap((s) => [...s.matchAll(/\.(?:text|int|id|raw)\('([A-Za-z_0-9]+)'/g)].flatMap((m) => m[1] ?? []))
+      .concat(
+        schemaSources.flatMap((s) => [...s.matchAll(/^\s+([A-Za-z_0-9]+): [A-Za-z]+\(/gm)].flatMap((m) => m[1] ?? [])),
+      )
       .concat('page_no', 'spec', 'file'),
   ),
 ].sort()
@@ -127,7 +131,7 @@ it(
         const res = await server.app.inject({ method, url: qs ? `${path}?${qs}` : path, headers, payload })
         expect(res.statusCode, `${method} ${path}?${qs} ${payload ?? ''}`.slice(0, 400)).toBeLessThan(500)
         if (String(res.headers['content-type']).startsWith('application/json')) {
-          const body = res.json() as { code: unknown; msg: unknown }
+          const body = res.json<{ code: unknown; msg: unknown }>()
           expect([0, 1, -1]).toContain(body.code)
           expect(typeof body.msg).toBe('string')
         }

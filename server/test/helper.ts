@@ -133,7 +133,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
         headers: json,
         body: new URLSearchParams({ password: operatorPassword }).toString(),
       })
-      operatorCookie = (res.headers.get('set-cookie') ?? '').split(';')[0]
+      operatorCookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? ''
       if (res.status !== 200 || !operatorCookie) throw new Error('operator login refused')
     }
     const res = await fetch(`${url}/operator/orders/${encodeURIComponent(orderSn)}/${action}`, {

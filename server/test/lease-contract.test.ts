@@ -6,6 +6,7 @@ import { createRequest } from '../../src/api/request'
 import { type MemoryPlatform, createMemoryPlatform } from '../../src/platform/memory/index'
 import type { HttpRequest, HttpUpload } from '../../src/platform/contract'
 import { type TestServer, startTestServer } from './helper.ts'
+import { itemAt } from '../../tests/item-at.ts'
 
 type Reply = { code?: number; msg?: string; data?: unknown }
 type Vars = Record<string, string | number>
@@ -56,6 +57,7 @@ const money = expect.stringMatching(/^\d+\.\d{2}$/)
 
 async function run(module: 'order' | 'user' | 'pay_third', [op, params, check]: Row) {
   const fn = (api[module] as unknown as Record<string, (p?: object) => Promise<Reply>>)[op]
+  if (!fn) throw new Error(`no endpoint ${module}.${op}`)
   await check(await fn(await params(vars)), vars)
 }
 
@@ -82,7 +84,7 @@ describe('api/order', () => {
       (r, v) => {
         const list = data<Array<{ id: number; title: string }>>(r)
         expect(list.length).toBeGreaterThan(0)
-        v.agreement = list[0].id
+        v.agreement = itemAt(list, 0).id
       },
     ],
     [

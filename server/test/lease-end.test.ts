@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadMigrations, migrate } from '../db/sqlite.ts'
 import { client } from './client.ts'
 import { type TestServer, startTestServer } from './helper.ts'
+import { itemAt } from '../../tests/item-at.ts'
 
 interface Bill {
   id: number
@@ -91,8 +92,8 @@ describe('a lease to its end', () => {
     const { orderSn, price } = await runningLease(1, 12)
     const before = await show(orderSn)
     expect(before.order_bill).toHaveLength(12)
-    const bill = cents(before.order_bill[0].pay_money)
-    expect(await payBills(orderSn, [before.order_bill[0]])).toMatchObject({ code: 1 })
+    const bill = cents(itemAt(before.order_bill, 0).pay_money)
+    expect(await payBills(orderSn, [itemAt(before.order_bill, 0)])).toMatchObject({ code: 1 })
 
     const out = await api.post<{ out_order_no: string; money: string }>(
       '/api/v2.order/buyOut',
@@ -123,7 +124,7 @@ describe('a lease to its end', () => {
     // Nothing is left to buy out or to pay.
     expect(await api.post('/api/v2.order/buyOut', { order_sn: orderSn }, token)).toMatchObject({ code: 0 })
     expect(
-      await api.post('/api/v2.order/pay', { order_sn: orderSn, bill_ids: after.order_bill[1].id }, token),
+      await api.post('/api/v2.order/pay', { order_sn: orderSn, bill_ids: itemAt(after.order_bill, 1).id }, token),
     ).toMatchObject({ code: 0 })
   })
 
@@ -177,7 +178,9 @@ describe('bills of a database from before bill endings', () => {
     const raw = new Database(':memory:')
     // Only the rows this step reads: no users, goods or addresses behind them.
     raw.pragma('foreign_keys = OFF')
-    const [first, ...rest] = loadMigrations()
+    const all = loadMigrations()
+    const first = itemAt(all, 0)
+    const rest = all.slice(1)
     migrate(raw, [first])
     const order = raw.prepare(
       `INSERT INTO orders (order_sn, user_id, goods_id, package_id, title, pack_name, goods_pic, price, monthly_rent,

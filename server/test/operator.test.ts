@@ -1,6 +1,7 @@
 // The operator console: nothing without its session; with it, the orders and the moves.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestServer, startTestServer } from './helper.ts'
+import { itemAt } from '../../tests/item-at.ts'
 
 let server: TestServer
 beforeAll(async () => {
@@ -60,7 +61,7 @@ describe('operator console', () => {
       expect.arrayContaining(['Path=/operator', 'HttpOnly', 'SameSite=Strict', 'Max-Age=43200']),
     )
     expect(attributes).not.toContain('Secure')
-    const session = cookie.split(';')[0]
+    const session = itemAt(cookie.split(';'), 0)
     const page = await (await fetch(`${server.url}/operator/?status=2`, { headers: { cookie: session } })).text()
     const sn = underReview()
     expect(page).toContain(sn)
@@ -90,7 +91,7 @@ describe('operator console', () => {
   })
 
   it('signs out: the cookie is cleared and its session no longer opens the console', async () => {
-    const session = ((await login(server.operatorPassword)).headers.get('set-cookie') ?? '').split(';')[0]
+    const session = ((await login(server.operatorPassword)).headers.get('set-cookie') ?? '').split(';')[0] ?? ''
     const out = await fetch(`${server.url}/operator/logout`, {
       method: 'POST',
       headers: { cookie: session },
@@ -107,7 +108,7 @@ describe('operator console', () => {
     const db = server.app.qelvora.db
     const sn = underReview()
     db.prepare("UPDATE orders SET title = '<script>alert(1)</script>' WHERE order_sn = ?").run(sn)
-    const session = ((await login(server.operatorPassword)).headers.get('set-cookie') ?? '').split(';')[0]
+    const session = ((await login(server.operatorPassword)).headers.get('set-cookie') ?? '').split(';')[0] ?? ''
     const page = await (await fetch(`${server.url}/operator/`, { headers: { cookie: session } })).text()
     expect(page).not.toContain('<script>alert(1)</script>')
     expect(page).toContain('&#60;script&#62;')
@@ -132,7 +133,7 @@ describe('operator sign-in under guessing and time', () => {
     })
     return {
       status: res.statusCode,
-      body: res.json() as { code: number; msg: string },
+      body: res.json<{ code: number; msg: string }>(),
       cookie: String(res.headers['set-cookie'] ?? '').split(';')[0],
     }
   }
@@ -196,7 +197,7 @@ describe('seeded shop', () => {
 describe('the order list', () => {
   let session = ''
   beforeAll(async () => {
-    session = ((await login(server.operatorPassword)).headers.get('set-cookie') ?? '').split(';')[0]
+    session = ((await login(server.operatorPassword)).headers.get('set-cookie') ?? '').split(';')[0] ?? ''
   })
   const list = async (query = '') =>
     (await fetch(`${server.url}/operator/${query}`, { headers: { cookie: session } })).text()

@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { client } from './client.ts'
 import { type TestServer, startTestServer } from './helper.ts'
+import { itemAt } from '../../tests/item-at.ts'
 
 type Api = ReturnType<typeof client>
 interface Row {
@@ -249,14 +250,14 @@ describe('the lease from order to settlement', () => {
       expect(no.code, no.msg).toBe(1)
       return api.post('/api/Helibao/payConfirmBindPay', { out_order_no: no.data.out_order_no, bank_id: card }, zhang)
     }
-    expect(await pay([bills[2], bills[0]])).toMatchObject({ code: 1 })
+    expect(await pay([itemAt(bills, 2), itemAt(bills, 0)])).toMatchObject({ code: 1 })
     // A paid bill cannot be put into a payment order again.
     expect(
       await api.post('/api/v2.order/pay', { order_sn: orderSn, bill_ids: `${bills[1]},${bills[0]}` }, zhang),
     ).toMatchObject({ code: 0 })
     expect(await pay(bills.filter((_, i) => i !== 0 && i !== 2 && i !== bills.length - 1))).toMatchObject({ code: 1 })
     expect(order().order_status).toBe(5)
-    expect(await pay([bills[bills.length - 1]])).toMatchObject({ code: 1 })
+    expect(await pay([itemAt(bills, bills.length - 1)])).toMatchObject({ code: 1 })
     expect(order().order_status).toBe(10)
     const show = await api.post<{ had_pay_money: string; order_amount: string; reletPaidMoney: string }>(
       '/api/v2.order/show',
@@ -430,7 +431,7 @@ describe("one shopper cannot touch another's orders", () => {
   afterAll(() => server.close())
 
   it.each(ACTIONS)('%s on a foreign order answers code 0 and changes nothing', async (_name, allowed, call) => {
-    const order = orderIn(server, 1, allowed[0])
+    const order = orderIn(server, 1, itemAt(allowed, 0))
     const before = snapshot(server, order.id)
     const reply = await call(api, wang, order, server)
     expect(reply).toMatchObject({ code: 0, msg: '订单不存在' })

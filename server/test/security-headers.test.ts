@@ -10,8 +10,7 @@ function directives(header: string | null): Map<string, string[]> {
     (header ?? '')
       .split(';')
       .map((d) => d.trim().split(/\s+/))
-      .filter((d) => d[0])
-      .map(([name, ...values]) => [name, values]),
+      .flatMap(([name, ...values]) => (name ? [[name, values] as const] : [])),
   )
 }
 

@@ -3,6 +3,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { client } from './client.ts'
 import { type TestServer, startTestServer } from './helper.ts'
+import { itemAt } from '../../tests/item-at.ts'
 
 interface Entry {
   id: number
@@ -38,7 +39,7 @@ describe('storefront', () => {
   }
 
   it('answers the home data the home modules draw', async () => {
-    const { data } = await api.get<Record<string, never>>('/api/v2.index/home')
+    const { data } = await api.get<Record<string, unknown>>('/api/v2.index/home')
     expect(data).toMatchObject({
       shop_name: 'Qelvora 租享商城',
       service_telephone: expect.any(String),
@@ -51,10 +52,10 @@ describe('storefront', () => {
     const main = data.main_list as Array<{ products: unknown[] }>
     expect(main.some((g) => g.products.length === 0)).toBe(true)
     const master = data.master_list as Array<{ first_cate_id: number; products: Array<{ buy_price: string }> }>
-    expect(master[0].products[0].buy_price).toMatch(/^\d+\.\d{2}$/)
+    expect(itemAt(itemAt(master, 0).products, 0).buy_price).toMatch(/^\d+\.\d{2}$/)
     const recommend = data.recommend_list as Array<{ product_tags: Array<{ tag_name: string }> }>
     expect(recommend.every((r) => r.product_tags.length > 0)).toBe(true)
-    expect(await picture(carousel[0].image)).toEqual({ status: 200, type: 'image/svg+xml; charset=utf-8' })
+    expect(await picture(itemAt(carousel, 0).image)).toEqual({ status: 200, type: 'image/svg+xml; charset=utf-8' })
   })
 
   it('answers the layout and the tab bar as JSON texts', async () => {
@@ -84,7 +85,10 @@ describe('storefront', () => {
   it('pages goods lists, searches literally and widens an empty category', async () => {
     const p1 = await api.get<Page>('/api/v2.goods/lists', { second_cate_id: 12, keyword: '', page_no: 1, tags: 0 })
     expect(p1.data.count).toBe(4)
-    expect(p1.data.lists[0].skuInfo).toMatchObject({ buy_price: expect.stringMatching(/^\d+\.\d{2}$/), pack_lease: 12 })
+    expect(itemAt(p1.data.lists, 0).skuInfo).toMatchObject({
+      buy_price: expect.stringMatching(/^\d+\.\d{2}$/),
+      pack_lease: 12,
+    })
     const all1 = await api.get<Page>('/api/v2.goods/lists', { second_cate_id: '', keyword: '', page_no: 1, tags: 0 })
     const all3 = await api.get<Page>('/api/v2.goods/lists', { second_cate_id: '', keyword: '', page_no: 3, tags: 0 })
     expect(all1.data.count).toBe(28)
@@ -115,7 +119,7 @@ describe('storefront', () => {
   })
 
   it('answers details with the grade of the caller and the favourite mark', async () => {
-    const out = await api.get<Record<string, never>>('/api/v2.goods/detail?id=1', { id: 1, channel: 'x' })
+    const out = await api.get<Record<string, unknown>>('/api/v2.goods/detail?id=1', { id: 1, channel: 'x' })
     expect(out.data).toMatchObject({
       grade: 1,
       follow: 1 - 1,
@@ -125,7 +129,7 @@ describe('storefront', () => {
     })
     const attrs = out.data.attrs as Array<{ name: string; item: string; goods_id: number }>
     expect(attrs).toHaveLength(4)
-    expect(attrs[2].item.split(',').length).toBeGreaterThanOrEqual(3)
+    expect(itemAt(attrs, 2).item.split(',').length).toBeGreaterThanOrEqual(3)
     expect(String(out.data.images).split(',')).toHaveLength(3)
     expect(out.data.content).toContain(`<img src="${server.url}/fimg/static/goods/1-d1.webp"`)
     expect(out.data.content).toContain('<section>')

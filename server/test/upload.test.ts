@@ -207,8 +207,8 @@ describe('pictures whose headers lie', () => {
         stdio: ['pipe', 'pipe', 'pipe'],
       })
       let [out, err] = ['', '']
-      child.stdout.on('data', (c: Buffer) => (out += c))
-      child.stderr.on('data', (c: Buffer) => (err += c))
+      child.stdout.on('data', (c: Buffer) => (out += c.toString()))
+      child.stderr.on('data', (c: Buffer) => (err += c.toString()))
       child.on('error', reject)
       child.on('close', (code) => resolve({ code, out, err: err.slice(-2000) }))
       child.stdin.end(

@@ -45,7 +45,7 @@ describe('identity', () => {
       [mine, mine],
       [mine, same],
       ['https://example.com/uploads/x.png', mine],
-    ]) {
+    ] as const) {
       const reply = await api.post('/api/v2.user/verify', { front, back, face_img: '' }, wang)
       expect(reply.code, `${front} | ${back}`).toBe(0)
     }

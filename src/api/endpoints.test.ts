@@ -4,6 +4,7 @@ import { createMemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform/contract'
 import { createRequest } from './request'
 import { createApi, type Api } from './index'
+import { itemAt } from '../../tests/item-at'
 
 const BASE = 'http://shop.test'
 
@@ -410,7 +411,7 @@ describe('endpoint wire form', () => {
     await api.order.post_relation_info({ contact: CONTACT })
     const fields = [...new URLSearchParams((platform.http.sent[0] as HttpRequest).body ?? '')]
     expect(fields.map(([k]) => k)).toEqual(['contact'])
-    expect(JSON.parse(fields[0][1])).toEqual({
+    expect(JSON.parse(itemAt(fields, 0)[1])).toEqual({
       order_sn: 'SN1001',
       links: [
         { name: '张三', relation: '父亲', phone: '13800138000' },
@@ -424,7 +425,8 @@ describe('endpoint wire form', () => {
     const p = { buyer_id: '2088102', order_id: 77 }
     await api.pay_third.aliPay(p)
     await api.pay_third.aliPay(p)
-    const [first, second] = platform.http.sent as HttpRequest[]
+    const sent = platform.http.sent as HttpRequest[]
+    const [first, second] = [itemAt(sent, 0), itemAt(sent, 1)]
     expect(wire(second)).toEqual(wire(first))
     expect(first.body).toBe('buyer_id=2088102&order_id=77')
   })

@@ -102,7 +102,7 @@ function readToken(store: KeyValueStore): string {
 function parseBody<T>(text: string): Envelope<T> {
   try {
     const parsed: unknown = JSON.parse(text)
-    if (parsed !== null && typeof parsed === 'object') return parsed as Envelope<T>
+    if (parsed !== null && typeof parsed === 'object') return parsed
   } catch {
     // fall through: not JSON
   }
@@ -114,7 +114,7 @@ export function createRequest(deps: RequestDeps): Request {
 
   return async function request<T>(req: RequestRecord): Promise<Envelope<T>> {
     const method = (req.method || 'GET').toUpperCase()
-    const data = (req.data ?? {}) as object
+    const data = req.data ?? {}
     const headers: Record<string, string> = {
       'Content-Type': 'application/x-www-form-urlencoded',
       Accept: 'application/json, text/javascript, */*; q=0.01',

@@ -23,11 +23,13 @@ export function hasScreen(route: string): boolean {
 }
 
 export async function loadModel(route: string): Promise<PageClass> {
-  if (!hasScreen(route)) throw new Error(`no screen for ${route}`)
-  return (await models[`/src/${route}.ts`]()).default
+  const load = hasScreen(route) ? models[`/src/${route}.ts`] : undefined
+  if (!load) throw new Error(`no screen for ${route}`)
+  return (await load()).default
 }
 
 export async function loadView(route: string): Promise<Component> {
-  if (!hasScreen(route)) throw new Error(`no screen for ${route}`)
-  return (await views[`/src/${route}.vue`]()).default
+  const load = hasScreen(route) ? views[`/src/${route}.vue`] : undefined
+  if (!load) throw new Error(`no screen for ${route}`)
+  return (await load()).default
 }

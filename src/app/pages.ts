@@ -25,7 +25,7 @@ export async function hasScreen(route: string): Promise<boolean> {
 }
 
 export async function loadModel(route: string): Promise<PageClass> {
-  if (route === HOME) return HomeModel as unknown as PageClass
+  if (route === HOME) return HomeModel
   return (await pageTable()).loadModel(route)
 }
 
@@ -57,9 +57,10 @@ export function warmPages(routes: readonly string[]): void {
   const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
   if (connection?.saveData) return
   const next = (i: number) => {
-    if (i >= routes.length) return
+    const route = routes[i]
+    if (route === undefined) return
     whenIdle(() => {
-      void Promise.all([loadModel(routes[i]), loadView(routes[i])])
+      void Promise.all([loadModel(route), loadView(route)])
         .catch(() => {})
         .then(() => next(i + 1))
     }, 5000)

@@ -14,6 +14,7 @@ import {
   startFirstReplies,
 } from './first-replies'
 import type { PageUrl } from '@/shell/routes'
+import { itemAt } from '../../tests/item-at'
 
 // The goods as the server names them, with the default package the page asks for next.
 const GOODS = { code: 1, msg: '', data: { default_sku: { spec: '12月,A,B' }, domain: 'd' } }
@@ -52,7 +53,7 @@ const CASES: Array<{
   { name: 'a page without a head start', url: '/pages/my/index', store: { token: 'tk' }, sends: 0 },
 ]
 
-const path = (req: HttpRequest | HttpUpload) => req.url.split('?')[0]
+const path = (req: HttpRequest | HttpUpload) => itemAt(req.url.split('?'), 0)
 const requests = (sent: Array<HttpRequest | HttpUpload>) => sent.filter((r): r is HttpRequest => 'method' in r)
 
 describe('head start', () => {

@@ -114,7 +114,7 @@ const READ_POSTS = ['/api/v2.goods/combo']
 
 /** Whether a reply to `req` may be given to the app's own identical request. */
 export function isRead(req: HttpRequest): boolean {
-  const path = req.url.split('?')[0]
+  const [path = ''] = req.url.split('?')
   return req.method.toUpperCase() === 'GET' || READ_POSTS.some((p) => path.endsWith(p))
 }
 

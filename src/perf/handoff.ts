@@ -8,13 +8,14 @@ import type { HttpRequest, HttpResponse } from '@/platform/contract'
 /** How long a started reply waits to be taken; a later request goes out on its own. */
 export const HEAD_START_MS = 10_000
 
-type Started = Map<string, { reply: Promise<HttpResponse>; at: number }>
+type Entry = { reply: Promise<HttpResponse>; at: number }
+type Started = Map<string, Entry>
 
 const GLOBAL = '__qelvoraHeadStart'
 
 function started(): Started {
   const g = globalThis as { [GLOBAL]?: Started }
-  return (g[GLOBAL] ??= new Map())
+  return (g[GLOBAL] ??= new Map<string, Entry>())
 }
 
 function keyOf(req: HttpRequest): string {

@@ -87,7 +87,8 @@ function start(): void {
   } catch {
     /* the app reads the address itself */
   }
-  const frame = Object.hasOwn(FRAMES, route) ? document.getElementById(FRAMES[route]) : null
+  const frameId = Object.hasOwn(FRAMES, route) ? FRAMES[route] : undefined
+  const frame = frameId ? document.getElementById(frameId) : null
   const app = () => {
     try {
       startApp()
@@ -143,7 +144,7 @@ function start(): void {
   // in a task of their own: what is asked for above goes out first.
   whenRead(() => {
     try {
-      for (const picture of Object.hasOwn(FIRST_PICTURES, route) ? FIRST_PICTURES[route] : [])
+      for (const picture of (Object.hasOwn(FIRST_PICTURES, route) && FIRST_PICTURES[route]) || [])
         preload(picture, 'image', 'high')
       // The frame's own fixed pictures, named in the page but asked for only where it is shown.
       for (const img of frame?.querySelectorAll<HTMLImageElement>('img[data-src]') ?? []) img.src = img.dataset.src!

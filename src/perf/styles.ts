@@ -26,7 +26,7 @@ export function stylesIn(doc: Document = document): Promise<void> {
   return Promise.all(
     links.map((link) =>
       link.dataset.qelvoraStyle === 'in'
-        ? undefined
+        ? Promise.resolve()
         : new Promise<void>((resolve) => {
             link.addEventListener('load', () => resolve(), { once: true })
             link.addEventListener('error', () => resolve(), { once: true })

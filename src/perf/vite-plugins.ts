@@ -22,7 +22,8 @@ const ICON_RULE = /\.van-icon-([\w-]+)\{--q-icon:url\("[^"]*"\)\}/g
 
 /** The icon stylesheet in two: the base rules with the first screen's drawings, and the rest. */
 export function iconSheets(css = iconCss()): { first: string; later: string } {
-  const later = [...css.matchAll(ICON_RULE)].filter((m) => !FIRST_ICONS.has(m[1])).map((m) => m[0])
+  // The rule's one group is not optional: every match has it.
+  const later = [...css.matchAll(ICON_RULE)].filter((m) => !FIRST_ICONS.has(m[1]!)).map((m) => m[0])
   return {
     first: css.replace(ICON_RULE, (rule, name: string) => (FIRST_ICONS.has(name) ? rule : '')),
     later: later.join(''),
@@ -57,11 +58,11 @@ function pageGroup(id: string, ctx?: ChunkingContext): string | null {
     // A picture's address would otherwise be a file of its own beside the page.
     const groups = new Set((ctx?.getModuleInfo(id)?.importers ?? []).map((i) => pageGroup(i)))
     const [only] = groups
-    return groups.size === 1 ? only : null
+    return groups.size === 1 ? (only ?? null) : null
   }
-  const m = /[\\/]src[\\/]((?:pages|Apages|Bpages)[\\/].+)[\\/][^\\/]+$/.exec(id)
-  if (!m || /^(?:pages[\\/]index|Apages[\\/]home)(?:[\\/]|$)/.test(m[1])) return null
-  return m[1].replace(/[\\/]/g, '-')
+  const folder = /[\\/]src[\\/]((?:pages|Apages|Bpages)[\\/].+)[\\/][^\\/]+$/.exec(id)?.[1]
+  if (!folder || /^(?:pages[\\/]index|Apages[\\/]home)(?:[\\/]|$)/.test(folder)) return null
+  return folder.replace(/[\\/]/g, '-')
 }
 
 /** The page files, by route, that the head start preloads for the opening page: each lazy page
@@ -89,8 +90,8 @@ function pageFiles(bundle: Record<string, OutputAsset | OutputChunk>): {
   // A page is a model and a view of one name: src/<route>.ts and src/<route>.vue.
   const ids = new Set([...chunks.values()].flatMap((c) => c.moduleIds))
   const pages = [...ids].flatMap((id) => {
-    const m = id.startsWith(SRC) ? /^((?:pages|Apages|Bpages)\/.+)\.ts$/.exec(id.slice(SRC.length)) : null
-    return m && ids.has(`${SRC}${m[1]}.vue`) ? [m[1]] : []
+    const route = id.startsWith(SRC) ? /^((?:pages|Apages|Bpages)\/.+)\.ts$/.exec(id.slice(SRC.length))?.[1] : undefined
+    return route && ids.has(`${SRC}${route}.vue`) ? [route] : []
   })
   // Every page but the home is found through the page table, a file of its own.
   const table = [...chunks.values()].find((c) => c.moduleIds.includes(`${SRC}app/page-table.ts`))

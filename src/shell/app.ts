@@ -56,7 +56,7 @@ export function createAppShell(
   const router: Router = new Router({
     loadModel,
     context: (route: RoutePath, query: Query, window) => ({ ...ctx, route, query, window }),
-    reactive: platform.reactive,
+    reactive: <T extends object>(state: T): T => platform.reactive(state),
     console: platform.console,
   })
   const ctx: AppContext = {
@@ -79,9 +79,9 @@ export function createAppShell(
     ctx,
     router,
     async launch(url?: string, stack?: readonly string[]) {
-      if (stack && stack.length > 1) {
+      const [first, ...above] = stack ?? []
+      if (first !== undefined && above.length > 0) {
         // Asked for all at once, so a page below that navigates as it loads comes after them.
-        const [first, ...above] = stack
         const opened = [router.reLaunch(outside(first)), ...above.map((u) => router.navigateTo(outside(u)))]
         if ((await Promise.all(opened))[0]) return true
       }

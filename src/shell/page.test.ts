@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { Page, send, type PageClass, type SendOptions } from './page'
+import { Page, send, type SendOptions } from './page'
 import { StatusError } from '@/api/request'
 import { createTestApp, flush } from './testing'
+import { itemAt } from '../../tests/item-at'
 
 class Payer extends Page<object> {
   state = {}
@@ -17,7 +18,7 @@ class Payer extends Page<object> {
 }
 
 async function open(): Promise<Payer> {
-  const app = createTestApp({ loadModel: async () => Payer as unknown as PageClass })
+  const app = createTestApp({ loadModel: async () => Payer })
   await app.launch()
   return app.top<Payer>()
 }
@@ -29,10 +30,10 @@ describe('one call at a time', () => {
     const second = page.pay('b')
     expect(page.calls).toEqual(['a'])
     expect(await second).toBeUndefined()
-    page.release[0](true)
+    itemAt(page.release, 0)(true)
     expect(await first).toBe('a')
     const third = page.pay('c').catch((e: Error) => e.message)
-    page.release[1](false)
+    itemAt(page.release, 1)(false)
     expect(await third).toBe('refused')
     void page.pay('d')
     await flush()
@@ -59,7 +60,7 @@ class Saver extends Page<{ saving: boolean; seen: boolean[] }> {
 }
 
 async function openSaver() {
-  const app = createTestApp({ loadModel: async () => Saver as unknown as PageClass })
+  const app = createTestApp({ loadModel: async () => Saver })
   await app.launch()
   return { page: app.top<Saver>(), ui: app.platform.ui }
 }
@@ -122,7 +123,7 @@ class Picker extends Page<{ shown: string[] }> {
 }
 
 async function openPicker() {
-  const app = createTestApp({ loadModel: async () => Picker as unknown as PageClass })
+  const app = createTestApp({ loadModel: async () => Picker })
   await app.launch()
   return { page: app.top<Picker>(), ui: app.platform.ui }
 }
@@ -136,9 +137,9 @@ describe('the last request of a kind wins', () => {
     const first = page.pick(held('a'))
     const second = page.pick(held('b'), { failed: '网络不给力' })
     const third = page.pick(held('c'), { failed: '网络不给力' })
-    answers[2](true)
-    answers[0](true)
-    answers[1](false)
+    itemAt(answers, 2)(true)
+    itemAt(answers, 0)(true)
+    itemAt(answers, 1)(false)
     expect([await first, await second, await third]).toEqual([undefined, undefined, { code: 1, msg: '', data: 'c' }])
     expect(page.state.shown).toEqual(['c'])
     expect(ui.toasts).toEqual([])

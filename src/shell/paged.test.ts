@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PagedList, type PageOf } from './paged'
 import { flush } from './testing'
+import { itemAt } from '../../tests/item-at'
 
 interface State {
   page_no: number
@@ -30,10 +31,13 @@ function setup(append?: (a: string[], b: string[]) => string[]) {
   )
   /** The oldest request for `page` still waiting, taken off the list. */
   const take = (page: number) =>
-    pending.splice(
-      pending.findIndex((p) => p.page === page),
-      1,
-    )[0]
+    itemAt(
+      pending.splice(
+        pending.findIndex((p) => p.page === page),
+        1,
+      ),
+      0,
+    )
   const reply = async (page: number, rows: string[] = [`p${page}`], count = 30) => {
     take(page).answer({ rows, count })
     await flush()

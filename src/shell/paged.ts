@@ -26,7 +26,7 @@ export interface PagedOptions<T> {
    */
   fetch(page_no: number): Promise<PageOf<T> | undefined>
   /** Puts a later page after the rows shown; plain appending when absent. */
-  append?(shown: T[], next: T[]): T[]
+  append?: (shown: T[], next: T[]) => T[]
   /** Told of each page still wanted once it has been shown, or found not to have come (undefined). */
   landed?(page_no: number, page: PageOf<T> | undefined): void
 }

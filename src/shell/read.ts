@@ -8,7 +8,7 @@ export function asList<T = unknown>(value: unknown): T[] {
 
 /** A record, or {} for anything else. */
 export function asRecord<T extends object = Record<string, unknown>>(value: unknown): Partial<T> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<T>) : {}
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {}
 }
 
 /** Text for display: numbers become text; null, undefined, records and lists become `fallback`. */
@@ -30,7 +30,7 @@ export function envelope<T = unknown>(reply: unknown): { code: number | undefine
   const r = asRecord<Envelope<T>>(reply)
   const code =
     typeof r.code === 'number' ? r.code : typeof r.code === 'string' && r.code !== '' ? Number(r.code) : undefined
-  return { code: Number.isFinite(code) ? code : undefined, msg: asText(r.msg), data: r.data as T | undefined }
+  return { code: Number.isFinite(code) ? code : undefined, msg: asText(r.msg), data: r.data }
 }
 
 /** Success is `code` equal to 1. */
@@ -40,10 +40,10 @@ export function isOk(reply: unknown): boolean {
 
 /** Parses the text of an envelope (the picture upload answers one); undefined when it is not JSON. */
 export function parseEnvelope<T = unknown>(text: unknown): Envelope<T> | undefined {
-  if (typeof text !== 'string') return asRecord(text) as Envelope<T>
+  if (typeof text !== 'string') return asRecord(text)
   try {
     const parsed: unknown = JSON.parse(text)
-    return parsed !== null && typeof parsed === 'object' ? (parsed as Envelope<T>) : undefined
+    return parsed !== null && typeof parsed === 'object' ? parsed : undefined
   } catch {
     return undefined
   }

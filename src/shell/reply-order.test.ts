@@ -78,7 +78,9 @@ function taps<P>(s: fc.Scheduler, page: P, names: string[], table: Record<string
     names.map((name) => ({
       label: name,
       builder: async () => {
-        void Promise.resolve(table[name](page)).catch(() => undefined)
+        const tap = table[name]
+        if (!tap) throw new Error(`no tap named ${name}`)
+        void Promise.resolve(tap(page)).catch(() => undefined)
       },
     })),
   )

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it, vi } from 'vitest'
 import { Page, type PageClass, type Query } from './page'
 import { ROUTES, TAB_BAR, findRoute, parseUrl, route } from './routes'
@@ -25,7 +27,7 @@ function recorder() {
       log.push(`${this.short()}:unload`)
     }
   }
-  const app = createTestApp({ loadModel: async () => Recording as unknown as PageClass })
+  const app = createTestApp({ loadModel: async () => Recording })
   const take = () => log.splice(0)
   const stack = () => app.router.pages.map((p) => p.route)
   return { app, log, made, take, stack }
@@ -84,6 +86,16 @@ describe('page registry', () => {
     ],
   ])('route() writes %s', (written, expected) => {
     expect(written).toBe(expected)
+  })
+
+  it('route() runs under Node itself, as the scripts that write page addresses use it', () => {
+    const routes = fileURLToPath(new URL('./routes.ts', import.meta.url))
+    const printed = execFileSync(process.execPath, [
+      '--input-type=module',
+      '-e',
+      `const { route } = await import(${JSON.stringify(routes)}); console.log(route('pages/html', { url: 'a b' }))`,
+    ])
+    expect(printed.toString().trim()).toBe('/pages/html?url=a%20b')
   })
 
   it('route() values reach the page as they were given, in the order given', () => {
@@ -244,7 +256,7 @@ describe('page stack', () => {
         throw new Error('async boom')
       }
     }
-    const app = createTestApp({ loadModel: async () => Broken as unknown as PageClass })
+    const app = createTestApp({ loadModel: async () => Broken })
     await app.launch()
     expect(await app.router.navigateTo('/Apages/my/news/index')).toBe(true)
     await new Promise((r) => setTimeout(r, 0))

@@ -210,6 +210,8 @@ export class Router implements Navigator {
 
   private call(entry: PageEntry, hook: Hook, arg?: Query): void {
     try {
+      // Called on its page just below.
+      // eslint-disable-next-line @typescript-eslint/unbound-method
       const fn = entry.page[hook] as (q?: Query) => unknown
       const result = fn.call(entry.page, arg)
       if (result && typeof (result as Promise<unknown>).then === 'function') {

@@ -1,5 +1,5 @@
 // Every page of the client, in registry order, with its window settings and flags.
-import { parseUrl } from './url'
+import { parseUrl } from './url.ts'
 
 export interface WindowStyle {
   navigationStyle: 'default' | 'custom'
@@ -182,7 +182,7 @@ export const APP = {
 } as const
 
 // Addresses are parsed apart from the page table, for code that needs one without the other.
-export { parseUrl, type Query } from './url'
+export { parseUrl, type Query } from './url.ts'
 
 /** Whether a path given by the server or the store names a registered page. */
 export function isRegisteredUrl(url: string): boolean {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Page, type PageClass } from './page'
+import { Page } from './page'
 import { STORE_KEYS } from './store'
 import { createTestApp, type TestApp } from './testing'
 
@@ -9,7 +9,7 @@ class Blank extends Page<object> {
 
 let app: TestApp
 beforeEach(async () => {
-  app = createTestApp({ loadModel: async () => Blank as unknown as PageClass })
+  app = createTestApp({ loadModel: async () => Blank })
   await app.launch()
 })
 

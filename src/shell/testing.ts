@@ -60,10 +60,8 @@ export function ok(body: unknown): { status: number; statusText: string; body: s
 
 /** A small route table as a fake server: path (no query) → envelope or handler. */
 export function routeTable(
-  routes: Record<
-    string,
-    unknown | ((req: { url: string; body?: string; query: URLSearchParams; form: URLSearchParams }) => unknown)
-  >,
+  // Each value is an envelope, or a function of { url, body, query, form } that answers one.
+  routes: Record<string, unknown>,
 ): HttpHandler {
   return (req) => {
     const url = new URL(req.url)

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../../src/shell/routes'
 import { SHOTS, freshUrl, type PhonePage } from './harness'
 import { appPerFile } from './file-app'
+import { itemAt } from '../item-at'
 
 const SHOPPER = '13800138000'
 const AXE = readFileSync(
@@ -228,7 +229,7 @@ const SHEETS: Array<{ name: string; route: () => string; open: (p: PhonePage) =>
     name: 'package picture viewer',
     route: () => 'Bpages/goodsDetails/index?id=1',
     open: async (p) => {
-      await SHEETS[0].open(p)
+      await itemAt(SHEETS, 0).open(p)
       await p.page.getByRole('button', { name: '查看套餐图片' }).click()
       await p.page.locator('.van-image-preview').waitFor()
     },
@@ -345,7 +346,7 @@ async function smallTargets(p: PhonePage): Promise<Target[]> {
       let x = r.left + r.width / 2
       let y = r.top + r.height / 2
       if (!owns(el, x, y)) {
-        const spots = [0.25, 0.75, 0.1, 0.9].flatMap((f) => [
+        const spots = [0.25, 0.75, 0.1, 0.9].flatMap((f): Array<[number, number]> => [
           [r.left + r.width * f, y],
           [x, r.top + r.height * f],
         ])
@@ -381,7 +382,7 @@ const ROADS: Array<{ name: string; signedIn: boolean; go: (p: PhonePage) => Prom
     signedIn: true,
     go: async (p) => {
       await openSettled(p, 'Bpages/goodsDetails/index?id=1')
-      await SHEETS[0].open(p)
+      await itemAt(SHEETS, 0).open(p)
       await settle(p)
     },
   },
@@ -390,7 +391,7 @@ const ROADS: Array<{ name: string; signedIn: boolean; go: (p: PhonePage) => Prom
     signedIn: true,
     go: async (p) => {
       await openSettled(p, 'Bpages/goodsDetails/index?id=1')
-      await SHEETS[0].open(p)
+      await itemAt(SHEETS, 0).open(p)
       await p.page.getByRole('dialog', { name: '选择套餐' }).getByRole('button', { name: '我要下单' }).click()
       await p.page.locator('.q-page[data-route="Bpages/confirmOrder/index"]').waitFor({ state: 'visible' })
       await settle(p)

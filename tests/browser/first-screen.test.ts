@@ -64,7 +64,7 @@ describe('the first screen before the app runs', () => {
       ['.qf-title', '.home__title'],
       ['.qf-service', '.home__service'],
       ['.qf-tabbar', '.q-tabbar'],
-    ]) {
+    ] as const) {
       const a = await box(early, inFrame)
       const b = await box(drawn, inApp)
       for (const k of ['x', 'y', 'width', 'height'] as const)
@@ -105,7 +105,7 @@ describe('the first screen before the app runs', () => {
             }
           }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] })
         },
-        [frameId, appPictureClass],
+        [frameId, appPictureClass] as const,
       )
       await p.open(route)
       await p.page.locator(`.${appPictureClass}`).first().waitFor()
@@ -123,7 +123,7 @@ describe('the first screen before the app runs', () => {
       // The app's copy of the picture, in the same place, is no larger paint than the frame's.
       if (t.framePicture !== undefined) expect(t.appPicture).toBeUndefined()
       // Never before the frame's picture is reported, unless a second has passed since the app started.
-      expect(t.removed).toBeGreaterThanOrEqual(Math.min(t.framePicture ?? Infinity, t.started + 1000) - 1)
+      expect(t.removed).toBeGreaterThanOrEqual(Math.min(t.framePicture ?? Infinity, (t.started ?? 0) + 1000) - 1)
       expect(p.errors).toEqual([])
     },
   )
@@ -182,7 +182,7 @@ describe('the first screen before the app runs', () => {
       ['.qg-tab', '.gd__tab'],
       ['.qg-footer', '.gd__footer'],
       ['.qg-footer b', '.gd__go'],
-    ]) {
+    ] as const) {
       const a = await box(early, inFrame)
       const b = await box(drawn, inApp)
       for (const k of ['x', 'y', 'width', 'height'] as const)

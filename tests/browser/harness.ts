@@ -123,7 +123,10 @@ export function requestWatch(page: Page, counts: (r: Request) => boolean = () =>
 }
 
 /** Signs a shopper in through the API by SMS code, answering the store keys login writes. */
-export async function signIn(baseUrl: string, mobile: string): Promise<Record<string, string>> {
+/** The sign-in record the app keeps in its store. */
+export type SignedIn = Record<'domain' | 'token' | 'user_id' | 'mobile' | 'nickname' | 'grade', string>
+
+export async function signIn(baseUrl: string, mobile: string): Promise<SignedIn> {
   const form = (data: Record<string, string | number>) => ({
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core'
 import { CLASS_OVERLAYS, HOSTILE_WEB_ADDRESSES, OVERLAYS, XSS } from '../fixtures/xss'
 import { type PhonePage } from './harness'
 import { appPerFile } from './file-app'
+import { itemAt } from '../item-at'
 
 const app = appPerFile()
 
@@ -22,7 +23,7 @@ async function watchedPage(): Promise<Watch> {
   await p.context.exposeBinding('__xssReport', (_source, n: number) => void watch.ran.push(n))
   await p.context.exposeBinding('__cspReport', (_source, line: string) => void watch.violations.push(line))
   await p.context.addInitScript(() => {
-    const w = window as unknown as Record<string, (v: unknown) => void>
+    const w = window as unknown as Record<'__xss' | '__xssReport' | '__cspReport', (v: unknown) => void>
     w.__xss = (n) => w.__xssReport(n)
     document.addEventListener('securitypolicyviolation', (e) => w.__cspReport(`${e.violatedDirective} ${e.blockedURI}`))
   })
@@ -141,7 +142,9 @@ describe('hostile HTML in rich text', () => {
       await expect.poll(() => titles.count()).toBe(batch.length)
       // The titles are text: the markup in them shows as written.
       await expect
-        .poll(() => w.p.page.getByText(`问题${batch[0].id}<img src=x onerror=__xss(${batch[0].id})>`).count())
+        .poll(() =>
+          w.p.page.getByText(`问题${itemAt(batch, 0).id}<img src=x onerror=__xss(${itemAt(batch, 0).id})>`).count(),
+        )
         .toBe(1)
       // Dispatched at once: waiting for each fold's animation would only slow the run.
       for (let i = 0; i < batch.length; i++) await titles.nth(i).dispatchEvent('click')
@@ -230,7 +233,7 @@ async function expectPaintInsideTheBox(p: PhonePage, box: Box): Promise<void> {
   const bare = await Promise.all(clips.map((clip) => p.page.screenshot({ clip, animations: 'disabled' })))
   await hidden.evaluate((el) => (el as Element).remove())
   clips.forEach((clip, i) =>
-    expect(drawn[i].equals(bare[i]), `paint outside the text at ${JSON.stringify(clip)}`).toBe(true),
+    expect(itemAt(drawn, i).equals(itemAt(bare, i)), `paint outside the text at ${JSON.stringify(clip)}`).toBe(true),
   )
 }
 
@@ -247,10 +250,10 @@ describe('rich text that tries to lay itself over the page', () => {
     // The navigation bar is still the topmost thing at its place, and its title reads.
     const nav = (await w.p.page.locator('.q-nav').boundingBox())!
     expect(
-      await w.p.page.evaluate(
-        ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.q-nav'),
-        [nav.x + nav.width / 2, nav.y + nav.height / 2],
-      ),
+      await w.p.page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.q-nav'), [
+        nav.x + nav.width / 2,
+        nav.y + nav.height / 2,
+      ] as const),
     ).toBe(true)
     expect(await coveredPoints(w.p.page)).toEqual([])
     await expectPaintInsideTheBox(w.p, (await rich.boundingBox())!)
@@ -286,10 +289,10 @@ describe('rich text that tries to lay itself over the page', () => {
     expect(await coveredPoints(w.p.page)).toEqual([])
     const next = (await w.p.page.getByText('怎样还机').boundingBox())!
     expect(
-      await w.p.page.evaluate(
-        ([x, y]) => document.elementFromPoint(x, y)?.textContent,
-        [next.x + 4, next.y + next.height / 2],
-      ),
+      await w.p.page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent, [
+        next.x + 4,
+        next.y + next.height / 2,
+      ] as const),
     ).toContain('怎样还机')
     await expectPaintInsideTheBox(w.p, (await rich.boundingBox())!)
     await expectNothingRan(w)

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Route } from 'playwright-core'
 import { ROUTES } from '../../src/shell/routes'
 import { freshUrl, requestWatch, signIn, startApp, type AppUnderTest } from './harness'
+import { itemAt } from '../item-at'
 
 const SHOPPER = '13800138000'
 const HUGE = '超长文本'.repeat(25 * 1024) // 100 K characters
@@ -148,10 +149,10 @@ async function setUp(): Promise<void> {
   const { token } = signedIn
   type Row = { order_sn: string; order_status: number | string }
   const { lists: orders } = await get<{ lists: Row[] }>('/api/v2.user/orderList?type=all&page_no=1', token)
-  const inUse = orders.find((o) => Number(o.order_status) === 5) ?? orders[0]
-  const review = orders.find((o) => Number(o.order_status) === 2) ?? orders[0]
+  const inUse = orders.find((o) => Number(o.order_status) === 5) ?? itemAt(orders, 0)
+  const review = orders.find((o) => Number(o.order_status) === 2) ?? itemAt(orders, 0)
   const tree = await get<{ lists: Array<{ id: number; children?: Array<{ id: number }> }> }>('/api/v2.goods/cate')
-  const first = tree.lists.find((c) => c.children?.length) ?? tree.lists[0]
+  const first = tree.lists.find((c) => c.children?.length) ?? itemAt(tree.lists, 0)
   const detail = await get<{ default_sku?: { unique_id?: string } }>('/api/v2.goods/detail?id=1')
   const page = encodeURIComponent(`${app.baseUrl}/static/img/home.png`)
   queries = {
@@ -251,7 +252,7 @@ export function describeRounds(group: keyof typeof ROUNDS): void {
     await app?.close()
   })
   describe.concurrent('every page under malformed replies', () => {
-    it.each(ROUNDS[group] as Round[])(
+    it.each(ROUNDS[group])(
       '$name: no page throws, signed out or signed in',
       async (round) => {
         const [out, inside] = await Promise.all([runRound(round, {}), runRound(round, signedIn)])

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { type PhonePage } from './harness'
 import { appPerFile } from './file-app'
+import { itemAt } from '../item-at'
 
 const app = appPerFile()
 
@@ -188,10 +189,10 @@ describe('member services in a phone browser', () => {
       ['/Apages/my/newsDetails/index', '通知名称'],
       ['/Apages/my/invite/index', '刚刚'],
       ['/Apages/consult/yajin/index', '押金问题'],
-    ]) {
+    ] as const) {
       await go(p, route)
       await expect.poll(() => here(p).getByText(text).count()).toBe(1)
-      await p.shot(`member-${route.split('/').slice(-2, -1)[0]}`)
+      await p.shot(`member-${itemAt(route.split('/').slice(-2, -1), 0)}`)
     }
     expect(p.errors).toEqual([])
   })

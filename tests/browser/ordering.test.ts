@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { asShopper as asShopperAt, png } from './fixtures'
 import { type PhonePage } from './harness'
 import { appPerFile } from './file-app'
+import { itemAt } from '../item-at'
 
 // A shopper who has used the app before has the server's business domain stored already.
 const app = appPerFile({ returning: true })
@@ -152,7 +153,7 @@ describe('the road to an order', () => {
     await expect.poll(() => current(p).getByText('下单成功', { exact: true }).count()).toBe(1)
     const placed = (await ordersOf(p)).filter((sn) => !before.includes(sn))
     expect(placed).toHaveLength(1)
-    const sn = placed[0]
+    const sn = itemAt(placed, 0)
     const record = (await asShopper(p, '/api/v2.order/show', { order_sn: sn })).data
     expect(record.address).toContain('粤海街道科技南十二路2号')
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('qelvora:order_sn')))!)).toBe(sn)

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { png } from './fixtures'
 import { signIn, type PhonePage } from './harness'
 import { appPerFile } from './file-app'
+import { itemAt } from '../item-at'
 
 const SHOPPER = '13800138000'
 
@@ -72,12 +73,12 @@ describe('rent payment', () => {
     const p = await app.newPage({ signedInAs: SHOPPER })
     await p.open(`/Apages/my/huanzu/index?order_sn=${sn}`)
     const page = p.page
-    const first = page.getByRole('checkbox', { name: new RegExp(`^${unpaid[0].bill_num}/`) })
+    const first = page.getByRole('checkbox', { name: new RegExp(`^${itemAt(unpaid, 0).bill_num}/`) })
     await first.waitFor()
     expect(await first.getAttribute('aria-checked')).toBe('true')
     expect(await page.getByRole('checkbox').count()).toBe(unpaid.length)
-    await page.getByRole('checkbox', { name: new RegExp(`^${unpaid[1].bill_num}/`) }).click()
-    const sum = yuan(cents(unpaid[0].pay_money) + cents(unpaid[1].pay_money))
+    await page.getByRole('checkbox', { name: new RegExp(`^${itemAt(unpaid, 1).bill_num}/`) }).click()
+    const sum = yuan(cents(itemAt(unpaid, 0).pay_money) + cents(itemAt(unpaid, 1).pay_money))
     await expect.poll(() => page.locator('.q-rent__sum').innerText()).toBe(`金额：￥${sum}`)
     await p.shot('rent-bills')
 
@@ -96,7 +97,7 @@ describe('rent payment', () => {
 
     const after = await show(sn)
     const paidIds = after.order_bill.filter((b) => Number(b.is_pay) === 1).map((b) => b.id)
-    expect(paidIds).toEqual(expect.arrayContaining([unpaid[0].id, unpaid[1].id]))
+    expect(paidIds).toEqual(expect.arrayContaining([itemAt(unpaid, 0).id, itemAt(unpaid, 1).id]))
     expect(p.errors).toEqual([])
 
     // Opened anew, the page lists the bills still to pay.
@@ -223,10 +224,10 @@ describe('renewal and buy-out', () => {
     await page.getByText('实付买断金额').waitFor()
     await expect.poll(() => page.getByText(`￥${order.reletPaidMoney}`, { exact: true }).count()).toBeGreaterThan(0)
     await expect
-      .poll(() => page.getByText(`￥${order.order_bill[0].pay_money}*${order.order_bill.length - 1}期`).count())
+      .poll(() => page.getByText(`￥${itemAt(order.order_bill, 0).pay_money}*${order.order_bill.length - 1}期`).count())
       .toBe(1)
     await p.shot('buyout')
-    await page.getByRole('button', { name: new RegExp(`￥${order.order_bill[0].pay_money}`) }).click()
+    await page.getByRole('button', { name: new RegExp(`￥${itemAt(order.order_bill, 0).pay_money}`) }).click()
     const bills = page.getByRole('dialog', { name: '账单明细' })
     await bills.waitFor()
     await expect
@@ -258,7 +259,7 @@ describe('renewal and buy-out', () => {
     const again = p.page.locator('.q-page:visible')
     await expect.poll(() => again.getByRole('button', { name: '已买断' }).isDisabled()).toBe(true)
     expect(await again.getByRole('button', { name: '付款' }).count()).toBe(0)
-    await again.getByRole('button', { name: new RegExp(`￥${order.order_bill[0].pay_money}`) }).click()
+    await again.getByRole('button', { name: new RegExp(`￥${itemAt(order.order_bill, 0).pay_money}`) }).click()
     const list = page.getByRole('dialog', { name: '账单明细' })
     await expect.poll(() => list.getByText('已买断').count()).toBe(order.order_bill.length - rent.length)
     await expect.poll(() => list.getByText('已还').count()).toBe(rent.length)

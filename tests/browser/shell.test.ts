@@ -108,7 +108,7 @@ describe('app shell in a phone browser', () => {
     const guide = `${app.baseUrl}/fimg/static/web/guide.html`
     await p.page.evaluate((url) => (location.hash = `#/pages/html?url=${encodeURIComponent(url)}`), guide)
     await expect.poll(() => visibleRoute(p)).toBe('pages/html')
-    const frame = await (await p.page.locator('.q-page:visible iframe').elementHandle())!.contentFrame()
+    const frame = await (await p.page.locator('.q-page:visible iframe').elementHandle()).contentFrame()
     await frame!.waitForLoadState()
     await frame!.goto(`${guide}?step=2`)
     await p.page.getByRole('button', { name: '返回', exact: true }).click()

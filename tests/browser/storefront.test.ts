@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { type PhonePage } from './harness'
 import { appPerFile } from './file-app'
 import { scriptsLoaded, workerControls } from './fixtures'
+import { route } from '../../src/shell/routes'
 
 const app = appPerFile()
 
@@ -186,11 +187,11 @@ describe('storefront in a phone browser', () => {
 
   it('a goods list, a first-level list and a store page draw their goods', async () => {
     const p = await app.newPage()
-    await p.open(`/Bpages/goodsList/index?id=12&name=${encodeURIComponent('安卓手机')}`)
+    await p.open(route('Bpages/goodsList/index', { id: 12, name: '安卓手机' }))
     await expect.poll(() => current(p).getByText('华为 Mate 60 Pro 5G').count()).toBe(1)
     expect(await current(p).getByText('爆款').count()).toBeGreaterThan(0)
     await p.shot('storefront-goods-list')
-    await p.open(`/Bpages/goodsList/category?id=1&name=${encodeURIComponent('手机数码')}`)
+    await p.open(route('Bpages/goodsList/category', { id: 1, name: '手机数码' }))
     await expect.poll(() => current(p).getByRole('button', { name: 'Apple iPhone 15 Pro 全网通' }).count()).toBe(1)
     await p.open('/Bpages/store/index?mer_id=1')
     await expect

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { ROUTES } from '../../src/shell/routes'
 import { type PhonePage } from './harness'
 import { appPerFile } from './file-app'
+import { itemAt } from '../item-at'
 
 const app = appPerFile()
 
@@ -43,7 +44,7 @@ describe('page structure', () => {
             .map((h) => Number(h.tagName[1]))
           return { levels, mains: section.querySelectorAll('main').length }
         })
-        const skips = found.levels.some((l, i) => i > 0 && l > found.levels[i - 1] + 1)
+        const skips = found.levels.some((l, i) => i > 0 && l > itemAt(found.levels, i - 1) + 1)
         if (found.levels.filter((l) => l === 1).length !== 1 || found.levels[0] !== 1 || skips || found.mains !== 1) {
           faults.push(`${path}: headings ${found.levels.join(',') || 'none'}, main ${found.mains}`)
         }

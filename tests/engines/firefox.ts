@@ -95,7 +95,7 @@ export async function launchFirefox(): Promise<Engine> {
           if (shift) await page.keyboard.up('Shift')
         },
         async screenshot(file) {
-          await page.screenshot({ path: file as `${string}.png` })
+          await page.screenshot({ path: file })
         },
         async close() {
           await context.close()

@@ -108,7 +108,7 @@ export function journeys(name: EngineName) {
   /** The store of a signed-in shopper who has used the app before, and the shopper's token. */
   async function signedIn(mobile: string): Promise<{ store: Record<string, unknown>; token: string }> {
     const keys = await signIn(server.server.url, mobile)
-    return { store: { ...(await domain()), ...keys }, token: keys.token! }
+    return { store: { ...(await domain()), ...keys }, token: keys.token }
   }
   const shots = (shot: string) => `${name}-${shot}`
 

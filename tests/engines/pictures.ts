@@ -34,10 +34,10 @@ export async function takePictures(name: EngineName, outDir: string): Promise<st
   })
   const files: string[] = []
   const keys = await signIn(server.server.url, '13800138000')
-  const store = { domain: 'qelvora-demo', ...keys }
+  const store = keys
   type Row = { order_sn: string; order_status: number; is_overdue?: number }
   const res = await fetch(`${server.server.url}/api/v2.user/orderList?type=all&page_no=1`, {
-    headers: { token: keys.token! },
+    headers: { token: keys.token },
   })
   const rows = ((await res.json()) as { data: { lists: Row[] } }).data.lists
   const running = rows.find((o) => Number(o.order_status) === 5 && !Number(o.is_overdue ?? 0))!.order_sn

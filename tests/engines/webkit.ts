@@ -182,7 +182,7 @@ export async function launchWebKit(): Promise<Engine> {
       }
       const page: Driver = {
         errors: [],
-        viewport: framed ? wanted : { width: width!, height: height! },
+        viewport: framed ? wanted : { width, height },
         async goto(url) {
           await bounded<unknown>(`open ${url}`, framed ? intoFrame(url) : browser.url(url))
         },

@@ -6,7 +6,7 @@ import { type User, requireUser } from '../../auth/credentials.ts'
 declare module 'fastify' {
   interface FastifyInstance {
     /** A hook: answers code -1 unless the request carries a valid token, and sets `req.user`. */
-    requireSignIn(req: FastifyRequest): Promise<void>
+    requireSignIn: (req: FastifyRequest) => Promise<void>
   }
   interface FastifyRequest {
     /** The signed-in shopper, on routes behind `requireSignIn`. */

@@ -13,7 +13,7 @@ export function pageScriptHashes(root: string): string[] {
   const html = readFileSync(file, 'utf8')
   return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
     .filter(([, attrs = '']) => !/\ssrc=/i.test(attrs) && !/\stype="application\/json"/i.test(attrs))
-    .map(([, , code]) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`)
+    .map(([, , code = '']) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`)
 }
 
 /**

@@ -98,7 +98,7 @@ export default fp<{ root: string }>(
 
     // Every page of the client can be opened by its address: unknown page paths get the client.
     app.setNotFoundHandler((req, reply) => {
-      const path = req.url.split('?')[0]
+      const [path = ''] = req.url.split('?')
       if (req.method === 'GET' && !isServerPath(path) && !/\.[a-z0-9]+$/i.test(path)) return sendIndex(reply)
       if (path.startsWith('/api/')) return reply.code(404).send({ code: 0, msg: '接口不存在', data: [] })
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')

@@ -3,6 +3,7 @@ import { createTestApp, flush, routeTable, BlankPage } from '@/shell/testing'
 import type { HttpRequest } from '@/platform/contract'
 import type { PageClass } from '@/shell/page'
 import AddressPage from './index'
+import { itemAt } from '../../../tests/item-at'
 
 const REGIONS: Record<string, Array<{ city_id: number; label: string }>> = {
   '0': [
@@ -54,7 +55,7 @@ describe('address page', () => {
   it('loads the addresses and provinces on every show, and keeps the rows as written', async () => {
     const { app, page } = await openAddress()
     expect(sent(app)).toEqual(['/api/v2.user/address type=', '/api/v2.address/getCity pid=0'])
-    expect(page.addressLine(page.state.dizhiList[0])).toBe('广东省深圳市南山区科技园1号')
+    expect(page.addressLine(itemAt(page.state.dizhiList, 0))).toBe('广东省深圳市南山区科技园1号')
     expect(page.state.ProvinceIddata).toEqual([
       { value: '1', text: '广东省' },
       { value: '2', text: '浙江省' },
@@ -69,7 +70,7 @@ describe('address page', () => {
     const { app, page } = await openAddress()
     const heard: unknown[] = []
     app.ctx.events.on('updateData', (id) => heard.push(id))
-    page.chooseAddress(page.state.dizhiList[0])
+    page.chooseAddress(itemAt(page.state.dizhiList, 0))
     await flush()
     expect(heard).toEqual([5])
     expect(app.router.currentPath()).toBe('/Bpages/confirmOrder/index')

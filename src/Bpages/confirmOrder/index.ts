@@ -83,13 +83,14 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
 
   /** Reopens this page as it is, channel included: the way back from login. */
   get longPath(): string {
-    return `${this.shortPath}&channel=${encodeURIComponent(this.state.channel)}`
+    const { uniqueId, goodsId, channel } = this.state
+    return route(this.ctx.route, { unique_id: uniqueId, id: goodsId, channel })
   }
 
   /** Reopens this page with its package: the way back from verification and card binding. */
   get shortPath(): string {
     const { uniqueId, goodsId } = this.state
-    return `${this.ctx.route}?unique_id=${encodeURIComponent(uniqueId)}&id=${encodeURIComponent(goodsId)}`
+    return route(this.ctx.route, { unique_id: uniqueId, id: goodsId })
   }
 
   statusCheck(): Promise<void> {

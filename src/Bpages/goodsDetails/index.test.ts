@@ -4,6 +4,7 @@ import type { HttpRequest } from '@/platform/contract'
 import type GoodsDetailsPage from './index'
 import type { PageUrl } from '@/shell/routes'
 import { defaultNorms } from './index'
+import { itemAt } from '../../../tests/item-at'
 
 const ATTRS = [
   { id: 1, goods_id: 3, name: '租期', item: '12月,6月' },
@@ -28,7 +29,8 @@ const PKG = (spec: string, extra = {}) => ({
   data: { unique_id: `u:${spec}`, buy_price: '199.00', stock: 5, image: 'p.png', ...extra },
 })
 
-type Answer = unknown | ((form: URLSearchParams) => unknown)
+/** An envelope, or a function of the request's form that answers one. */
+type Answer = unknown
 /** A fake server; `combo` answers can be held to order their arrival. */
 function setup(opts: { detail?: Answer; combo?: Answer; hold?: boolean; store?: Record<string, unknown> } = {}) {
   const held: Array<() => void> = []
@@ -80,7 +82,7 @@ describe('goods details: loading', () => {
     expect(page.chosenText).toBe('C')
     expect([page.priceText, page.tipsText]).toEqual(['￥199.00', '先享后付，7天无理由退货'])
     expect(s.sent('channel/statistics')).toHaveLength(1)
-    expect(new URL(s.sent('goods/detail')[0].url).searchParams.get('channel')).toBe('q')
+    expect(new URL(itemAt(s.sent('goods/detail'), 0).url).searchParams.get('channel')).toBe('q')
   })
 
   it.each([
@@ -187,7 +189,7 @@ describe('goods details: package sheet', () => {
     const page = await open(s)
     page.pickOption(1)
     await flush(40)
-    expect(new URLSearchParams(s.sent('goods/combo')[1].body).get('spec')).toBe('12月,A,B2,C')
+    expect(new URLSearchParams(itemAt(s.sent('goods/combo'), 1).body).get('spec')).toBe('12月,A,B2,C')
     expect(page.chosenText).toBe('B2')
     expect(page.state).toMatchObject({ unique_id: 'u:12月,A,B2,C', skuData: '12月,A,B2,C' })
     expect(page.offered?.options.map((o) => o.active)).toEqual([false, true, false])
@@ -213,9 +215,9 @@ describe('goods details: package sheet', () => {
     page.pickOption(1)
     await flush(20)
     expect(s.held).toHaveLength(2)
-    s.held[1]()
+    itemAt(s.held, 1)()
     await flush(20)
-    s.held[0]()
+    itemAt(s.held, 0)()
     await flush(20)
     expect(page.state).toMatchObject({ unique_id: 'u:12月,A,B2,C', skuData: '12月,A,B2,C' })
     expect(page.state.comboData.unique_id).toBe('u:12月,A,B2,C')
@@ -226,13 +228,13 @@ describe('goods details: package sheet', () => {
   it('an order tapped while the pick is priced waits for it and carries the pick', async () => {
     const s = setup({ store: { grade: '2' }, hold: true })
     const page = await open(s)
-    s.held[0]()
+    itemAt(s.held, 0)()
     await flush(20)
     page.pickOption(1)
     const placing = page.placeOrder()
     await flush(20)
     expect(s.app.router.pages.map((p) => p.url)).not.toContain(expect.stringContaining('confirmOrder'))
-    s.held[1]()
+    itemAt(s.held, 1)()
     await placing
     expect(s.app.router.currentPath()).toBe(
       '/Bpages/confirmOrder/index?unique_id=u%3A12%E6%9C%88%2CA%2CB2%2CC&id=3&channel=q',

@@ -2,9 +2,9 @@
 // that starts an order. Package options beyond the shopper's grade are locked.
 import type { GoodsAttr, GoodsDetail, PackageRecord } from '@/api/types/goods'
 import { descriptionHtml } from '@/components/rich-text/description'
-import { withQuery } from '@/components/storefront/links'
 import { Page, type Query } from '@/shell/page'
 import { asNumber, asRecord, asText } from '@/shell/read'
+import { route } from '@/shell/routes'
 import { HOME_TAB, LOGIN_PAGE } from '@/shell/session'
 
 export interface AttrState {
@@ -279,16 +279,14 @@ export default class GoodsDetailsPage extends Page<GoodsState> {
   async toggleFavourite(): Promise<void> {
     const { id, channel } = this.state
     if (!this.store.signedIn) {
-      this.ctx.session.setReturnPath(
-        `${this.ctx.route}?id=${encodeURIComponent(id)}&channel=${encodeURIComponent(channel)}`,
-      )
+      this.ctx.session.setReturnPath(route(this.ctx.route, { id, channel }))
       const confirmed = await this.ui.modal({
         title: '系统提示',
         content: '系统检测你未登录',
         showCancel: false,
         confirmText: '我要登录',
       })
-      if (confirmed) await this.router.navigateTo(withQuery(`/${LOGIN_PAGE}`, [['channel', channel]]))
+      if (confirmed) await this.router.navigateTo(route(LOGIN_PAGE, { channel }))
       return
     }
     await new Promise((resolve) => setTimeout(resolve, 300))
@@ -302,13 +300,7 @@ export default class GoodsDetailsPage extends Page<GoodsState> {
   async placeOrder(): Promise<void> {
     await this.asking
     const { unique_id, id, channel } = this.state
-    const opened = await this.router.navigateTo(
-      withQuery('/Bpages/confirmOrder/index', [
-        ['unique_id', unique_id],
-        ['id', id],
-        ['channel', channel],
-      ]),
-    )
+    const opened = await this.router.navigateTo(route('Bpages/confirmOrder/index', { unique_id, id, channel }))
     // The way back resets the choice to the default package: the sheet of the old choice goes
     // with it, rather than wait over the page (and its back arrow) with the default one.
     if (opened) this.state.showServiceModal = false

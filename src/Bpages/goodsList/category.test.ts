@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { appOver, flush } from '@/shell/testing'
 import type CategoryListPage from './category'
+import { itemAt } from '../../../tests/item-at'
 
 const entry = (id: number, extra = {}) => ({
   id,
@@ -20,9 +21,9 @@ describe('first-level category list', () => {
     await flush()
     const page = app.top<CategoryListPage>()
     expect(app.router.top?.window.title).toBe('手机')
-    expect(asked('goods/category')[0].get('first_cate_id')).toBe('4')
+    expect(itemAt(asked('goods/category'), 0).get('first_cate_id')).toBe('4')
     expect(page.state.goodsList.map((g) => g.id)).toEqual(['1', '2'])
-    page.openGoods(page.state.goodsList[1])
+    page.openGoods(itemAt(page.state.goodsList, 1))
     await vi.waitFor(() => expect(app.router.currentPath()).toBe('/Bpages/goodsDetails/index?id=2&channel=s'))
   })
 
@@ -31,7 +32,7 @@ describe('first-level category list', () => {
     await app.launch('/Bpages/goodsList/category?name=x')
     await flush()
     expect(app.router.top?.window.title).toBe('')
-    expect(asked('goods/category')[0].get('first_cate_id')).toBe('')
+    expect(itemAt(asked('goods/category'), 0).get('first_cate_id')).toBe('')
     expect(app.top<CategoryListPage>().state.goodsList).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { appOver, flush } from '@/shell/testing'
 import type GoodsListPage from './index'
+import { itemAt } from '../../../tests/item-at'
 
 const entry = (id: number, extra = {}) => ({
   id,
@@ -33,7 +34,7 @@ describe('second-level goods list', () => {
     ])
     expect(page.state.goodsList.map((g) => g.id)).toEqual(['1', '2', '3'])
     expect(app.router.top?.window.title).toBe('苹果')
-    page.openGoods(page.state.goodsList[0])
+    page.openGoods(itemAt(page.state.goodsList, 0))
     await vi.waitFor(() => expect(app.router.currentPath()).toBe('/Bpages/goodsDetails/index?id=1'))
   })
 
@@ -41,7 +42,7 @@ describe('second-level goods list', () => {
     const { app, asked } = appOver({ '/api/v2.goods/lists': { code: 1, data: { lists: [], count: 0 } } })
     await app.launch('/Bpages/goodsList/index')
     await flush()
-    expect(asked('goods/lists')[0].get('second_cate_id')).toBe('')
+    expect(itemAt(asked('goods/lists'), 0).get('second_cate_id')).toBe('')
     expect(app.top<GoodsListPage>().isEmpty).toBe(true)
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { appOver, flush } from '@/shell/testing'
 import type StorePage from './index'
+import { itemAt } from '../../../tests/item-at'
 
 const entry = (id: number, extra = {}) => ({
   id,
@@ -22,7 +23,7 @@ describe('store page', () => {
     await app.launch('/Bpages/store/index?mer_id=5')
     await flush()
     const page = app.top<StorePage>()
-    expect(asked('store/index')[0].get('store_id')).toBe('5')
+    expect(itemAt(asked('store/index'), 0).get('store_id')).toBe('5')
     expect(page.banner).toBe('a.png')
     expect(page.heading).toBe('好评率100% | 商品个数7')
     expect(page.badges.map((b) => b.src)).toEqual([`${app.ctx.baseUrl}sort/w1.png`, `${app.ctx.baseUrl}sort/w2.png`])

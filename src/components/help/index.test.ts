@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/shell/testing'
 import { articlesOf, serviceNumbers, type TopicPage } from './index'
 import type { RoutePath } from '@/shell/routes'
+import { itemAt } from '../../../tests/item-at'
 
 describe('help replies', () => {
   it.each([
@@ -27,7 +28,7 @@ describe('help replies', () => {
     ['data:image/svg+xml,<svg onload=alert(1)>', ''],
     ['//evil.test/p.png', ''],
   ])('keeps the article picture %s only when it is a web or site address', (image, kept) => {
-    expect(articlesOf({ code: 1, data: { lists: [{ title: 't', image }] } })[0].image).toBe(kept)
+    expect(itemAt(articlesOf({ code: 1, data: { lists: [{ title: 't', image }] } }), 0).image).toBe(kept)
   })
 
   it('reads missing numbers as empty', () => {

@@ -23,15 +23,15 @@ function namesInSource(): Map<string, string> {
   for (const file of files(SRC)) {
     const text = readFileSync(file, 'utf8')
     if (file.endsWith('.vue')) {
-      for (const [, attrs] of text.matchAll(/<van-icon\b([^>]*)>/g)) {
+      for (const [, attrs = ''] of text.matchAll(/<van-icon\b([^>]*)>/g)) {
         const plain = /(?:^|\s)name="([\w-]+)"/.exec(attrs)
-        if (plain) add(plain[1], file)
+        if (plain?.[1]) add(plain[1], file)
         const bound = /:name="([^"]*)"/.exec(attrs)
-        for (const [, n] of bound?.[1].matchAll(/'([\w-]+)'/g) ?? []) add(n, file)
+        for (const [, n = ''] of bound?.[1]?.matchAll(/'([\w-]+)'/g) ?? []) add(n, file)
       }
-      for (const [, n] of text.matchAll(/\s(?:left|right|close|clear)-icon="([\w-]+)"/g)) add(n, file)
+      for (const [, n = ''] of text.matchAll(/\s(?:left|right|close|clear)-icon="([\w-]+)"/g)) add(n, file)
     } else {
-      for (const [, n] of text.matchAll(/\bicon: '([\w-]+-o|[\w-]+)'/g))
+      for (const [, n = ''] of text.matchAll(/\bicon: '([\w-]+-o|[\w-]+)'/g))
         if (!['none', 'error', 'loading'].includes(n)) add(n, file)
     }
   }

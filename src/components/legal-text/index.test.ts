@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, routeTable } from '@/shell/testing'
 import { parseLegal, type AgreementPage } from './index'
+import { itemAt } from '../../../tests/item-at'
 
 const CONFIG = {
   platform_name: '青沃',
@@ -95,8 +96,8 @@ describe('agreement and about pages', () => {
     const { before, page } = await open('aboutUs')
     expect(before.heading).toBe('公司简介')
     expect(before.blocks).toHaveLength(1)
-    expect(before.blocks[0].text.startsWith('是一家专注于软件研发')).toBe(true)
-    expect(page.document.blocks[0].text.startsWith('青沃科技有限公司是一家专注于软件研发')).toBe(true)
+    expect(itemAt(before.blocks, 0).text.startsWith('是一家专注于软件研发')).toBe(true)
+    expect(itemAt(page.document.blocks, 0).text.startsWith('青沃科技有限公司是一家专注于软件研发')).toBe(true)
   })
 
   it.each([

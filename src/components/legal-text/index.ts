@@ -61,7 +61,7 @@ export function parseLegal(source: string, fields: Partial<Record<ConfigField, s
   for (const raw of source.split('\n')) {
     const line = raw.trim()
     if (!line) continue
-    const [prefix, kind] = PREFIXES.find(([p]) => line.startsWith(p)) ?? ['', 'para' as BlockKind]
+    const [prefix, kind] = PREFIXES.find(([p]) => line.startsWith(p)) ?? ['', 'para']
     const runs = runsOf(fill(line.slice(prefix.length), fields))
     blocks.push({ kind, runs, text: runs.map((r) => r.text).join('') })
   }

@@ -55,7 +55,7 @@ export function monthlyRentLine(record: OrderRecord | undefined): string {
 
 /** The `data` of a `show` reply when it is a record; undefined otherwise. */
 export function orderOf(data: unknown): OrderRecord | undefined {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as OrderRecord) : undefined
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? data : undefined
 }
 
 /** The order `show` answers for `order_sn`; undefined when the reply holds none or the request fails. */

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush as flushPromises, routeTable, type TestApp } from '@/shell/testing'
 import type { StateListPage } from './list'
+import { itemAt } from '../../../tests/item-at'
 
 async function flush() {
   for (let i = 0; i < 3; i++) {
@@ -54,7 +55,7 @@ describe.each<[List, string, string[], string[]]>([
   it(`asks "${type}" from page 1 and draws a state-3 card with its buttons and tags`, async () => {
     const app = await open(route)
     expect(lists(app)[0]).toBe(`?type=${type}&page_no=1`)
-    const card = page(app).cards[0]
+    const card = itemAt(page(app).cards, 0)
     expect(card.buttons.map((b) => b.text)).toEqual(buttons)
     expect(card.tags.map((t) => t.text)).toEqual(tags)
     expect(card.waivedLine).toBe('已免押:￥0.00')
@@ -100,7 +101,7 @@ describe('the pages a card opens', () => {
     ['daishenhe', '修改地址', '/Apages/my/orderDetails/index?order_sn=R1'],
   ])('%s "%s" opens %s', async (route, text, path) => {
     const app = await open(route)
-    const card = page(app).cards[0]
+    const card = itemAt(page(app).cards, 0)
     page(app).press(
       card,
       card.buttons.find((b) => b.text === text)!,
@@ -114,8 +115,8 @@ describe('awaiting receipt', () => {
   it('confirms receipt and fetches page 1 again; a refusal shows the message', async () => {
     let answer: unknown = { code: 1 }
     const app = await open('daishouhuo', [row('R4', 4)], { '/api/v2.order/confirm_delivery': () => answer })
-    const card = page(app).cards[0]
-    page(app).press(card, card.buttons[2])
+    const card = itemAt(page(app).cards, 0)
+    page(app).press(card, itemAt(card.buttons, 2))
     await flush()
     expect(form(app, '/confirm_delivery')).toEqual(['order_sn=R4'])
     expect(app.platform.ui.lastToast).toEqual({ title: '确认收货成功！', icon: 'success', duration: 2000 })
@@ -130,8 +131,8 @@ describe('awaiting receipt', () => {
     const app = await open('daishouhuo', [row('R4', 4)], {
       '/api/v2.order/deliveryLog': { data: { companyName: '中通', nu: 'ZT1' } },
     })
-    const card = page(app).cards[0]
-    page(app).press(card, card.buttons[1])
+    const card = itemAt(page(app).cards, 0)
+    page(app).press(card, itemAt(card.buttons, 1))
     await flush()
     expect(page(app).state.wuliu).toBe(true)
     expect(page(app).logisticsView.waybill).toBe('快递单号：ZT1')
@@ -149,7 +150,7 @@ describe('awaiting review: contracts and payments', () => {
     const app = await open('daishenhe', [row('R1', 3, { lease_status: 0, open_zx: 1 })], {
       '/api/v2.order/eSign': { code: 1, data: { data: { url: { url: 'https://sign.test/x' } } } },
     })
-    const card = page(app).cards[0]
+    const card = itemAt(page(app).cards, 0)
     page(app).press(
       card,
       card.buttons.find((b) => b.text === text)!,
@@ -182,7 +183,7 @@ describe('awaiting review: contracts and payments', () => {
 
   it('pays the deposit by trade number and fetches page 1 again', async () => {
     const app = await paying({ '/api/v2.order/payDeposit': { code: 1, data: { res: { trade_no: 'T2' } } } })
-    const card = page(app).cards[1]
+    const card = itemAt(page(app).cards, 1)
     expect(card.buttons.map((b) => b.text)).toContain('付款碎屏保障')
     page(app).press(
       card,

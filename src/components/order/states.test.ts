@@ -135,7 +135,7 @@ describe('the awaiting-review list buttons', () => {
       ['修改地址', '查看详情'],
     ],
   ])('%s', (_name, row, expected) => {
-    expect(texts(reviewListButtons(row as OrderRow))).toEqual(expected)
+    expect(texts(reviewListButtons(row))).toEqual(expected)
   })
 
   it('signs each contract with its pattern', () => {

@@ -106,5 +106,5 @@ export function sanitizeHtml(html: unknown): string {
     ],
     FORBID_ATTR: ['srcdoc', 'formaction', 'action'],
     ALLOW_DATA_ATTR: false,
-  }) as string
+  })
 }

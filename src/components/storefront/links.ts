@@ -2,15 +2,14 @@
 // decodes them once, so a page receives each value as it was given here.
 import { asNumber, asText } from '@/shell/read'
 import { isPagePath } from '@/shell/links'
-import type { PageUrl } from '@/shell/routes'
-
-export const GOODS_DETAILS = '/Bpages/goodsDetails/index'
-export const SECOND_LEVEL_LIST = '/Bpages/goodsList/index'
-export const FIRST_LEVEL_LIST = '/Bpages/goodsList/category'
-export const WEB_PAGE = '/pages/html'
+import { route, type PageUrl } from '@/shell/routes'
 
 type Pairs = Array<[string, unknown]>
 
+/**
+ * More query on an address that arrived at run time (a server's page path, which may carry a
+ * query of its own). Addresses the client writes itself are `route(path, query)`.
+ */
 export function withQuery(path: PageUrl, pairs: Pairs): PageUrl {
   const query = pairs.map(([k, v]) => `${k}=${encodeURIComponent(asText(v))}`).join('&')
   // More query on a page address is still that page's address.
@@ -19,41 +18,21 @@ export function withQuery(path: PageUrl, pairs: Pairs): PageUrl {
 
 /** Goods details; the home-data modules and the category pages pass the channel on. */
 export function goodsUrl(id: unknown, channel?: string): PageUrl {
-  return withQuery(
-    GOODS_DETAILS,
-    channel === undefined
-      ? [['id', id]]
-      : [
-          ['id', id],
-          ['channel', channel],
-        ],
-  )
+  return route('Bpages/goodsDetails/index', { id: asText(id), channel })
 }
 
 /** The goods of a first-level category (home data). */
 export function categoryUrl(id: unknown, name: unknown, channel: string): PageUrl {
-  return withQuery(FIRST_LEVEL_LIST, [
-    ['id', id],
-    ['name', name],
-    ['channel', channel],
-  ])
+  return route('Bpages/goodsList/category', { id: asText(id), name: asText(name), channel })
 }
 
 /** The goods of a second-level category (layout); without a name when none is given. */
 export function secondLevelUrl(relevance: unknown, name?: unknown): PageUrl {
-  return withQuery(
-    SECOND_LEVEL_LIST,
-    name === undefined
-      ? [['id', relevance]]
-      : [
-          ['id', relevance],
-          ['name', name],
-        ],
-  )
+  return route('Bpages/goodsList/index', { id: asText(relevance), name: name === undefined ? undefined : asText(name) })
 }
 
 export function webPageUrl(url: string): PageUrl {
-  return withQuery(WEB_PAGE, [['url', url]])
+  return route('pages/html', { url })
 }
 
 /** A page path from the server, opened only when it names a registered page. */

@@ -3,6 +3,7 @@ import { createTestApp, flush, routeTable } from '@/shell/testing'
 import { bannerTarget } from '@/Apages/home/swiperImage/index'
 import { entryTarget } from '@/Apages/home/classification/index'
 import type LayoutPage from './index'
+import { itemAt } from '../../../tests/item-at'
 
 const goods = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, img: `g${i + 1}.png`, title: `G${i + 1}`, money: `${i + 1}.5` }))
@@ -41,7 +42,7 @@ describe('layout page', () => {
       ['2', '￥2.5'],
       ['1', '￥1.5'],
     ])
-    expect(page.recommend.shadeOf(page.recommend.groups[0])).toContain('#ffe1d2')
+    expect(page.recommend.shadeOf(itemAt(page.recommend.groups, 0))).toContain('#ffe1d2')
   })
 
   it.each([
@@ -60,10 +61,10 @@ describe('layout page', () => {
     await app.launch('/pages/cs/index')
     await flush()
     const page = app.top<LayoutPage>()
-    page.recommend.openGoods(page.recommend.groups[0].commodity[2])
+    page.recommend.openGoods(itemAt(itemAt(page.recommend.groups, 0).commodity, 2))
     await vi.waitFor(() => expect(app.router.currentPath()).toBe('/Bpages/goodsDetails/index?id=3'))
     await app.router.navigateBack()
-    page.recommend.openGroup(page.recommend.groups[0])
+    page.recommend.openGroup(itemAt(page.recommend.groups, 0))
     await vi.waitFor(() =>
       expect(app.router.currentPath()).toBe(`/Bpages/goodsList/index?id=11&name=${encodeURIComponent('爆款')}`),
     )

@@ -3,6 +3,7 @@ import { createTestApp, flush, routeTable } from '@/shell/testing'
 import type DesignedHomePage from './home'
 import { channelOfQuery } from './home'
 import type { PageUrl } from '@/shell/routes'
+import { itemAt } from '../../../tests/item-at'
 
 const TABBAR = [
   {
@@ -114,7 +115,7 @@ describe('custom tab bar', () => {
     page.tabbar.selectItem({ pagePath: '/Bpages/store/index' })
     expect(switchTab).not.toHaveBeenCalled()
     expect(app.router.currentPath()).toBe('/pages/index/home')
-    page.tabbar.selectItem(page.tabbar.items[1])
+    page.tabbar.selectItem(itemAt(page.tabbar.items, 1))
     await vi.waitFor(() => expect(app.router.currentPath()).toBe('/pages/sort/index'))
   })
 })

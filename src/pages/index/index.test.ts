@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, routeTable } from '@/shell/testing'
 import type HomePage from './index'
+import { itemAt } from '../../../tests/item-at'
 
 const HOME = {
   shop_name: '优租商城',
@@ -203,23 +204,23 @@ describe('home-data modules', () => {
   it('taps carry the channel read when mounted', async () => {
     const { app, page } = await home('ch1')
     app.platform.store.set('channel', 'later')
-    page.masterList.openProduct(page.masterList.groups[0].products[0])
+    page.masterList.openProduct(itemAt(itemAt(page.masterList.groups, 0).products, 0))
     await vi.waitFor(() => expect(app.router.currentPath()).toBe('/Bpages/goodsDetails/index?id=7&channel=ch1'))
     await app.router.navigateBack()
-    page.category.openEntry(page.category.entries[1])
+    page.category.openEntry(itemAt(page.category.entries, 1))
     await vi.waitFor(() =>
       expect(app.router.currentPath()).toBe(
         `/Bpages/goodsList/category?id=2&name=${encodeURIComponent('类2')}&channel=ch1`,
       ),
     )
     await app.router.navigateBack()
-    page.carousel.openItem(page.carousel.items[0])
+    page.carousel.openItem(itemAt(page.carousel.items, 0))
     await vi.waitFor(() => expect(app.router.currentPath()).toBe('/pages/cs/index?channel=ch1'))
   })
 
   it('without a stored channel a product opens details with an empty channel', async () => {
     const { app, page } = await home()
-    page.mainList.openProduct(page.mainList.groups[0].products[0])
+    page.mainList.openProduct(itemAt(itemAt(page.mainList.groups, 0).products, 0))
     await vi.waitFor(() => expect(app.router.currentPath()).toBe('/Bpages/goodsDetails/index?id=8&channel='))
   })
 
@@ -239,7 +240,7 @@ describe('home-data modules', () => {
   it('a carousel path that names no page opens nothing; "更多品类" relaunches at the category tab', async () => {
     const { app, page } = await home()
     const navigate = vi.spyOn(app.router, 'navigateTo')
-    page.carousel.openItem(page.carousel.items[1])
+    page.carousel.openItem(itemAt(page.carousel.items, 1))
     expect(navigate).not.toHaveBeenCalled()
     expect(app.router.pages.map((p) => p.route)).toEqual(['pages/index/index'])
     page.category.openMore()

@@ -3,6 +3,7 @@ import { createTestApp, flush, ok } from '@/shell/testing'
 import type { HttpRequest } from '@/platform/contract'
 import type SortPage from './index'
 import type { PageUrl } from '@/shell/routes'
+import { itemAt } from '../../../tests/item-at'
 
 const TREE = {
   domain: 'd1',
@@ -69,13 +70,13 @@ describe('category tab', () => {
     expect(page.state.sortList.map((c) => c.name)).toEqual(['苹果', '安卓'])
     expect(page.state.goodsList.map((g) => g.id)).toEqual(['11-1'])
     expect(page.state.count).toBe(30)
-    expect(page.expressOf(page.state.goodsList[0])).toBe('快递包邮')
+    expect(page.expressOf(itemAt(page.state.goodsList, 0))).toBe('快递包邮')
   })
 
   it('the stored channel wins over the query and goes to details', async () => {
     const s = setup({ channel: 'stored' })
     const page = await open(s, '/pages/sort/index?channel=q')
-    page.openGoods(page.state.goodsList[0])
+    page.openGoods(itemAt(page.state.goodsList, 0))
     await vi.waitFor(() => expect(s.app.router.currentPath()).toBe('/Bpages/goodsDetails/index?id=11-1&channel=stored'))
   })
 
@@ -107,9 +108,9 @@ describe('category tab', () => {
     page.onReachBottom()
     page.onReachBottom()
     expect(s.goodsAsked().slice(1)).toEqual(['11:2::0', '11:3::0'])
-    s.held[1].release()
+    itemAt(s.held, 1).release()
     await flush(40)
-    s.held[0].release()
+    itemAt(s.held, 0).release()
     await flush(40)
     expect(page.state.goodsList.map((g) => g.id)).toEqual(['11-1', '11-2', '11-3'])
   })

@@ -108,9 +108,10 @@ export default class SortPage extends Page<SortState> {
     this.state.sortList = []
     this.state.id = ''
     this.state.goodsList = []
-    if (!children.length) return
+    const first = children[0]
+    if (!first) return
     this.state.sortList = children
-    this.state.id = asText(children[0].id)
+    this.state.id = asText(first.id)
     void this.list.reload()
   }
 

@@ -19,8 +19,12 @@ export class WebDevice implements Device {
           : /Mac OS/i.test(ua)
             ? 'macos'
             : 'linux'
-    const system = android ? `Android ${android[1]}`.trim() : ios ? `iOS ${ios[2].replace(/_/g, '.')}` : osName
-    const model = android ? (/;\s*([^;)]+?)\s+Build\//.exec(ua)?.[1] ?? 'Android') : ios ? ios[1] : 'Browser'
+    const system = android
+      ? `Android ${android[1] ?? ''}`.trim()
+      : ios
+        ? `iOS ${(ios[2] ?? '').replace(/_/g, '.')}`
+        : osName
+    const model = android ? (/;\s*([^;)]+?)\s+Build\//.exec(ua)?.[1] ?? 'Android') : (ios?.[1] ?? 'Browser')
     this.info = {
       osName,
       system,

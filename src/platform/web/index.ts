@@ -85,11 +85,21 @@ export class WebMedia implements Media {
         input.remove()
         resolve(file)
       }
-      input.addEventListener('change', async () => {
+      input.addEventListener('change', () => {
         const file = input.files?.[0]
         if (!file) return done(null)
-        const blob = await import('./image').then((m) => m.shrinkImage(file)).catch(() => file)
-        done({ path: URL.createObjectURL(blob), name: file.name, type: blob.type || file.type, size: blob.size, blob })
+        void import('./image')
+          .then((m) => m.shrinkImage(file))
+          .catch(() => file)
+          .then((blob) =>
+            done({
+              path: URL.createObjectURL(blob),
+              name: file.name,
+              type: blob.type || file.type,
+              size: blob.size,
+              blob,
+            }),
+          )
       })
       // A closed picker reports a cancelled pick as nothing picked.
       input.addEventListener('cancel', () => done(null))
@@ -100,14 +110,14 @@ export class WebMedia implements Media {
   previewImage(urls: string[], current = 0): void {
     const list = urls.filter((u) => typeof u === 'string' && u)
     if (!list.length) return
-    void loadPreview().then((preview) =>
+    void loadPreview().then((preview) => {
       preview.showImagePreview({
         images: list,
         // A close control of its own, for the keyboard and for a shopper who does not think to tap.
         closeable: true,
         startPosition: Math.max(0, Math.min(list.length - 1, Math.floor(Number(current) || 0))),
-      }),
-    )
+      })
+    })
   }
   async setClipboard(text: string): Promise<void> {
     try {

@@ -3,6 +3,7 @@ import { createTestApp, flush, routeTable } from '@/shell/testing'
 import { Page, type PageClass } from '@/shell/page'
 import ElectronicCardPage from './list'
 import type { PageUrl } from '@/shell/routes'
+import { itemAt } from '../../../../tests/item-at'
 
 type Routes = Parameters<typeof routeTable>[0]
 
@@ -190,7 +191,7 @@ describe('activating', () => {
     await flush()
     const fresh = app.top<ElectronicCardPage>()
     expect(app.router.pages.map((e) => e.route)).toEqual(['Apages/my/ElectronicCard/list'])
-    expect(fresh.passwordLine(fresh.state.list[0])).toBe('密码：P@55')
+    expect(fresh.passwordLine(itemAt(fresh.state.list, 0))).toBe('密码：P@55')
   })
 
   it('a rejected request shows nothing and keeps the sheet', async () => {

@@ -3,6 +3,7 @@ import { createTestApp, flush, routeTable } from '@/shell/testing'
 import { Page, type PageClass } from '@/shell/page'
 import CardListPage from './list'
 import { fieldError, isCardNumber } from './rules'
+import { itemAt } from '../../../../tests/item-at'
 
 const CONFIRM = 'Bpages/confirmOrder/index?unique_id=7&id=3&channel='
 type Routes = Parameters<typeof routeTable>[0]
@@ -94,7 +95,7 @@ describe('list', () => {
     const { app, page, sent } = await open()
     expect(page.state.userInfo.user_id).toBe('2')
     expect(sent('/api/Helibao/userBankList')).toEqual([{ user_id: '2' }])
-    expect(page.cardLines(page.state.list[0])).toEqual([
+    expect(page.cardLines(itemAt(page.state.list, 0))).toEqual([
       '卡号：6222021234567890123',
       '所属银行：中国工商银行',
       '签约时间：2024-05-01 10:00:00',

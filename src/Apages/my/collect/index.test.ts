@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, ok } from '@/shell/testing'
 import type { HttpRequest } from '@/platform/contract'
 import type CollectPage from './index'
+import { itemAt } from '../../../../tests/item-at'
 
 const fav = (id: number, goods_id: number) => ({
   id,
@@ -40,7 +41,7 @@ describe('favourites', () => {
     await s.app.launch('/Apages/my/collect/index')
     await flush()
     const page = s.app.top<CollectPage>()
-    const done = page.removeFavourite(page.state.goodsList[0])
+    const done = page.removeFavourite(itemAt(page.state.goodsList, 0))
     await flush()
     expect(page.state.goodsList.map((f) => f.goods_id)).toEqual(['7', '8'])
     s.release()
@@ -55,7 +56,7 @@ describe('favourites', () => {
     await s.app.launch('/Apages/my/collect/index')
     await flush()
     const page = s.app.top<CollectPage>()
-    page.openGoods(page.state.goodsList[0])
+    page.openGoods(itemAt(page.state.goodsList, 0))
     await vi.waitFor(() => expect(s.app.router.pages.map((p) => p.url)).toContain('/Bpages/goodsDetails/index?id=7'))
     await s.app.router.navigateBack()
     await flush()

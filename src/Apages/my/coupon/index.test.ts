@@ -4,6 +4,7 @@ import { couponAmount, groupCoupons, thresholdText, validityText } from '@/compo
 import { createTestApp, flush, ok, routeTable, BlankPage } from '@/shell/testing'
 import type { PageClass } from '@/shell/page'
 import CouponPage from './index'
+import { itemAt } from '../../../../tests/item-at'
 
 // Other screens stand still, so only this page talks to the server.
 const loadModel = async (route: string) =>
@@ -127,7 +128,7 @@ describe('my coupons', () => {
     const page = app.top<CouponPage>()
     void page.chooseTab(1)
     await page.chooseTab(3)
-    slow[0]()
+    itemAt(slow, 0)()
     await flush()
     expect(page.state.navcurrent).toBe(3)
     expect(page.state.mycouponList.map((c) => c.id)).toEqual([13])
@@ -147,11 +148,11 @@ describe('my coupons', () => {
     await app.launch('/Apages/my/coupon/index')
     await flush()
     const page = app.top<CouponPage>()
-    page.useCoupon(page.groups.expired[0])
-    page.useCoupon(page.groups.used[0])
+    page.useCoupon(itemAt(page.groups.expired, 0))
+    page.useCoupon(itemAt(page.groups.used, 0))
     await flush()
     expect(app.router.currentPath()).toBe('/Apages/my/coupon/index')
-    page.useCoupon(page.groups.unused[0])
+    page.useCoupon(itemAt(page.groups.unused, 0))
     await flush()
     expect(app.router.currentPath()).toBe('/pages/sort/index')
   })

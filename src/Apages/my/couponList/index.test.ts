@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, routeTable } from '@/shell/testing'
 import type CouponListPage from './index'
+import { itemAt } from '../../../../tests/item-at'
 
 describe('coupon centre', () => {
   it.each([
@@ -21,7 +22,7 @@ describe('coupon centre', () => {
     await flush()
     const page = app.top<CouponListPage>()
     expect(page.state.listData.map((c) => c.name)).toEqual(['第1次'])
-    await page.claim(page.state.listData[0])
+    await page.claim(itemAt(page.state.listData, 0))
     const sent = app.platform.http.sent.map((r) => `${new URL(r.url).pathname} ${(r as { body?: string }).body ?? ''}`)
     expect(sent).toEqual(['/api/v2.coupon/lists ', '/api/v2.coupon/receive coupon_id=7', '/api/v2.coupon/lists '])
     expect(app.platform.ui.toasts).toEqual([{ title: answer.msg, icon, duration: 2000 }])

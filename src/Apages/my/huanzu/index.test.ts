@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush as flushPromises, routeTable, type TestApp } from '@/shell/testing'
 import type RentPaymentPage from './index'
+import { itemAt } from '../../../../tests/item-at'
 
 async function flush() {
   for (let i = 0; i < 3; i++) {
@@ -241,7 +242,7 @@ describe('the card pop-up', () => {
     const p = page(app)
     expect(sent(app, '/api/Helibao/userBankList')).toEqual(['user_id=42'])
     expect([p.state.showtripartite, p.state.showHuiFuBao, p.state.bank_id]).toEqual([false, true, 7])
-    p.selectBank(CARDS[1])
+    p.selectBank(itemAt(CARDS, 1))
     expect(p.state.bank_id).toBe(8)
     expect(p.state.bankList.map((c) => p.isChosenCard(c))).toEqual([false, true])
   })
@@ -277,7 +278,7 @@ describe('paying by card', () => {
     p.radioClick(2) // bill 5 besides bill 3
     await p.nowPay()
     await p.zhifu()
-    p.selectBank(CARDS[1])
+    p.selectBank(itemAt(CARDS, 1))
     await p.toCardPay()
     expect(sent(app, '/api/v2.order/pay')).toEqual(['order_sn=R1&bill_ids=103%2C105'])
     expect(sent(app, '/api/Helibao/payConfirmBindPay')).toEqual(['out_order_no=P900&bank_id=8'])

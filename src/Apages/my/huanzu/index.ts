@@ -1,5 +1,6 @@
 // "订单付款": the unpaid rent bills of an order, ticked and summed, paid from a bound bank card.
 import { Page, type Query } from '@/shell/page'
+import { route } from '@/shell/routes'
 import { asList, asRecord, asText } from '@/shell/read'
 import { formatCents, sumCents, toCents } from '@/components/money'
 import { billOpen, fetchOrder, leaseGoods, orderBills, type LeaseGoods } from '@/components/money/lease'
@@ -81,7 +82,8 @@ export default class RentPaymentPage extends Page<RentPaymentState> {
       checked: i === 0,
     }))
     // The first bill is ticked: its amount as the server wrote it.
-    if (unpaid.length) this.state.totalPrice = asText(unpaid[0].pay_money)
+    const first = unpaid[0]
+    if (first) this.state.totalPrice = asText(first.pay_money)
   }
 
   get goods(): LeaseGoods {
@@ -180,7 +182,7 @@ export default class RentPaymentPage extends Page<RentPaymentState> {
   /** "去签约银行卡" / "签约银行卡": the bank-card page, which comes back here once a card is bound. */
   async jumpSignBank(): Promise<void> {
     this.state.showHuiFuBao = false
-    this.ctx.session.setReturnPath(`${this.ctx.route}?order_sn=${encodeURIComponent(this.state.order_sn)}`)
+    this.ctx.session.setReturnPath(route(this.ctx.route, { order_sn: this.state.order_sn }))
     await this.router.navigateTo(`/${CARD_PAGE}`)
   }
 

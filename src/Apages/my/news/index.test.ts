@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, routeTable } from '@/shell/testing'
 import type NewsPage from './index'
+import { itemAt } from '../../../../tests/item-at'
 
 /** A fake server with `total` notices, two a page, newest first; ids 1..total, odd ids read. */
 function server(total: number) {
@@ -79,7 +80,7 @@ describe('messages', () => {
     const { page } = await openNews(s.handler)
     await page.onReachBottom()
     await page.onReachBottom()
-    await page.markRead(page.state.tableData[1])
+    await page.markRead(itemAt(page.state.tableData, 1))
     expect(s.log.slice(3)).toEqual(['read 2', 'message 1', 'message 2', 'message 3'])
     expect(ids(page)).toEqual([1, 2, 3, 4, 5, 6])
     expect(page.state.tableData.map((n) => n.status)).toEqual([1, 1, 1, 0, 1, 0])
@@ -95,7 +96,7 @@ describe('messages', () => {
     })
     down = true
     await page.onReachBottom()
-    await page.markRead(page.state.tableData[0])
+    await page.markRead(itemAt(page.state.tableData, 0))
     expect(ids(page)).toEqual([1, 2])
     down = false
     await page.onReachBottom()

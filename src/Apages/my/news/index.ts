@@ -59,7 +59,8 @@ export default class NewsPage extends Page<NewsState> {
       return
     }
     this.state.tableData = loaded.flatMap((l) => l.lists)
-    this.state.count = loaded[loaded.length - 1].count
+    // At least page 1 was asked for, so there is a last page.
+    this.state.count = loaded.at(-1)?.count ?? this.state.count
   }
 
   private async fetch(page_no: number): Promise<Loaded> {

@@ -41,7 +41,7 @@ async function open(
 ) {
   const app = createTestApp({
     handler: routeTable({
-      '/api/v2.order/show': typeof record === 'function' ? (record as never) : { code: 1, data: record },
+      '/api/v2.order/show': typeof record === 'function' ? record : { code: 1, data: record },
       '/api/v2.user/orderList': { code: 1, data: { lists: [] } },
       ...routes,
     }),

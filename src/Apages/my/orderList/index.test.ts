@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush as flushPromises, ok, routeTable, type TestApp } from '@/shell/testing'
 import type { HttpHandler } from '@/platform/memory'
 import type OrderListPage from './index'
+import { itemAt } from '../../../../tests/item-at'
 
 const ROUTE = '/Apages/my/orderList/index'
 const row = (order_sn: string, order_status: number, extra: object = {}) => ({
@@ -74,7 +75,7 @@ describe('fetching and paging', () => {
     expect(app.platform.http.sent[0]).toMatchObject({ method: 'GET' })
     expect(shown(app)).toEqual(['A1', 'A2'])
     expect(app.top<OrderListPage>().state.count).toBe(42)
-    expect(app.top<OrderListPage>().cards[0].tags).toEqual([{ text: '待支付', color: '#fa3534' }])
+    expect(itemAt(app.top<OrderListPage>().cards, 0).tags).toEqual([{ text: '待支付', color: '#fa3534' }])
   })
 
   it('appends later pages, keeps asking past the last one, and restarts at page 1 on a tab', async () => {
@@ -214,7 +215,7 @@ describe('card actions', () => {
     const app = await withAction(path, { code: 1 }, { 'all:1': [row('S1', 3)], 'all:2': [row('S2', 4)] })
     const page = app.top<OrderListPage>()
     await page.onReachBottom()
-    page.press(page.cards[1], { action, text: '' })
+    page.press(itemAt(page.cards, 1), { action, text: '' })
     await flush()
     expect(posted(app, path)).toEqual(['order_sn=S2'])
     expect(app.platform.ui.lastToast).toEqual(toast)
@@ -296,9 +297,9 @@ describe('contract signing and the pages a card opens', () => {
     const url = 'https://sign.test/c?id=1&t=a b'
     const app = await signing({ code: 1, data: { data: { url: { url } } } })
     const page = app.top<OrderListPage>()
-    page.press(page.cards[0], page.cards[0].buttons[0])
+    page.press(itemAt(page.cards, 0), itemAt(itemAt(page.cards, 0).buttons, 0))
     await flush()
-    expect(page.cards[0].buttons[0].text).toBe('签署合同')
+    expect(itemAt(itemAt(page.cards, 0).buttons, 0).text).toBe('签署合同')
     expect(posted(app, '/api/v2.order/eSign')).toEqual(['order_sn=S11&pattern='])
     expect(app.router.currentPath()).toBe(`/Apages/web/web?url=${encodeURIComponent(url)}`)
   })
@@ -320,7 +321,7 @@ describe('contract signing and the pages a card opens', () => {
   ] as const)('%s opens %s', async (action, path) => {
     const app = await open(ordersServer({ 'all:1': [row('S5', 5, { lease_status: 1 })] }))
     const page = app.top<OrderListPage>()
-    page.press(page.cards[0], { action, text: '' })
+    page.press(itemAt(page.cards, 0), { action, text: '' })
     await flush()
     expect(app.router.currentPath()).toBe(path)
   })

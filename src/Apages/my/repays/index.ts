@@ -79,7 +79,7 @@ export default class GoodsReturnPage extends Page<GoodsReturnState> {
     // No reply: no compensation information.
     if (!reply) return
     const { code, data } = reply
-    const info = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as ReturnPayInfo) : undefined
+    const info = data !== null && typeof data === 'object' && !Array.isArray(data) ? data : undefined
     if (code !== 1 || !info) {
       this.state.payInfo = []
       return

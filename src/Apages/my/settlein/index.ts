@@ -46,8 +46,8 @@ export default class SettleinPage extends Page<SettleinState> {
           ['mobile', textProblem(mobile, FREE_TEXT.applicantContact)],
           ['note', textProblem(note, FREE_TEXT.applicantNote)],
         ] as const)
-    this.state.invalid = Object.fromEntries([
-      ...empty.map((f) => [f, EMPTY[f]]),
+    this.state.invalid = Object.fromEntries<string>([
+      ...empty.map((f): [string, string] => [f, EMPTY[f]]),
       ...named.filter(([, text]) => text).slice(0, 1),
     ])
     if (empty.length) {

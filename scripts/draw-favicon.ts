@@ -1,6 +1,6 @@
 // Draws public/favicon.ico from the app icon (public/icons/icon.svg) at 16, 32 and 48 px. The app's
 // page links its icon, but the server's own pages (the operator console, the signing page) and older
-// browsers ask for /favicon.ico. Run: node scripts/draw-favicon.mjs  (needs chromium on PATH or CHROMIUM_PATH)
+// browsers ask for /favicon.ico. Run: node scripts/draw-favicon.ts  (needs chromium on PATH or CHROMIUM_PATH)
 import { readFileSync, writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../tests/browser/chromium.mjs'
@@ -8,8 +8,13 @@ import { findChromium } from '../tests/browser/chromium.mjs'
 const SIZES = [16, 32, 48]
 const svg = readFileSync('public/icons/icon.svg', 'utf8')
 
+interface Picture {
+  size: number
+  png: Buffer
+}
+
 /** An ICO file whose images are PNGs (each entry: size, 32 bits a pixel, byte length, offset). */
-function ico(images) {
+function ico(images: Picture[]): Buffer {
   const header = Buffer.alloc(6 + 16 * images.length)
   header.writeUInt16LE(0, 0)
   header.writeUInt16LE(1, 2)
@@ -30,7 +35,7 @@ function ico(images) {
 
 const browser = await chromium.launch({ executablePath: findChromium() })
 try {
-  const images = []
+  const images: Picture[] = []
   for (const size of SIZES) {
     const page = await browser.newPage({ viewport: { width: size, height: size } })
     await page.setContent(

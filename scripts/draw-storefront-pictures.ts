@@ -1,10 +1,11 @@
 // Draws the storefront's fixed pictures as PNG files under public/static/.
-// Run: node scripts/draw-storefront-pictures.mjs  (needs chromium on PATH or CHROMIUM_PATH)
+// Run: node scripts/draw-storefront-pictures.ts  (needs chromium on PATH or CHROMIUM_PATH)
 import { mkdirSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../tests/browser/chromium.mjs'
 
-const pictures = [
+/** File, width, height and drawing of each picture. */
+const pictures: Array<[file: string, width: number, height: number, svg: string]> = [
   // The customer-service headset on the blue slogan bar.
   [
     'public/static/img/service.png',

@@ -28,7 +28,7 @@ const children = [
 })
 
 let stopping = false
-function stop(code) {
+function stop(code: number): void {
   if (stopping) return
   stopping = true
   process.exitCode = code

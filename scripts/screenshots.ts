@@ -9,6 +9,7 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium } from 'playwright-core'
 import { startTestServer } from '../server/test/helper.ts'
+import { route } from '../src/shell/routes.ts'
 import { findChromium } from '../tests/browser/chromium.mjs'
 
 const dist = path.resolve(process.env.QELVORA_DIST ?? 'dist')
@@ -23,13 +24,14 @@ process.on('exit', (code) => {
   if (!code && !args.docs) console.log(`npm run screenshots -- --docs replaces the README's pictures with these.`)
 })
 if (args.engine) {
-  const engines = ['chromium', 'firefox', 'webkit']
-  if (!engines.includes(args.engine)) {
+  const engines = ['chromium', 'firefox', 'webkit'] as const
+  const engine = engines.find((e) => e === args.engine)
+  if (!engine) {
     console.error(`--engine is one of ${engines.join(', ')}`)
     process.exit(1)
   }
   const { takePictures } = await import('../tests/engines/pictures.ts')
-  for (const file of await takePictures(args.engine, path.join(base, args.engine))) console.log(file)
+  for (const file of await takePictures(engine, path.join(base, engine))) console.log(file)
   process.exit(0)
 }
 const out = base
@@ -48,10 +50,10 @@ try {
   const page = await context.newPage()
   const visible = () => page.locator('.q-page:visible')
 
-  async function open(route) {
-    await page.goto(`${server.url}/#${route}`)
+  async function open(address: string): Promise<void> {
+    await page.goto(`${server.url}/#${address}`)
     await page
-      .locator(`.q-page[data-route="${route.slice(1).split('?')[0]}"]`)
+      .locator(`.q-page[data-route="${address.slice(1).split('?')[0]}"]`)
       .first()
       .waitFor({ state: 'visible' })
   }
@@ -59,13 +61,13 @@ try {
   async function settle() {
     await page.waitForLoadState('networkidle')
     await page.waitForFunction(() =>
-      [...document.querySelectorAll('.q-page:not([aria-hidden]) img')]
+      [...document.querySelectorAll<HTMLImageElement>('.q-page:not([aria-hidden]) img')]
         .filter((img) => img.getBoundingClientRect().top < innerHeight)
         .every((img) => img.complete),
     )
     await page.waitForTimeout(400)
   }
-  async function shot(name) {
+  async function shot(name: string): Promise<void> {
     await settle()
     const file = path.join(out, `${name}.png`)
     await page.screenshot({ path: file })
@@ -80,7 +82,7 @@ try {
   await visible().getByText('立即抢购').first().waitFor()
   await shot('category')
 
-  await open(`/Bpages/goodsList/index?id=12&name=${encodeURIComponent('安卓手机')}`)
+  await open(route('Bpages/goodsList/index', { id: 12, name: '安卓手机' }))
   await visible().getByRole('button').first().waitFor()
   await shot('goods-list')
 
@@ -93,7 +95,7 @@ try {
   for (const [width, height] of [
     [1280, 800],
     [375, 812],
-  ]) {
+  ] as const) {
     const desk = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1, locale: 'zh-CN' })
     const console_ = await desk.newPage()
     await console_.goto(`${server.url}/operator/`)

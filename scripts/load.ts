@@ -8,11 +8,11 @@
 //   npm run load -- --mixed            the mixed run only
 //   npm run load -- --only order       the runs whose name has that word only
 import { spawn } from 'node:child_process'
-import { createServer } from 'node:net'
-import autocannon from 'autocannon'
+import { createServer, type AddressInfo } from 'node:net'
+import autocannon, { type Request, type Result } from 'autocannon'
 
 const args = process.argv.slice(2)
-const option = (name, fallback) => {
+const option = (name: string, fallback: number): number => {
   const i = args.indexOf(name)
   return i >= 0 ? Number(args[i + 1]) || fallback : fallback
 }
@@ -23,11 +23,12 @@ const ONLY = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefi
 const P99_TARGET = 50
 
 const freePort = () =>
-  new Promise((resolve, reject) => {
+  new Promise<number>((resolve, reject) => {
     const s = createServer()
     s.on('error', reject)
     s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
+      // Listening on a TCP address: the address is an AddressInfo.
+      const { port } = s.address() as AddressInfo
       s.close(() => resolve(port))
     })
   })
@@ -45,7 +46,7 @@ const server = spawn(process.execPath, ['server/main.ts', '--memory'], {
   stdio: ['ignore', 'pipe', 'inherit'],
 })
 let logLines = 0
-server.stdout.on('data', (chunk) => {
+server.stdout.on('data', (chunk: Buffer) => {
   logLines += chunk.toString().split('\n').length - 1
 })
 const stop = () => server.kill('SIGTERM')
@@ -65,24 +66,43 @@ async function waitForServer() {
 }
 await waitForServer()
 
-const post = async (path, form) =>
+/** The envelope of the API's replies, as far as this run reads it. */
+interface Reply<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+const post = async <T>(path: string, form: Record<string, string>): Promise<Reply<T>> =>
   (
     await fetch(base + path, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(form),
     })
-  ).json()
-const sent = await post('/api/v2.auth/code', { mobile: '13800138000', type: '2' })
+  ).json() as Promise<Reply<T>>
+const sent = await post<unknown>('/api/v2.auth/code', { mobile: '13800138000', type: '2' })
 if (sent.code !== 1) throw new Error(`no code: ${sent.msg}`)
-const { data: sms } = await (await fetch(`${base}/demo/sms?mobile=13800138000`)).json()
-const login = await post('/api/v2.auth/login', { mobile: '13800138000', code: sms.code, type: 'code', terminal: '3' })
+const { data: sms } = (await (await fetch(`${base}/demo/sms?mobile=13800138000`)).json()) as Reply<{ code: string }>
+const login = await post<{ token: string }>('/api/v2.auth/login', {
+  mobile: '13800138000',
+  code: sms.code,
+  type: 'code',
+  terminal: '3',
+})
 if (login.code !== 1) throw new Error(`no sign-in: ${login.msg}`)
 const token = login.data.token
 
 // What a phone sends: compressed replies accepted, the shopper's token on the order list.
-const HEADERS = { 'accept-encoding': 'gzip, deflate, br', 'user-agent': 'Mozilla/5.0 (Linux; Android 13) Mobile' }
-const PATHS = [
+const HEADERS: Record<string, string> = {
+  'accept-encoding': 'gzip, deflate, br',
+  'user-agent': 'Mozilla/5.0 (Linux; Android 13) Mobile',
+}
+interface Path {
+  path: string
+  headers?: Record<string, string>
+}
+const PATHS: Array<[title: string, request: Path]> = [
   ['home data', { path: '/api/v2.index/home' }],
   ['goods list', { path: '/api/v2.goods/lists?second_cate_id=&keyword=&page_no=1&tags=' }],
   ['goods details', { path: '/api/v2.goods/detail?id=1&id=1' }],
@@ -91,11 +111,16 @@ const PATHS = [
 
 // Each path must answer its data: a run of refusals would measure nothing.
 for (const [title, r] of PATHS) {
-  const reply = await (await fetch(base + r.path, { headers: r.headers ?? HEADERS })).json()
+  const reply = (await (await fetch(base + r.path, { headers: r.headers ?? HEADERS })).json()) as Reply
   if (reply.code !== 1) throw new Error(`${title} answers code ${reply.code}: ${reply.msg}`)
 }
 
-function run(title, requests) {
+interface Row {
+  title: string
+  result: Result
+}
+
+function run(title: string, requests: Request[]): Promise<Row> {
   return new Promise((resolve, reject) => {
     autocannon(
       { url: base, connections: CONNECTIONS, duration: DURATION, headers: HEADERS, requests },
@@ -104,7 +129,7 @@ function run(title, requests) {
   })
 }
 
-const rows = []
+const rows: Row[] = []
 if (!ONLY || 'mixed'.includes(ONLY))
   rows.push(
     await run(
