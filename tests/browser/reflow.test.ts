@@ -41,6 +41,11 @@ function outOfPlace(p: PhonePage) {
       return false
     }
     const out: string[] = []
+    const fixed = (el: Element) => {
+      for (let box: Element | null = el; box && box !== page; box = box.parentElement)
+        if (/fixed|sticky/.test(getComputedStyle(box).position)) return true
+      return false
+    }
     const name = (el: Element) => (el.textContent ?? '').trim().slice(0, 12)
     const texts = Array.from(page.querySelectorAll('*')).filter((el) =>
       Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()),
@@ -57,27 +62,34 @@ function outOfPlace(p: PhonePage) {
       )
         out.push(`cut: ${name(el)}`)
     }
-    // Each text's lines as drawn; a foot bar that stays put over the scrolling page is left out, as
-    // what is under it is scrolled to.
-    const fixed = (el: Element) => {
-      for (let box: Element | null = el; box && box !== page; box = box.parentElement)
-        if (/fixed|sticky/.test(getComputedStyle(box).position)) return true
-      return false
-    }
-    const lines = texts
-      .filter((el) => !el.closest('.van-swipe') && getComputedStyle(el).visibility !== 'hidden' && !fixed(el))
+    // Each text's lines as drawn, and what clipping boxes leave of them. A bar that stays put over
+    // the scrolling page is left out of the overlaps, as what is under it is scrolled to; it has to
+    // fit in the window itself.
+    const drawn = texts
+      .filter((el) => {
+        // Text for screen readers alone sits in a box of a pixel.
+        const box = el.getBoundingClientRect()
+        return (
+          box.width > 1 && box.height > 1 && !el.closest('.van-swipe') && getComputedStyle(el).visibility !== 'hidden'
+        )
+      })
       .flatMap((el) =>
         Array.from(el.childNodes)
           .filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
           .flatMap((n) => {
             const range = document.createRange()
             range.selectNodeContents(n)
-            return Array.from(range.getClientRects())
-              .map((r) => visiblePart(el, r))
-              .filter((r) => r.width > 0.5 && r.height > 0.5)
+            return Array.from(range.getClientRects()).filter((r) => r.width > 0.5 && r.height > 0.5)
           })
-          .map((r) => ({ el, r })),
+          .map((line) => ({ el, line, r: visiblePart(el, line), fixed: fixed(el) })),
       )
+    for (const { el, line, r, fixed: stays } of drawn) {
+      if (r.height < line.height - 2 && r.width > 0.5 && !/^cut: /.test(out.at(-1) ?? '')) out.push(`cut: ${name(el)}`)
+      // A glyph box may reach a little past a tight line height.
+      const slack = Math.max(1, 0.25 * line.height)
+      if (stays && (line.bottom > innerHeight + slack || line.top < -slack)) out.push(`off screen: ${name(el)}`)
+    }
+    const lines = drawn.filter((d) => !d.fixed && d.r.width > 0.5 && d.r.height > 0.5)
     // What a box that clips its overflow (a clamp, a card) leaves of a line.
     function visiblePart(el: Element, line: DOMRect): DOMRect {
       let r = line
