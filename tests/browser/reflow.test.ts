@@ -18,6 +18,7 @@ beforeAll(async () => {
 })
 
 const ROUTES = () => [
+  'pages/index/index',
   'Apages/my/orderList/index',
   'pages/sort/index',
   'Apages/my/coupon/index',
@@ -94,16 +95,17 @@ function outOfPlace(p: PhonePage) {
     function visiblePart(el: Element, line: DOMRect): DOMRect {
       let r = line
       for (let box: Element | null = el; box && box !== page; box = box.parentElement) {
-        if (!/hidden|clip/.test(getComputedStyle(box).overflow)) continue
+        // Only an axis that clips cuts: one that scrolls shows the rest when scrolled to.
+        const style = getComputedStyle(box)
+        const across = /hidden|clip/.test(style.overflowX)
+        const down = /hidden|clip/.test(style.overflowY)
+        if (!across && !down) continue
         const b = box.getBoundingClientRect()
-        const left = Math.max(r.left, b.left)
-        const top = Math.max(r.top, b.top)
-        r = new DOMRect(
-          left,
-          top,
-          Math.max(0, Math.min(r.right, b.right) - left),
-          Math.max(0, Math.min(r.bottom, b.bottom) - top),
-        )
+        const left = across ? Math.max(r.left, b.left) : r.left
+        const right = across ? Math.min(r.right, b.right) : r.right
+        const top = down ? Math.max(r.top, b.top) : r.top
+        const bottom = down ? Math.min(r.bottom, b.bottom) : r.bottom
+        r = new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top))
       }
       return r
     }
