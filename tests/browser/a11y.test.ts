@@ -218,6 +218,17 @@ const SHEETS: Array<{ name: string; route: () => string; open: (p: PhonePage) =>
     },
   },
   {
+    name: 'bank-card form with a refused field',
+    route: () => 'Apages/my/card/list',
+    open: async (p) => {
+      await current(p).getByRole('checkbox', { name: '阅读并同意' }).click()
+      await current(p).getByRole('button', { name: '添加签约银行卡' }).click()
+      const sheet = p.page.getByRole('dialog', { name: '填写银行卡信息' })
+      await sheet.getByRole('textbox', { name: /银行卡号/ }).fill('123')
+      await sheet.getByText('请输入正确的银行卡号').waitFor()
+    },
+  },
+  {
     name: 'logistics pop-up',
     route: () => `Apages/my/orderDetails/index?order_sn=${orderSn.shipped}`,
     open: async (p) => {
@@ -274,7 +285,7 @@ const current = (p: PhonePage) => p.page.locator('.q-page:visible')
 describe.concurrent('axe on the sheets of the main roads', () => {
   it.each(SHEETS)('no serious or critical violation with the $name open', async (sheet) => {
     // The shopper with a card already bound has no form to open.
-    const p = await app.newPage({ signedInAs: sheet.name === 'bank-card form' ? '13900139000' : SHOPPER })
+    const p = await app.newPage({ signedInAs: sheet.name.startsWith('bank-card form') ? '13900139000' : SHOPPER })
     await openSettled(p, sheet.route())
     await sheet.open(p)
     await settle(p)

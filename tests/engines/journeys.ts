@@ -359,9 +359,9 @@ export function journeys(name: EngineName) {
       await expectClean(p)
     })
 
-    // WebKit on Linux moves Tab through text fields only, as Safari does by default: the keyboard
-    // journeys run where Tab reaches every control.
-    it.skipIf(name === 'webkit')(
+    // WebKitGTK's Tab reaches every control (its tabs-to-links setting is on by default), unlike
+    // Safari's default: the journey runs in all three engines.
+    it(
       'by keyboard alone: signs in, orders with a new address from the lists, pays, reads a help answer',
       { timeout: 180_000 },
       async () => {

@@ -204,7 +204,13 @@ export async function launchWebKit(): Promise<Engine> {
         async press(key) {
           const shift = key.startsWith('Shift+')
           const name = shift ? key.slice(6) : key
-          const code = KEY_NAME.test(key) ? (WEBDRIVER_KEYS[name] ?? name) : key
+          if (!KEY_NAME.test(key)) {
+            // Text goes one character per action: in one action the driver drops a character
+            // typed twice in a row ("13800138000" arrives as "13801380").
+            for (const ch of key) await bounded(`press ${ch}`, browser.keys([ch]))
+            return
+          }
+          const code = WEBDRIVER_KEYS[name] ?? name
           await bounded(`press ${key}`, browser.keys(shift ? [WEBDRIVER_KEYS.Shift!, code] : [code]))
         },
         async screenshot(file) {

@@ -10,12 +10,33 @@ export interface CodeRowState {
   timer: string
   /** A code countdown is running. */
   timing: boolean
+  /** The field the last check refused, and why: shown under that field until it is typed in. */
+  refused: Refusal
+}
+
+/** A refused field and its message; the checks stop at the first, so there is one at a time. */
+export interface Refusal {
+  field: string
+  message: string
+}
+
+export const NO_REFUSAL: Readonly<Refusal> = { field: '', message: '' }
+
+/** The message under `field`, '' when it was not the one refused. */
+export function refusalOf(refused: Refusal, field: string): string {
+  return refused.field === field ? refused.message : ''
+}
+
+/** Typing in the refused field takes its message away. */
+export function clearRefusal(refused: Refusal, field: string): void {
+  if (refused.field === field) Object.assign(refused, NO_REFUSAL)
 }
 
 /** The page model the rows are drawn from. */
 export interface CodeRowForm {
   readonly state: CodeRowState
   readonly codeLabel: string
+  errorOf(field: 'mobile' | 'code'): string
   typeMobile(value: string): void
   typeCode(value: string): void
   requestCode(): unknown

@@ -143,6 +143,7 @@ describe('"获取验证码"', () => {
       fill(page, mobile)
       await page.requestCode()
       expect(p.ui.toasts).toEqual([{ title: '手机号格式错误', icon: 'none', duration: 3000 }])
+      expect(page.state.formErrors.mobile).toBe(mobile ? '手机号码不正确' : '请填写银行预留手机号')
       expect(sent('/api/Helibao/payBindCard')).toEqual([])
     },
   )

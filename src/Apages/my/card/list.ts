@@ -144,7 +144,11 @@ export default class CardListPage extends Page<CardListState> {
 
   async requestCode(): Promise<void> {
     const f = this.state.userInfo
-    if (!isMobile(f.mobile)) return this.toast('手机号格式错误', 3000)
+    if (!isMobile(f.mobile)) {
+      // The field says why under itself as well.
+      this.validate('mobile')
+      return this.toast('手机号格式错误', 3000)
+    }
     const reply = await this.send<BindCodeReply>(
       this.api.order.sendMobileCode({
         mobile: f.mobile,

@@ -152,24 +152,59 @@ describe('mobile inputs keep the digits, then 11 of them', () => {
 describe('login page: submitting', () => {
   const ticked = { agree: true, mobile: '13800138000', code: '1234', password: '123456' }
   it.each([
-    ['the box unticked, whatever the inputs', { ...ticked, agree: false }, false, AGREE_FIRST],
-    ['no number', { ...ticked, mobile: '' }, false, '请输入手机号'],
-    ['12 digits', { ...ticked, mobile: '138001380001' }, false, '输入的手机号不正确'],
-    ['no code', { ...ticked, code: '' }, false, '请输入验证码'],
-    ['a code of 5 digits', { ...ticked, code: '12345' }, false, '输入的验证码不正确'],
-    ['a code of 3 digits', { ...ticked, code: '123' }, false, '输入的验证码不正确'],
-    ['password form, no number', { ...ticked, mobile: '' }, true, '请输入手机号'],
-    ['password form, 10 digits', { ...ticked, mobile: '1380013800' }, true, '输入的手机号不正确'],
-    ['password form, no password', { ...ticked, password: '' }, true, '请输入密码'],
-    ['password form, 5 characters', { ...ticked, password: '12345' }, true, '输入的密码不能小于6位'],
-    ['password form, 3 emoji (6 UTF-16 units)', { ...ticked, password: '😀😀😀' }, true, '输入的密码不能小于6位'],
-    ['password form, unticked', { ...ticked, agree: false, mobile: '' }, true, AGREE_FIRST],
-  ])('%s: toast and nothing sent', async (_name, inputs, cipher, toast) => {
+    ['the box unticked, whatever the inputs', { ...ticked, agree: false }, false, AGREE_FIRST, 'agree'],
+    ['no number', { ...ticked, mobile: '' }, false, '请输入手机号', 'mobile'],
+    ['12 digits', { ...ticked, mobile: '138001380001' }, false, '输入的手机号不正确', 'mobile'],
+    ['no code', { ...ticked, code: '' }, false, '请输入验证码', 'code'],
+    ['a code of 5 digits', { ...ticked, code: '12345' }, false, '输入的验证码不正确', 'code'],
+    ['a code of 3 digits', { ...ticked, code: '123' }, false, '输入的验证码不正确', 'code'],
+    ['password form, no number', { ...ticked, mobile: '' }, true, '请输入手机号', 'mobile'],
+    ['password form, 10 digits', { ...ticked, mobile: '1380013800' }, true, '输入的手机号不正确', 'mobile'],
+    ['password form, no password', { ...ticked, password: '' }, true, '请输入密码', 'password'],
+    ['password form, 5 characters', { ...ticked, password: '12345' }, true, '输入的密码不能小于6位', 'password'],
+    [
+      'password form, 3 emoji (6 UTF-16 units)',
+      { ...ticked, password: '😀😀😀' },
+      true,
+      '输入的密码不能小于6位',
+      'password',
+    ],
+    ['password form, unticked', { ...ticked, agree: false, mobile: '' }, true, AGREE_FIRST, 'agree'],
+  ])('%s: toast, the field marked, nothing sent', async (_name, inputs, cipher, toast, field) => {
     const { page, sent, toasts } = await openLogin()
     Object.assign(page.state, inputs, { cipher })
     await page.submit()
     expect(toasts()).toEqual([toast])
+    const fields = ['agree', 'mobile', 'password', 'code'] as const
+    expect(fields.map((f) => page.errorOf(f))).toEqual(fields.map((f) => (f === field ? toast : '')))
     expect(sent('/api/v2.auth/login')).toHaveLength(0)
+  })
+
+  it('a field keeps its message until it is typed in, the other way in, or a check passes', async () => {
+    const { page } = await openLogin()
+    Object.assign(page.state, { agree: true, mobile: '138' })
+    await page.requestCode()
+    expect(page.errorOf('mobile')).toBe('手机号输入有误')
+    page.typeCode('1')
+    page.toggleAgree()
+    expect(page.errorOf('mobile')).toBe('手机号输入有误')
+    page.typeMobile('13800138000')
+    expect(page.errorOf('mobile')).toBe('')
+
+    await page.submit()
+    expect(page.errorOf('agree')).toBe(AGREE_FIRST)
+    page.toggleAgree()
+    expect(page.errorOf('agree')).toBe('')
+
+    await page.submit()
+    expect(page.errorOf('code')).toBe('输入的验证码不正确')
+    page.usePassword()
+    expect(page.errorOf('code')).toBe('')
+    await page.submit()
+    expect(page.errorOf('password')).toBe('请输入密码')
+    page.state.password = '123456'
+    await page.submit()
+    expect(page.state.refused).toEqual({ field: '', message: '' })
   })
 
   it('the code form sends no channel, the password form sends it; switching forms keeps the inputs', async () => {

@@ -3,7 +3,7 @@ import { textLength } from '@/api/types/text'
 import { Page, type Query } from '@/shell/page'
 import { asRecord, asText } from '@/shell/read'
 import { hasMobileLength, mobileDigits } from '@/components/mobile'
-import { codeCountdown, codeLabel } from '@/components/sms-code'
+import { clearRefusal, codeCountdown, codeLabel, NO_REFUSAL, refusalOf, type Refusal } from '@/components/sms-code'
 import { digitsOf } from '@/components/digits'
 import type { SignInRecord } from '@/api/types/auth'
 import { route } from '@/shell/routes'
@@ -26,7 +26,10 @@ export interface LoginState {
   terminal: number
   agree: boolean
   shop_logo: string
+  refused: Refusal
 }
+
+export type LoginField = 'agree' | 'mobile' | 'password' | 'code'
 
 export default class LoginPage extends Page<LoginState> {
   // A second tap while the first is still being answered is ignored.
@@ -43,6 +46,7 @@ export default class LoginPage extends Page<LoginState> {
     terminal: TERMINAL,
     agree: false,
     shop_logo: '',
+    refused: { ...NO_REFUSAL },
   })
 
   private readonly countdown = codeCountdown(this.state)
@@ -68,7 +72,7 @@ export default class LoginPage extends Page<LoginState> {
   /** "获取验证码"; the running countdown in its place does nothing. */
   async requestCode(): Promise<void> {
     if (this.state.timing) return
-    if (!hasMobileLength(this.state.mobile)) return this.toast('手机号输入有误')
+    if (!hasMobileLength(this.state.mobile)) return this.refuse({ field: 'mobile', message: '手机号输入有误' })
     this.countdown.start()
     const reply = await this.send(this.api.auth.code({ mobile: this.state.mobile, type: 2 }))
     // No reply: the countdown runs on.
@@ -77,27 +81,34 @@ export default class LoginPage extends Page<LoginState> {
 
   typeMobile(value: string): void {
     this.state.mobile = mobileDigits(value)
+    clearRefusal(this.state.refused, 'mobile')
   }
 
   /** A code is digits: anything else typed or pasted is dropped. */
   typeCode(value: string): void {
     this.state.code = digitsOf(value)
+    clearRefusal(this.state.refused, 'code')
   }
 
   typePassword(value: string): void {
     this.state.password = value
+    clearRefusal(this.state.refused, 'password')
   }
 
   toggleAgree(): void {
     this.state.agree = !this.state.agree
+    clearRefusal(this.state.refused, 'agree')
   }
 
+  // The other way in has other fields: a message for one that is gone would point at nothing.
   usePassword(): void {
     this.state.cipher = true
+    clearRefusal(this.state.refused, 'code')
   }
 
   useCode(): void {
     this.state.cipher = false
+    clearRefusal(this.state.refused, 'password')
   }
 
   openAgreement(name: 'PersonalInfor' | 'UserAgreement' | 'quickPayment'): Promise<boolean> {
@@ -108,25 +119,36 @@ export default class LoginPage extends Page<LoginState> {
     return this.router.navigateTo(route('pages/my/register/index', { channel: this.state.channel }))
   }
 
+  /** The first failing check and its field, or undefined when the form may be sent. */
+  private check(): (Refusal & { field: LoginField }) | undefined {
+    const s = this.state
+    if (!s.agree) return { field: 'agree', message: AGREE_FIRST }
+    if (!s.mobile) return { field: 'mobile', message: '请输入手机号' }
+    if (!hasMobileLength(s.mobile)) return { field: 'mobile', message: '输入的手机号不正确' }
+    if (s.cipher) {
+      if (!s.password) return { field: 'password', message: '请输入密码' }
+      if (textLength(s.password) < 6) return { field: 'password', message: '输入的密码不能小于6位' }
+    } else {
+      if (!s.code) return { field: 'code', message: '请输入验证码' }
+      if (textLength(s.code) !== 4) return { field: 'code', message: '输入的验证码不正确' }
+    }
+    return undefined
+  }
+
   /** The first failing check, or '' when the form may be sent. */
   get problem(): string {
-    const s = this.state
-    if (!s.agree) return AGREE_FIRST
-    if (!s.mobile) return '请输入手机号'
-    if (!hasMobileLength(s.mobile)) return '输入的手机号不正确'
-    if (s.cipher) {
-      if (!s.password) return '请输入密码'
-      if (textLength(s.password) < 6) return '输入的密码不能小于6位'
-    } else {
-      if (!s.code) return '请输入验证码'
-      if (textLength(s.code) !== 4) return '输入的验证码不正确'
-    }
-    return ''
+    return this.check()?.message ?? ''
+  }
+
+  /** The message shown under `field` since the last check refused it. */
+  errorOf(field: LoginField): string {
+    return refusalOf(this.state.refused, field)
   }
 
   async submit(): Promise<void> {
-    const problem = this.problem
-    if (problem) return this.toast(problem)
+    const refused = this.check()
+    if (refused) return this.refuse(refused)
+    Object.assign(this.state.refused, NO_REFUSAL)
     const s = this.state
     const byPassword = s.cipher
     const reply = await this.send<SignInRecord>(
@@ -170,6 +192,12 @@ export default class LoginPage extends Page<LoginState> {
 
   get agreeIcon(): string {
     return this.state.agree ? '/static/login/p4.png' : '/static/login/p5.png'
+  }
+
+  /** The toast says it, and the field keeps it under itself. */
+  private refuse(refused: Refusal): void {
+    Object.assign(this.state.refused, refused)
+    this.toast(refused.message)
   }
 
   private toast(title: string): void {

@@ -35,5 +35,9 @@ describe('password page', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(app.platform.ui.toasts.map((t) => t.title)).toEqual(['两次输入的密码不一致'])
     expect(app.router.pages).toHaveLength(2)
+    // Both fields are judged together: the message stands under the form until either is typed in.
+    expect(page.state.refusal).toBe('两次输入的密码不一致')
+    page.typeRepeat('1')
+    expect(page.state.refusal).toBe('')
   })
 })

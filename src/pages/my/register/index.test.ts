@@ -67,17 +67,28 @@ describe('registration page', () => {
   })
 
   it.each([
-    ['no number', '', '1234', '请输入手机号'],
-    ['10 digits', '1370013700', '1234', '输入的手机号不正确'],
-    ['no code', '13700137000', '', '请输入验证码'],
-    ['a code of 3', '13700137000', '123', '输入的验证码不能小于4位'],
-  ])('%s: toast and nothing sent', async (_n, mobile, code, toast) => {
-    const { page, sent, toasts } = await openRegister()
-    Object.assign(page.state, { mobile, code })
-    await page.submit()
-    expect(toasts()).toEqual([[toast, 2000]])
-    expect(sent('/api/v2.auth/reg')).toHaveLength(0)
-  })
+    ['no number', '', '1234', '请输入手机号', 'mobile'],
+    ['10 digits', '1370013700', '1234', '输入的手机号不正确', 'mobile'],
+    ['no code', '13700137000', '', '请输入验证码', 'code'],
+    ['a code of 3', '13700137000', '123', '输入的验证码不能小于4位', 'code'],
+  ] as const)(
+    '%s: toast, the field marked until it is typed in, nothing sent',
+    async (_n, mobile, code, toast, field) => {
+      const { page, sent, toasts } = await openRegister()
+      Object.assign(page.state, { mobile, code })
+      await page.submit()
+      expect(toasts()).toEqual([[toast, 2000]])
+      const other = field === 'mobile' ? 'code' : 'mobile'
+      expect([page.errorOf(field), page.errorOf(other)]).toEqual([toast, ''])
+      if (other === 'code') page.typeCode('1')
+      else page.typeMobile('1')
+      expect(page.errorOf(field)).toBe(toast)
+      if (field === 'code') page.typeCode(code)
+      else page.typeMobile(mobile)
+      expect(page.errorOf(field)).toBe('')
+      expect(sent('/api/v2.auth/reg')).toHaveLength(0)
+    },
+  )
 
   it('registers with a 5-digit code and the configured password, stores the record as text and names the password', async () => {
     const { app, page, form } = await openRegister({

@@ -4,7 +4,7 @@ import { textLength } from '@/api/types/text'
 import { Page, type Query } from '@/shell/page'
 import { asRecord, asText } from '@/shell/read'
 import { hasMobileLength, mobileDigits } from '@/components/mobile'
-import { codeCountdown, codeLabel } from '@/components/sms-code'
+import { clearRefusal, codeCountdown, codeLabel, NO_REFUSAL, refusalOf, type Refusal } from '@/components/sms-code'
 import { digitsOf } from '@/components/digits'
 import type { SignInRecord } from '@/api/types/auth'
 import { route } from '@/shell/routes'
@@ -24,6 +24,7 @@ export interface RegisterState {
   code: string
   terminal: number
   invite_code: string
+  refused: Refusal
 }
 
 export default class RegisterPage extends Page<RegisterState> {
@@ -41,6 +42,7 @@ export default class RegisterPage extends Page<RegisterState> {
     code: '',
     terminal: 3,
     invite_code: '',
+    refused: { ...NO_REFUSAL },
   })
 
   private readonly countdown = codeCountdown(this.state)
@@ -70,25 +72,42 @@ export default class RegisterPage extends Page<RegisterState> {
 
   typeMobile(value: string): void {
     this.state.mobile = mobileDigits(value)
+    clearRefusal(this.state.refused, 'mobile')
   }
 
   /** A code is digits: anything else typed or pasted is dropped. */
   typeCode(value: string): void {
     this.state.code = digitsOf(value)
+    clearRefusal(this.state.refused, 'code')
+  }
+
+  /** The first failing check and its field, or undefined when the form may be sent. */
+  private check(): Refusal | undefined {
+    const s = this.state
+    if (!s.mobile) return { field: 'mobile', message: '请输入手机号' }
+    if (!hasMobileLength(s.mobile)) return { field: 'mobile', message: '输入的手机号不正确' }
+    if (!s.code) return { field: 'code', message: '请输入验证码' }
+    if (textLength(s.code) < 4) return { field: 'code', message: '输入的验证码不能小于4位' }
+    return undefined
   }
 
   get problem(): string {
-    const s = this.state
-    if (!s.mobile) return '请输入手机号'
-    if (!hasMobileLength(s.mobile)) return '输入的手机号不正确'
-    if (!s.code) return '请输入验证码'
-    if (textLength(s.code) < 4) return '输入的验证码不能小于4位'
-    return ''
+    return this.check()?.message ?? ''
+  }
+
+  /** The message shown under `field` since the last check refused it. */
+  errorOf(field: 'mobile' | 'code'): string {
+    return refusalOf(this.state.refused, field)
   }
 
   async submit(): Promise<void> {
-    const problem = this.problem
-    if (problem) return this.toast(problem)
+    const refused = this.check()
+    if (refused) {
+      // The toast says it, and the field keeps it under itself.
+      Object.assign(this.state.refused, refused)
+      return this.toast(refused.message)
+    }
+    Object.assign(this.state.refused, NO_REFUSAL)
     const s = this.state
     const initial = this.ctx.settings.initial_password
     const reply = await this.send<SignInRecord>(
