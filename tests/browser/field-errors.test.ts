@@ -15,7 +15,7 @@ const said = (control: Locator) =>
     const texts = ids.map((id) => document.getElementById(id)).filter((e) => e?.checkVisibility())
     return {
       invalid: el.getAttribute('aria-invalid') === 'true',
-      why: texts.map((e) => e!.textContent!.trim()).join(' '),
+      why: texts.map((e) => e!.textContent.trim()).join(' '),
     }
   })
 const fine = { invalid: false, why: '' }
