@@ -68,9 +68,10 @@ describe('account pages in a phone browser', () => {
     await form.getByRole('textbox', { name: '手机号' }).fill('13900139000')
     await form.getByLabel('密码', { exact: true }).fill(INITIAL_PASSWORD)
     await form.getByRole('button', { name: '我要登录' }).click()
-    await expect
-      .poll(() => p.page.getByText('请先阅读并同意《隐私协议》、《用户协议》和《快捷支付服务协议》').count())
-      .toBe(1)
+    // The toast says it, and so does the message under the agreement's tick.
+    const unticked = '请先阅读并同意《隐私协议》、《用户协议》和《快捷支付服务协议》'
+    await expect.poll(() => p.page.locator('.van-toast').getByText(unticked).count()).toBe(1)
+    await expect.poll(() => form.getByText(unticked).count()).toBe(1)
     await tickAgreement(p)
     await p.shot('account-login-password')
     await form.getByRole('button', { name: '我要登录' }).click()
