@@ -185,14 +185,16 @@ describe('tries sent in parallel', () => {
       const reply = await login(OTHER, PASSWORD, address)
       return { reply, ms: performance.now() - started }
     }
-    // From an address of its own, and from the changing shopper's own address.
+    // From an address of its own, and from the changing shopper's own address. Each is counted from
+    // the hashes done when it was sent: on a busy machine more of the changes are in by then.
+    const sentAt = hashes.passwords.length
     const elsewhere = await timed('198.51.100.60')
     const queuedAt = hashes.passwords.length
     const sameAddress = await timed('203.0.113.50')
     expect(elsewhere.reply).toMatchObject({ code: 1 })
     expect(sameAddress.reply).toMatchObject({ code: 1 })
     const logins = hashes.passwords.flatMap((p, i) => (p === PASSWORD ? [i] : []))
-    expect(logins[0]).toBeLessThanOrEqual(4)
+    expect(itemAt(logins, 0) - sentAt).toBeLessThanOrEqual(4)
     expect(itemAt(logins, 1) - queuedAt).toBeLessThanOrEqual(4)
     const replies = await Promise.all(changes)
     expect(replies.every((r) => r.code === 1)).toBe(true)
