@@ -41,9 +41,7 @@ const withExt = (p) => (/\.(ts|vue)$/.test(p) ? p : `${p}.ts`)
 
 function isModelFile(file) {
   const rel = path.relative(src, file).split(path.sep).join('/')
-  return (
-    /^(pages|Apages|Bpages|mycomponents|components)\//.test(rel) && rel.endsWith('.ts') && !rel.endsWith('.test.ts')
-  )
+  return /^(pages|Apages|Bpages|layouts|components)\//.test(rel) && rel.endsWith('.ts') && !rel.endsWith('.test.ts')
 }
 
 function check(context, node, specifier) {
@@ -224,7 +222,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/{pages,Apages,Bpages,mycomponents,components}/**/*.ts'],
+    files: ['src/{pages,Apages,Bpages,layouts,components}/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': [
