@@ -1,7 +1,8 @@
 // Lint rules, including the import boundaries that keep the layers apart:
 // - page and component models never import vue, vant or the web adapters, nor touch the browser's
 //   globals (the page, the device, storage, the network): they run on the memory platform in tests;
-// - a page's files never import another page's files (shared pieces live in src/components or src/shell);
+// - a page's files never import another page's files, and a page folder's private helpers are
+//   imported from that folder alone (shared pieces live in src/components, src/layouts or src/shell);
 // - endpoint modules import only the request function and their types;
 // - the demo server imports client code only from src/api/types (its tests may also use the endpoint
 //   modules and the memory platform, to call it as the client does).
@@ -31,6 +32,19 @@ function pageOf(file) {
   return routes.has(route) ? route : undefined
 }
 
+// The folders that hold a route's files: everything else under them is their pages' private helpers.
+const pageFolders = new Set([...routes].map((route) => path.posix.dirname(route)))
+
+/** The page folder a file under src/{pages,Apages,Bpages} belongs to: the nearest one above it. */
+function folderOf(file) {
+  const rel = path.relative(src, file).split(path.sep).join('/')
+  if (!/^(pages|Apages|Bpages)\//.test(rel)) return undefined
+  for (let dir = path.posix.dirname(rel); dir !== '.'; dir = path.posix.dirname(dir)) {
+    if (pageFolders.has(dir)) return dir
+  }
+  return undefined
+}
+
 function resolveTarget(from, specifier) {
   if (specifier.startsWith('@/')) return path.join(src, specifier.slice(2))
   if (specifier.startsWith('.')) return path.resolve(path.dirname(from), specifier)
@@ -41,9 +55,7 @@ const withExt = (p) => (/\.(ts|vue)$/.test(p) ? p : `${p}.ts`)
 
 function isModelFile(file) {
   const rel = path.relative(src, file).split(path.sep).join('/')
-  return (
-    /^(pages|Apages|Bpages|mycomponents|components)\//.test(rel) && rel.endsWith('.ts') && !rel.endsWith('.test.ts')
-  )
+  return /^(pages|Apages|Bpages|layouts|components)\//.test(rel) && rel.endsWith('.ts') && !rel.endsWith('.test.ts')
 }
 
 function check(context, node, specifier) {
@@ -90,6 +102,13 @@ function check(context, node, specifier) {
     const other = pageOf(withExt(target)) ?? pageOf(target)
     if (other && other !== own)
       report(`A page never imports another page's files ("${other}"): share through src/components or src/shell.`)
+  }
+
+  // A private helper: in a page folder, but no route's own file.
+  if (target && !pageOf(withExt(target)) && !pageOf(target)) {
+    const folder = folderOf(target)
+    if (folder && folderOf(file) !== folder)
+      report(`"${folder}" keeps its helpers to its own pages: share through src/components or src/shell.`)
   }
 }
 
@@ -145,7 +164,7 @@ const BROWSER_GLOBALS = [
   'Node',
 ]
 
-const boundaries = {
+export const boundaries = {
   rules: {
     imports: {
       meta: { type: 'problem', schema: [] },
@@ -224,7 +243,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/{pages,Apages,Bpages,mycomponents,components}/**/*.ts'],
+    files: ['src/{pages,Apages,Bpages,layouts,components}/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': [

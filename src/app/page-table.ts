@@ -10,12 +10,10 @@ const models = import.meta.glob<{ default: PageClass }>([
   '/src/{pages,Apages,Bpages}/**/*.ts',
   '!**/*.test.ts',
   '!/src/pages/index/index.ts',
-  '!/src/Apages/home/**',
 ])
 const views = import.meta.glob<{ default: Component }>([
   '/src/{pages,Apages,Bpages}/**/*.vue',
   '!/src/pages/index/index.vue',
-  '!/src/Apages/home/**',
 ])
 
 export function hasScreen(route: string): boolean {

@@ -1,5 +1,5 @@
-// The page loaders. The home tab, where most visits start, travels with the entry with its parts
-// (Apages/home holds no routes): one round trip less before it is drawn on a slow network. Every
+// The page loaders. The home tab, where most visits start, travels with the entry with its layout
+// modules (src/layouts): one round trip less before it is drawn on a slow network. Every
 // other page loads on first use, through the page table (page-table.ts), itself a file of its own.
 import type { Component } from 'vue'
 import type { PageClass } from '@/shell/page'

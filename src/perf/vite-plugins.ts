@@ -61,7 +61,7 @@ function pageGroup(id: string, ctx?: ChunkingContext): string | null {
     return groups.size === 1 ? (only ?? null) : null
   }
   const folder = /[\\/]src[\\/]((?:pages|Apages|Bpages)[\\/].+)[\\/][^\\/]+$/.exec(id)?.[1]
-  if (!folder || /^(?:pages[\\/]index|Apages[\\/]home)(?:[\\/]|$)/.test(folder)) return null
+  if (!folder || /^pages[\\/]index(?:[\\/]|$)/.test(folder)) return null
   return folder.replace(/[\\/]/g, '-')
 }
 

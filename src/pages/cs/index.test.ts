@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, routeTable } from '@/shell/testing'
-import { bannerTarget } from '@/Apages/home/swiperImage/index'
-import { entryTarget } from '@/Apages/home/classification/index'
+import { bannerTarget } from '@/layouts/swiperImage/index'
+import { entryTarget } from '@/layouts/classification/index'
 import type LayoutPage from './index'
 import { itemAt } from '../../../tests/item-at'
 

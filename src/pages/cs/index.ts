@@ -1,8 +1,8 @@
 // A plain page drawn from the server's layout record: entries, goods and goods groups.
 import type { LayoutRecord } from '@/api/types/home'
-import Classification from '@/Apages/home/classification/index'
-import LayoutGoodsList from '@/Apages/home/goodsList/index'
-import LayoutRecommend from '@/Apages/home/recommend/index'
+import Classification from '@/layouts/classification/index'
+import LayoutGoodsList from '@/layouts/goodsList/index'
+import LayoutRecommend from '@/layouts/recommend/index'
 import { layoutRecord } from '@/components/storefront/layout'
 import { Page } from '@/shell/page'
 

@@ -1,7 +1,7 @@
 // The server-designed home: the layout module and the server's tab bar. It stores the channel
 // of its `query` and drops the cached tab bar so the bar is drawn from a fresh definition.
 import Tabbar from '@/components/tabbar/index'
-import MouldGreen from '@/pages/indexMould/mould_green'
+import MouldGreen from '@/layouts/mould_green'
 import { Page, type Query } from '@/shell/page'
 
 /** The channel of a `query` text "name=value": the text after the first "=". */

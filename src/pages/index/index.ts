@@ -1,11 +1,11 @@
 // The shop's home tab: the home data record drawn by five modules, and the four store values it
 // keeps current (channel, shop name, service number, business domain).
 import type { HomeData } from '@/api/types/home'
-import Carousel from '@/Apages/home/swiperImage/carousel'
-import Category from '@/Apages/home/category/index'
-import MasterList from '@/Apages/home/recommend/masterList'
-import MainList from '@/Apages/home/recommend/mainList'
-import Recommend from '@/Apages/home/goodsList/recommend'
+import Carousel from '@/layouts/swiperImage/carousel'
+import Category from '@/layouts/category/index'
+import MasterList from '@/layouts/recommend/masterList'
+import MainList from '@/layouts/recommend/mainList'
+import Recommend from '@/layouts/goodsList/recommend'
 import { Page, type Query } from '@/shell/page'
 import { asRecord, asText } from '@/shell/read'
 

@@ -1,7 +1,7 @@
 // The personal centre: who is signed in, the order shortcuts, and the tool list.
 import { Page, type Query } from '@/shell/page'
 import { asText } from '@/shell/read'
-import MyService, { type Skip } from '@/mycomponents/my/myService'
+import MyService, { type Skip } from '@/components/my-service/myService'
 import { route, type PageUrl, type StackPath } from '@/shell/routes'
 
 const GUEST_NAME = '商城用户'

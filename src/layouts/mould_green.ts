@@ -1,8 +1,8 @@
 // "mould_green": fetches the layout record itself and hosts the three layout modules.
 import type { LayoutRecord } from '@/api/types/home'
-import Classification from '@/Apages/home/classification/index'
-import LayoutRecommend from '@/Apages/home/recommend/index'
-import SwiperImage from '@/Apages/home/swiperImage/index'
+import Classification from '@/layouts/classification/index'
+import LayoutRecommend from '@/layouts/recommend/index'
+import SwiperImage from '@/layouts/swiperImage/index'
 import { layoutRecord } from '@/components/storefront/layout'
 import { Part, type AppContext, type WindowControl } from '@/shell/page'
 import { asRecord, asText } from '@/shell/read'
