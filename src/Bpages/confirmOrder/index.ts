@@ -66,12 +66,12 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
     const sn = asText(this.cache.get('order_sn'))
     if (sn && sn !== this.snAtLoad && !this.state.placed) {
       this.state.placed = true
-      this.state.unsure = false
+      this.state.orderUnknown = false
     }
     // Made, or not known not to be made: no second order (the button shows the way on instead).
-    this.state.btnOrderDisabled = this.state.placed || this.state.unsure
+    this.state.btnOrderDisabled = this.state.placed || this.state.orderUnknown
     // Back on the page with the network perhaps back: find out at once.
-    if (this.state.unsure) void this.findOrder()
+    if (this.state.orderUnknown) void this.findOrder()
   }
 
   override onUnload(): void {
@@ -212,7 +212,7 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
    * was made, and works again only once the order list shows that it was not.
    */
   async placeOrder(): Promise<void> {
-    if (this.state.unsure) return this.findOrder()
+    if (this.state.orderUnknown) return this.findOrder()
     if (this.state.finishPending) return this.openFinished()
     if (this.state.btnOrderDisabled || this.creating || this.state.placed) return
     this.state.btnOrderDisabled = true
@@ -244,7 +244,7 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
     const reply = await this.send(createOrder(this.api, this.state))
     if (!reply) {
       // The order may exist on the server: the order list says whether it does.
-      this.state.unsure = true
+      this.state.orderUnknown = true
       this.ui.toast({ title: '未收到下单结果，正在查询订单', icon: 'none', duration: 2000 })
       await this.findOrder()
       return
@@ -270,22 +270,22 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
 
   /** After a lost reply: asks the order list whether the order was made, and goes on from there. */
   async findOrder(): Promise<void> {
-    if (this.state.looking || !this.state.unsure) return
-    const reply = await this.send(newestOrders(this.api), { loading: '查询中...', busy: 'looking' })
-    if (!this.state.unsure || this.checks.closed) return
+    if (this.state.checkingOrder || !this.state.orderUnknown) return
+    const reply = await this.send(newestOrders(this.api), { loading: '查询中...', busy: 'checkingOrder' })
+    if (!this.state.orderUnknown || this.checks.closed) return
     if (reply?.code !== 1) {
       this.ui.toast({ title: '暂时无法确认订单是否已提交，请稍后再查', icon: 'none', duration: 3000 })
       return
     }
     if (!this.known) {
       // Nothing to tell a new order from older ones: the order list shows the shopper.
-      this.state.unsure = false
+      this.state.orderUnknown = false
       this.ui.toast({ title: '无法确认下单结果，请在我的订单中查看', icon: 'none', duration: 3000 })
       this.later('/Apages/my/orderList/index')
       return
     }
     const sn = orderMadeSince(reply.data, this.known)
-    this.state.unsure = false
+    this.state.orderUnknown = false
     if (!sn) {
       this.ui.toast({ title: '订单未提交，请重新下单', icon: 'none', duration: 3000 })
       this.state.btnOrderDisabled = false
@@ -341,13 +341,13 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
 
   /** Drawn disabled unless both boxes are ticked; a tap still counts while the button is active. */
   get orderButtonDimmed(): boolean {
-    if (this.state.unsure || this.state.finishPending) return this.state.looking
+    if (this.state.orderUnknown || this.state.finishPending) return this.state.checkingOrder
     return this.state.btnOrderDisabled || !(this.state.agree && this.state.agree1)
   }
 
   /** The button takes no tap: ordering is inert, or the order list is being asked. */
   get orderButtonInert(): boolean {
-    if (this.state.unsure) return this.state.looking
+    if (this.state.orderUnknown) return this.state.checkingOrder
     if (this.state.finishPending) return false
     return this.state.btnOrderDisabled
   }
@@ -355,13 +355,14 @@ export default class ConfirmOrderPage extends Page<ConfirmOrderState> {
   get orderButtonText(): string {
     if (this.state.finishPending) return '查看订单'
     if (this.state.placed) return '订单已提交'
-    return this.state.unsure ? '查询下单结果' : '我要下单'
+    return this.state.orderUnknown ? '查询下单结果' : '我要下单'
   }
 
   /** Why the button says what it says, while the order is not where the shopper expects it. */
   get orderNotice(): string {
     if (this.state.finishPending) return '订单已提交，但下一页未能打开，请点击“查看订单”'
-    if (this.state.unsure) return '未收到下单结果，订单可能已提交。请在网络恢复后点击“查询下单结果”，确认前不会重复下单'
+    if (this.state.orderUnknown)
+      return '未收到下单结果，订单可能已提交。请在网络恢复后点击“查询下单结果”，确认前不会重复下单'
     // The toast may not show: without a network its code may not load.
     if (this.state.notSent) return '网络连接失败，订单未提交，请检查网络后重试'
     return ''

@@ -50,11 +50,11 @@ export interface ConfirmOrderState {
    * No reply came to the order: it may or may not exist. The button asks the order list instead
    * of ordering again until that is known.
    */
-  unsure: boolean
+  orderUnknown: boolean
   /** The last tap found no network and sent no order. */
   notSent: boolean
   /** The order list is being asked whether the order was made. */
-  looking: boolean
+  checkingOrder: boolean
   /** The order was made, but the page that follows it could not be opened. */
   finishPending: boolean
 }
@@ -86,9 +86,9 @@ export function initialState(): ConfirmOrderState {
     creditText: defaultCreditText('', ''),
     placed: false,
     signedOut: false,
-    unsure: false,
+    orderUnknown: false,
     notSent: false,
-    looking: false,
+    checkingOrder: false,
     finishPending: false,
   }
 }
