@@ -38,7 +38,6 @@ const shown = (e: Element) => e.getClientRects().length > 0
 
 const menuItems = (root: Element) => Array.from(root.querySelectorAll<HTMLElement>('[role=menuitem]')).filter(shown)
 
-/** Open: in the document, not hidden by the kit's `v-show`, and not on its way out. */
 /** Open: drawn (not hidden by the kit, nor on a page that is not shown) and not on its way out. */
 function isOpen(el: HTMLElement): boolean {
   if (!el.isConnected || el.style.display === 'none' || LEAVING.test(el.className)) return false
