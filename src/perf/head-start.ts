@@ -15,7 +15,7 @@ import { WebDevice } from '@/platform/web/device'
 import { headStart } from './handoff'
 import { preload, preloadPage, startApp } from './page-files'
 import { fetchReply } from '@/platform/web/http'
-import { NO_PICTURE } from './frame-picture'
+import { framePicturePainted, NO_PICTURE } from './frame-picture'
 import { WebStore } from '@/platform/web/store'
 import { readSettings } from '@/settings'
 import { urlFromHash } from '@/shell/url'
@@ -51,6 +51,9 @@ function goodsFrame(reply: unknown): void {
     frame.dispatchEvent(new Event(NO_PICTURE))
   }
 }
+
+/** How long after the frame's first paint the app's files wait, at most, for the frame's picture. */
+const PICTURE_WAIT_MS = 400
 
 start()
 
@@ -110,11 +113,17 @@ function start(): void {
   // nothing until the app draws it, and asks for them at once, as the largest: the browser opens
   // only a few connections to one server at a time.
   // Its own files follow the app's, so nothing but what the frame shows goes ahead of them.
+  // Where the frame has a picture, they wait for it too, a moment at most: the app cannot draw
+  // over the frame before it anyway (main.ts), the picture has a slow network to itself, and a
+  // lab's simulation, which counts the files asked for before the largest paint in it, gives
+  // the same figure on every load.
   if (frame) {
     frame.removeAttribute('hidden')
     afterPaint(() => {
-      app()
-      pageFiles()
+      void framePicturePainted(PICTURE_WAIT_MS).then(() => {
+        app()
+        pageFiles()
+      })
     })
   } else {
     app()

@@ -41,12 +41,12 @@ describe('the first screen before the app runs', () => {
       .poll(() => picture.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
       .toBe(true)
     expect(new URL((await picture.getAttribute('src')) ?? '').pathname).toMatch(/^\/fimg\/static\/banner\//)
-    // The app's stylesheets did not hold the frame back, and are applied once the head start ran.
-    expect(
-      await early.page
-        .locator('link[data-qelvora-style]')
-        .evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).rel)),
-    ).toEqual(expect.arrayContaining(['stylesheet']))
+    // The app's stylesheets did not hold the frame back, and are added with the app's files.
+    await expect
+      .poll(() =>
+        early.page.locator('link[data-qelvora-style]').evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).rel)),
+      )
+      .toEqual(expect.arrayContaining(['stylesheet']))
 
     const drawn = await app.newPage()
     await drawn.open('/pages/index/index')
@@ -107,6 +107,11 @@ describe('the first screen before the app runs', () => {
         },
         [frameId, appPictureClass] as const,
       )
+      // The pictures come a moment after the frame's first paint, as on a real network.
+      await p.page.route(/\/fimg\/static\/(banner|goods)\//, async (r) => {
+        await new Promise((resolve) => setTimeout(resolve, 150))
+        await r.continue()
+      })
       await p.open(route)
       await p.page.locator(`.${appPictureClass}`).first().waitFor()
       const t = await p.page.evaluate(() => (window as unknown as { times: Record<string, number> }).times)
@@ -119,7 +124,11 @@ describe('the first screen before the app runs', () => {
       )
       expect(t.shown).toBeGreaterThan(0)
       expect(began).toBeGreaterThan(0)
-      expect(t.started).toBeGreaterThanOrEqual(Math.min(painted ?? Infinity, Number(began) + 100) - 1)
+      const firstPaint = Math.min(painted ?? Infinity, Number(began) + 100)
+      expect(t.started).toBeGreaterThanOrEqual(firstPaint - 1)
+      // Nor for the frame's picture: they wait for it to be reported as the largest paint, for
+      // 0.4 s after that paint at most.
+      expect(t.started).toBeGreaterThanOrEqual(Math.min(t.framePicture ?? Infinity, firstPaint + 400) - 1)
       // The app's copy of the picture, in the same place, is no larger paint than the frame's.
       if (t.framePicture !== undefined) expect(t.appPicture).toBeUndefined()
       // Never before the frame's picture is reported, unless a second has passed since the app started.
