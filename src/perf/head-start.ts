@@ -65,7 +65,7 @@ function goodsFrame(reply: unknown, combo?: unknown): void {
 }
 
 /** How long after the frame's first paint the app's files wait, at most, for the frame's picture. */
-const PICTURE_WAIT_MS = 400
+const PICTURE_WAIT_MS = 150
 
 start()
 
