@@ -10,14 +10,11 @@ import {
   firstCarouselPicture,
   firstGoodsPicture,
   firstOrderPicture,
-  goodsPrice,
-  goodsTips,
   isRead,
   startFirstReplies,
 } from './first-replies'
 import type { PageUrl } from '@/shell/routes'
 import { itemAt } from '../../tests/item-at'
-import { TEXTS, type default as GoodsDetailsPage } from '@/Bpages/goodsDetails/index'
 
 // The goods as the server names them, with the default package the page asks for next.
 const GOODS = { code: 1, msg: '', data: { default_sku: { spec: '12月,A,B' }, domain: 'd' } }
@@ -217,47 +214,4 @@ it('a transport failure of any first reply leaves nothing unhandled', async () =
   } finally {
     process.off('unhandledRejection', seen)
   }
-})
-
-// The frame's price line is painted before the page's and then replaced by it: it must say what
-// the page says from the same replies, or the line changes under the shopper's eyes.
-describe("goods details' price in its frame", () => {
-  const goodsWith = (tips: unknown) => ({ ...GOODS, data: { ...GOODS.data, tips } })
-  const pack = (code: number, data: unknown) => ({ code, msg: '', data })
-  it.each([
-    {
-      name: 'a price and the goods own line',
-      goods: goodsWith('租满12期可买断'),
-      combo: pack(1, { buy_price: '7999.00' }),
-    },
-    { name: 'a number, the default line', goods: goodsWith(''), combo: pack(1, { buy_price: 12.5 }) },
-    { name: 'a refused package still shows its price', goods: GOODS, combo: pack(0, { buy_price: '9.90' }) },
-    { name: 'no price', goods: GOODS, combo: pack(1, { stock: 3 }) },
-    { name: 'an empty price', goods: GOODS, combo: pack(1, { buy_price: '' }) },
-    { name: 'a null price', goods: GOODS, combo: pack(1, { buy_price: null }) },
-    { name: 'a malformed reply', goods: GOODS, combo: 'busy' },
-  ])('$name', async ({ goods, combo }) => {
-    const server = (req: HttpRequest | HttpUpload) => {
-      const at = path(req)
-      return ok(at.endsWith('.goods/detail') ? goods : at.endsWith('.goods/combo') ? combo : pack(1, {}))
-    }
-    const url = '/Bpages/goodsDetails/index?id=7' as const
-    const framed: Array<[unknown, unknown]> = []
-    const app = createTestApp({ handler: server })
-    startFirstReplies(url, {
-      http: { send: async (req) => server(req), upload: () => Promise.reject(new Error('no')) },
-      store: app.platform.store,
-      device: app.platform.device,
-      settings: app.ctx.settings,
-      frame: (reply, price) => void (price !== undefined && framed.push([reply, price])),
-    })
-    await app.launch(url)
-    await flush(40)
-    const page = app.top<GoodsDetailsPage>()
-    expect(framed).toHaveLength(1)
-    const [reply, price] = framed[0]!
-    const shown = goodsPrice(price)
-    expect(shown ? `￥${shown}` : '').toBe(page.hasPrice ? page.priceText : '')
-    if (shown) expect(goodsTips(reply) || TEXTS.defaultTips).toBe(page.tipsText)
-  })
 })

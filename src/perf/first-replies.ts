@@ -27,7 +27,7 @@ type FirstReplies = (
   store: Store,
   cache: Cache,
   picture: (href: string) => void,
-  frame: (reply: unknown, combo?: unknown) => void,
+  frame: (reply: unknown) => void,
 ) => Array<Promise<unknown>>
 
 const webAddress = (image: string): string | undefined => (/^https?:\/\//i.test(image) ? image : undefined)
@@ -57,19 +57,6 @@ export function firstOrderPicture(reply: unknown): string | undefined {
 export function goodsTitle(reply: unknown): string {
   const { code, data } = envelope(reply)
   return code === 1 ? asText(asRecord(data).title) : ''
-}
-
-/** The default package's price as the page shows it (whatever the reply's code, as the page
- * keeps its data); "" where it names none, and the page shows no price. */
-export function goodsPrice(combo: unknown): string {
-  const price = asRecord(envelope(combo).data).buy_price
-  return price === undefined ? '' : asText(price)
-}
-
-/** The goods' own line beside the price; "" where they name none, and the page shows its own. */
-export function goodsTips(reply: unknown): string {
-  const { code, data } = envelope(reply)
-  return code === 1 ? asText(asRecord(data).tips) : ''
 }
 
 /** Per route, the requests its page sends first when it opens, built as the page builds them. */
@@ -102,13 +89,7 @@ export const FIRST_REPLIES: Readonly<Record<string, FirstReplies>> = {
       if (first) picture(first)
       const { code, data } = envelope(reply)
       if (code !== 1) return undefined
-      const asked = api.goods.combo({ goods_id: id, spec: asText(asRecord(asRecord(data).default_sku).spec) })
-      // The package's price completes the frame's price block.
-      asked.then(
-        (price) => frame(reply, price),
-        () => undefined,
-      )
-      return asked
+      return api.goods.combo({ goods_id: id, spec: asText(asRecord(asRecord(data).default_sku).spec) })
     })
     return [detail, api.home.statisticsUvPv({ channel }), combo]
   },
@@ -159,9 +140,8 @@ export interface HeadStartDeps {
   settings: Settings
   /** Asks for a picture the first screen will show. */
   picture?: (href: string) => void
-  /** Takes the reply that completes the opening page's frame (goods details' goods), and then
-   * with it the default package's. */
-  frame?: (reply: unknown, combo?: unknown) => void
+  /** Takes the reply that completes the opening page's frame (goods details' goods). */
+  frame?: (reply: unknown) => void
 }
 
 /** The route and query of the launch address `url`; "" opens the entry page. */

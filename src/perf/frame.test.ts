@@ -24,8 +24,6 @@ it("goods details' frame says what the page says and shows the strip it asks for
     `<div class="qf-nav qg-nav">${findRoute('Bpages/goodsDetails/index')!.style.navigationBarTitleText}</div>`,
   )
   expect(frame).toContain(`发货<span>${TEXTS.delivery}</span>`)
-  // The price line's own words, where the goods name no line of their own.
-  expect(frame).toContain(`<small>起</small><i>${TEXTS.defaultTips}</i>`)
   expect(frame).toContain(`data-src="${FIRST_PICTURES['Bpages/goodsDetails/index']?.[0]}"`)
   expect(frame).toMatch(/<span>首页<\/span><span>收藏<\/span><b>去下单<\/b>/)
 })

@@ -6,8 +6,6 @@ import {
   ENTRY_PAGE,
   FIRST_PICTURES,
   firstGoodsPicture,
-  goodsPrice,
-  goodsTips,
   goodsTitle,
   isRead,
   openingPage,
@@ -41,21 +39,11 @@ function framePicture(href: string): void {
 }
 
 /** Completes goods details' frame from its goods: the title, which sets where the promise strip
- * lies, and then the strip; a frame whose reply names no picture stops waiting for one. With the
- * default package, the price line, as the page draws it: the page then changes no pixel of it. */
-function goodsFrame(reply: unknown, combo?: unknown): void {
+ * lies, and then the strip; a frame whose reply names no picture stops waiting for one. */
+function goodsFrame(reply: unknown): void {
   const frame = document.querySelector('#qelvora-goods-frame:not([hidden])')
   const price = frame?.querySelector<HTMLElement>('.qg-price')
   if (!frame || !price) return
-  if (combo !== undefined) {
-    const shown = goodsPrice(combo)
-    if (!shown) return
-    price.querySelector('p > span')!.textContent = `￥${shown}`
-    const tips = goodsTips(reply)
-    if (tips) price.querySelector('p > i')!.textContent = tips
-    price.dataset.price = ''
-    return
-  }
   price.querySelector('h2')!.textContent = goodsTitle(reply)
   price.dataset.in = ''
   if (!firstGoodsPicture(reply)) {
@@ -150,9 +138,9 @@ function start(): void {
       device: new WebDevice(),
       settings: readSettings(),
       picture: (href) => framePicture(href),
-      frame: (reply, combo) => {
+      frame: (reply) => {
         try {
-          goodsFrame(reply, combo)
+          goodsFrame(reply)
         } catch {
           /* the app draws the page itself */
         }
