@@ -41,12 +41,12 @@ describe('the first screen before the app runs', () => {
       .poll(() => picture.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
       .toBe(true)
     expect(new URL((await picture.getAttribute('src')) ?? '').pathname).toMatch(/^\/fimg\/static\/banner\//)
-    // The app's stylesheets did not hold the frame back, and are added with the app's files.
-    await expect
-      .poll(() =>
-        early.page.locator('link[data-qelvora-style]').evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).rel)),
-      )
-      .toEqual(expect.arrayContaining(['stylesheet']))
+    // The app's stylesheets did not hold the frame back, and are applied once the head start ran.
+    expect(
+      await early.page
+        .locator('link[data-qelvora-style]')
+        .evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).rel)),
+    ).toEqual(expect.arrayContaining(['stylesheet']))
 
     const drawn = await app.newPage()
     await drawn.open('/pages/index/index')
