@@ -182,10 +182,17 @@ describe('the first screen before the app runs', () => {
     await drawn.page.locator('.gd__banner').first().waitFor()
     expect(await drawn.page.locator('.qf').count()).toBe(0)
     expect(await drawn.page.locator('.gd__banner').first().getAttribute('src')).toBe(await picture.getAttribute('src'))
-    // Painted alike, so the page's drawing changes none of its pixels.
-    const paint = (p: { page: import('playwright-core').Page }) =>
-      p.page.locator('.qg-footer b, .gd__go').evaluate((e) => getComputedStyle(e).backgroundImage)
-    expect(await paint(early)).toBe(await paint(drawn))
+    // Painted alike, so the page's drawing changes none of their pixels.
+    const paint = (p: { page: import('playwright-core').Page }, selector: string) =>
+      p.page.locator(selector).evaluate((e) => {
+        const { color, backgroundImage } = getComputedStyle(e)
+        return { color, backgroundImage }
+      })
+    for (const [inFrame, inApp] of [
+      ['.qg-footer b', '.gd__go'],
+      ['.qg-tab', '.gd__tab'],
+    ] as const)
+      expect(await paint(early, inFrame), inFrame).toEqual(await paint(drawn, inApp))
     for (const [inFrame, inApp] of [
       ['.qg-nav', '.q-nav'],
       ['.qg-gallery', '.gd__swipe'],
