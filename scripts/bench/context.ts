@@ -30,6 +30,7 @@ export const PHONE = { width: 360, height: 780, deviceScaleFactor: 2, isMobile: 
 declare global {
   interface Window {
     __lcp?: number
+    __drawn?: number
     __drawnAt?: number
     __tapAt?: number
     __shownAt?: number

@@ -15,7 +15,7 @@ import { WebDevice } from '@/platform/web/device'
 import { headStart } from './handoff'
 import { preload, preloadPage, startApp } from './page-files'
 import { fetchReply } from '@/platform/web/http'
-import { NO_PICTURE } from './frame-picture'
+import { framePicturePainted, NO_PICTURE } from './frame-picture'
 import { WebStore } from '@/platform/web/store'
 import { readSettings } from '@/settings'
 import { urlFromHash } from '@/shell/url'
@@ -51,6 +51,12 @@ function goodsFrame(reply: unknown): void {
     frame.dispatchEvent(new Event(NO_PICTURE))
   }
 }
+
+/** Per route, how long after the frame's first paint the app's files wait, at most, for the
+ * frame's picture. Goods details' picture is asked for only once the goods name it, and the app's
+ * files asked for before it took the network from it; the home's goes ahead of them anyway, and
+ * waiting would only bring its working page later. */
+const PICTURE_WAIT_MS: Readonly<Record<string, number>> = { 'Bpages/goodsDetails/index': 150 }
 
 start()
 
@@ -110,12 +116,18 @@ function start(): void {
   // nothing until the app draws it, and asks for them at once, as the largest: the browser opens
   // only a few connections to one server at a time.
   // Its own files follow the app's, so nothing but what the frame shows goes ahead of them.
+  // On goods details they wait for the frame's picture too, a moment at most: the app cannot
+  // draw over the frame before it anyway (main.ts), the picture has a slow network to itself,
+  // and a lab's simulation, which counts the files asked for before the largest paint in it,
+  // gives the same figure on every load.
   if (frame) {
     frame.removeAttribute('hidden')
-    afterPaint(() => {
+    const files = () => {
       app()
       pageFiles()
-    })
+    }
+    const wait = Object.hasOwn(PICTURE_WAIT_MS, route) ? PICTURE_WAIT_MS[route] : 0
+    afterPaint(() => (wait ? void framePicturePainted(wait).then(files) : files()))
   } else {
     app()
   }

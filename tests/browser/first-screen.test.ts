@@ -107,6 +107,11 @@ describe('the first screen before the app runs', () => {
         },
         [frameId, appPictureClass] as const,
       )
+      // The pictures come a moment after the frame's first paint, as on a real network.
+      await p.page.route(/\/fimg\/static\/(banner|goods)\//, async (r) => {
+        await new Promise((resolve) => setTimeout(resolve, 150))
+        await r.continue()
+      })
       await p.open(route)
       await p.page.locator(`.${appPictureClass}`).first().waitFor()
       const t = await p.page.evaluate(() => (window as unknown as { times: Record<string, number> }).times)
@@ -119,7 +124,12 @@ describe('the first screen before the app runs', () => {
       )
       expect(t.shown).toBeGreaterThan(0)
       expect(began).toBeGreaterThan(0)
-      expect(t.started).toBeGreaterThanOrEqual(Math.min(painted ?? Infinity, Number(began) + 100) - 1)
+      const firstPaint = Math.min(painted ?? Infinity, Number(began) + 100)
+      expect(t.started).toBeGreaterThanOrEqual(firstPaint - 1)
+      // On goods details, nor for the frame's picture: they wait for it to be reported as the
+      // largest paint, for 0.15 s after that paint at most.
+      if (frameId === 'qelvora-goods-frame')
+        expect(t.started).toBeGreaterThanOrEqual(Math.min(t.framePicture ?? Infinity, firstPaint + 150) - 1)
       // The app's copy of the picture, in the same place, is no larger paint than the frame's.
       if (t.framePicture !== undefined) expect(t.appPicture).toBeUndefined()
       // Never before the frame's picture is reported, unless a second has passed since the app started.
@@ -172,6 +182,17 @@ describe('the first screen before the app runs', () => {
     await drawn.page.locator('.gd__banner').first().waitFor()
     expect(await drawn.page.locator('.qf').count()).toBe(0)
     expect(await drawn.page.locator('.gd__banner').first().getAttribute('src')).toBe(await picture.getAttribute('src'))
+    // Painted alike, so the page's drawing changes none of their pixels.
+    const paint = (p: { page: import('playwright-core').Page }, selector: string) =>
+      p.page.locator(selector).evaluate((e) => {
+        const { color, backgroundImage } = getComputedStyle(e)
+        return { color, backgroundImage }
+      })
+    for (const [inFrame, inApp] of [
+      ['.qg-footer b', '.gd__go'],
+      ['.qg-tab', '.gd__tab'],
+    ] as const)
+      expect(await paint(early, inFrame), inFrame).toEqual(await paint(drawn, inApp))
     for (const [inFrame, inApp] of [
       ['.qg-nav', '.q-nav'],
       ['.qg-gallery', '.gd__swipe'],
