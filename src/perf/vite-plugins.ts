@@ -1,9 +1,10 @@
 // The build's side of the first screen: what the first download holds, how it is split, the head
 // start's own bundle and the worker. Runs in Node inside the build (vite.config.ts); what each
 // part wins and how it is measured: docs/performance.md.
+import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { dirname, resolve } from 'node:path'
-import { rolldown, type ChunkingContext, type OutputAsset, type OutputChunk } from 'rolldown'
+import { rolldown, type ChunkingContext, type OutputAsset, type OutputChunk, type PluginContext } from 'rolldown'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { iconCss } from '../components/icon/css.ts'
@@ -131,8 +132,9 @@ function takeAppFiles(html: string): { html: string; entry: string; modules: str
 
 /** The head start (head-start.ts): bundled on its own, sharing no chunk with the app, and written
  * into the page where the app's script was, so it runs with the page's first bytes and costs no
- * round trip. The server allows it by its hash. The app's own files it starts and the page files
- * it may preload go beside it as data. */
+ * round trip. The server allows it by its hash. The app's own files it starts go beside it as data;
+ * every page's files, which only a deep link to another page than the home reads, go into a hashed
+ * file of their own, named in that data, so the home's page does not carry them. */
 export function headStart(): Plugin {
   const source = '/src/perf/head-start.ts'
   let env: Record<string, unknown> = {}
@@ -171,17 +173,20 @@ export function headStart(): Plugin {
         }
         if (!code) throw new Error('the head start was not built')
         const app = takeAppFiles(html)
+        // Written from the bundle as the page is, once the chunks that only carried CSS are gone.
+        const pages = JSON.stringify(pageFiles(ctx.bundle))
+        // Named by its content, so the server and the worker may keep it as long as the built files.
+        const list = `assets/page-files-${createHash('sha256').update(pages).digest('base64url').slice(0, 8)}.json`
+        // The page is written from the build's own generateBundle, whose context this is.
+        ;(this as unknown as Pick<PluginContext, 'emitFile'>).emitFile({ type: 'asset', fileName: list, source: pages })
         // "<" is escaped so no file name can close a data block.
         const data = (id: string, value: unknown) =>
           `<script type="application/json" id="${id}">${JSON.stringify(value).replace(/</g, '\\u003c')}</script>`
         const end = app.html.lastIndexOf('</body>')
         if (end < 0) throw new Error('index.html has no body')
-        // The long list of every page's files comes after the head start, which reads it only
-        // once the page has been read: the head start runs as soon as it has arrived.
         const tags = [
-          data('qelvora-app-files', { entry: app.entry, modules: app.modules, styles: app.styles }),
+          data('qelvora-app-files', { entry: app.entry, modules: app.modules, styles: app.styles, pages: list }),
           `<script>${code}</script>`,
-          data('qelvora-page-files', pageFiles(ctx.bundle)),
         ]
         return `${app.html.slice(0, end)}  ${tags.join('\n    ')}\n  ${app.html.slice(end)}`
       },
@@ -237,7 +242,7 @@ export function serviceWorker(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+      globPatterns: ['**/*.{js,css,json,html,png,svg,webmanifest}'],
       globIgnores: ['.vite/**', '**/*.map'],
       navigateFallback: '/index.html',
       // As the server: the pages it draws, and addresses of files, which are never the app (its
