@@ -1,6 +1,8 @@
 // The page loaders. The home tab, where most visits start, travels with the entry with its layout
 // modules (src/layouts): one round trip less before it is drawn on a slow network. Every
-// other page loads on first use, through the page table (page-table.ts), itself a file of its own.
+// other page loads on first use, through the page table (page-table.ts), itself a file of its own,
+// which the home alone never needs: it comes with the first page opened, the home's next pages
+// (warmPages), or as the shopper first reaches for the screen.
 import type { Component } from 'vue'
 import type { PageClass } from '@/shell/page'
 import { whenIdle } from './after-paint'
@@ -43,9 +45,18 @@ export async function loadView(route: string): Promise<Component> {
   return view
 }
 
-/** Fetches the page table ahead of the first navigation, once the first screen is in. */
-export function preparePages(): void {
-  void pageTable().catch(() => {})
+/** What a shopper does before opening another page: the page table is asked for on the first of
+ * these, so a tap finds it arrived or on its way. */
+const REACH = ['pointerdown', 'keydown'] as const
+
+/** Asks for the page table once the shopper first touches or types, once the first screen is in:
+ * a look at the home alone downloads no other page's loaders. */
+export function preparePages(target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window): void {
+  const reach = () => {
+    for (const type of REACH) target.removeEventListener(type, reach, true)
+    void pageTable().catch(() => {})
+  }
+  for (const type of REACH) target.addEventListener(type, reach, { capture: true, passive: true })
 }
 
 /** The pages a shopper most often opens next from the home: the category tab and a goods. */
