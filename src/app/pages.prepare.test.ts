@@ -20,7 +20,7 @@ describe('the page table', () => {
     target.dispatchEvent(new Event('pointerdown'))
     await vi.waitFor(() => expect(table.loads).toBe(1))
     target.dispatchEvent(new Event('keydown'))
-    expect(typeof (await loadModel('pages/sort/index'))).toBe('function')
+    expect(typeof (await loadModel('Bpages/goodsList/index'))).toBe('function')
     expect(table.loads).toBe(1)
   })
 })

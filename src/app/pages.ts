@@ -21,13 +21,34 @@ function pageTable(): Promise<typeof import('./page-table')> {
   return table
 }
 
+/** The pages a shopper opens from the home's first screen most: the other tabs and a goods. Their
+ * code is asked for at once, beside the page table, so a tap before the table has arrived does
+ * not wait for it first. */
+const FROM_HOME: Readonly<
+  Record<string, { model: () => Promise<{ default: PageClass }>; view: () => Promise<{ default: Component }> }>
+> = {
+  'pages/sort/index': { model: () => import('@/pages/sort/index'), view: () => import('@/pages/sort/index.vue') },
+  'pages/my/index': { model: () => import('@/pages/my/index'), view: () => import('@/pages/my/index.vue') },
+  'Bpages/goodsDetails/index': {
+    model: () => import('@/Bpages/goodsDetails/index'),
+    view: () => import('@/Bpages/goodsDetails/index.vue'),
+  },
+}
+
+const direct = (route: string) => (Object.hasOwn(FROM_HOME, route) ? FROM_HOME[route] : undefined)
+
 /** Whether `route` has its model and its view. */
 export async function hasScreen(route: string): Promise<boolean> {
-  return route === HOME || (await pageTable()).hasScreen(route)
+  return route === HOME || !!direct(route) || (await pageTable()).hasScreen(route)
 }
 
 export async function loadModel(route: string): Promise<PageClass> {
   if (route === HOME) return HomeModel
+  const own = direct(route)
+  if (own) {
+    void pageTable().catch(() => {})
+    return (await own.model()).default
+  }
   return (await pageTable()).loadModel(route)
 }
 
@@ -40,7 +61,12 @@ export function loadedView(route: string): Component | undefined {
 
 export async function loadView(route: string): Promise<Component> {
   if (route === HOME) return HomeView
-  const view = await (await pageTable()).loadView(route)
+  const own = direct(route)
+  // The table brings the icons the other pages draw: the view waits for it, beside its own code
+  // (without it, offline before it ever came, the view is drawn as it is).
+  const view = own
+    ? (await Promise.all([own.view(), pageTable().catch(() => {})]))[0].default
+    : await (await pageTable()).loadView(route)
   loadedViews.set(route, view)
   return view
 }
