@@ -161,9 +161,9 @@ function headEntry(input: string, modules: readonly string[]): RolldownPlugin {
  * into the page where the app's script was, so it runs with the page's first bytes and costs no
  * round trip. The server allows it by its hash. It keeps its modules whole in a global of the page,
  * and the app's build takes them from there, so the first download carries them once. The app's
- * own files it starts go beside it as data;
- * every page's files, which only a deep link to another page than the home reads, go into a hashed
- * file of their own, named in that data, so the home's page does not carry them. */
+ * own files it starts go beside it as data; every page's files, which only a deep link to another
+ * page than the home reads, go into a hashed file of their own, named in that data, so the home's
+ * page does not carry them. */
 export function headStart(): Plugin {
   const source = '/src/perf/head-start.ts'
   let env: Record<string, unknown> = {}
