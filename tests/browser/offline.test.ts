@@ -52,5 +52,8 @@ it("after one visit a deep link to another page opens with the network off, its 
     )
     .toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/Bpages-goodsDetails-explain-[\w-]+\.js$/)]))
   expect(p.errors).toEqual([])
+  // A page that draws from server replies opens too, with what it shows without them.
+  await p.page.goto('about:blank')
+  await p.open('/Bpages/goodsDetails/index?id=1')
   await p.context.setOffline(false)
 })
