@@ -1,6 +1,8 @@
 // The page loaders. The home tab, where most visits start, travels with the entry with its layout
 // modules (src/layouts): one round trip less before it is drawn on a slow network. Every
-// other page loads on first use, through the page table (page-table.ts), itself a file of its own.
+// other page loads on first use, through the page table (page-table.ts), itself a file of its own,
+// which the home alone never needs: it comes with the first page opened, the home's next pages
+// (warmPages), or as the shopper first reaches for the screen.
 import type { Component } from 'vue'
 import type { PageClass } from '@/shell/page'
 import { whenIdle } from './after-paint'
@@ -19,13 +21,34 @@ function pageTable(): Promise<typeof import('./page-table')> {
   return table
 }
 
+/** The pages a shopper opens from the home's first screen most: the other tabs and a goods. Their
+ * code is asked for at once, beside the page table, so a tap before the table has arrived does
+ * not wait for it first. */
+const FROM_HOME: Readonly<
+  Record<string, { model: () => Promise<{ default: PageClass }>; view: () => Promise<{ default: Component }> }>
+> = {
+  'pages/sort/index': { model: () => import('@/pages/sort/index'), view: () => import('@/pages/sort/index.vue') },
+  'pages/my/index': { model: () => import('@/pages/my/index'), view: () => import('@/pages/my/index.vue') },
+  'Bpages/goodsDetails/index': {
+    model: () => import('@/Bpages/goodsDetails/index'),
+    view: () => import('@/Bpages/goodsDetails/index.vue'),
+  },
+}
+
+const direct = (route: string) => (Object.hasOwn(FROM_HOME, route) ? FROM_HOME[route] : undefined)
+
 /** Whether `route` has its model and its view. */
 export async function hasScreen(route: string): Promise<boolean> {
-  return route === HOME || (await pageTable()).hasScreen(route)
+  return route === HOME || !!direct(route) || (await pageTable()).hasScreen(route)
 }
 
 export async function loadModel(route: string): Promise<PageClass> {
   if (route === HOME) return HomeModel
+  const own = direct(route)
+  if (own) {
+    void pageTable().catch(() => {})
+    return (await own.model()).default
+  }
   return (await pageTable()).loadModel(route)
 }
 
@@ -38,14 +61,28 @@ export function loadedView(route: string): Component | undefined {
 
 export async function loadView(route: string): Promise<Component> {
   if (route === HOME) return HomeView
-  const view = await (await pageTable()).loadView(route)
+  const own = direct(route)
+  // The table brings the icons the other pages draw: the view waits for it, beside its own code
+  // (without it, offline before it ever came, the view is drawn as it is).
+  const view = own
+    ? (await Promise.all([own.view(), pageTable().catch(() => {})]))[0].default
+    : await (await pageTable()).loadView(route)
   loadedViews.set(route, view)
   return view
 }
 
-/** Fetches the page table ahead of the first navigation, once the first screen is in. */
-export function preparePages(): void {
-  void pageTable().catch(() => {})
+/** What a shopper does before opening another page: the page table is asked for on the first of
+ * these, so a tap finds it arrived or on its way. */
+const REACH = ['pointerdown', 'keydown'] as const
+
+/** Asks for the page table once the shopper first touches or types, once the first screen is in:
+ * a look at the home alone downloads no other page's loaders. */
+export function preparePages(target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window): void {
+  const reach = () => {
+    for (const type of REACH) target.removeEventListener(type, reach, true)
+    void pageTable().catch(() => {})
+  }
+  for (const type of REACH) target.addEventListener(type, reach, { capture: true, passive: true })
 }
 
 /** The pages a shopper most often opens next from the home: the category tab and a goods. */

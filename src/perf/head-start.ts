@@ -106,7 +106,7 @@ function start(): void {
   const pageFiles = () =>
     whenRead(() => {
       try {
-        preloadPage(route)
+        void preloadPage(route)
       } catch {
         /* the app loads its files itself */
       }

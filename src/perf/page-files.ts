@@ -1,6 +1,7 @@
-// The app's own files and those of each lazy page, listed by the build in two data blocks of the
-// page (headStart in vite-plugins.ts): the head start starts the app and preloads the opening
-// page's files.
+// The app's own files, listed by the build in a data block of the page, and those of each lazy
+// page, in a built file the block names (headStart in vite-plugins.ts): the head start starts the
+// app and, for a deep link, preloads the opening page's files.
+import { ENTRY_PAGE } from './first-replies'
 import { addStyles } from './styles'
 
 /** Asks for `href` now, so the page finds it in the cache. */
@@ -26,8 +27,8 @@ const BUILT = (file: unknown): file is string =>
 
 type Doc = Pick<Document, 'getElementById'>
 
-function block(doc: Doc, id: 'qelvora-page-files' | 'qelvora-app-files'): Record<string, unknown> | undefined {
-  const text = doc.getElementById(id)?.textContent
+function block(doc: Doc): Record<string, unknown> | undefined {
+  const text = doc.getElementById('qelvora-app-files')?.textContent
   return text ? (JSON.parse(text) as Record<string, unknown>) : undefined
 }
 
@@ -35,20 +36,29 @@ function block(doc: Doc, id: 'qelvora-page-files' | 'qelvora-app-files'): Record
 const built = (names: unknown): string[] =>
   (Array.isArray(names) ? names : []).flatMap((file) => (BUILT(file) ? [`/${file}`] : []))
 
-/** The built files of `route` beyond the entry's, from the page's data block; [] when unknown. */
-export function pageFiles(route: string, doc: Doc = document): string[] {
-  const { files, routes } = (block(doc, 'qelvora-page-files') ?? {}) as {
+/** The built files of `route` beyond the entry's, from the page files' list
+ * ({ files: [name, ...], routes: { route: [index into files, ...] } }); [] when unknown. */
+export function pageFiles(route: string, list: unknown): string[] {
+  const { files, routes } = (list && typeof list === 'object' ? list : {}) as {
     files?: unknown[]
     routes?: Record<string, unknown>
   }
-  const own = routes && Object.hasOwn(routes, route) ? routes[route] : undefined
-  return built((Array.isArray(own) ? own : []).map((i) => files?.[Number(i)]))
+  const own = routes && typeof routes === 'object' && Object.hasOwn(routes, route) ? routes[route] : undefined
+  return built((Array.isArray(own) ? own : []).map((i) => (Array.isArray(files) ? files[Number(i)] : undefined)))
+}
+
+/** The address of the page files' list the page's block names, a built file of this origin. */
+export function pageFilesList(doc: Doc = document): string | undefined {
+  const list = block(doc)?.pages
+  return typeof list === 'string' && /^[\w.-][\w./-]*\.json$/.test(list) && !list.includes('..')
+    ? `/${list}`
+    : undefined
 }
 
 /** The app's entry script, the modules it preloads and its stylesheets; undefined where the page
  * names none (served from source, the page loads the app itself). */
 export function appFiles(doc: Doc = document): { entry: string; modules: string[]; styles: string[] } | undefined {
-  const app = block(doc, 'qelvora-app-files') as { entry?: unknown; modules?: unknown; styles?: unknown } | undefined
+  const app = block(doc) as { entry?: unknown; modules?: unknown; styles?: unknown } | undefined
   const [entry] = built([app?.entry])
   if (!entry || !/\.js$/.test(entry)) return undefined
   return {
@@ -72,7 +82,21 @@ export function startApp(doc: Document = document): void {
   addStyles(files.styles, doc)
 }
 
-/** Preloads the lazy files of `route`. */
-export function preloadPage(route: string): void {
-  for (const href of pageFiles(route)) preload(href, href.endsWith('.css') ? 'style' : 'script')
+/** Preloads the lazy files of `route`: the home's travel with the entry, so only another page
+ * asks for the list. Resolves once they are asked for; a list that cannot be had asks for none
+ * (the app then loads the page's files itself). */
+export async function preloadPage(
+  route: string,
+  doc: Doc = document,
+  get: (href: string) => Promise<Response> = (href) => fetch(href),
+): Promise<void> {
+  const list = pageFilesList(doc)
+  if (!list || !route || route === ENTRY_PAGE) return
+  try {
+    const reply = await get(list)
+    if (!reply.ok) return
+    for (const href of pageFiles(route, await reply.json())) preload(href, href.endsWith('.css') ? 'style' : 'script')
+  } catch {
+    /* offline, or not the list */
+  }
 }

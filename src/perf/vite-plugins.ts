@@ -1,9 +1,17 @@
 // The build's side of the first screen: what the first download holds, how it is split, the head
 // start's own bundle and the worker. Runs in Node inside the build (vite.config.ts); what each
 // part wins and how it is measured: docs/performance.md.
+import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { dirname, resolve } from 'node:path'
-import { rolldown, type ChunkingContext, type OutputAsset, type OutputChunk } from 'rolldown'
+import {
+  rolldown,
+  type ChunkingContext,
+  type OutputAsset,
+  type OutputChunk,
+  type PluginContext,
+  type Plugin as RolldownPlugin,
+} from 'rolldown'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { iconCss } from '../components/icon/css.ts'
@@ -129,18 +137,44 @@ function takeAppFiles(html: string): { html: string; entry: string; modules: str
   return { html, entry, modules, styles }
 }
 
+/** The page's global that holds the head start's modules, in the order of their list. */
+const SHARED = '__qelvoraShared'
+const HEAD = '\0qelvora:head-start'
+const STAND_IN = '\0qelvora:from-head-start:'
+
+/** The head start's entry: the head start itself, and each of `modules` whole in the global. */
+function headEntry(input: string, modules: readonly string[]): RolldownPlugin {
+  const names = modules.map((_, i) => `m${i}`)
+  const code = [
+    ...modules.map((id, i) => `import * as ${names[i]} from ${JSON.stringify(id)}`),
+    `import ${JSON.stringify(input)}`,
+    `Object.defineProperty(globalThis, ${JSON.stringify(SHARED)}, { value: Object.freeze([${names.join(', ')}]) })`,
+  ].join('\n')
+  return {
+    name: 'qelvora:head-start-entry',
+    resolveId: (id) => (id === HEAD ? HEAD : null),
+    load: (id) => (id === HEAD ? code : null),
+  }
+}
+
 /** The head start (head-start.ts): bundled on its own, sharing no chunk with the app, and written
  * into the page where the app's script was, so it runs with the page's first bytes and costs no
- * round trip. The server allows it by its hash. The app's own files it starts and the page files
- * it may preload go beside it as data. */
+ * round trip. The server allows it by its hash. It keeps its modules whole in a global of the page,
+ * and the app's build takes them from there, so the first download carries them once. The app's
+ * own files it starts go beside it as data; every page's files, which only a deep link to another
+ * page than the home reads, go into a hashed file of their own, named in that data, so the home's
+ * page does not carry them. */
 export function headStart(): Plugin {
   const source = '/src/perf/head-start.ts'
   let env: Record<string, unknown> = {}
   let minify = true
   let building = false
   let code = ''
+  let modules: string[] = []
+  const exports = new Map<string, string[]>()
   return {
     name: 'qelvora:head-start',
+    enforce: 'pre',
     configResolved(config) {
       env = config.env
       minify = Boolean(config.build.minify)
@@ -148,17 +182,51 @@ export function headStart(): Plugin {
     },
     async buildStart() {
       if (!building) return
-      const bundle = await rolldown({
-        input: fileURLToPath(new URL(`../..${source}`, import.meta.url)),
-        platform: 'browser',
+      const input = fileURLToPath(new URL(`../..${source}`, import.meta.url))
+      const options = {
+        platform: 'browser' as const,
         resolve: { alias: { '@': SRC } },
-        transform: { define: { 'import.meta.env': JSON.stringify(env) }, target: 'es2022' },
-      })
-      const { output } = await bundle.generate({ format: 'iife', minify })
-      await bundle.close()
-      code = output[0].code.trim()
+        transform: { define: { 'import.meta.env': JSON.stringify(env) }, target: 'es2022' as const },
+      }
+      // The head start's own modules, whole, in the page's global, until their list holds still
+      // (a module kept whole may bring more in).
+      for (let round = 0, next: string[] = []; round === 0 || next.join() !== modules.join(); round++) {
+        if (round > 4) throw new Error('the head start modules do not settle')
+        modules = next
+        const bundle = await rolldown({ ...options, input: HEAD, plugins: [headEntry(input, modules)] })
+        const { output } = await bundle.generate({ format: 'iife', minify })
+        await bundle.close()
+        code = output[0].code.trim()
+        next = output[0].moduleIds.filter((id) => id.startsWith(SRC) && id !== input && /\.ts$/.test(id)).sort()
+      }
+      // The names each one exports, for the app's stand-ins.
+      exports.clear()
+      if (modules.length) {
+        const bundle = await rolldown({ ...options, input: modules, preserveEntrySignatures: 'strict' })
+        const { output } = await bundle.generate({ format: 'esm' })
+        await bundle.close()
+        for (const c of output) if (c.type === 'chunk' && c.facadeModuleId) exports.set(c.facadeModuleId, c.exports)
+      }
       // Inside <script> the HTML parser ends the script at "</script" and treats "<!--" apart.
       if (/<\/script|<!--/i.test(code)) throw new Error('the head start cannot be written into the page as it is')
+    },
+    // The app takes the modules the head start carries from it instead of downloading them again:
+    // the head start always runs first, as it is what starts the app.
+    async resolveId(id, importer) {
+      if (!building || !importer || id.startsWith(STAND_IN)) return null
+      const found = await this.resolve(id, importer, { skipSelf: true })
+      return found && exports.has(found.id) ? STAND_IN + found.id : null
+    },
+    load(id) {
+      if (!id.startsWith(STAND_IN)) return null
+      const real = id.slice(STAND_IN.length)
+      const names = exports.get(real) ?? []
+      const plain = names.filter((n) => n !== 'default')
+      return [
+        `const m = globalThis[${JSON.stringify(SHARED)}][${modules.indexOf(real)}]`,
+        plain.length ? `export const { ${plain.join(', ')} } = m` : '',
+        names.includes('default') ? 'export default m.default' : '',
+      ].join('\n')
     },
     transformIndexHtml: {
       order: 'post',
@@ -171,17 +239,20 @@ export function headStart(): Plugin {
         }
         if (!code) throw new Error('the head start was not built')
         const app = takeAppFiles(html)
+        // Written from the bundle as the page is, once the chunks that only carried CSS are gone.
+        const pages = JSON.stringify(pageFiles(ctx.bundle))
+        // Named by its content, so the server and the worker may keep it as long as the built files.
+        const list = `assets/page-files-${createHash('sha256').update(pages).digest('base64url').slice(0, 8)}.json`
+        // The page is written from the build's own generateBundle, whose context this is.
+        ;(this as unknown as Pick<PluginContext, 'emitFile'>).emitFile({ type: 'asset', fileName: list, source: pages })
         // "<" is escaped so no file name can close a data block.
         const data = (id: string, value: unknown) =>
           `<script type="application/json" id="${id}">${JSON.stringify(value).replace(/</g, '\\u003c')}</script>`
         const end = app.html.lastIndexOf('</body>')
         if (end < 0) throw new Error('index.html has no body')
-        // The long list of every page's files comes after the head start, which reads it only
-        // once the page has been read: the head start runs as soon as it has arrived.
         const tags = [
-          data('qelvora-app-files', { entry: app.entry, modules: app.modules, styles: app.styles }),
+          data('qelvora-app-files', { entry: app.entry, modules: app.modules, styles: app.styles, pages: list }),
           `<script>${code}</script>`,
-          data('qelvora-page-files', pageFiles(ctx.bundle)),
         ]
         return `${app.html.slice(0, end)}  ${tags.join('\n    ')}\n  ${app.html.slice(end)}`
       },
@@ -237,7 +308,7 @@ export function serviceWorker(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+      globPatterns: ['**/*.{js,css,json,html,png,svg,webmanifest}'],
       globIgnores: ['.vite/**', '**/*.map'],
       navigateFallback: '/index.html',
       // As the server: the pages it draws, and addresses of files, which are never the app (its

@@ -61,6 +61,19 @@ describe('app shell in a phone browser', () => {
     expect(p.errors).toEqual([])
   })
 
+  it("the home alone downloads no other page's loaders; the first tap brings them and opens its page", async () => {
+    const p = await app.newPage()
+    await p.open('/pages/index/index')
+    // Network quiet, before the home's next pages are loaded.
+    await p.page.waitForLoadState('networkidle')
+    expect((await scriptsLoaded(p)).filter((f) => f.startsWith('page-table-'))).toEqual([])
+    await p.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '商品分类' }).click()
+    await expect.poll(() => visibleRoute(p)).toBe('pages/sort/index')
+    await p.page.getByRole('navigation', { name: '一级分类' }).getByRole('button', { name: '手机数码' }).waitFor()
+    expect((await scriptsLoaded(p)).filter((f) => f.startsWith('page-table-'))).toHaveLength(1)
+    expect(p.errors).toEqual([])
+  })
+
   it('a page opened first by its address loads no other page ahead of its use', async () => {
     const p = await app.newPage()
     await p.open('/Bpages/goodsDetails/index?id=1')
