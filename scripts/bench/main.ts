@@ -77,6 +77,8 @@ try {
   })
   browser = launched
   const session = await signIn(origin, SHOPPER)
+  // The build measured beside it has a server and database of its own, where that token is unknown.
+  const beforeSession = before ? await signIn(before, SHOPPER) : undefined
 
   const run: Run = {
     tools,
@@ -96,9 +98,12 @@ try {
         // A static picture of the origin, so the store is written without starting the app.
         for (const o of [origin, before].filter((o) => o !== undefined)) {
           await page.goto(`${o}/static/img/home-a.png`)
-          await page.evaluate((entries: Record<string, unknown>) => {
-            for (const [k, v] of Object.entries(entries)) localStorage.setItem(`qelvora:${k}`, JSON.stringify(v))
-          }, store)
+          await page.evaluate(
+            (entries: Record<string, unknown>) => {
+              for (const [k, v] of Object.entries(entries)) localStorage.setItem(`qelvora:${k}`, JSON.stringify(v))
+            },
+            o === before && beforeSession ? { ...store, ...beforeSession } : store,
+          )
         }
         await page.goto('about:blank')
       }
