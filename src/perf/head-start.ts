@@ -5,10 +5,14 @@
 import {
   ENTRY_PAGE,
   FIRST_PICTURES,
+  ORDER_LIST,
   firstGoodsPicture,
+  firstOrderCards,
+  firstOrderPicture,
   goodsTitle,
   isRead,
   openingPage,
+  signedIn,
   startFirstReplies,
 } from './first-replies'
 import { WebDevice } from '@/platform/web/device'
@@ -18,12 +22,15 @@ import { fetchReply } from '@/platform/web/http'
 import { NO_PICTURE } from './frame-picture'
 import { WebStore } from '@/platform/web/store'
 import { readSettings } from '@/settings'
+import { Cache } from '@/shell/store'
 import { urlFromHash } from '@/shell/url'
 
 /** The opening page's frame in the page, per route: shown before the app runs, which draws over it. */
 const FRAMES: Readonly<Record<string, string>> = {
   [ENTRY_PAGE]: 'qelvora-frame',
   'Bpages/goodsDetails/index': 'qelvora-goods-frame',
+  // Signed out, my orders opens the login page instead: nothing of it is shown.
+  ...(signedIn(new Cache(new WebStore())) ? { [ORDER_LIST]: 'qelvora-orders-frame' } : {}),
 }
 
 /** The page's largest picture, drawn into its frame the moment the reply names it: the app then
@@ -48,6 +55,56 @@ function goodsFrame(reply: unknown): void {
   price.dataset.in = ''
   if (!firstGoodsPicture(reply)) {
     frame.querySelector('[data-frame-picture]')?.removeAttribute('data-frame-picture')
+    frame.dispatchEvent(new Event(NO_PICTURE))
+  }
+}
+
+/** The orders my orders' first screen shows. */
+const FRAME_ORDERS = 3
+
+/** Completes my orders' frame from its list: the first cards as the page draws them, every word
+ * as text. With no picture to show it waits for none; a refused sign-in takes the frame away, as
+ * the page then opens the login page. */
+function ordersFrame(reply: unknown): void {
+  const frame = document.querySelector<HTMLElement>('#qelvora-orders-frame:not([hidden])')
+  const first = frame?.querySelector<HTMLElement>('.qo-card')
+  if (!frame || !first) return
+  const cards = firstOrderCards(reply, FRAME_ORDERS)
+  if (!cards) frame.hidden = true
+  const blank = first.cloneNode(true) as HTMLElement
+  blank.querySelector('[data-frame-picture]')?.removeAttribute('data-frame-picture')
+  const span = (text: string, className = '') => {
+    const s = document.createElement('span')
+    s.textContent = text
+    s.className = className
+    return s
+  }
+  let last = first
+  for (const [i, card] of (cards ?? []).entries()) {
+    const el = i ? (blank.cloneNode(true) as HTMLElement) : first
+    const put = (selector: string, text: string) => (el.querySelector(selector)!.textContent = text)
+    put('.qo-sn', card.snLine)
+    put('h2', card.title)
+    put('.qo-spec', card.specLine)
+    put('.qo-amount', card.amountLine)
+    put('.qo-due', card.dueLine)
+    el.querySelector<HTMLElement>('.qo-due')!.hidden = !card.dueLine
+    el.querySelector('.qo-tags')!.replaceChildren(
+      ...card.tags.map((t) => {
+        const s = span(t.text)
+        s.style.setProperty('--tag-color', t.color)
+        return s
+      }),
+    )
+    el.querySelector('.qo-buttons')!.replaceChildren(
+      ...card.buttons.map((b) => span(b.text, b.primary ? 'qo-main' : '')),
+    )
+    el.hidden = false
+    if (i) last.after(el)
+    last = el
+  }
+  if (!firstOrderPicture(reply)) {
+    first.querySelector('[data-frame-picture]')?.removeAttribute('data-frame-picture')
     frame.dispatchEvent(new Event(NO_PICTURE))
   }
 }
@@ -132,6 +189,7 @@ function start(): void {
       frame: (reply) => {
         try {
           goodsFrame(reply)
+          ordersFrame(reply)
         } catch {
           /* the app draws the page itself */
         }
