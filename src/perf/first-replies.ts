@@ -9,7 +9,7 @@ import { createRequest } from '@/api/request'
 import type { Device, HttpClient, HttpRequest, KeyValueStore, Ui } from '@/platform/contract'
 import type { Settings } from '@/settings'
 import type { OrderRow } from '@/api/types/order'
-import { orderCard, orderListButtons, type OrderCardView } from '@/components/order/states'
+import { orderListCard, type OrderCardView } from '@/components/order/states'
 import { asList, asRecord, asText, envelope } from '@/shell/read'
 import { Cache, Store } from '@/shell/store'
 import { parseUrl, type Query } from '@/shell/url'
@@ -72,7 +72,7 @@ export function firstOrderPicture(reply: unknown): string | undefined {
 export function firstOrderCards(reply: unknown, count: number): OrderCardView[] | undefined {
   return listedOrders(reply)
     ?.slice(0, count)
-    .map((row) => orderCard(row, 'orderList', orderListButtons(row)))
+    .map((row) => orderListCard(row))
 }
 
 /** The goods' title as the page shows it; "" where the reply names none. */
