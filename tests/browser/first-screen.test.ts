@@ -12,9 +12,24 @@ beforeAll(async () => {
 })
 const signedIn = () => ({ store: shopper })
 
+/** A root font other than the browser's default, as a shopper who sets text larger has. */
+const largerText = (page: import('playwright-core').Page, px: number) =>
+  page.addInitScript((px) => {
+    const set = () => {
+      const root = document.documentElement
+      if (root) root.style.fontSize = `${px}px`
+      return Boolean(root)
+    }
+    if (!set()) new MutationObserver((_, o) => set() && o.disconnect()).observe(document, { childList: true })
+  }, px)
+
 /** The page as it stands with the app's own code held back: only the page and the head start. */
-async function withoutApp(route: string, options: { store?: Record<string, unknown>; width?: number } = {}) {
+async function withoutApp(
+  route: string,
+  { rootPx, ...options }: { store?: Record<string, unknown>; width?: number; rootPx?: number } = {},
+) {
   const p = await app.newPage(options)
+  if (rootPx) await largerText(p.page, rootPx)
   const asked: string[] = []
   p.page.on('request', (r) => asked.push(new URL(r.url()).pathname))
   await p.page.route(/\/assets\/index-[\w-]+\.js$/, (r) => r.abort())
@@ -220,58 +235,65 @@ describe("my orders' frame", () => {
 
   // The page reads no tab from its address: it opens on all orders either way.
   it.each([
-    [360, ROUTE],
-    [320, `${ROUTE}?type=complete&channel=wx`],
-  ])('at %i px, %s paints the tabs and first cards where the page then draws them', async (width, route) => {
-    const early = await withoutApp(route, { ...signedIn(), width })
-    const frame = early.page.locator('#qelvora-orders-frame')
-    await frame.waitFor({ state: 'visible' })
-    await early.page.evaluate(() => {
-      const w = window as unknown as { shifts: number }
-      w.shifts = 0
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.shifts += (e as PerformanceEntry & { value: number }).value
-      }).observe({ type: 'layout-shift', buffered: true })
-    })
-    await expect.poll(() => frame.locator('.qo-card:visible').count()).toBe(3)
-    const picture = frame.locator('[data-frame-picture] img')
-    await expect
-      .poll(() => picture.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
-      .toBe(true)
-    // One picture only: the others would share the network with the largest.
-    expect(await frame.locator('img').count()).toBe(1)
-    expect(await early.page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0)
+    [360, ROUTE, 16],
+    [320, `${ROUTE}?type=complete&channel=wx`, 16],
+    [360, ROUTE, 20],
+  ])(
+    'at %i px, %s with %i px text paints the tabs and first cards where the page then draws them',
+    async (width, route, rootPx) => {
+      const early = await withoutApp(route, { ...signedIn(), width, rootPx })
+      const frame = early.page.locator('#qelvora-orders-frame')
+      await frame.waitFor({ state: 'visible' })
+      await early.page.evaluate(() => {
+        const w = window as unknown as { shifts: number }
+        w.shifts = 0
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.shifts += (e as PerformanceEntry & { value: number }).value
+        }).observe({ type: 'layout-shift', buffered: true })
+      })
+      await expect.poll(() => frame.locator('.qo-card:visible').count()).toBe(3)
+      const picture = frame.locator('[data-frame-picture] img')
+      await expect
+        .poll(() =>
+          picture.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+        )
+        .toBe(true)
+      // One picture only: the others would share the network with the largest.
+      expect(await frame.locator('img').count()).toBe(1)
+      expect(await early.page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0)
 
-    const drawn = await app.newPage({ ...signedIn(), width })
-    await drawn.open(route)
-    await drawn.page.locator('.q-order-card .van-image__img').first().waitFor()
-    expect(await drawn.page.locator('.qf').count()).toBe(0)
-    expect(await drawn.page.locator('.q-order-card .van-image__img').first().getAttribute('src')).toBe(
-      await picture.getAttribute('src'),
-    )
-    expect(await words(early, '.qo-card')).toEqual(await words(drawn, '.q-order-card'))
-    const pairs: Array<[string, string, number]> = [
-      ['#qelvora-orders-frame .qg-nav', '.q-nav', 0],
-      ['.qo-tabs', '.q-orders__tabs', 0],
-      ...[0, 1, 2, 3, 4, 5].map((i): [string, string, number] => ['.qo-tabs span', '.q-orders__tab', i]),
-      ...[0, 1, 2].flatMap((i): Array<[string, string, number]> => [
-        ['.qo-card', '.q-order-card', i],
-        ['.qo-sn', '.q-order-card__sn', i],
-        ['.qo-pic', '.q-order-card__pic', i],
-        ['.qo-head h2', '.q-order-card__title', i],
-        ['.qo-buttons', '.q-order-card__buttons', i],
-      ]),
-      ['.qo-tags span', '.q-order-card__tag', 0],
-      ['.qo-amount', '.q-order-card__line >> nth=1', 0],
-      ['.qo-buttons span', '.q-order-card__button', 0],
-    ]
-    for (const [inFrame, inApp, i] of pairs) {
-      const [a, b] = await Promise.all([box(early, `${inFrame} >> nth=${i}`), box(drawn, `${inApp} >> nth=${i}`)])
-      for (const k of ['x', 'y', 'width', 'height'] as const)
-        expect(Math.abs(a[k] - b[k]), `${inFrame} ${i} ${k}: ${a[k]} vs ${b[k]}`).toBeLessThanOrEqual(1)
-    }
-    expect(drawn.errors).toEqual([])
-  })
+      const drawn = await app.newPage({ ...signedIn(), width })
+      await largerText(drawn.page, rootPx)
+      await drawn.open(route)
+      await drawn.page.locator('.q-order-card .van-image__img').first().waitFor()
+      expect(await drawn.page.locator('.qf').count()).toBe(0)
+      expect(await drawn.page.locator('.q-order-card .van-image__img').first().getAttribute('src')).toBe(
+        await picture.getAttribute('src'),
+      )
+      expect(await words(early, '.qo-card')).toEqual(await words(drawn, '.q-order-card'))
+      const pairs: Array<[string, string, number]> = [
+        ['#qelvora-orders-frame .qg-nav', '.q-nav', 0],
+        ['.qo-tabs', '.q-orders__tabs', 0],
+        ...[0, 1, 2, 3, 4, 5].map((i): [string, string, number] => ['.qo-tabs span', '.q-orders__tab', i]),
+        ...[0, 1, 2].flatMap((i): Array<[string, string, number]> => [
+          ['.qo-card', '.q-order-card', i],
+          ['.qo-sn', '.q-order-card__sn', i],
+          ['.qo-pic', '.q-order-card__pic', i],
+          ['.qo-head h2', '.q-order-card__title', i],
+          ['.qo-buttons', '.q-order-card__buttons', i],
+        ]),
+        ['.qo-tags span', '.q-order-card__tag', 0],
+        ['.qo-amount', '.q-order-card__line >> nth=1', 0],
+        ['.qo-buttons span', '.q-order-card__button', 0],
+      ]
+      for (const [inFrame, inApp, i] of pairs) {
+        const [a, b] = await Promise.all([box(early, `${inFrame} >> nth=${i}`), box(drawn, `${inApp} >> nth=${i}`)])
+        for (const k of ['x', 'y', 'width', 'height'] as const)
+          expect(Math.abs(a[k] - b[k]), `${inFrame} ${i} ${k}: ${a[k]} vs ${b[k]}`).toBeLessThanOrEqual(1)
+      }
+      expect(drawn.errors).toEqual([])
+    },
+  )
 
   const HOSTILE = '<img src=x onerror="document.title=\'hit\'">'
   const order = (extra: object) => ({ order_sn: 'S1', order_status: 1, ...extra })
