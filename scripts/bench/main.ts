@@ -10,7 +10,8 @@
 //   npm run bench                      builds into a temporary folder and measures that build
 //   npm run bench -- --dist DIR        measures a build made with `vite build --manifest` (or QELVORA_STATIC)
 //   npm run bench -- --runs 5          runs per figure (each figure's median is shown; default 3)
-//   npm run bench -- --reports DIR     also writes each page's report of the median score (JSON) there
+//   npm run bench -- --reports DIR     also writes each page's report of the median score (JSON) there,
+//                                      and of each run (<page>-run<n>.json)
 //   npm run bench -- --only home       the Lighthouse pages whose name has that word only
 //   npm run bench -- --skip load,taps  leaves out parts: lighthouse, real, size, taps, load, chunks, install
 //   npm run bench -- --against DIR     also measures an earlier build (DIR) in the same runs, as rows "before"
