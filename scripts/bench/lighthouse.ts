@@ -108,6 +108,13 @@ export async function lighthousePages(
     }
   }
   for (const p of targets) results[p.key] = median(p, runs.get(p.key) ?? [])
+  // Each run's report as well, for a page whose runs differ: the median's alone does not say why.
+  if (REPORTS) {
+    mkdirSync(REPORTS, { recursive: true })
+    for (const [key, audits] of runs)
+      for (const [i, a] of audits.entries())
+        writeFileSync(path.join(REPORTS, `${key}-run${i + 1}.json`), JSON.stringify(a.lhr))
+  }
   // The second visit: the same page again, with the cache and service worker of a first visit.
   if (!ONLY || 'home second visit'.includes(ONLY)) {
     const warm: Target[] = [

@@ -10,7 +10,8 @@
 //   npm run bench                      builds into a temporary folder and measures that build
 //   npm run bench -- --dist DIR        measures a build made with `vite build --manifest` (or QELVORA_STATIC)
 //   npm run bench -- --runs 5          runs per figure (each figure's median is shown; default 3)
-//   npm run bench -- --reports DIR     also writes each page's report of the median score (JSON) there
+//   npm run bench -- --reports DIR     also writes each page's report of the median score (JSON) there,
+//                                      and of each run (<page>-run<n>.json)
 //   npm run bench -- --only home       the Lighthouse pages whose name has that word only
 //   npm run bench -- --skip load,taps  leaves out parts: lighthouse, real, size, taps, load, chunks, install
 //   npm run bench -- --against DIR     also measures an earlier build (DIR) in the same runs, as rows "before"
@@ -77,6 +78,8 @@ try {
   })
   browser = launched
   const session = await signIn(origin, SHOPPER)
+  // The build measured beside it has a server and database of its own, where that token is unknown.
+  const beforeSession = before ? await signIn(before, SHOPPER) : undefined
 
   const run: Run = {
     tools,
@@ -96,9 +99,12 @@ try {
         // A static picture of the origin, so the store is written without starting the app.
         for (const o of [origin, before].filter((o) => o !== undefined)) {
           await page.goto(`${o}/static/img/home-a.png`)
-          await page.evaluate((entries: Record<string, unknown>) => {
-            for (const [k, v] of Object.entries(entries)) localStorage.setItem(`qelvora:${k}`, JSON.stringify(v))
-          }, store)
+          await page.evaluate(
+            (entries: Record<string, unknown>) => {
+              for (const [k, v] of Object.entries(entries)) localStorage.setItem(`qelvora:${k}`, JSON.stringify(v))
+            },
+            o === before && beforeSession ? { ...store, ...beforeSession } : store,
+          )
         }
         await page.goto('about:blank')
       }

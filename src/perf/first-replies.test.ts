@@ -9,12 +9,14 @@ import {
   FIRST_REPLIES,
   firstCarouselPicture,
   firstGoodsPicture,
+  firstOrderCards,
   firstOrderPicture,
   isRead,
   startFirstReplies,
 } from './first-replies'
 import type { PageUrl } from '@/shell/routes'
 import { itemAt } from '../../tests/item-at'
+import type OrderListPage from '@/Apages/my/orderList/index'
 
 // The goods as the server names them, with the default package the page asks for next.
 const GOODS = { code: 1, msg: '', data: { default_sku: { spec: '12月,A,B' }, domain: 'd' } }
@@ -168,6 +170,26 @@ describe('the largest picture of the opening page', () => {
       reply: orders('/g/1.webp'),
       picture: undefined,
     },
+    {
+      page: 'my orders',
+      name: "the first order's, past a row that is not an order, as the page skips it",
+      reply: {
+        code: 1,
+        msg: '',
+        data: { lists: [null, { orderPackInfo: { goods_pic: 'http://shop.test/g/2.webp' } }] },
+      },
+      picture: 'http://shop.test/g/2.webp',
+    },
+    {
+      page: 'my orders',
+      name: 'none when the token is refused',
+      reply: {
+        code: -1,
+        msg: '请登录',
+        data: { lists: [{ orderPackInfo: { goods_pic: 'http://shop.test/g/1.webp' } }] },
+      },
+      picture: undefined,
+    },
   ] as const)('$page: $name is asked for as soon as the reply names it', async ({ page, reply, picture }) => {
     const { url, endpoint, read } = PICTURE_PAGES[page]
     const server = (req: HttpRequest | HttpUpload) =>
@@ -214,4 +236,45 @@ it('a transport failure of any first reply leaves nothing unhandled', async () =
   } finally {
     process.off('unhandledRejection', seen)
   }
+})
+
+// My orders' frame draws its first cards before the app runs; they must be the cards the page
+// then draws in the same place, word for word.
+describe("my orders' frame cards", () => {
+  const pack = (title: string) => ({
+    goods_pic: 'http://shop.test/g.webp',
+    title,
+    pack_name: '12期',
+    buy_out_price: '99.00',
+  })
+  const ROWS = [
+    { order_sn: 'A1', order_status: 1, orderPackInfo: pack('待付的') },
+    'not an order',
+    { order_sn: 'A2', order_status: '4', orderPackInfo: pack('<img src=x onerror=alert(1)>') },
+    { order_sn: 'A3', order_status: 5, is_overdue: 1, lease_status: 1, orderPackInfo: pack('逾期的') },
+    { order_sn: 'A4', order_status: 11, lease_status: 0 },
+  ]
+
+  it.each([
+    {
+      name: 'orders of several states, past a row that is no order',
+      reply: { code: 1, msg: '', data: { lists: ROWS } },
+    },
+    { name: 'no orders', reply: { code: 1, msg: '', data: { lists: [] } } },
+    { name: 'a list given as a record', reply: { code: 1, msg: '', data: { lists: { 0: ROWS[0] } } } },
+    { name: 'a refusal that still names orders', reply: { code: 0, msg: '忙', data: { lists: ROWS.slice(0, 1) } } },
+    { name: 'a body that is not an envelope', reply: 'busy' },
+  ])("$name: the first three are the page's own", async ({ reply }) => {
+    const app = createTestApp({ handler: () => ok(reply) })
+    app.platform.store.set('token', 'tk')
+    await app.launch('/Apages/my/orderList/index')
+    await flush()
+    const page = app.top<OrderListPage>()
+    expect(firstOrderCards(reply, 3)).toEqual(page.cards.slice(0, 3))
+  })
+
+  it('the frame shows none where the token is refused, as the page opens the login page', () => {
+    expect(firstOrderCards({ code: -1, msg: '请登录', data: { lists: ROWS } }, 3)).toBeUndefined()
+    expect(firstOrderCards({ code: 1, data: { lists: ROWS } }, 3)?.map((c) => c.order_sn)).toEqual(['A1', 'A2', 'A3'])
+  })
 })

@@ -8,6 +8,8 @@ import { order } from '@/api/order'
 import { createRequest } from '@/api/request'
 import type { Device, HttpClient, HttpRequest, KeyValueStore, Ui } from '@/platform/contract'
 import type { Settings } from '@/settings'
+import type { OrderRow } from '@/api/types/order'
+import { orderListCard, type OrderCardView } from '@/components/order/states'
 import { asList, asRecord, asText, envelope } from '@/shell/read'
 import { Cache, Store } from '@/shell/store'
 import { parseUrl, type Query } from '@/shell/url'
@@ -46,11 +48,31 @@ export function firstGoodsPicture(reply: unknown): string | undefined {
   return webAddress(asText(asRecord(data).images).split(',').filter(Boolean)[0] ?? '')
 }
 
+/** My orders' route. */
+export const ORDER_LIST = 'Apages/my/orderList/index'
+
+/** Whether the store holds a sign-in: without one my orders opens the login page instead. */
+export const signedIn = (cache: Cache): boolean => Boolean(cache.get('token'))
+
+/** The orders of a list reply as the page keeps them (whatever its code, records only); undefined
+ * where it says the shopper is not signed in. */
+function listedOrders(reply: unknown): OrderRow[] | undefined {
+  const { code, data } = envelope(reply)
+  if (code === -1) return undefined
+  return asList<OrderRow>(asRecord(data).lists).filter((r) => r !== null && typeof r === 'object')
+}
+
 /** The picture of the first order a list reply names, as its card shows it: my orders' largest paint. */
 export function firstOrderPicture(reply: unknown): string | undefined {
-  const { code, data } = envelope(reply)
-  if (code !== 1) return undefined
-  return webAddress(asText(asRecord(asRecord(asList(asRecord(data).lists)[0]).orderPackInfo).goods_pic))
+  return webAddress(asText(asRecord(listedOrders(reply)?.[0]?.orderPackInfo).goods_pic))
+}
+
+/** The first `count` cards of a list reply, as the page draws them; undefined where the reply
+ * says the shopper is not signed in. */
+export function firstOrderCards(reply: unknown, count: number): OrderCardView[] | undefined {
+  return listedOrders(reply)
+    ?.slice(0, count)
+    .map((row) => orderListCard(row))
 }
 
 /** The goods' title as the page shows it; "" where the reply names none. */
@@ -93,17 +115,19 @@ export const FIRST_REPLIES: Readonly<Record<string, FirstReplies>> = {
     })
     return [detail, api.home.statisticsUvPv({ channel }), combo]
   },
-  // Signed out, the list opens the login page instead. The first order's picture is asked for
-  // as soon as the list names it.
-  'Apages/my/orderList/index': (api, _query, _store, cache, picture) => {
-    if (!cache.get('token')) return []
+  // Signed out, the list opens the login page instead. The first cards are drawn into the frame
+  // and the first order's picture is asked for as soon as the list names them. The page reads no
+  // tab from the address: it always opens on all orders.
+  [ORDER_LIST]: (api, _query, _store, cache, picture, frame) => {
+    if (!signedIn(cache)) return []
     const list = api.order.orderList({ type: 'all', page_no: 1 })
     list.then(
       (reply) => {
+        frame(reply)
         const first = firstOrderPicture(reply)
         if (first) picture(first)
       },
-      () => undefined,
+      () => frame(undefined),
     )
     return [list]
   },
@@ -140,7 +164,8 @@ export interface HeadStartDeps {
   settings: Settings
   /** Asks for a picture the first screen will show. */
   picture?: (href: string) => void
-  /** Takes the reply that completes the opening page's frame (goods details' goods). */
+  /** Takes the reply that completes the opening page's frame (goods details' goods, my orders'
+   * list); undefined where it failed. */
   frame?: (reply: unknown) => void
 }
 

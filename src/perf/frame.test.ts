@@ -5,7 +5,8 @@ import { expect, it } from 'vitest'
 import { SLOGAN } from '@/pages/index/index'
 import { TEXTS } from '@/Bpages/goodsDetails/index'
 import { TAB_BAR, findRoute } from '@/shell/routes'
-import { FIRST_PICTURES } from './first-replies'
+import { ORDER_TABS } from '@/components/order/states'
+import { FIRST_PICTURES, ORDER_LIST } from './first-replies'
 
 const html = readFileSync(new URL('../../index.html', import.meta.url), 'utf8')
 
@@ -26,4 +27,13 @@ it("goods details' frame says what the page says and shows the strip it asks for
   expect(frame).toContain(`发货<span>${TEXTS.delivery}</span>`)
   expect(frame).toContain(`data-src="${FIRST_PICTURES['Bpages/goodsDetails/index']?.[0]}"`)
   expect(frame).toMatch(/<span>首页<\/span><span>收藏<\/span><b>去下单<\/b>/)
+})
+
+it("my orders' frame says what the page says, with its first card's picture box", () => {
+  const frame = /<div id="qelvora-orders-frame" class="qf" hidden[^>]*>([\s\S]*?)\n {6}<\/div>/.exec(html)?.[1] ?? ''
+  expect(frame).toContain(`<div class="qf-nav qg-nav">${findRoute(ORDER_LIST)!.style.navigationBarTitleText}</div>`)
+  // The page opens on its first tab, whatever the address says.
+  expect([...frame.matchAll(/<span>([^<]*)<\/span\s*>/g)].map((m) => m[1])).toEqual(ORDER_TABS.map((t) => t.title))
+  // The head start fills the card from the list; until then it is not shown.
+  expect(frame).toMatch(/<div class="qo-card" hidden>[\s\S]*<div class="qo-pic" data-frame-picture><\/div>/)
 })

@@ -5,10 +5,14 @@
 import {
   ENTRY_PAGE,
   FIRST_PICTURES,
+  ORDER_LIST,
   firstGoodsPicture,
+  firstOrderCards,
+  firstOrderPicture,
   goodsTitle,
   isRead,
   openingPage,
+  signedIn,
   startFirstReplies,
 } from './first-replies'
 import { WebDevice } from '@/platform/web/device'
@@ -18,12 +22,15 @@ import { fetchReply } from '@/platform/web/http'
 import { framePicturePainted, NO_PICTURE } from './frame-picture'
 import { WebStore } from '@/platform/web/store'
 import { readSettings } from '@/settings'
+import { Cache } from '@/shell/store'
 import { urlFromHash } from '@/shell/url'
 
 /** The opening page's frame in the page, per route: shown before the app runs, which draws over it. */
 const FRAMES: Readonly<Record<string, string>> = {
   [ENTRY_PAGE]: 'qelvora-frame',
   'Bpages/goodsDetails/index': 'qelvora-goods-frame',
+  // Signed out, my orders opens the login page instead: nothing of it is shown.
+  ...(signedIn(new Cache(new WebStore())) ? { [ORDER_LIST]: 'qelvora-orders-frame' } : {}),
 }
 
 /** The page's largest picture, drawn into its frame the moment the reply names it: the app then
@@ -53,10 +60,60 @@ function goodsFrame(reply: unknown): void {
 }
 
 /** Per route, how long after the frame's first paint the app's files wait, at most, for the
- * frame's picture. Goods details' picture is asked for only once the goods name it, and the app's
- * files asked for before it took the network from it; the home's goes ahead of them anyway, and
- * waiting would only bring its working page later. */
-const PICTURE_WAIT_MS: Readonly<Record<string, number>> = { 'Bpages/goodsDetails/index': 150 }
+ * frame's picture. Goods details' and my orders' pictures are asked for only once their reply
+ * names them, and the app's files asked for before them took the network from them; the home's
+ * goes ahead of them anyway, and waiting would only bring its working page later. */
+const PICTURE_WAIT_MS: Readonly<Record<string, number>> = { 'Bpages/goodsDetails/index': 150, [ORDER_LIST]: 150 }
+
+/** The orders my orders' first screen shows. */
+const FRAME_ORDERS = 3
+
+/** Completes my orders' frame from its list: the first cards as the page draws them, every word
+ * as text. With no picture to show it waits for none; a refused sign-in takes the frame away, as
+ * the page then opens the login page. */
+function ordersFrame(reply: unknown): void {
+  const frame = document.querySelector<HTMLElement>('#qelvora-orders-frame:not([hidden])')
+  const first = frame?.querySelector<HTMLElement>('.qo-card')
+  if (!frame || !first) return
+  const cards = firstOrderCards(reply, FRAME_ORDERS)
+  if (!cards) frame.hidden = true
+  const blank = first.cloneNode(true) as HTMLElement
+  blank.querySelector('[data-frame-picture]')?.removeAttribute('data-frame-picture')
+  const span = (text: string, className = '') => {
+    const s = document.createElement('span')
+    s.textContent = text
+    s.className = className
+    return s
+  }
+  let last = first
+  for (const [i, card] of (cards ?? []).entries()) {
+    const el = i ? (blank.cloneNode(true) as HTMLElement) : first
+    const put = (selector: string, text: string) => (el.querySelector(selector)!.textContent = text)
+    put('.qo-sn', card.snLine)
+    put('h2', card.title)
+    put('.qo-spec', card.specLine)
+    put('.qo-amount', card.amountLine)
+    put('.qo-due', card.dueLine)
+    el.querySelector<HTMLElement>('.qo-due')!.hidden = !card.dueLine
+    el.querySelector('.qo-tags')!.replaceChildren(
+      ...card.tags.map((t) => {
+        const s = span(t.text)
+        s.style.setProperty('--tag-color', t.color)
+        return s
+      }),
+    )
+    el.querySelector('.qo-buttons')!.replaceChildren(
+      ...card.buttons.map((b) => span(b.text, b.primary ? 'qo-main' : '')),
+    )
+    el.hidden = false
+    if (i) last.after(el)
+    last = el
+  }
+  if (!firstOrderPicture(reply)) {
+    first.querySelector('[data-frame-picture]')?.removeAttribute('data-frame-picture')
+    frame.dispatchEvent(new Event(NO_PICTURE))
+  }
+}
 
 start()
 
@@ -116,7 +173,7 @@ function start(): void {
   // nothing until the app draws it, and asks for them at once, as the largest: the browser opens
   // only a few connections to one server at a time.
   // Its own files follow the app's, so nothing but what the frame shows goes ahead of them.
-  // On goods details they wait for the frame's picture too, a moment at most: the app cannot
+  // On goods details and my orders they wait for the frame's picture too, a moment at most: the app cannot
   // draw over the frame before it anyway (main.ts), the picture has a slow network to itself,
   // and a lab's simulation, which counts the files asked for before the largest paint in it,
   // gives the same figure on every load.
@@ -144,6 +201,7 @@ function start(): void {
       frame: (reply) => {
         try {
           goodsFrame(reply)
+          ordersFrame(reply)
         } catch {
           /* the app draws the page itself */
         }

@@ -1,13 +1,35 @@
 // The home's first screen is painted from the page itself, before the app's code has arrived, and
 // its largest picture is asked for as soon as the home reply names it.
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { appPerFile } from './file-app'
+import { signIn, type SignedIn } from './harness'
 
 const app = appPerFile()
+// My orders' frame is for a signed-in shopper: the store sign-in writes.
+let shopper: SignedIn | undefined
+beforeAll(async () => {
+  shopper = await signIn(app.baseUrl, '13800138000')
+})
+const signedIn = () => ({ store: shopper })
+
+/** A root font other than the browser's default, as a shopper who sets text larger has. */
+const largerText = (page: import('playwright-core').Page, px: number) =>
+  page.addInitScript((px) => {
+    const set = () => {
+      const root = document.documentElement
+      if (root) root.style.fontSize = `${px}px`
+      return Boolean(root)
+    }
+    if (!set()) new MutationObserver((_, o) => set() && o.disconnect()).observe(document, { childList: true })
+  }, px)
 
 /** The page as it stands with the app's own code held back: only the page and the head start. */
-async function withoutApp(route: string) {
-  const p = await app.newPage()
+async function withoutApp(
+  route: string,
+  { rootPx, ...options }: { store?: Record<string, unknown>; width?: number; rootPx?: number } = {},
+) {
+  const p = await app.newPage(options)
+  if (rootPx) await largerText(p.page, rootPx)
   const asked: string[] = []
   p.page.on('request', (r) => asked.push(new URL(r.url()).pathname))
   await p.page.route(/\/assets\/index-[\w-]+\.js$/, (r) => r.abort())
@@ -74,12 +96,14 @@ describe('the first screen before the app runs', () => {
   })
 
   it.each([
-    ['home', '/pages/index/index', 'qelvora-frame', 'h-carousel__img'],
-    ['goods details', '/Bpages/goodsDetails/index?id=1', 'qelvora-goods-frame', 'gd__banner'],
+    ['home', '/pages/index/index', 'qelvora-frame', 'h-carousel__img', false],
+    ['goods details', '/Bpages/goodsDetails/index?id=1', 'qelvora-goods-frame', 'gd__banner', false],
+    // At a width where the card's picture lies on a fraction of a pixel.
+    ['my orders', '/Apages/my/orderList/index', 'qelvora-orders-frame', 'van-image__img', true],
   ])(
     "the %s app draws over its frame once the frame's picture is reported as the largest paint, or after a second",
-    async (_name, route, frameId, appPictureClass) => {
-      const p = await app.newPage()
+    async (_name, route, frameId, appPictureClass, signed) => {
+      const p = await app.newPage(signed ? { ...signedIn(), width: 412 } : {})
       await p.page.addInitScript(
         ([frameId, appPictureClass]) => {
           const w = window as unknown as { times: Record<string, number> }
@@ -114,6 +138,8 @@ describe('the first screen before the app runs', () => {
       })
       await p.open(route)
       await p.page.locator(`.${appPictureClass}`).first().waitFor()
+      // The app's picture is reported a frame or more after it is drawn.
+      await p.settled()
       const t = await p.page.evaluate(() => (window as unknown as { times: Record<string, number> }).times)
       expect(t.started).toBeGreaterThan(0)
       expect(t.removed).toBeGreaterThan(0)
@@ -220,5 +246,120 @@ describe('the first screen before the app runs', () => {
       .toBe('visible')
     expect(await frame.locator('.qg-price h2').innerText()).toBe('')
     expect(await frame.locator('[data-frame-picture]').count()).toBe(0)
+  })
+})
+
+describe("my orders' frame", () => {
+  const ROUTE = '/Apages/my/orderList/index'
+  const words = (p: { page: import('playwright-core').Page }, selector: string) =>
+    p.page.locator(selector).evaluateAll((cards) => cards.slice(0, 3).map((c) => c.textContent.replace(/\s+/g, '')))
+
+  // The page reads no tab from its address: it opens on all orders either way.
+  it.each([
+    [360, ROUTE, 16],
+    [320, `${ROUTE}?type=complete&channel=wx`, 16],
+    [360, ROUTE, 20],
+  ])(
+    'at %i px, %s with %i px text paints the tabs and first cards where the page then draws them',
+    async (width, route, rootPx) => {
+      const early = await withoutApp(route, { ...signedIn(), width, rootPx })
+      const frame = early.page.locator('#qelvora-orders-frame')
+      await frame.waitFor({ state: 'visible' })
+      await early.page.evaluate(() => {
+        const w = window as unknown as { shifts: number }
+        w.shifts = 0
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.shifts += (e as PerformanceEntry & { value: number }).value
+        }).observe({ type: 'layout-shift', buffered: true })
+      })
+      await expect.poll(() => frame.locator('.qo-card:visible').count()).toBe(3)
+      const picture = frame.locator('[data-frame-picture] img')
+      await expect
+        .poll(() =>
+          picture.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+        )
+        .toBe(true)
+      // One picture only: the others would share the network with the largest.
+      expect(await frame.locator('img').count()).toBe(1)
+      expect(await early.page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0)
+
+      const drawn = await app.newPage({ ...signedIn(), width })
+      await largerText(drawn.page, rootPx)
+      await drawn.open(route)
+      await drawn.page.locator('.q-order-card .van-image__img').first().waitFor()
+      expect(await drawn.page.locator('.qf').count()).toBe(0)
+      expect(await drawn.page.locator('.q-order-card .van-image__img').first().getAttribute('src')).toBe(
+        await picture.getAttribute('src'),
+      )
+      expect(await words(early, '.qo-card')).toEqual(await words(drawn, '.q-order-card'))
+      const pairs: Array<[string, string, number]> = [
+        ['#qelvora-orders-frame .qg-nav', '.q-nav', 0],
+        ['.qo-tabs', '.q-orders__tabs', 0],
+        ...[0, 1, 2, 3, 4, 5].map((i): [string, string, number] => ['.qo-tabs span', '.q-orders__tab', i]),
+        ...[0, 1, 2].flatMap((i): Array<[string, string, number]> => [
+          ['.qo-card', '.q-order-card', i],
+          ['.qo-sn', '.q-order-card__sn', i],
+          ['.qo-pic', '.q-order-card__pic', i],
+          ['.qo-head h2', '.q-order-card__title', i],
+          ['.qo-buttons', '.q-order-card__buttons', i],
+        ]),
+        ['.qo-tags span', '.q-order-card__tag', 0],
+        ['.qo-amount', '.q-order-card__line >> nth=1', 0],
+        ['.qo-buttons span', '.q-order-card__button', 0],
+      ]
+      for (const [inFrame, inApp, i] of pairs) {
+        const [a, b] = await Promise.all([box(early, `${inFrame} >> nth=${i}`), box(drawn, `${inApp} >> nth=${i}`)])
+        for (const k of ['x', 'y', 'width', 'height'] as const)
+          expect(Math.abs(a[k] - b[k]), `${inFrame} ${i} ${k}: ${a[k]} vs ${b[k]}`).toBeLessThanOrEqual(1)
+      }
+      expect(drawn.errors).toEqual([])
+    },
+  )
+
+  const HOSTILE = '<img src=x onerror="document.title=\'hit\'">'
+  const order = (extra: object) => ({ order_sn: 'S1', order_status: 1, ...extra })
+  it.each([
+    {
+      name: 'hostile words are shown as text',
+      reply: {
+        code: 1,
+        data: { lists: [order({ orderPackInfo: { title: HOSTILE, goods_pic: 'javascript:x', pack_name: HOSTILE } })] },
+      },
+      shown: true,
+      cards: 1,
+      title: HOSTILE,
+    },
+    {
+      name: 'an order without a picture',
+      reply: { code: 1, data: { lists: [order({})] } },
+      shown: true,
+      cards: 1,
+      title: '',
+    },
+    { name: 'an empty list', reply: { code: 1, data: { lists: [] } }, shown: true, cards: 0 },
+    { name: 'a failed list', reply: undefined, shown: true, cards: 0 },
+    {
+      name: 'a refused token: no frame, as the login page opens',
+      reply: { code: -1, msg: '请登录' },
+      shown: false,
+      cards: 0,
+    },
+  ])('$name, and no picture is waited for', async ({ reply, shown, cards, title }) => {
+    const p = await app.newPage(signedIn())
+    await p.page.route(/\/assets\/index-[\w-]+\.js$/, (r) => r.abort())
+    let answered = false
+    await p.page.route(/\/api\/v2\.user\/orderList/, async (r) => {
+      await (reply === undefined ? r.abort() : r.fulfill({ json: reply }))
+      answered = true
+    })
+    await p.page.goto(`${app.baseUrl}/#${ROUTE}`)
+    await expect.poll(() => answered).toBe(true)
+    const frame = p.page.locator('#qelvora-orders-frame')
+    await expect.poll(() => frame.locator('[data-frame-picture]').count()).toBe(0)
+    expect(await frame.isVisible()).toBe(shown)
+    expect(await frame.locator('.qo-card:visible').count()).toBe(cards)
+    expect(await frame.locator('img').count()).toBe(0)
+    if (title !== undefined) expect(await frame.locator('h2').first().textContent()).toBe(title)
+    expect(await p.page.title()).toBe('Qelvora')
   })
 })

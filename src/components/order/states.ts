@@ -102,40 +102,46 @@ function sortTags(tags: OrderTag[], order: readonly string[]): OrderTag[] {
 
 /** The state tags of a card, in card order. */
 export function orderTags(row: OrderRow, screen: OrderScreen): OrderTag[] {
-  const status = statusOf(row)
+  return screen === 'orderList' ? orderListTags(row) : stateListTags(row, screen === 'shipmentList')
+}
+
+/** The state tags of a card on the order list, in card order. */
+function orderListTags(row: OrderRow): OrderTag[] {
   const tags: OrderTag[] = []
-  if (screen === 'orderList') {
-    switch (status) {
-      case S.AWAITING_PAYMENT:
-        tags.push({ text: '待支付', color: RED })
-        break
-      case S.UNDER_REVIEW:
-        tags.push({ text: '审核中', color: REVIEW_RED })
-        break
-      case S.AWAITING_SHIPMENT:
-        tags.push({ text: '已审核', color: 'green' })
-        break
-      case S.SHIPPED:
-        tags.push({ text: '待发货', color: ORANGE }, { text: '待收货', color: ORANGE })
-        break
-      case S.IN_USE:
-        tags.push(isOne(row.is_overdue) ? { text: '已逾期', color: 'black' } : { text: '使用中', color: GREEN })
-        break
-      case S.REFUSED:
-      case S.REFUSED_CLOSED:
-        tags.push({ text: '机审拒绝', color: GREY })
-        break
-      case S.SETTLED:
-        tags.push({ text: '已结清', color: GREY })
-        break
-      case S.AWAITING_CONTRACT:
-        tags.push({ text: '待发货', color: ORANGE })
-        break
-    }
-    return sortTags(tags, ORDER_LIST_TAG_ORDER)
+  switch (statusOf(row)) {
+    case S.AWAITING_PAYMENT:
+      tags.push({ text: '待支付', color: RED })
+      break
+    case S.UNDER_REVIEW:
+      tags.push({ text: '审核中', color: REVIEW_RED })
+      break
+    case S.AWAITING_SHIPMENT:
+      tags.push({ text: '已审核', color: 'green' })
+      break
+    case S.SHIPPED:
+      tags.push({ text: '待发货', color: ORANGE }, { text: '待收货', color: ORANGE })
+      break
+    case S.IN_USE:
+      tags.push(isOne(row.is_overdue) ? { text: '已逾期', color: 'black' } : { text: '使用中', color: GREEN })
+      break
+    case S.REFUSED:
+    case S.REFUSED_CLOSED:
+      tags.push({ text: '机审拒绝', color: GREY })
+      break
+    case S.SETTLED:
+      tags.push({ text: '已结清', color: GREY })
+      break
+    case S.AWAITING_CONTRACT:
+      tags.push({ text: '待发货', color: ORANGE })
+      break
   }
-  const shipment = screen === 'shipmentList'
-  switch (status) {
+  return sortTags(tags, ORDER_LIST_TAG_ORDER)
+}
+
+/** The state tags of a card on the lists by state (`shipment`: the list titled "待发货"). */
+function stateListTags(row: OrderRow, shipment: boolean): OrderTag[] {
+  const tags: OrderTag[] = []
+  switch (statusOf(row)) {
     case S.AWAITING_PAYMENT:
       tags.push({ text: '待支付', color: RED })
       break
@@ -287,22 +293,34 @@ export interface OrderCardView {
 
 /** The card of a row on a screen, with the buttons that screen offers. */
 export function orderCard(row: OrderRow, screen: OrderScreen, buttons: OrderButton[]): OrderCardView {
-  const status = statusOf(row)
+  if (screen === 'orderList') return orderListCard(row, buttons)
+  const waived = asNumber(row.total_fund_limit) + asNumber(row.total_credit_limit)
+  return {
+    ...cardOf(row, stateListTags(row, screen === 'shipmentList'), buttons, '金额：￥'),
+    waivedLine: showsWaivedDeposit(statusOf(row)) ? `已免押:￥${waived.toFixed(2)}` : '',
+  }
+}
+
+/** The card of a row on the order list, with its buttons; kept apart from the lists by state so
+ * the page's first screen can draw it with nothing else of them. */
+export function orderListCard(row: OrderRow, buttons = orderListButtons(row)): OrderCardView {
+  return cardOf(row, orderListTags(row), buttons, '金额：¥ ')
+}
+
+function cardOf(row: OrderRow, tags: OrderTag[], buttons: OrderButton[], amount: string): OrderCardView {
   const pack = row.orderPackInfo && typeof row.orderPackInfo === 'object' ? row.orderPackInfo : {}
   const price = asText(pack.buy_out_price)
   const sn = asText(row.order_sn)
-  const onList = screen === 'orderList'
-  const waived = asNumber(row.total_fund_limit) + asNumber(row.total_credit_limit)
   return {
     order_sn: sn,
     snLine: `订单编号：${sn}`,
     pic: asText(pack.goods_pic),
     title: asText(pack.title),
-    tags: orderTags(row, screen),
+    tags,
     specLine: `规格：${asText(pack.pack_name)}`,
-    amountLine: onList ? `金额：¥ ${price}` : `金额：￥${price}`,
-    dueLine: status === S.AWAITING_PAYMENT ? `需支付:￥${price}` : '',
-    waivedLine: !onList && showsWaivedDeposit(status) ? `已免押:￥${waived.toFixed(2)}` : '',
+    amountLine: `${amount}${price}`,
+    dueLine: statusOf(row) === S.AWAITING_PAYMENT ? `需支付:￥${price}` : '',
+    waivedLine: '',
     buttons: withEmphasis(buttons),
   }
 }
