@@ -42,14 +42,23 @@ export async function hasScreen(route: string): Promise<boolean> {
   return route === HOME || !!direct(route) || (await pageTable()).hasScreen(route)
 }
 
+const loadedModels = new Map<string, PageClass>([[HOME, HomeModel]])
+
+// A model loaded before is handed back without a second import(): the browser answers even a
+// module it already ran in a task of its own, a frame later.
 export async function loadModel(route: string): Promise<PageClass> {
-  if (route === HOME) return HomeModel
+  const loaded = loadedModels.get(route)
+  if (loaded) return loaded
   const own = direct(route)
+  let model: PageClass
   if (own) {
     void pageTable().catch(() => {})
-    return (await own.model()).default
+    model = (await own.model()).default
+  } else {
+    model = await (await pageTable()).loadModel(route)
   }
-  return (await pageTable()).loadModel(route)
+  loadedModels.set(route, model)
+  return model
 }
 
 const loadedViews = new Map<string, Component>([[HOME, HomeView]])

@@ -74,6 +74,34 @@ describe('app shell in a phone browser', () => {
     expect(p.errors).toEqual([])
   })
 
+  it('a goods tapped on the settled home is drawn in the task of the tap', async () => {
+    const p = await app.newPage()
+    await p.open('/pages/index/index')
+    await expect
+      .poll(() => scriptsLoaded(p), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining([expect.stringMatching(/^Bpages-goodsDetails-/)]))
+    // A message posted from the tap arrives in a later task: by then the page must be drawn, not
+    // waiting for its code to be handed over again.
+    await p.page.evaluate(() => {
+      addEventListener(
+        'click',
+        () => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () =>
+            ((window as unknown as { goodsDrawn: boolean }).goodsDrawn = !!document.querySelector(
+              '.q-page[data-route="Bpages/goodsDetails/index"] .q-page__body > *',
+            ))
+          channel.port2.postMessage(0)
+        },
+        { once: true },
+      )
+    })
+    await p.page.locator('.h-group__product').first().click()
+    await expect.poll(() => visibleRoute(p)).toBe('Bpages/goodsDetails/index')
+    expect(await p.page.evaluate(() => (window as unknown as { goodsDrawn?: boolean }).goodsDrawn)).toBe(true)
+    expect(p.errors).toEqual([])
+  })
+
   it('a page opened first by its address loads no other page ahead of its use', async () => {
     const p = await app.newPage()
     await p.open('/Bpages/goodsDetails/index?id=1')
