@@ -152,9 +152,9 @@ describe('the first screen before the app runs', () => {
       expect(began).toBeGreaterThan(0)
       const firstPaint = Math.min(painted ?? Infinity, Number(began) + 100)
       expect(t.started).toBeGreaterThanOrEqual(firstPaint - 1)
-      // On goods details, nor for the frame's picture: they wait for it to be reported as the
-      // largest paint, for 0.15 s after that paint at most.
-      if (frameId === 'qelvora-goods-frame')
+      // On goods details and my orders, nor for the frame's picture: they wait for it to be
+      // reported as the largest paint, for 0.15 s after that paint at most.
+      if (frameId !== 'qelvora-frame')
         expect(t.started).toBeGreaterThanOrEqual(Math.min(t.framePicture ?? Infinity, firstPaint + 150) - 1)
       // The app's copy of the picture, in the same place, is no larger paint than the frame's.
       if (t.framePicture !== undefined) expect(t.appPicture).toBeUndefined()
