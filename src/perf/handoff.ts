@@ -2,7 +2,8 @@
 // start, head-start.ts beside this file, a separate small script). The app's request then takes that reply
 // instead of sending a second one, when it is the very same request (method, address, headers,
 // body) and comes soon enough. The two scripts share the replies through one property of the
-// window, as they share no module.
+// window, which holds whether or not the app takes its modules from the head start (the build
+// has it do so; served from source, it does not).
 import type { HttpRequest, HttpResponse } from '@/platform/contract'
 
 /** How long a started reply waits to be taken; a later request goes out on its own. */

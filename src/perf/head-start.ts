@@ -1,7 +1,8 @@
-// A small script written into the page, which runs with its first bytes: it shows the home's
-// frame, sends the opening page's first requests, then asks for the app's own files and the page's
-// own files and fixed pictures, so all are on their way while the app downloads (first-replies.ts
-// says what). Built on its own, with nothing shared with the app's chunks.
+// A small script written into the page, which runs with its first bytes: it shows the opening
+// page's frame, sends its first requests, then asks for the app's own files and the page's own
+// files and fixed pictures, so all are on their way while the app downloads (first-replies.ts
+// says what). Built on its own; the app's build takes the modules it is made of from it
+// (headStart in vite-plugins.ts) rather than carrying them twice.
 import {
   ENTRY_PAGE,
   FIRST_PICTURES,
