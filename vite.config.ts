@@ -5,7 +5,14 @@ import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 // What makes the first screen fast lives together in src/perf (docs/performance.md).
-import { codeSplitting, headStart, manifestAfterFirstScreen, serviceWorker, svgIcons } from './src/perf/vite-plugins.ts'
+import {
+  codeSplitting,
+  compileAhead,
+  headStart,
+  manifestAfterFirstScreen,
+  serviceWorker,
+  svgIcons,
+} from './src/perf/vite-plugins.ts'
 
 const api = process.env.QELVORA_DEV_API ?? 'http://127.0.0.1:8081'
 
@@ -19,6 +26,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     serviceWorker(),
     manifestAfterFirstScreen(),
+    // The page the home's goods open, which the home loads ahead (warmPages in src/app/pages.ts).
+    compileAhead(/[\\/]src[\\/](?:Bpages[\\/]goodsDetails[\\/]index\.(?:ts|vue)|components[\\/]footer-bar[\\/])/),
   ],
   // Every component here and in the kit is written with setup(), so Vue's options API (data,
   // methods, mixins...) is left out of the download.

@@ -260,6 +260,31 @@ export function headStart(): Plugin {
   }
 }
 
+/** V8 compiles a script's functions one by one as each is first called, on the main thread; a
+ * file whose first line is this hint it compiles whole as it loads. */
+const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad\n'
+
+/** The files holding a module `modules` matches, compiled whole as they load: for goods details
+ * and its foot bar that is the idle moment the home loads them in (`warmPages`), and not the tap
+ * that opens the page, which compiled some 60 functions on their first call (about 4–6 ms of
+ * 76 ms at 4× CPU). Written last, as minifying drops comments. */
+export function compileAhead(modules: RegExp): Plugin {
+  return {
+    name: 'qelvora:compile-ahead',
+    apply: 'build',
+    enforce: 'post',
+    // After the build's own last steps, which put a line of their own first in a file.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const c of Object.values(bundle))
+          if (c.type === 'chunk' && !c.isEntry && c.moduleIds.some((id) => modules.test(id)))
+            c.code = COMPILE_WHOLE + c.code
+      },
+    },
+  }
+}
+
 /** The web app manifest is linked by the app once its first screen is drawn
  * (src/app/service-worker.ts): linked in the page, the manifest and its icon take two of the
  * connections the first screen's files need. Runs after the PWA plugin has added the link. */

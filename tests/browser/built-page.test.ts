@@ -31,4 +31,13 @@ describe('the built page', () => {
     const scripts = readdirSync(path.join(DIST, 'assets')).filter((f) => f.endsWith('.js'))
     expect(scripts.filter((f) => readFileSync(path.join(DIST, 'assets', f), 'utf8').includes(handoff))).toEqual([])
   })
+
+  it('has goods details and the foot bar compiled whole as they load, and nothing of the first screen', () => {
+    const hinted = readdirSync(path.join(DIST, 'assets')).filter(
+      (f) =>
+        f.endsWith('.js') &&
+        readFileSync(path.join(DIST, 'assets', f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
+    )
+    expect(hinted.map((f) => f.replace(/-[\w-]{8}\.js$/, '')).sort()).toEqual(['Bpages-goodsDetails', 'FooterBar'])
+  })
 })
