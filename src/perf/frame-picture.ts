@@ -9,6 +9,12 @@ const FRAME = '.qf:not([hidden])'
 /** Sent on a frame whose page turns out to have no picture to wait for. */
 export const NO_PICTURE = 'qelvora:no-picture'
 
+/** Tells the app that `frame`, whose reply names no picture, has none to wait for. */
+export function noFramePicture(frame: Element): void {
+  frame.querySelector('[data-frame-picture]')?.removeAttribute('data-frame-picture')
+  frame.dispatchEvent(new Event(NO_PICTURE))
+}
+
 /** Resolves once the browser has reported the frame's picture as its largest paint, at once
  * without a showing frame, and after `latestMs` at the latest: a reply or picture that never
  * comes holds nothing back. */

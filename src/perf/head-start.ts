@@ -20,18 +20,21 @@ import { WebDevice } from '@/platform/web/device'
 import { headStart } from './handoff'
 import { preload, preloadPage, startApp } from './page-files'
 import { fetchReply } from '@/platform/web/http'
-import { framePicturePainted, NO_PICTURE } from './frame-picture'
+import { framePicturePainted, noFramePicture } from './frame-picture'
 import { WebStore } from '@/platform/web/store'
 import { readSettings } from '@/settings'
 import { Cache } from '@/shell/store'
 import { urlFromHash } from '@/shell/url'
+
+/** The head start's one view of the browser's store. */
+const store = new WebStore()
 
 /** The opening page's frame in the page, per route: shown before the app runs, which draws over it. */
 const FRAMES: Readonly<Record<string, string>> = {
   [ENTRY_PAGE]: 'qelvora-frame',
   'Bpages/goodsDetails/index': 'qelvora-goods-frame',
   // Signed out, my orders opens the login page instead: nothing of it is shown.
-  ...(signedIn(new Cache(new WebStore())) ? { [ORDER_LIST]: 'qelvora-orders-frame' } : {}),
+  ...(signedIn(new Cache(store)) ? { [ORDER_LIST]: 'qelvora-orders-frame' } : {}),
 }
 
 /** The page's largest picture, drawn into its frame the moment the reply names it: the app then
@@ -54,10 +57,7 @@ function goodsFrame(reply: unknown): void {
   if (!frame || !price) return
   price.querySelector('h2')!.textContent = goodsTitle(reply)
   price.dataset.in = ''
-  if (!firstGoodsPicture(reply)) {
-    frame.querySelector('[data-frame-picture]')?.removeAttribute('data-frame-picture')
-    frame.dispatchEvent(new Event(NO_PICTURE))
-  }
+  if (!firstGoodsPicture(reply)) noFramePicture(frame)
 }
 
 /** Per route, how long after the frame's first paint the app's files wait, at most, for the
@@ -110,10 +110,7 @@ function ordersFrame(reply: unknown): void {
     if (i) last.after(el)
     last = el
   }
-  if (!firstOrderPicture(reply)) {
-    first.querySelector('[data-frame-picture]')?.removeAttribute('data-frame-picture')
-    frame.dispatchEvent(new Event(NO_PICTURE))
-  }
+  if (!firstOrderPicture(reply)) noFramePicture(frame)
 }
 
 start()
@@ -195,7 +192,7 @@ function start(): void {
         send: (req) => headStart(req, fetchReply, Date.now(), isRead(req)),
         upload: () => Promise.reject(new Error('no uploads before the app starts')),
       },
-      store: new WebStore(),
+      store,
       device: new WebDevice(),
       settings: readSettings(),
       picture: (href) => framePicture(href),
